@@ -1,0 +1,4 @@
+// Jest set-up shared by every app test.
+import { setLogSink } from '@/core/log';
+
+setLogSink(() => {});
