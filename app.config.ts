@@ -16,11 +16,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './app/assets/icon.png',
-  splash: {
-    image: './app/assets/splash.png',
-    resizeMode: 'contain',
-    backgroundColor: '#fa3b43',
-  },
   runtimeVersion: { policy: 'appVersion' },
   updates: {
     enabled: Boolean(updateUrl),

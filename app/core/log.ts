@@ -1,6 +1,6 @@
 // The app's one diagnostic log. Lines start with an "@" tag and carry only plain values,
 // so a token, a password or the stored member record cannot reach it by accident.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 
 export type LogTag = `@${string}`;
 export type SafeValue = string | number | boolean | null | undefined;
@@ -21,7 +21,6 @@ function format(value: SafeValue): string {
 }
 
 export function log(tag: LogTag, ...values: SafeValue[]): void {
-  if (!__DEV__ && tag !== '@Error') return;
   sink([tag, ...values.map(format)].join(' '));
 }
 
@@ -31,7 +30,7 @@ export function log(tag: LogTag, ...values: SafeValue[]): void {
  */
 export function logError(error: unknown, context?: string): void {
   const parts: SafeValue[] = context ? [context] : [];
-  if (isAxiosError(error)) {
+  if (isHttpError(error)) {
     if (error.response) {
       parts.push(error.response.status, describeBody(error.response.data));
     } else {
@@ -43,6 +42,10 @@ export function logError(error: unknown, context?: string): void {
     parts.push(String(error));
   }
   log('@Error', ...parts);
+}
+
+function isHttpError(error: unknown): error is AxiosError {
+  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
 }
 
 function describeBody(data: unknown): string {

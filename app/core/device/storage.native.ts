@@ -1,0 +1,8 @@
+// The member record lives in the platform's secure storage (Keychain / Keystore).
+import * as SecureStore from 'expo-secure-store';
+
+export const storage = {
+  getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
+  setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
+  removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
+};

@@ -1,0 +1,38 @@
+// The three-tab main shell, each tab with its own stack. Loaded when a member is signed in.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { ScreenStack } from './ScreenStack';
+import { MAIN_TABS, MAIN_TABS_ID, tabRouteName } from './shells';
+import { tabBarOptions } from './theme';
+
+const Tabs = createBottomTabNavigator();
+
+const tabStacks = MAIN_TABS.map((tab) => {
+  function TabStack() {
+    return <ScreenStack initial={tab.screen} />;
+  }
+  TabStack.displayName = `TabStack(${tab.label})`;
+  return TabStack;
+});
+
+export default function MainShell() {
+  return (
+    <Tabs.Navigator id={MAIN_TABS_ID} screenOptions={tabBarOptions}>
+      {MAIN_TABS.map((tab, index) => (
+        <Tabs.Screen
+          key={tab.label}
+          name={tabRouteName(index)}
+          component={tabStacks[index]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarAccessibilityLabel: tab.label,
+            tabBarIcon: ({ color }) => (
+              <FontAwesome name={tab.icon} size={tab.iconSize} color={color} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}

@@ -1,0 +1,70 @@
+// The navigators: a root JS stack holding the current shell plus the modals and light boxes
+// (transparent overlays work on the web too), with the shells' own stacks inside.
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { lazy, Suspense, useCallback, useRef } from 'react';
+
+import { reportScreenAppeared } from './events';
+import { navigationRef } from './navigator';
+import { overlayRows, type ScreenRow } from './registry';
+import { barOptions, componentOf, ScreenStack } from './ScreenStack';
+import { ROOT_ID, type Shell } from './shells';
+
+const RootStack = createStackNavigator();
+
+export const loadMainShell = () => import('./MainShell');
+const MainShell = lazy(loadMainShell);
+
+function overlayScreenOptions(row: ScreenRow) {
+  return ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions => {
+    if (row.presentation.kind === 'lightbox') {
+      return {
+        presentation: 'transparentModal',
+        headerShown: false,
+        cardStyle: { backgroundColor: 'transparent' },
+        cardOverlayEnabled: false,
+        animation: 'fade',
+      };
+    }
+    return { presentation: 'modal', title: '', ...barOptions(row, route.key) };
+  };
+}
+
+export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
+  const lastRouteKey = useRef<string | undefined>(undefined);
+  // Exactly one report per appearance: when the focused route changes.
+  const reportFocused = useCallback(() => {
+    const route = navigationRef.getCurrentRoute();
+    if (!route || route.key === lastRouteKey.current) return;
+    lastRouteKey.current = route.key;
+    reportScreenAppeared(route.name);
+  }, []);
+
+  const ShellComponent = useCallback(
+    () =>
+      shell.kind === 'main' ? (
+        <Suspense fallback={null}>
+          <MainShell />
+        </Suspense>
+      ) : (
+        <ScreenStack initial={shell.screen} />
+      ),
+    [shell],
+  );
+
+  return (
+    <NavigationContainer ref={navigationRef} onReady={reportFocused} onStateChange={reportFocused}>
+      <RootStack.Navigator id={ROOT_ID} screenOptions={{ headerShown: false }}>
+        <RootStack.Screen name="Shell" component={ShellComponent} />
+        {overlayRows.map((row) => (
+          <RootStack.Screen
+            key={row.name}
+            name={row.name}
+            component={componentOf(row.name)}
+            options={overlayScreenOptions(row)}
+          />
+        ))}
+      </RootStack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,54 @@
+// A stack of registered screens: the sign-in shell, and each tab of the main shell.
+import type { ParamListBase, RouteProp } from '@react-navigation/native';
+
+import { navMetaOf } from './params';
+import { ScreenRegistry, stackRows, type ScreenName, type ScreenRow } from './registry';
+import { BarButtons, makeScreen } from './screens';
+import { createShellStack } from './shellStack';
+import { styledHeaderOptions } from './theme';
+
+const Stack = createShellStack();
+
+const screenComponents = new Map(ScreenRegistry.map((row) => [row.name, makeScreen(row)]));
+export const componentOf = (name: string) => screenComponents.get(name as ScreenName)!;
+
+export function barOptions(row: ScreenRow, routeKey: string) {
+  const presentation = row.presentation;
+  if (presentation.kind === 'lightbox' || presentation.bar === 'none') return { headerShown: false };
+  const buttons = presentation.rightButtons;
+  return {
+    headerShown: true,
+    ...(presentation.bar === 'styled' ? styledHeaderOptions : {}),
+    headerRight: buttons ? () => <BarButtons buttons={buttons} routeKey={routeKey} /> : undefined,
+  };
+}
+
+function stackScreenOptions(row: ScreenRow) {
+  return ({ route }: { route: RouteProp<ParamListBase> }) => {
+    const meta = navMetaOf(route.params);
+    return {
+      ...barOptions(row, route.key),
+      title: meta.title ?? '',
+      headerBackTitle: meta.backTitle,
+      headerBackButtonDisplayMode: meta.backTitle === '' ? ('minimal' as const) : ('default' as const),
+      ...(meta.hideBackButton
+        ? { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }
+        : {}),
+    };
+  };
+}
+
+export function ScreenStack({ initial }: { initial: ScreenName }) {
+  return (
+    <Stack.Navigator initialRouteName={initial}>
+      {stackRows.map((row) => (
+        <Stack.Screen
+          key={row.name}
+          name={row.name}
+          component={componentOf(row.name)}
+          options={stackScreenOptions(row)}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+}
