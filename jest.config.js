@@ -2,12 +2,13 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
-  setupFiles: ['<rootDir>/app/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],
   moduleNameMapper: {
+    // The JS stack draws its bar in React, so tests read titles and buttons as members do.
+    '^\\./shellStack$': '<rootDir>/app/core/navigation/shellStack.ts',
     '^@/(.*)$': '<rootDir>/app/$1',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|posthog-react-native|lottie-react-native|@lottiefiles/.*|react-redux)',
   ],
-  testEnvironmentOptions: {},
 };

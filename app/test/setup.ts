@@ -1,4 +1,19 @@
-// Jest set-up shared by every app test.
+// Jest set-up shared by every app test: the device is faked at its adapters.
+import 'react-native-gesture-handler/jestSetup';
+
 import { setLogSink } from '@/core/log';
 
+jest.mock('@/core/device/storage', () => require('@/test/fakes/storage'));
+jest.mock('@/core/device/updates', () => require('@/test/fakes/device').updates);
+jest.mock('@/core/device/splash', () => require('@/test/fakes/device').splash);
+jest.mock('@/core/device/linking', () => ({ links: require('@/test/fakes/device').links }));
+// Tests read and press alerts as a member does, in the dialog the web build draws.
+jest.mock('@/core/alert', () => jest.requireActual('@/core/alert.tsx'));
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
 setLogSink(() => {});
+
+beforeEach(() => {
+  require('@/test/fakes/storage').entries.clear();
+});

@@ -1,0 +1,169 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ScreenRegistry } from '@/core/navigation/registry';
+import { startShell } from '@/core/navigation/shells';
+import { probeEvents, probes } from '@/test/probe';
+import { renderApp, settle } from '@/test/render';
+
+jest.mock('@/screens/Placeholder', () => ({ placeholder: require('@/test/probe').probePlaceholder }));
+
+const nav = (name: string) => probes.get(name)!.navigator;
+
+async function open(shell: Parameters<typeof renderApp>[0]) {
+  const view = renderApp(shell);
+  await settle();
+  return view;
+}
+
+beforeEach(() => {
+  probes.clear();
+  probeEvents.length = 0;
+});
+
+describe('screen registry', () => {
+  test('holds exactly the registered names, in order', () => {
+    expect(ScreenRegistry.map((row) => row.name)).toEqual([
+      'AppIntro', 'Login', 'Register', 'ForgetPassword', 'ResetPassword', 'EarnPoints',
+      'EarnPoints.detail', 'EarnPoints.scan', 'EarnPoints.receipt', 'Rewards', 'Rewards.detail',
+      'Rewards.redeem', 'Rewards.redeem.option', 'Explore', 'Explore.Detail', 'Donations',
+      'Donations.donate', 'Donations.donate.thanks', 'Home', 'Profile.Detail', 'Profile.Points',
+      'Profile.Daily', 'Profile.Daily.Open', 'Profile.Event', 'Profile.Event.Open',
+      'Profile.History.Points', 'Profile.History.Rewards',
+    ]);
+  });
+
+  test.each(ScreenRegistry.map((row) => row.name))('"%s" opens its screen', async (name) => {
+    await open({ kind: 'signIn', screen: 'Login' });
+    const row = ScreenRegistry.find((r) => r.name === name)!;
+    act(() => {
+      if (row.presentation.kind === 'screen') nav('Login').push(name);
+      else nav('Login').showLightBox(name);
+    });
+    await settle();
+    expect(screen.getByText(`screen:${name}`)).toBeOnTheScreen();
+  });
+});
+
+describe('shells', () => {
+  test('the sign-in shell is one stack on "Login"', async () => {
+    await open({ kind: 'signIn', screen: 'Login' });
+    expect(screen.getByText('screen:Login')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Home' })).toBeNull();
+  });
+
+  test('the main shell has the three tabs, each with its own stack', async () => {
+    await open({ kind: 'main' });
+    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+    act(() => nav('Home').push('Profile.History.Points', { title: 'My Recent Kelo' }));
+    await settle();
+    expect(screen.getByText('My Recent Kelo')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Rewards'));
+    await settle();
+    expect(screen.getByText('screen:Rewards')).toBeOnTheScreen();
+    act(() => nav('Rewards').switchTab(2));
+    await settle();
+    expect(screen.getByText('screen:Profile.Detail')).toBeOnTheScreen();
+
+    // Back on Home, its own stack kept the pushed screen.
+    act(() => nav('Profile.Detail').switchTab(0));
+    await settle();
+    expect(screen.getByText('screen:Profile.History.Points')).toBeOnTheScreen();
+  });
+
+  test('starting a shell replaces everything, with fresh stacks', async () => {
+    await open({ kind: 'main' });
+    act(() => nav('Home').push('Explore.Detail', { params: { item: { eventId: 3 } } }));
+    act(() => nav('Home').showLightBox('Profile.Daily.Open', { data: {} }));
+    await settle();
+    act(() => startShell({ kind: 'signIn', screen: 'Login' }));
+    await settle();
+    expect(screen.getByText('screen:Login')).toBeOnTheScreen();
+    expect(screen.queryByText('screen:Explore.Detail')).toBeNull();
+    expect(screen.queryByText('screen:Profile.Daily.Open')).toBeNull();
+
+    act(() => startShell({ kind: 'main' }));
+    await settle();
+    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+    expect(screen.queryByText('screen:Explore.Detail')).toBeNull();
+  });
+});
+
+describe('navigation operations', () => {
+  test('push hands over parameters, callbacks included; pop and pop to root go back', async () => {
+    await open({ kind: 'signIn', screen: 'Login' });
+    const onRead = jest.fn();
+    act(() => nav('Login').push('Register', { params: { item: { id: 7 }, onRead } }));
+    await settle();
+    expect(probes.get('Register')!.props.item).toEqual({ id: 7 });
+    (probes.get('Register')!.props.onRead as () => void)();
+    expect(onRead).toHaveBeenCalledTimes(1);
+
+    act(() => nav('Register').push('ForgetPassword'));
+    await settle();
+    act(() => nav('ForgetPassword').pop());
+    await settle();
+    expect(screen.getByText('screen:Register')).toBeOnTheScreen();
+
+    act(() => nav('Register').push('ResetPassword'));
+    await settle();
+    act(() => nav('ResetPassword').popToRoot());
+    await settle();
+    expect(screen.getByText('screen:Login')).toBeOnTheScreen();
+    expect(screen.queryByText('screen:Register')).toBeNull();
+  });
+
+  test('reset leaves one screen on the stack', async () => {
+    await open({ kind: 'signIn', screen: 'Login' });
+    act(() => nav('Login').push('Register'));
+    await settle();
+    act(() => nav('Register').resetTo('AppIntro'));
+    await settle();
+    expect(screen.getByText('screen:AppIntro')).toBeOnTheScreen();
+    expect(screen.queryByText('screen:Login')).toBeNull();
+    expect(screen.queryByText('screen:Register')).toBeNull();
+  });
+
+  test('a modal and a light box open over the screen and are dismissed', async () => {
+    await open({ kind: 'main' });
+    act(() => nav('Home').showModal('EarnPoints.scan', { onRead: () => {} }));
+    await settle();
+    expect(screen.getByText('screen:EarnPoints.scan')).toBeOnTheScreen();
+    act(() => nav('EarnPoints.scan').dismissModal());
+    await settle();
+    expect(screen.queryByText('screen:EarnPoints.scan')).toBeNull();
+
+    act(() => nav('Home').showLightBox('Profile.Event.Open', { event: { title: 'x' } }));
+    await settle();
+    expect(screen.getByText('screen:Profile.Event.Open')).toBeOnTheScreen();
+    // The screen below stays in place under the light box.
+    expect(screen.getByText('screen:Home', { includeHiddenElements: true })).toBeOnTheScreen();
+    act(() => nav('Profile.Event.Open').dismissLightBox());
+    await settle();
+    expect(screen.queryByText('screen:Profile.Event.Open')).toBeNull();
+  });
+
+  test('set title, bar buttons and visibility events reach the screen', async () => {
+    await open({ kind: 'signIn', screen: 'Login' });
+    act(() => nav('Login').resetTo('AppIntro'));
+    await settle();
+    act(() => nav('AppIntro').setTitle('Plumo'));
+    await settle();
+    expect(screen.getByText('Plumo')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    expect(probeEvents).toContainEqual({
+      screen: 'AppIntro',
+      event: { type: 'NavBarButtonPress', id: 'skip' },
+    });
+
+    act(() => nav('AppIntro').push('Register'));
+    await settle();
+    act(() => nav('Register').pop());
+    await settle();
+    const seen = probeEvents.filter((e) => e.screen === 'AppIntro').map((e) => e.event.type);
+    expect(seen).toEqual(
+      expect.arrayContaining(['willDisappear', 'didDisappear', 'willAppear', 'didAppear']),
+    );
+  });
+});
