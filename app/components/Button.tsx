@@ -1,0 +1,81 @@
+// The app's push button: a tap runs `onPress` unless the button is busy or disabled.
+import { Children, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  Text as NativeText,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+export type ButtonProps = {
+  onPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  textStyle?: StyleProp<TextStyle>;
+  isLoading?: boolean;
+  isDisabled?: boolean;
+  /** Read out in place of the content; defaults to the text label. */
+  accessibilityLabel?: string;
+  children?: ReactNode;
+};
+
+export function Button({
+  onPress,
+  style,
+  textStyle,
+  isLoading = false,
+  isDisabled = false,
+  accessibilityLabel,
+  children,
+}: ButtonProps) {
+  const isInactive = isLoading || isDisabled;
+  const label = accessibilityLabel ?? textOf(children);
+  const indicatorColor = StyleSheet.flatten([styles.label, textStyle]).color;
+
+  return (
+    <Pressable
+      onPress={isInactive ? undefined : onPress}
+      disabled={isInactive}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled, busy: isLoading }}
+      style={[styles.box, style, isDisabled && styles.disabled]}
+    >
+      {isLoading ? (
+        <ActivityIndicator color={indicatorColor} />
+      ) : (
+        // Bare strings become the label; an icon or a caller's Text is drawn as given.
+        Children.map(children, (child) =>
+          typeof child === 'string' || typeof child === 'number' ? (
+            <NativeText style={[styles.label, textStyle]}>{child}</NativeText>
+          ) : (
+            child
+          ),
+        )
+      )}
+    </Pressable>
+  );
+}
+
+function textOf(children: ReactNode): string | undefined {
+  const parts = Children.toArray(children).filter(
+    (child): child is string | number => typeof child === 'string' || typeof child === 'number',
+  );
+  return parts.length > 0 ? parts.join('').trim() : undefined;
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    backgroundColor: '#fa3b43',
+  },
+  label: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  disabled: { opacity: 0.4 },
+});

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { Image, ImageBackground, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { fullWidthSize, needsNaturalSize, type Size } from './fullWidthSize';
+import { Text } from './Text';
+
+export type FullWidthImageProps = {
+  source: { uri?: string | null };
+  title?: string;
+  rounded?: boolean;
+  ratio?: number;
+};
+
+/** A remote picture as wide as its container, its height following the picture's proportions. */
+export function FullWidthImage({ source, title, rounded = false, ratio }: FullWidthImageProps) {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  const uri = source.uri ?? '';
+
+  const _onLayout = (event: LayoutChangeEvent) => {
+    const width = event.nativeEvent.layout.width;
+    if (!needsNaturalSize(ratio)) {
+      setSize((current) => fullWidthSize(width, ratio) ?? current);
+      return;
+    }
+    // An empty address has no size to read; the picture simply stays hidden.
+    if (uri === '') return;
+    Image.getSize(
+      uri,
+      (naturalWidth, naturalHeight) => {
+        const next = fullWidthSize(width, undefined, {
+          width: naturalWidth,
+          height: naturalHeight,
+        });
+        if (next) setSize(next);
+      },
+      () => {},
+    );
+  };
+
+  return (
+    <View onLayout={_onLayout}>
+      <ImageBackground
+        source={uri === '' ? undefined : { uri }}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={title}
+        style={[styles.picture, size, rounded && styles.rounded]}
+        imageStyle={rounded ? styles.rounded : undefined}
+      >
+        {title !== undefined && title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { overflow: 'hidden', justifyContent: 'flex-end' },
+  rounded: { borderRadius: 10 },
+  title: {
+    marginTop: 20,
+    marginHorizontal: 10,
+    marginBottom: 15,
+    color: '#fff',
+    fontSize: 16,
+    fontWeight: 'bold',
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 1, height: 1 },
+    textShadowRadius: 3,
+  },
+});

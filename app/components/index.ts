@@ -1,0 +1,10 @@
+// The common widgets, taken by every screen from here.
+export { Button } from './Button';
+export { EmptyListComponent } from './EmptyListComponent';
+export { FullWidthImage } from './FullWidthImage';
+export { LoadingAnimation } from './LoadingAnimation';
+export { Lottie } from './Lottie';
+export { Text } from './Text';
+export { Timer } from './Timer';
+export { TitleBar } from './TitleBar';
+export { Underline } from './Underline';

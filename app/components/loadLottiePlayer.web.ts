@@ -1,0 +1,10 @@
+import type { ComponentType } from 'react';
+
+import type { LottiePlayerProps } from './Lottie';
+
+type PlayerModule = { default: ComponentType<LottiePlayerProps> };
+
+// On the web the player and its engine are a separate download, fetched when first needed.
+export function loadLottiePlayer(): Promise<PlayerModule> {
+  return import('./LottiePlayer');
+}
