@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
+  setupFiles: ['<rootDir>/app/test/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],
   moduleNameMapper: {
     // The JS stack draws its bar in React, so tests read titles and buttons as members do.

@@ -6,11 +6,12 @@ import { lazy, Suspense, useCallback, useRef } from 'react';
 
 import { reportScreenAppeared } from './events';
 import { navigationRef } from './navigator';
-import { overlayRows, type ScreenRow } from './registry';
+import { overlayRows, ScreenRegistry, type ScreenRow } from './registry';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { ROOT_ID, type Shell } from './shells';
 
 const RootStack = createStackNavigator();
+const registeredNames = new Set<string>(ScreenRegistry.map((row) => row.name));
 
 export const loadMainShell = () => import('./MainShell');
 const MainShell = lazy(loadMainShell);
@@ -35,7 +36,8 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   // Exactly one report per appearance: when the focused route changes.
   const reportFocused = useCallback(() => {
     const route = navigationRef.getCurrentRoute();
-    if (!route || route.key === lastRouteKey.current) return;
+    // Until a shell's own stack has mounted, the focused route is the shell itself.
+    if (!route || !registeredNames.has(route.name) || route.key === lastRouteKey.current) return;
     lastRouteKey.current = route.key;
     reportScreenAppeared(route.name);
   }, []);

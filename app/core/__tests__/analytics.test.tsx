@@ -1,0 +1,37 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { registerScreenVisibilityListener, setTracker } from '@/core/analytics';
+import { probes } from '@/test/probe';
+import { renderApp, settle } from '@/test/render';
+
+jest.mock('@/screens/Placeholder', () => ({ placeholder: require('@/test/probe').probePlaceholder }));
+
+describe('screen-view analytics', () => {
+  test('each appearance is one screen view named by the registered name', async () => {
+    const views: string[] = [];
+    setTracker({ screen: (name) => views.push(name) });
+    const unsubscribe = registerScreenVisibilityListener();
+
+    renderApp({ kind: 'main' });
+    await settle();
+    const home = probes.get('Home')!.navigator;
+    act(() => home.push('Profile.History.Points', { title: 'My Recent Kelo' }));
+    await settle();
+    act(() => probes.get('Profile.History.Points')!.navigator.setTitle('Still here'));
+    act(() => home.showLightBox('Profile.Event.Open', { event: {} }));
+    await settle();
+    act(() => probes.get('Profile.Event.Open')!.navigator.dismissLightBox());
+    await settle();
+    fireEvent.press(screen.getByLabelText('Rewards'));
+    await settle();
+    unsubscribe();
+
+    expect(views).toEqual([
+      'Home',
+      'Profile.History.Points',
+      'Profile.Event.Open',
+      'Profile.History.Points',
+      'Rewards',
+    ]);
+  });
+});
