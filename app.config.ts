@@ -46,10 +46,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-splash-screen',
       { image: './app/assets/splash.png', backgroundColor: '#fa3b43', imageWidth: 200 },
     ],
-    [
-      'expo-camera',
-      { cameraPermission: 'Plumo uses the camera to scan merchant QR codes.' },
-    ],
+    ['expo-camera', { cameraPermission: 'Plumo uses the camera to scan merchant QR codes.' }],
   ],
   experiments: { tsconfigPaths: true },
 });

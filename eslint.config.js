@@ -15,6 +15,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Jest fakes are installed with require() inside jest.mock factories.
+    files: ['app/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // The backend, the browser tests and the scripts are Node programs that print to their terminal.
     files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },

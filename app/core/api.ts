@@ -1,6 +1,12 @@
 // The app's one way to its backend: one current axios client, one operation per call.
 // axios is fetched as its own chunk right after start, so it does not hold up the first screen.
-import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, AxiosResponse, AxiosStatic } from 'axios';
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+} from 'axios';
 
 import { AppConfig } from './config';
 import type {
@@ -50,7 +56,8 @@ function create(axios: AxiosStatic, { token }: ClientForm): AxiosInstance {
 function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   const requested = form;
   return loadAxios().then((axios) => {
-    if (current?.form !== requested) current = { form: requested, client: create(axios, requested) };
+    if (current?.form !== requested)
+      current = { form: requested, client: create(axios, requested) };
     return current.client.request<T>(config);
   });
 }
@@ -76,7 +83,6 @@ type Id = string | number;
 const at = (id: Id) => encodeURIComponent(String(id));
 
 type Response<T> = Promise<AxiosResponse<T>>;
-
 
 export const ApiClient = {
   setAuthorization(token: string): void {

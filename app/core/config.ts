@@ -50,8 +50,10 @@ export const AppConfig: AppConfigRecord = {
     host: process.env.EXPO_PUBLIC_ANALYTICS_HOST ?? 'https://us.i.posthog.com',
   },
   placeholders: {
-    avatar: process.env.EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL ?? `${api}/images/placeholder-avatar.png`,
-    reward: process.env.EXPO_PUBLIC_PLACEHOLDER_REWARD_URL ?? `${api}/images/placeholder-reward.png`,
+    avatar:
+      process.env.EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL ?? `${api}/images/placeholder-avatar.png`,
+    reward:
+      process.env.EXPO_PUBLIC_PLACEHOLDER_REWARD_URL ?? `${api}/images/placeholder-reward.png`,
   },
 };
 
@@ -62,5 +64,7 @@ export function assertConfigured(): void {
 
 /** The update deployment key of the running platform. */
 export function selectedDeploymentKey(): string {
-  return Platform.OS === 'ios' ? AppConfig.updateDeploymentKey.ios : AppConfig.updateDeploymentKey.android;
+  return Platform.OS === 'ios'
+    ? AppConfig.updateDeploymentKey.ios
+    : AppConfig.updateDeploymentKey.android;
 }

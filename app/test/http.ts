@@ -1,5 +1,10 @@
 // A fake backend at the axios adapter: tests declare answers per "METHOD /path".
-import { AxiosError, AxiosHeaders, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { setTransport } from '@/core/api';
 
@@ -54,6 +59,10 @@ export function fakeBackend(routes: Record<string, Answer> = {}) {
     routes,
     /** The requests sent to one "METHOD /path". */
     sent: (key: string) =>
-      requests.filter((r) => `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}` === key || `${r.method} ${new URL(r.url).pathname}` === key),
+      requests.filter(
+        (r) =>
+          `${r.method} ${new URL(r.url).pathname}${new URL(r.url).search}` === key ||
+          `${r.method} ${new URL(r.url).pathname}` === key,
+      ),
   };
 }

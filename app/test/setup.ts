@@ -10,7 +10,10 @@ jest.mock('@/core/device/linking', () => ({ links: require('@/test/fakes/device'
 // Tests read and press alerts as a member does, in the dialog the web build draws.
 jest.mock('@/core/alert', () => jest.requireActual('@/core/alert.tsx'));
 
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 setLogSink(() => {});
 

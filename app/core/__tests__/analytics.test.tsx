@@ -4,7 +4,9 @@ import { registerScreenVisibilityListener, setTracker } from '@/core/analytics';
 import { probes } from '@/test/probe';
 import { renderApp, settle } from '@/test/render';
 
-jest.mock('@/screens/Placeholder', () => ({ placeholder: require('@/test/probe').probePlaceholder }));
+jest.mock('@/screens/Placeholder', () => ({
+  placeholder: require('@/test/probe').probePlaceholder,
+}));
 
 describe('screen-view analytics', () => {
   test('each appearance is one screen view named by the registered name', async () => {

@@ -7,17 +7,71 @@ describe('ApiClient', () => {
   test.each([
     ['reward', () => ApiClient.reward(42), 'GET', '/api/rewards/42', undefined],
     ['rewardClaim', () => ApiClient.rewardClaim(5), 'POST', '/api/rewards/5/claim', undefined],
-    ['myRewardsWalletDetail', () => ApiClient.myRewardsWalletDetail(9), 'GET', '/api/rewards/me/9', undefined],
-    ['myRewardsWalletDetailRedeem', () => ApiClient.myRewardsWalletDetailRedeem(9), 'POST', '/api/rewards/me/9/redeem', undefined],
-    ['myRewardsHistory', () => ApiClient.myRewardsHistory(), 'GET', '/api/rewards/me/recent?size=100', undefined],
+    [
+      'myRewardsWalletDetail',
+      () => ApiClient.myRewardsWalletDetail(9),
+      'GET',
+      '/api/rewards/me/9',
+      undefined,
+    ],
+    [
+      'myRewardsWalletDetailRedeem',
+      () => ApiClient.myRewardsWalletDetailRedeem(9),
+      'POST',
+      '/api/rewards/me/9/redeem',
+      undefined,
+    ],
+    [
+      'myRewardsHistory',
+      () => ApiClient.myRewardsHistory(),
+      'GET',
+      '/api/rewards/me/recent?size=100',
+      undefined,
+    ],
     ['myPointsHistory', () => ApiClient.myPointsHistory(), 'GET', '/api/points/me', undefined],
-    ['login', () => ApiClient.login('a@b.co', ' pw '), 'POST', '/api/account/login', { email: 'a@b.co', password: ' pw ' }],
-    ['authLogin', () => ApiClient.authLogin('fb'), 'POST', '/api/account/register/facebook', { facebookToken: 'fb' }],
-    ['account_register', () => ApiClient.account_register('e', 'n', 'p', 'c'), 'POST', '/api/account/register', { email: 'e', name: 'n', password: 'p', confirmPassword: 'c' }],
-    ['account_forget', () => ApiClient.account_forget('e'), 'POST', '/api/account/forgot-password', { email: 'e' }],
-    ['dailyLoginClaim', () => ApiClient.dailyLoginClaim(3, 4), 'POST', '/api/daily-login/claim', { eventId: 3, day: 4 }],
+    [
+      'login',
+      () => ApiClient.login('a@b.co', ' pw '),
+      'POST',
+      '/api/account/login',
+      { email: 'a@b.co', password: ' pw ' },
+    ],
+    [
+      'authLogin',
+      () => ApiClient.authLogin('fb'),
+      'POST',
+      '/api/account/register/facebook',
+      { facebookToken: 'fb' },
+    ],
+    [
+      'account_register',
+      () => ApiClient.account_register('e', 'n', 'p', 'c'),
+      'POST',
+      '/api/account/register',
+      { email: 'e', name: 'n', password: 'p', confirmPassword: 'c' },
+    ],
+    [
+      'account_forget',
+      () => ApiClient.account_forget('e'),
+      'POST',
+      '/api/account/forgot-password',
+      { email: 'e' },
+    ],
+    [
+      'dailyLoginClaim',
+      () => ApiClient.dailyLoginClaim(3, 4),
+      'POST',
+      '/api/daily-login/claim',
+      { eventId: 3, day: 4 },
+    ],
     ['event', () => ApiClient.event(12), 'GET', '/api/events/12', undefined],
-    ['featuredEventUserReward', () => ApiClient.featuredEventUserReward(2), 'GET', '/api/events/featured/2/user-reward', undefined],
+    [
+      'featuredEventUserReward',
+      () => ApiClient.featuredEventUserReward(2),
+      'GET',
+      '/api/events/featured/2/user-reward',
+      undefined,
+    ],
   ])('%s sends the right request', async (_name, call, method, path, body) => {
     const backend = fakeBackend({ [`${method} ${path}`]: { status: 200, data: { ok: true } } });
     const response = await call();
@@ -36,7 +90,15 @@ describe('ApiClient', () => {
     });
     const reset = { email: 'a@b.co', password: 'x', confirmPassword: 'x', code: '123456' };
     const profile = { name: 'N', contactNo: '1', gender: null, nationality: null, identiyNo: null };
-    const address = { email: '', name: '', contactNo: '', address1: '', postcode: '', state: '', city: '' };
+    const address = {
+      email: '',
+      name: '',
+      contactNo: '',
+      address1: '',
+      postcode: '',
+      state: '',
+      city: '',
+    };
     const status = { title: 'T', played: false, reward: null, gameId: 4, extra: { nested: 1 } };
     await ApiClient.account_reset(reset);
     await ApiClient.meUpdate(profile);
@@ -72,7 +134,9 @@ describe('ApiClient', () => {
   });
 
   test('a refusal reaches the caller with the status and parsed body', async () => {
-    fakeBackend({ 'POST /api/account/login': { status: 401, data: { message: 'Invalid email or password' } } });
+    fakeBackend({
+      'POST /api/account/login': { status: 401, data: { message: 'Invalid email or password' } },
+    });
     await expect(ApiClient.login('a@b.co', 'x')).rejects.toMatchObject({
       response: { status: 401, data: { message: 'Invalid email or password' } },
     });

@@ -43,7 +43,9 @@ describe('start-up', () => {
     const backend = fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
     const { route, store } = await start();
     expect(backend.sent('GET /api/profile/me')).toHaveLength(2);
-    expect(backend.requests.every((r) => r.headers.Authorization === 'Bearer secret-token-1')).toBe(true);
+    expect(backend.requests.every((r) => r.headers.Authorization === 'Bearer secret-token-1')).toBe(
+      true,
+    );
     expect(route).toBe('Home');
     expect(store.getState().user).toEqual(profile);
   });
@@ -96,7 +98,9 @@ describe('start-up', () => {
     fakeBackend({});
     const { route } = await start();
     linking.initialUrl = null;
-    expect(lines.filter((l) => l.includes('Initial app url is: plumo://rewards/7'))).toHaveLength(1);
+    expect(lines.filter((l) => l.includes('Initial app url is: plumo://rewards/7'))).toHaveLength(
+      1,
+    );
     expect(route).toBe('Login');
     linking.listeners.forEach((listener) => listener('plumo://later'));
     expect(lines).toContain('@Linking Open url while app in background is: plumo://later');
@@ -145,7 +149,9 @@ describe('stored member', () => {
     });
     await start();
     const { logError } = require('@/core/log');
-    await ApiClient.login('aisyah@plumo.test', 'hunter2-password').catch((e: unknown) => logError(e));
+    await ApiClient.login('aisyah@plumo.test', 'hunter2-password').catch((e: unknown) =>
+      logError(e),
+    );
     const all = lines.join('\n');
     expect(all).toContain('@Error 401 Invalid email or password');
     for (const secret of ['secret-token-1', 'hunter2-password', 'Bearer', JSON.stringify(stored)]) {

@@ -14,7 +14,8 @@ export const componentOf = (name: string) => screenComponents.get(name as Screen
 
 export function barOptions(row: ScreenRow, routeKey: string) {
   const presentation = row.presentation;
-  if (presentation.kind === 'lightbox' || presentation.bar === 'none') return { headerShown: false };
+  if (presentation.kind === 'lightbox' || presentation.bar === 'none')
+    return { headerShown: false };
   const buttons = presentation.rightButtons;
   return {
     headerShown: true,
@@ -30,7 +31,8 @@ function stackScreenOptions(row: ScreenRow) {
       ...barOptions(row, route.key),
       title: meta.title ?? '',
       headerBackTitle: meta.backTitle,
-      headerBackButtonDisplayMode: meta.backTitle === '' ? ('minimal' as const) : ('default' as const),
+      headerBackButtonDisplayMode:
+        meta.backTitle === '' ? ('minimal' as const) : ('default' as const),
       ...(meta.hideBackButton
         ? { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }
         : {}),

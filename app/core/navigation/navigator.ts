@@ -69,7 +69,8 @@ export function createNavigator(navigation: NavigationProp<ParamListBase>): Navi
     switchTab(index) {
       const tabs = navigation.getParent(MAIN_TABS_ID);
       if (tabs) tabs.navigate(tabRouteName(index));
-      else if (navigationRef.isReady()) navigationRef.navigate('Shell', { screen: tabRouteName(index) });
+      else if (navigationRef.isReady())
+        navigationRef.navigate('Shell', { screen: tabRouteName(index) });
     },
     setTitle: (title) => navigation.setOptions({ title }),
   };
@@ -91,7 +92,9 @@ export function useNavigator(): Navigator {
 export function useNavigatorEvents(handler: NavigatorEventHandler): void {
   const { routeKey } = useScreen();
   const latest = useRef(handler);
-  latest.current = handler;
+  useEffect(() => {
+    latest.current = handler;
+  });
   useEffect(
     () => subscribeScreen(routeKey, (event: NavigatorEvent) => latest.current(event)),
     [routeKey],

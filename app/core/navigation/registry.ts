@@ -21,7 +21,6 @@ export type Presentation =
   | { kind: 'lightbox' };
 
 // Screens take their parameters and store slices as props, each its own shape.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ScreenModule = { default: ComponentType<any> };
 
 export type ScreenRow = {
@@ -34,7 +33,12 @@ export type ScreenRow = {
 const styled = { kind: 'screen', bar: 'styled' } as const;
 const noBar = { kind: 'screen', bar: 'none' } as const;
 const lightbox = { kind: 'lightbox' } as const;
-const profileButton: BarButton = { title: 'Profile', id: 'profile', color: '#fc8e93', fontSize: 14 };
+const profileButton: BarButton = {
+  title: 'Profile',
+  id: 'profile',
+  color: '#fc8e93',
+  fontSize: 14,
+};
 
 export const ScreenRegistry = [
   {
@@ -70,7 +74,11 @@ export const ScreenRegistry = [
   { name: 'Rewards', load: placeholder('Rewards'), presentation: styled },
   { name: 'Rewards.detail', load: placeholder('Rewards.detail'), presentation: styled },
   { name: 'Rewards.redeem', load: placeholder('Rewards.redeem'), presentation: styled },
-  { name: 'Rewards.redeem.option', load: placeholder('Rewards.redeem.option'), presentation: lightbox },
+  {
+    name: 'Rewards.redeem.option',
+    load: placeholder('Rewards.redeem.option'),
+    presentation: lightbox,
+  },
   { name: 'Explore', load: placeholder('Explore'), presentation: styled },
   { name: 'Explore.Detail', load: placeholder('Explore.Detail'), presentation: styled },
   { name: 'Donations', load: placeholder('Donations'), presentation: styled },

@@ -20,7 +20,9 @@ type ScreenProps = {
 };
 
 function useStoreBinding(binding: StoreBinding | undefined): Record<string, unknown> {
-  const user = useSelector((state: AppState) => (binding?.slices.includes('user') ? state.user : undefined));
+  const user = useSelector((state: AppState) =>
+    binding?.slices.includes('user') ? state.user : undefined,
+  );
   const wallet = useSelector((state: AppState) =>
     binding?.slices.includes('wallet') ? state.wallet : undefined,
   );
@@ -87,7 +89,13 @@ export function makeScreen(row: ScreenRow): ComponentType<ScreenProps> {
 }
 
 /** The right-hand buttons of a navigation bar; a press reaches the screen as an event. */
-export function BarButtons({ buttons, routeKey }: { buttons: readonly BarButton[]; routeKey: string }) {
+export function BarButtons({
+  buttons,
+  routeKey,
+}: {
+  buttons: readonly BarButton[];
+  routeKey: string;
+}) {
   return (
     <View style={styles.buttons}>
       {buttons.map((button) => (

@@ -25,7 +25,12 @@ export const MAIN_TABS = [
   { label: 'Home', screen: 'Home', icon: 'home', iconSize: 32 },
   { label: 'Rewards', screen: 'Rewards', icon: 'gift', iconSize: 32 },
   { label: 'Profile', screen: 'Profile.Detail', icon: 'user', iconSize: 30 },
-] as const satisfies readonly { label: string; screen: ScreenName; icon: string; iconSize: number }[];
+] as const satisfies readonly {
+  label: string;
+  screen: ScreenName;
+  icon: string;
+  iconSize: number;
+}[];
 
 export const tabRouteName = (index: number) => `tab-${index}`;
 export const MAIN_TABS_ID = 'MainTabs';

@@ -5,7 +5,9 @@ import { startShell } from '@/core/navigation/shells';
 import { probeEvents, probes } from '@/test/probe';
 import { renderApp, settle } from '@/test/render';
 
-jest.mock('@/screens/Placeholder', () => ({ placeholder: require('@/test/probe').probePlaceholder }));
+jest.mock('@/screens/Placeholder', () => ({
+  placeholder: require('@/test/probe').probePlaceholder,
+}));
 
 const nav = (name: string) => probes.get(name)!.navigator;
 
@@ -23,12 +25,33 @@ beforeEach(() => {
 describe('screen registry', () => {
   test('holds exactly the registered names, in order', () => {
     expect(ScreenRegistry.map((row) => row.name)).toEqual([
-      'AppIntro', 'Login', 'Register', 'ForgetPassword', 'ResetPassword', 'EarnPoints',
-      'EarnPoints.detail', 'EarnPoints.scan', 'EarnPoints.receipt', 'Rewards', 'Rewards.detail',
-      'Rewards.redeem', 'Rewards.redeem.option', 'Explore', 'Explore.Detail', 'Donations',
-      'Donations.donate', 'Donations.donate.thanks', 'Home', 'Profile.Detail', 'Profile.Points',
-      'Profile.Daily', 'Profile.Daily.Open', 'Profile.Event', 'Profile.Event.Open',
-      'Profile.History.Points', 'Profile.History.Rewards',
+      'AppIntro',
+      'Login',
+      'Register',
+      'ForgetPassword',
+      'ResetPassword',
+      'EarnPoints',
+      'EarnPoints.detail',
+      'EarnPoints.scan',
+      'EarnPoints.receipt',
+      'Rewards',
+      'Rewards.detail',
+      'Rewards.redeem',
+      'Rewards.redeem.option',
+      'Explore',
+      'Explore.Detail',
+      'Donations',
+      'Donations.donate',
+      'Donations.donate.thanks',
+      'Home',
+      'Profile.Detail',
+      'Profile.Points',
+      'Profile.Daily',
+      'Profile.Daily.Open',
+      'Profile.Event',
+      'Profile.Event.Open',
+      'Profile.History.Points',
+      'Profile.History.Rewards',
     ]);
   });
 
