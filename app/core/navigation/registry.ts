@@ -79,8 +79,12 @@ export const ScreenRegistry = [
     load: placeholder('Rewards.redeem.option'),
     presentation: lightbox,
   },
-  { name: 'Explore', load: placeholder('Explore'), presentation: styled },
-  { name: 'Explore.Detail', load: placeholder('Explore.Detail'), presentation: styled },
+  { name: 'Explore', load: () => import('@/screens/events/Explore'), presentation: styled },
+  {
+    name: 'Explore.Detail',
+    load: () => import('@/screens/events/ExploreDetail'),
+    presentation: styled,
+  },
   { name: 'Donations', load: placeholder('Donations'), presentation: styled },
   {
     name: 'Donations.donate',
@@ -94,7 +98,7 @@ export const ScreenRegistry = [
   },
   {
     name: 'Home',
-    load: placeholder('Home'),
+    load: () => import('@/screens/home/HomeScreen'),
     presentation: noBar,
     store: { slices: ['user'], actions: [] },
   },
@@ -106,7 +110,7 @@ export const ScreenRegistry = [
   },
   {
     name: 'Profile.Points',
-    load: placeholder('Profile.Points'),
+    load: () => import('@/screens/profile/PointsScreen'),
     presentation: styled,
     store: { slices: ['user'], actions: [] },
   },
@@ -125,12 +129,12 @@ export const ScreenRegistry = [
   { name: 'Profile.Event.Open', load: placeholder('Profile.Event.Open'), presentation: lightbox },
   {
     name: 'Profile.History.Points',
-    load: placeholder('Profile.History.Points'),
+    load: () => import('@/screens/profile/history/PointsHistoryScreen'),
     presentation: styled,
   },
   {
     name: 'Profile.History.Rewards',
-    load: placeholder('Profile.History.Rewards'),
+    load: () => import('@/screens/profile/history/RewardsHistoryScreen'),
     presentation: styled,
   },
 ] as const satisfies readonly ScreenRow[];

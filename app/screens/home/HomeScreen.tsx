@@ -1,0 +1,146 @@
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { FullWidthImage, Text, Underline } from '@/components';
+import { ApiClient } from '@/core/api';
+import { AppConfig } from '@/core/config';
+import { logError } from '@/core/log';
+import { useNavigator } from '@/core/navigation/navigator';
+import { BRAND_RED } from '@/core/navigation/styles';
+import type { EventRecord, FeaturedEvent } from '@/core/records';
+import type { UserState } from '@/core/store';
+import { EventsSection } from '@/screens/events/EventsSection';
+
+import { DashboardTile } from './DashboardTile';
+import { pictures } from './pictures';
+import { asList, shown } from './values';
+
+type HomeProps = {
+  user: UserState;
+};
+
+const KELO_SUFFIX = '\u00a0\u00a0\u00a0Kelo';
+
+/** The member's dashboard: header, balance, featured events, shortcuts and the events strip. */
+export default function HomeScreen({ user }: HomeProps) {
+  const navigator = useNavigator();
+  const insets = useSafeAreaInsets();
+  const [events, setEvents] = useState<FeaturedEvent[]>([]);
+
+  useEffect(() => {
+    ApiClient.featuredEvent()
+      .then(({ data }) => {
+        const list = asList<FeaturedEvent>(data);
+        if (list.length > 0) setEvents(list);
+      })
+      .catch((error: unknown) => logError(error, 'featuredEvent'));
+  }, []);
+
+  const _viewProfile = () => navigator.switchTab(2);
+  const _viewDailyRewardScene = () =>
+    navigator.push('Profile.Daily', { title: 'Daily Rewards', backTitle: '' });
+  const _viewFeaturedEvent = (item: FeaturedEvent) =>
+    navigator.push('Profile.Event', { title: 'Event', backTitle: '', params: { item } });
+  const _viewPoints = () =>
+    navigator.push('Profile.History.Points', { title: 'My Recent Kelo', backTitle: '' });
+  const _viewRewards = () => navigator.switchTab(1);
+  const _viewEvent = (item: EventRecord) => navigator.push('Explore.Detail', { params: { item } });
+
+  const renderBanner = () =>
+    events.map((item, index) => (
+      <Pressable
+        key={index}
+        accessibilityRole="button"
+        accessibilityLabel={`Featured event ${index + 1}`}
+        onPress={() => _viewFeaturedEvent(item)}
+      >
+        <FullWidthImage source={{ uri: shown(item.img) }} />
+      </Pressable>
+    ));
+
+  const profileImage = shown(user.profileImage);
+  const name = shown(user.name);
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.header, { paddingTop: insets.top + 10 }]}>
+        <Pressable
+          onPress={_viewProfile}
+          accessibilityRole="button"
+          accessibilityLabel={name === '' ? 'Profile' : name}
+          style={styles.member}
+        >
+          <Image
+            accessibilityLabel="Profile picture"
+            source={{ uri: profileImage !== '' ? profileImage : AppConfig.placeholders.avatar }}
+            style={styles.avatar}
+          />
+          <Text style={styles.name}>{name}</Text>
+        </Pressable>
+        <Pressable
+          onPress={_viewDailyRewardScene}
+          accessibilityRole="button"
+          accessibilityLabel="Daily Rewards"
+        >
+          <Image source={pictures.trophy} style={styles.trophy} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.body}>
+        <View style={styles.points}>
+          <Image source={pictures.rankBadge} style={styles.badge} />
+          <View style={styles.balanceBox}>
+            <Text style={styles.caption}>Your Current Kelo</Text>
+            <Text style={styles.balance}>
+              {shown(user.points)}
+              <Text style={styles.unit}>{KELO_SUFFIX}</Text>
+            </Text>
+          </View>
+        </View>
+        {renderBanner()}
+        <View style={styles.tiles}>
+          <DashboardTile
+            text="My Recent Kelo"
+            source={pictures.coin}
+            color="#5bc0eb"
+            action={_viewPoints}
+          />
+          <View style={styles.tileGap} />
+          <DashboardTile
+            text="My Earned Rewards"
+            source={pictures.voucher}
+            color="#f7c325"
+            action={_viewRewards}
+          />
+        </View>
+        <Underline color="#f2f2f2" style={styles.divider} />
+        <EventsSection onView={_viewEvent} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 15,
+    paddingBottom: 10,
+    backgroundColor: BRAND_RED,
+  },
+  member: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#fff' },
+  name: { marginLeft: 10, color: '#fff', fontSize: 16, fontWeight: '500' },
+  trophy: { width: 40, height: 40 },
+  body: { flex: 1 },
+  points: { flexDirection: 'row', alignItems: 'center', padding: 15 },
+  badge: { width: 80, height: 80 },
+  balanceBox: { marginLeft: 15 },
+  caption: { color: '#555' },
+  balance: { fontSize: 36, color: '#000', fontWeight: '500' },
+  unit: { fontSize: 16 },
+  tiles: { flexDirection: 'row', padding: 15 },
+  tileGap: { width: 10 },
+  divider: { borderBottomWidth: 8 },
+});

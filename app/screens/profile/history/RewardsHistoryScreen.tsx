@@ -1,0 +1,75 @@
+import { useEffect, useState } from 'react';
+import { FlatList, Image, Text as NativeText, StyleSheet, View } from 'react-native';
+
+import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
+import { ApiClient } from '@/core/api';
+import { AppConfig } from '@/core/config';
+import { logError } from '@/core/log';
+import type { RewardHistoryEntry } from '@/core/records';
+import { asList, shown } from '@/screens/home/values';
+
+import { historyList } from './historyList';
+
+const ROW_HEIGHT = 100;
+
+/** The member's recent rewards, as the backend lists them. */
+export default function RewardsHistoryScreen() {
+  const [loading, setLoading] = useState(true);
+  const [data, setData] = useState<RewardHistoryEntry[]>([]);
+
+  useEffect(() => {
+    ApiClient.myRewardsHistory()
+      .then(({ data: body }) => {
+        setData(asList<RewardHistoryEntry>(body));
+        setLoading(false);
+      })
+      .catch((error: unknown) => logError(error, 'myRewardsHistory'));
+  }, []);
+
+  if (loading) return <LoadingAnimation />;
+
+  return (
+    <FlatList
+      {...historyList(ROW_HEIGHT)}
+      data={data}
+      keyExtractor={(item, index) => {
+        const id = shown(item?.id);
+        return id !== '' ? id : `at-${index}`;
+      }}
+      renderItem={({ item }) => {
+        const img = shown(item.img);
+        return (
+          <View testID="rewards-history-row" style={[styles.row, { height: ROW_HEIGHT }]}>
+            <View style={styles.pictureSide}>
+              <Image
+                accessibilityLabel="Reward picture"
+                source={{ uri: img !== '' ? img : AppConfig.placeholders.reward }}
+                style={styles.picture}
+                resizeMode="contain"
+              />
+            </View>
+            <View style={styles.texts}>
+              <Text style={styles.title}>{shown(item.title)}</Text>
+              {/* The shared Text takes no line limit; this line is cut after two. */}
+              <NativeText style={styles.subtitle} numberOfLines={2}>
+                {shown(item.subtitle)}
+              </NativeText>
+            </View>
+          </View>
+        );
+      }}
+      ListEmptyComponent={
+        <EmptyListComponent text="You currently have no rewards available to claim" />
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { marginTop: 10, flexDirection: 'row', backgroundColor: '#fff' },
+  pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: '100%', height: 100 },
+  texts: { flex: 4, justifyContent: 'center', marginLeft: 15 },
+  title: { color: '#000' },
+  subtitle: { color: '#999', fontSize: 12, fontWeight: '300' },
+});
