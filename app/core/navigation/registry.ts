@@ -43,13 +43,21 @@ const profileButton: BarButton = {
 export const ScreenRegistry = [
   {
     name: 'AppIntro',
-    load: placeholder('AppIntro'),
+    load: () => import('@/screens/account/AppIntroScreen'),
     presentation: { ...styled, rightButtons: [navigatorStyles.rightSkipButton] },
   },
-  { name: 'Login', load: placeholder('Login'), presentation: noBar },
-  { name: 'Register', load: placeholder('Register'), presentation: noBar },
-  { name: 'ForgetPassword', load: placeholder('ForgetPassword'), presentation: noBar },
-  { name: 'ResetPassword', load: placeholder('ResetPassword'), presentation: noBar },
+  { name: 'Login', load: () => import('@/screens/account/LoginScreen'), presentation: noBar },
+  { name: 'Register', load: () => import('@/screens/account/RegisterScreen'), presentation: noBar },
+  {
+    name: 'ForgetPassword',
+    load: () => import('@/screens/account/ForgetPasswordScreen'),
+    presentation: noBar,
+  },
+  {
+    name: 'ResetPassword',
+    load: () => import('@/screens/account/ResetPasswordScreen'),
+    presentation: noBar,
+  },
   {
     name: 'EarnPoints',
     load: placeholder('EarnPoints'),

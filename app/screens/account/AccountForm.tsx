@@ -1,0 +1,90 @@
+// What the account screens share: the background picture, a form that moves up with the
+// keyboard, text inputs without automatic capitals or correction, and the red error line.
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
+
+import { Text } from '@/components';
+
+import { AccountBackground } from './AccountPictures';
+import { keyboardBehavior } from './keyboardBehavior';
+
+export function AccountForm({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <AccountBackground />
+      <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior}>
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          bounces={false}
+        >
+          <View style={styles.form}>{children}</View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+type AccountInputProps = Pick<
+  TextInputProps,
+  'placeholder' | 'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'textContentType'
+>;
+
+export function AccountInput(props: AccountInputProps) {
+  return (
+    <TextInput
+      {...props}
+      accessibilityLabel={props.placeholder}
+      autoCapitalize="none"
+      autoCorrect={false}
+      placeholderTextColor="#9b9b9b"
+      style={styles.input}
+    />
+  );
+}
+
+/** The message under the inputs, drawn only when there is one. */
+export function ErrorLine({ message }: { message: string }) {
+  if (message === '') return null;
+  return <Text style={styles.error}>{message}</Text>;
+}
+
+export const accountStyles = StyleSheet.create({
+  title: { fontSize: 28, fontWeight: '600', color: '#333', textAlign: 'center', marginBottom: 24 },
+  subtitle: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: -16, marginBottom: 24 },
+  button: { marginTop: 16, height: 48, borderRadius: 24 },
+  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  link: {
+    marginTop: 18,
+    fontSize: 15,
+    color: '#333',
+    textAlign: 'center',
+    textDecorationLine: 'underline',
+  },
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  fill: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  input: {
+    height: 48,
+    marginBottom: 12,
+    paddingHorizontal: 16,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: '#e6c5c7',
+    backgroundColor: 'rgba(255,255,255,0.92)',
+    fontSize: 15,
+    color: '#333',
+  },
+  error: { color: '#d0021b', fontSize: 14, textAlign: 'center', marginTop: 4 },
+});

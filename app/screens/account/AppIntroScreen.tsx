@@ -1,0 +1,129 @@
+// "AppIntro": three slides after each sign-in; "Skip" in the bar starts the main shell.
+import { useLayoutEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { Text } from '@/components';
+import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+import { BRAND_RED } from '@/core/navigation/styles';
+import { MainApp } from '@/core/startup';
+
+import { IntroPicture } from './AccountPictures';
+import { INTRO_SLIDES, pageAt } from './introPages';
+
+export default function AppIntroScreen() {
+  const navigator = useNavigator();
+  const window = useWindowDimensions();
+  const [size, setSize] = useState({ width: window.width, height: window.height });
+  const [page, setPage] = useState(0);
+  const pager = useRef<ScrollView>(null);
+
+  useLayoutEffect(() => {
+    navigator.setTitle('Plumo');
+  }, [navigator]);
+
+  useNavigatorEvents((event) => {
+    if (event.type === 'NavBarButtonPress' && event.id === 'skip') void MainApp();
+  });
+
+  const _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    if (width !== size.width || height !== size.height) {
+      setSize({ width, height });
+      pager.current?.scrollTo({ x: page * width, animated: false });
+    }
+  };
+
+  const _onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    setPage(pageAt(nativeEvent.contentOffset.x, size.width, INTRO_SLIDES.length));
+  };
+
+  const _showPage = (index: number) => {
+    pager.current?.scrollTo({ x: index * size.width, animated: true });
+    setPage(index);
+  };
+
+  return (
+    <View style={styles.screen} onLayout={_onLayout}>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        bounces={false}
+        showsHorizontalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={_onScroll}
+        accessibilityLabel="Introduction"
+      >
+        {INTRO_SLIDES.map((slide, index) => (
+          <View key={slide.title} style={[styles.slide, size]}>
+            <View style={styles.titleBand}>
+              <Text style={styles.title}>{slide.title}</Text>
+            </View>
+            <View style={styles.picture}>
+              <IntroPicture step={index} />
+            </View>
+            <View style={styles.captionBand}>
+              <Text style={styles.caption}>{slide.caption}</Text>
+            </View>
+          </View>
+        ))}
+      </ScrollView>
+      <View style={styles.dots} pointerEvents="box-none">
+        {INTRO_SLIDES.map((slide, index) => (
+          // A dot also turns to its slide, for browsers without a swipe.
+          <Pressable
+            key={slide.title}
+            onPress={() => _showPage(index)}
+            accessibilityRole="button"
+            accessibilityLabel={`Slide ${index + 1}`}
+            accessibilityState={{ selected: index === page }}
+            hitSlop={8}
+            style={[styles.dot, index === page && styles.currentDot]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  slide: { flexDirection: 'column' },
+  titleBand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 24, fontWeight: '600', color: '#333' },
+  picture: { flex: 5, width: '100%' },
+  captionBand: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 16,
+    backgroundColor: BRAND_RED,
+  },
+  caption: { fontSize: 17, color: '#fff', textAlign: 'center' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+  },
+  dot: {
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    marginHorizontal: 5,
+    backgroundColor: 'rgba(255,255,255,0.45)',
+  },
+  currentDot: { backgroundColor: '#fff' },
+});

@@ -1,0 +1,75 @@
+// "ForgetPassword": asks the backend to mail a password-reset code.
+import { useState } from 'react';
+import isEmail from 'validator/lib/isEmail';
+
+import { Button, Text } from '@/components';
+import { showAlert } from '@/core/alert';
+import { ApiClient } from '@/core/api';
+import { logError } from '@/core/log';
+import { useNavigator } from '@/core/navigation/navigator';
+
+import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
+
+export default function ForgetPasswordScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _submit = async () => {
+    setLoading(true);
+    if (email === '' || !isEmail(email)) {
+      setError('Please enter valid email');
+      setLoading(false);
+      return;
+    }
+    try {
+      await ApiClient.account_forget(email);
+    } catch (failure) {
+      logError(failure, 'forgot password');
+      setError(
+        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalMessage(failure, 'Unable to submit'),
+      );
+      setLoading(false);
+      return;
+    }
+    // Still busy while the alert waits for its button.
+    showAlert(
+      'Successfully Submit',
+      'Please check your email',
+      [{ text: 'Ok', onPress: () => navigator.popToRoot() }],
+      {
+        cancelable: false,
+      },
+    );
+  };
+
+  return (
+    <AccountForm>
+      <Text style={accountStyles.title}>Please enter your email</Text>
+      <AccountInput
+        placeholder="Your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+      />
+      <ErrorLine message={error} />
+      <Button
+        onPress={_submit}
+        isLoading={loading}
+        style={accountStyles.button}
+        textStyle={accountStyles.buttonText}
+      >
+        Submit
+      </Button>
+      <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>
+        Already have a code? Reset Password
+      </Text>
+      <Text style={accountStyles.link} onPress={() => navigator.pop()}>
+        Back To Login
+      </Text>
+    </AccountForm>
+  );
+}

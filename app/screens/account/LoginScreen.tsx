@@ -1,0 +1,123 @@
+// "Login": sign-in with e-mail address and password or with Facebook.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import isEmail from 'validator/lib/isEmail';
+
+import { Button, Text } from '@/components';
+import { ApiClient } from '@/core/api';
+import { facebook } from '@/core/device/facebook';
+import { logError } from '@/core/log';
+import { useNavigator } from '@/core/navigation/navigator';
+import type { StoredUser } from '@/core/records';
+import { StoreUser } from '@/core/session';
+
+import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
+
+const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
+
+export default function LoginScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _fail = (message: string) => {
+    setError(message);
+    setLoading(false);
+  };
+
+  const _finishSignIn = async (record: StoredUser) => {
+    await StoreUser(record);
+    navigator.resetTo('AppIntro');
+  };
+
+  const _login = async () => {
+    setError('');
+    setLoading(true);
+    if (email === '' || !isEmail(email)) return _fail('Invalid Username or Email');
+    if (password === '') return _fail('Please fill in password');
+    try {
+      const { data } = await ApiClient.login(email, password);
+      await _finishSignIn(data);
+    } catch (failure) {
+      logError(failure, 'login');
+      _fail(
+        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalMessage(failure, 'Something went wrong'),
+      );
+    }
+  };
+
+  const _loginWithFacebook = async () => {
+    // The previous message stays until the Facebook step has ended.
+    setLoading(true);
+    let accessToken: string;
+    try {
+      const result = await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+      if ('cancelled' in result) return _fail('');
+      accessToken = result.accessToken;
+    } catch (failure) {
+      logError(failure, 'facebook');
+      return _fail('');
+    }
+    try {
+      const { data } = await ApiClient.authLogin(accessToken);
+      await _finishSignIn(data);
+    } catch (failure) {
+      logError(failure, 'facebook login');
+      _fail(isNoAnswer(failure) ? NO_ANSWER_MESSAGE : 'Something went wrong');
+    }
+  };
+
+  return (
+    <AccountForm>
+      <Text style={accountStyles.title}>Login</Text>
+      <AccountInput
+        placeholder="Username / Email Address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        textContentType="username"
+      />
+      <AccountInput
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        textContentType="password"
+      />
+      <ErrorLine message={error} />
+      <Button
+        onPress={_login}
+        isLoading={loading}
+        style={accountStyles.button}
+        textStyle={accountStyles.buttonText}
+      >
+        Sign in
+      </Button>
+      <Text style={styles.or}>or</Text>
+      <Button
+        onPress={_loginWithFacebook}
+        style={[accountStyles.button, styles.facebook]}
+        textStyle={[accountStyles.buttonText, styles.facebookLabel]}
+      >
+        <FontAwesome name="facebook-square" size={24} color="#fff" />
+        Log in with Facebook
+      </Button>
+      <Text style={accountStyles.link} onPress={() => navigator.push('Register')}>
+        Create An Account
+      </Text>
+      <Text style={accountStyles.link} onPress={() => navigator.push('ForgetPassword')}>
+        Forget Password
+      </Text>
+    </AccountForm>
+  );
+}
+
+const styles = StyleSheet.create({
+  or: { marginTop: 16, fontSize: 15, color: '#555', textAlign: 'center' },
+  facebook: { backgroundColor: '#3b5998' },
+  facebookLabel: { marginLeft: 10 },
+});

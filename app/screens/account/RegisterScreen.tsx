@@ -1,0 +1,98 @@
+// "Register": creates an account, then sends the member back to "Login" to sign in.
+import { useState } from 'react';
+import isEmail from 'validator/lib/isEmail';
+
+import { Button, Text } from '@/components';
+import { showAlert } from '@/core/alert';
+import { ApiClient } from '@/core/api';
+import { logError } from '@/core/log';
+import { useNavigator } from '@/core/navigation/navigator';
+
+import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { NO_ANSWER_MESSAGE, isNoAnswer, refusalText } from './refusal';
+
+export default function RegisterScreen() {
+  const navigator = useNavigator();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _register = async () => {
+    // The previous message stays until it is replaced.
+    setLoading(true);
+    const isComplete =
+      isEmail(email) && name !== '' && password !== '' && password === confirmPassword;
+    if (!isComplete) {
+      setError('Please fill in require fields');
+      setLoading(false);
+      return;
+    }
+    try {
+      await ApiClient.account_register(email, name, password, confirmPassword);
+    } catch (failure) {
+      logError(failure, 'register');
+      setError(
+        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalText(failure, 'Unable to register'),
+      );
+      setLoading(false);
+      return;
+    }
+    // Still busy while the alert waits for its button.
+    showAlert(
+      'Successfully Register',
+      'Please login now',
+      [{ text: 'Login', onPress: () => navigator.pop() }],
+      {
+        cancelable: false,
+      },
+    );
+  };
+
+  return (
+    <AccountForm>
+      <Text style={accountStyles.title}>Register</Text>
+      <AccountInput
+        placeholder="Your name"
+        value={name}
+        onChangeText={setName}
+        textContentType="name"
+      />
+      <AccountInput
+        placeholder="Email Address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+      />
+      <AccountInput
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        textContentType="newPassword"
+      />
+      <AccountInput
+        placeholder="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secureTextEntry
+        textContentType="newPassword"
+      />
+      <ErrorLine message={error} />
+      <Button
+        onPress={_register}
+        isLoading={loading}
+        style={accountStyles.button}
+        textStyle={accountStyles.buttonText}
+      >
+        Register
+      </Button>
+      <Text style={accountStyles.link} onPress={() => navigator.pop()}>
+        Back To Login
+      </Text>
+    </AccountForm>
+  );
+}

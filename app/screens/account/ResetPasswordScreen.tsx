@@ -1,0 +1,84 @@
+// "ResetPassword": sets a new password with the code from the recovery mail.
+import { useState } from 'react';
+import isEmail from 'validator/lib/isEmail';
+
+import { Button, Text } from '@/components';
+import { ApiClient } from '@/core/api';
+import { useNavigator } from '@/core/navigation/navigator';
+
+import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+
+export default function ResetPasswordScreen() {
+  const navigator = useNavigator();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [loading, setLoading] = useState(false);
+
+  const _fail = (message: string) => {
+    setError(message);
+    setLoading(false);
+  };
+
+  const _reset = async () => {
+    setLoading(true);
+    if (email === '' || !isEmail(email)) return _fail('Please fill valid email');
+    if (password === '' || code === '') return _fail('Please fill in required field');
+    if (password !== confirmPassword) return _fail('Confirm password not match');
+    try {
+      // Neither the code nor the new password may reach the diagnostic log: nothing is logged.
+      await ApiClient.account_reset({ email, password, confirmPassword, code });
+    } catch {
+      return _fail('Unable to reset');
+    }
+    navigator.popToRoot();
+  };
+
+  return (
+    <AccountForm>
+      <Text style={accountStyles.title}>Reset Password</Text>
+      <Text style={accountStyles.subtitle}>Please check your email</Text>
+      <AccountInput
+        placeholder="Your email"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        textContentType="emailAddress"
+      />
+      <AccountInput
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        textContentType="newPassword"
+      />
+      <AccountInput
+        placeholder="Confirm Password"
+        value={confirmPassword}
+        onChangeText={setConfirmPassword}
+        secureTextEntry
+        textContentType="newPassword"
+      />
+      <AccountInput
+        placeholder="Code"
+        value={code}
+        onChangeText={setCode}
+        textContentType="oneTimeCode"
+      />
+      <ErrorLine message={error} />
+      <Button
+        onPress={_reset}
+        isLoading={loading}
+        style={accountStyles.button}
+        textStyle={accountStyles.buttonText}
+      >
+        Submit
+      </Button>
+      <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>
+        Back To Login
+      </Text>
+    </AccountForm>
+  );
+}
