@@ -1,5 +1,5 @@
 import type { LottieSource } from '@/components/Lottie';
 
-export type AnimationName = 'loading';
+export type AnimationName = 'loading' | 'prizePoints' | 'prizeOther' | 'gift' | 'noPrize';
 
 export type Animations = Record<AnimationName, () => Promise<LottieSource>>;
