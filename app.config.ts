@@ -47,6 +47,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './app/assets/splash.png', backgroundColor: '#fa3b43', imageWidth: 200 },
     ],
     ['expo-camera', { cameraPermission: 'Plumo uses the camera to scan merchant QR codes.' }],
+    [
+      'react-native-fbsdk-next',
+      {
+        appID: env.FACEBOOK_APP_ID,
+        clientToken: env.FACEBOOK_CLIENT_TOKEN,
+        displayName: env.FACEBOOK_DISPLAY_NAME ?? 'Plumo',
+      },
+    ],
   ],
   experiments: { tsconfigPaths: true },
 });
