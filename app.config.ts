@@ -47,14 +47,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       { image: './app/assets/splash.png', backgroundColor: '#fa3b43', imageWidth: 200 },
     ],
     ['expo-camera', { cameraPermission: 'Plumo uses the camera to scan merchant QR codes.' }],
-    [
-      'react-native-fbsdk-next',
-      {
-        appID: env.FACEBOOK_APP_ID,
-        clientToken: env.FACEBOOK_CLIENT_TOKEN,
-        displayName: env.FACEBOOK_DISPLAY_NAME ?? 'Plumo',
-      },
-    ],
+    // The Facebook SDK is configured only for deployments that have a Facebook app.
+    ...(env.FACEBOOK_APP_ID
+      ? [
+          [
+            'react-native-fbsdk-next',
+            {
+              appID: env.FACEBOOK_APP_ID,
+              clientToken: env.FACEBOOK_CLIENT_TOKEN,
+              displayName: env.FACEBOOK_DISPLAY_NAME ?? 'Plumo',
+            },
+          ] as [string, Record<string, unknown>],
+        ]
+      : []),
   ],
   experiments: { tsconfigPaths: true },
 });
