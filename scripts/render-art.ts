@@ -1,8 +1,10 @@
 // Writes the app's artwork: the Lottie animations (built here as data) and the PNG pictures
 // rasterised from the SVG sources in app/assets/art at 1x, 2x and 3x by a local Chromium.
-//   npx tsx scripts/render-art.ts [--animations-only]
-import { mkdirSync, writeFileSync } from 'node:fs';
+//   npx tsx scripts/render-art.ts [--animations-only] [picture names…]
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..');
 const assets = path.join(root, 'app/assets');
@@ -500,9 +502,65 @@ function writeAnimations() {
   }
 }
 
+// ---------- Pictures ----------
+
+// Pictures that the app's build settings name as single files at their full size.
+const singleSize = new Set(['icon', 'splash']);
+const densities = [1, 2, 3];
+
+function svgSize(svg: string, name: string): { width: number; height: number } {
+  const width = /<svg[^>]*\swidth="(\d+)"/.exec(svg)?.[1];
+  const height = /<svg[^>]*\sheight="(\d+)"/.exec(svg)?.[1];
+  if (!width || !height) throw new Error(`${name}.svg needs width and height attributes`);
+  return { width: Number(width), height: Number(height) };
+}
+
+async function rasterise(
+  browser: Browser,
+  svg: string,
+  scale: number,
+  size: { width: number; height: number },
+) {
+  const context = await browser.newContext({ viewport: size, deviceScaleFactor: scale });
+  const page = await context.newPage();
+  await page.setContent(
+    `<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`,
+  );
+  const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, ...size } });
+  await context.close();
+  return png;
+}
+
+async function renderPictures(only: string[]) {
+  const sources = path.join(assets, 'art');
+  const names = readdirSync(sources)
+    .filter((file) => file.endsWith('.svg'))
+    .map((file) => file.slice(0, -4))
+    .filter((name) => only.length === 0 || only.includes(name));
+  // A local Chromium only; playwright must never fetch a browser.
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  });
+  try {
+    for (const name of names) {
+      const svg = readFileSync(path.join(sources, `${name}.svg`), 'utf8');
+      const size = svgSize(svg, name);
+      for (const scale of singleSize.has(name) ? [1] : densities) {
+        const file = scale === 1 ? `${name}.png` : `${name}@${scale}x.png`;
+        writeFileSync(path.join(assets, file), await rasterise(browser, svg, scale, size));
+        console.log(file);
+      }
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
+  const args = process.argv.slice(2);
   writeAnimations();
-  if (process.argv.includes('--animations-only')) return;
+  if (args.includes('--animations-only')) return;
+  await renderPictures(args.filter((arg) => !arg.startsWith('--')));
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,28 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { animations, type AnimationName } from '@/assets';
+
+const dir = __dirname;
+const art = readdirSync(path.join(dir, 'art')).map((file) => file.replace(/\.svg$/, ''));
+
+describe('artwork', () => {
+  test.each(art.filter((name) => name !== 'icon' && name !== 'splash'))(
+    '%s comes at every density',
+    (name) => {
+      for (const file of [`${name}.png`, `${name}@2x.png`, `${name}@3x.png`]) {
+        expect(existsSync(path.join(dir, file))).toBe(true);
+      }
+    },
+  );
+
+  test('the build’s icon and splash pictures exist', () => {
+    expect(existsSync(path.join(dir, 'icon.png'))).toBe(true);
+    expect(existsSync(path.join(dir, 'splash.png'))).toBe(true);
+  });
+
+  test.each(Object.keys(animations) as AnimationName[])('the %s animation loads', async (name) => {
+    const source = await animations[name]();
+    expect(source).toMatchObject({ v: expect.any(String), fr: 30, layers: expect.any(Array) });
+  });
+});
