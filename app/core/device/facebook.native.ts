@@ -1,31 +1,36 @@
 // Facebook login on Android and iOS through the native SDK. App id and client token are
 // build settings, written into the native projects by the SDK's config plugin.
-import { AccessToken, LoginManager, Settings } from 'react-native-fbsdk-next';
-
 import type { FacebookLogin } from './facebook.types';
 
 export type { FacebookLoginResult } from './facebook.types';
 
-let isInitialised = false;
-function ensureInitialised(): void {
-  if (isInitialised) return;
-  // The plugin leaves automatic start-up off, so the SDK starts on first use.
-  Settings.initializeSDK();
-  isInitialised = true;
+type Sdk = typeof import('react-native-fbsdk-next');
+
+let loading: Promise<Sdk> | undefined;
+
+// The SDK's native side starts on first use, not when the app's scripts load.
+function sdk(): Promise<Sdk> {
+  loading ??= import('react-native-fbsdk-next').then((module) => {
+    // The config plugin leaves automatic start-up off.
+    module.Settings.initializeSDK();
+    return module;
+  });
+  return loading;
 }
 
 export const facebook: FacebookLogin = {
   setLoginBehavior(behaviour) {
-    ensureInitialised();
-    // Android only; the iOS SDK always uses its own web sign-in.
-    LoginManager.setLoginBehavior(behaviour);
+    // Android only; the iOS SDK always signs in through its own web form.
+    sdk()
+      .then(({ LoginManager }) => LoginManager.setLoginBehavior(behaviour))
+      .catch(() => {});
   },
   async logOut() {
-    ensureInitialised();
+    const { LoginManager } = await sdk();
     LoginManager.logOut();
   },
   async logInWithPermissions(permissions) {
-    ensureInitialised();
+    const { AccessToken, LoginManager } = await sdk();
     const result = await LoginManager.logInWithPermissions(permissions);
     if (result.isCancelled) return { cancelled: true };
     const token = await AccessToken.getCurrentAccessToken();

@@ -1,0 +1,79 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { navigationRef } from '@/core/navigation/navigator';
+import { StoreUser } from '@/core/session';
+import { fakeBackend } from '@/test/http';
+import { renderApp, settle } from '@/test/render';
+
+import { press } from '../testSteps';
+
+jest.mock('@/core/device/facebook', () => ({
+  facebook: {
+    setLoginBehavior: jest.fn(),
+    logOut: jest.fn(async () => {}),
+    logInWithPermissions: jest.fn(),
+  },
+}));
+
+const PAGE = 750; // the test window's width
+const profile = { profileId: 1, name: 'Aisyah', points: 2300 };
+
+async function openIntro() {
+  const backend = fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+  await StoreUser({ token: 'member-token' });
+  renderApp({ kind: 'signIn', screen: 'AppIntro' });
+  await settle();
+  return backend;
+}
+
+function swipeTo(offsetX: number) {
+  fireEvent.scroll(screen.getByLabelText('Introduction'), {
+    nativeEvent: {
+      contentOffset: { x: offsetX, y: 0 },
+      contentSize: { width: PAGE * 3, height: 1000 },
+      layoutMeasurement: { width: PAGE, height: 1000 },
+    },
+  });
+}
+
+const currentDot = () =>
+  [1, 2, 3].filter(
+    (n) => screen.getByRole('button', { name: `Slide ${n}` }).props.accessibilityState?.selected,
+  );
+
+test('shows the three steps under the title "Plumo" with a "Skip" button', async () => {
+  await openIntro();
+  expect(screen.getByText('Plumo')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Skip' })).toBeOnTheScreen();
+  for (const [title, caption] of [
+    ['Step 1 :', 'Enjoy and spend in the malls'],
+    ['Step 2 :', 'Scan QR code and collect Kelo'],
+    ['Step 3 :', 'Use your Kelo to redeem exciting rewards'],
+  ]) {
+    expect(screen.getByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(caption)).toBeOnTheScreen();
+  }
+  expect(currentDot()).toEqual([1]);
+});
+
+test('the dots follow the swipes and stop at the first and the last slide', async () => {
+  await openIntro();
+  swipeTo(PAGE);
+  expect(currentDot()).toEqual([2]);
+  swipeTo(PAGE * 2);
+  expect(currentDot()).toEqual([3]);
+  // Past the last slide (an overscroll) there is nothing to wrap around to.
+  swipeTo(PAGE * 2.8);
+  expect(currentDot()).toEqual([3]);
+  swipeTo(-PAGE);
+  expect(currentDot()).toEqual([1]);
+});
+
+test('"Skip" on the last slide starts the main shell with a fresh profile', async () => {
+  const backend = await openIntro();
+  swipeTo(PAGE * 2);
+  await press('Skip');
+  await settle();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+});

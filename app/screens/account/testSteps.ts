@@ -1,0 +1,41 @@
+// Shared steps of the account screen tests: the sign-in shell, typing and a held request.
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderApp, settle } from '@/test/render';
+
+export async function openLogin() {
+  const view = renderApp({ kind: 'signIn', screen: 'Login' });
+  await settle();
+  return view;
+}
+
+/** Opens "Login", then follows its links to the screen under test. */
+export async function openFrom(...links: string[]) {
+  const view = await openLogin();
+  for (const link of links) {
+    fireEvent.press(screen.getByText(link));
+    await settle();
+  }
+  return view;
+}
+
+export function fill(fields: Record<string, string>): void {
+  for (const [placeholder, text] of Object.entries(fields)) {
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+  }
+}
+
+export async function press(name: string): Promise<void> {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+}
+
+/** An answer the test releases when it chooses, to look at the screen while it waits. */
+export function held(status: number, data?: unknown) {
+  let release: () => void = () => {};
+  const answer = () =>
+    new Promise<{ status: number; data?: unknown }>((resolve) => {
+      release = () => resolve({ status, data });
+    }) as Promise<never>;
+  return { answer, release: () => release() };
+}
