@@ -111,7 +111,7 @@ describe('Home: actions', () => {
     expect(current()?.name).toBe('Profile.History.Points');
     expect(screen.getByText('My Recent Kelo')).toBeOnTheScreen();
     // Still the first tab: Home lies under it on the same stack.
-    const tab = navigationRef.getRootState().routes[0].state;
+    const tab = navigationRef.getRootState()?.routes[0]?.state;
     expect(tab?.index).toBe(0);
   });
 
@@ -124,8 +124,8 @@ describe('Home: actions', () => {
     await settle();
 
     expect(current()?.name).toBe(screenName);
-    const tabs = navigationRef.getRootState().routes[0].state;
-    expect(tabs?.routes[tabs.index ?? 0].name).toBe(screenName === 'Rewards' ? 'tab-1' : 'tab-2');
+    const tabs = navigationRef.getRootState()?.routes[0]?.state;
+    expect(tabs?.routes[tabs.index ?? 0]?.name).toBe(screenName === 'Rewards' ? 'tab-1' : 'tab-2');
   });
 
   test('the trophy opens the daily check-in titled "Daily Rewards"', async () => {
