@@ -1,0 +1,177 @@
+// The API server over a given database and settings. main.ts starts it; tests drive it with inject().
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+
+import { authenticate, passwords } from './auth';
+import type { Connection } from './db/connect';
+import { HttpError, openApi, refuse, registerRoutes } from './http';
+import type { Route } from './http';
+import { mailer } from './mail';
+import { accountRoutes } from './routes/account';
+import type { Context } from './routes/context';
+import { dailyRoutes } from './routes/daily';
+import { eventRoutes } from './routes/events';
+import { profileRoutes } from './routes/profile';
+import { rewardRoutes } from './routes/rewards';
+import type { Settings } from './settings';
+
+export const IMAGES_DIR = path.join(__dirname, 'images', 'png');
+
+export type ServerOptions = {
+  connection: Connection;
+  settings: Settings;
+  /** The clock; tests move it to cross days. */
+  now?: () => Date;
+  logger?: FastifyServerOptions['logger'];
+  /** Check every answer against its schema (on by default). */
+  validateAnswers?: boolean;
+};
+
+export function imageUrlFor(publicUrl: string): (stored: string | null | undefined) => string {
+  return (stored) => {
+    if (!stored) return '';
+    return /^https?:\/\//.test(stored)
+      ? stored
+      : `${publicUrl}${stored.startsWith('/') ? '' : '/'}${stored}`;
+  };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { connection, settings } = options;
+  const now = options.now ?? (() => new Date());
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    routerOptions: { maxParamLength: 200 },
+  });
+
+  // Bodyless POSTs (claims) may still carry the JSON content type; an empty body is no body.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(refuse(400, 'The request body is not valid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof HttpError) {
+      reply.code(error.statusCode).send({ message: error.message });
+      return;
+    }
+    const status = (error as { statusCode?: unknown }).statusCode;
+    if (typeof status === 'number' && status >= 400 && status < 500) {
+      const message =
+        status === 413
+          ? 'The request is too large'
+          : status === 415
+            ? 'Please send JSON'
+            : 'Invalid request';
+      reply.code(status).send({ message });
+      return;
+    }
+    request.log.error({ err: error }, 'request failed');
+    reply.code(500).send({ message: 'Something went wrong, please try again' });
+  });
+
+  if (settings.corsOrigins.length > 0) {
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+  }
+  await app.register(rateLimit, { global: false });
+
+  const emails = new WeakMap<FastifyRequest, string>();
+  const window = settings.rateLimit.windowMs;
+  const byAddress = app.createRateLimit({
+    max: settings.rateLimit.perAddress,
+    timeWindow: window,
+    keyGenerator: (request) => `address:${request.ip}`,
+  });
+  const byEmail = app.createRateLimit({
+    max: settings.rateLimit.perEmail,
+    timeWindow: window,
+    keyGenerator: (request) =>
+      `email:${request.routeOptions.url ?? ''}:${emails.get(request) ?? ''}`,
+  });
+  const tooMany = refuse(429, 'Too many attempts. Please try again later');
+  const limitAccount = async (request: FastifyRequest, email?: string) => {
+    const address = await byAddress(request);
+    if (!address.isAllowed && address.isExceeded) throw tooMany;
+    if (email === undefined) return;
+    emails.set(request, email);
+    const perEmail = await byEmail(request);
+    if (!perEmail.isAllowed && perEmail.isExceeded) throw tooMany;
+  };
+
+  const mail = mailer(connection.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, now });
+  app.addHook('onClose', async () => mail.close());
+
+  const context: Context = {
+    db: connection.db,
+    connection,
+    settings,
+    now,
+    passwords: passwords(settings.argon2),
+    mailer: mail,
+    limitAccount,
+    imageUrl: imageUrlFor(settings.publicUrl),
+  };
+
+  const routes: Route[] = [
+    ...accountRoutes(context),
+    ...profileRoutes(context),
+    ...rewardRoutes(context),
+    ...dailyRoutes(context),
+    ...eventRoutes(context),
+  ];
+  registerRoutes(app, routes, {
+    authenticate: (request) => authenticate(connection.db, request, now()),
+    validateAnswers: options.validateAnswers ?? true,
+  });
+
+  const description = openApi(routes, settings.publicUrl);
+  app.get('/api/openapi.json', async () => description);
+  app.get('/api/health', async () => ({ message: 'ok' }));
+
+  await app.register(fastifyStatic, {
+    root: IMAGES_DIR,
+    prefix: '/images/',
+    decorateReply: false,
+    maxAge: '1d',
+  });
+
+  const webRoot = settings.staticDir ? path.resolve(settings.staticDir) : undefined;
+  if (webRoot) {
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    const isPage =
+      request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/images/');
+    // The web app routes on the client: unknown page addresses get its index.
+    if (isPage && webRoot && existsSync(path.join(webRoot, 'index.html'))) {
+      reply.type('text/html').sendFile('index.html', webRoot);
+      return;
+    }
+    reply.code(404).send({ message: 'Not found' });
+  });
+
+  return app;
+}

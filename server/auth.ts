@@ -1,0 +1,88 @@
+// Passwords (Argon2id), bearer tokens (random, kept only as SHA-256) and reset codes.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+import { Algorithm, hash, verify } from '@node-rs/argon2';
+import type { FastifyRequest } from 'fastify';
+
+import type { Db } from './db/connect';
+import { refuse } from './http';
+
+export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
+export const RESET_CODE_ATTEMPTS = 5;
+
+export type Argon2Cost = { memoryCost: number; timeCost: number };
+
+export type Passwords = {
+  hash: (password: string) => Promise<string>;
+  /** False for a wrong password or a malformed stored hash. */
+  verify: (stored: string, password: string) => Promise<boolean>;
+  /** Spends the same time as a real check, so a missing account is not told apart by timing. */
+  verifyNothing: (password: string) => Promise<void>;
+};
+
+export function passwords(cost: Argon2Cost): Passwords {
+  const options = {
+    algorithm: Algorithm.Argon2id,
+    memoryCost: cost.memoryCost,
+    timeCost: cost.timeCost,
+    parallelism: 1,
+  };
+  let dummy: Promise<string> | undefined;
+  const check = async (stored: string, password: string) => {
+    try {
+      return await verify(stored, password);
+    } catch {
+      return false;
+    }
+  };
+  return {
+    hash: (password) => hash(password, options),
+    verify: check,
+    verifyNothing: async (password) => {
+      dummy ??= hash(randomBytes(16).toString('hex'), options);
+      await check(await dummy, password);
+    },
+  };
+}
+
+export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+
+/** 256 random bits, URL-safe. */
+export const newToken = (): string => randomBytes(32).toString('base64url');
+
+export const newResetCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+
+export async function createSession(
+  db: Db,
+  memberId: number,
+  now: Date,
+): Promise<{ token: string; expiresAt: string }> {
+  const token = newToken();
+  const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
+  await db
+    .insertInto('sessions')
+    .values({
+      member_id: memberId,
+      token_hash: sha256(token),
+      created_at: now.toISOString(),
+      expires_at: expiresAt,
+    })
+    .execute();
+  return { token, expiresAt };
+}
+
+/** The member a request's bearer token belongs to; 401 otherwise. */
+export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<number> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
+  if (!match) throw refuse(401, 'Please sign in again');
+  const session = await db
+    .selectFrom('sessions')
+    .select(['member_id', 'expires_at'])
+    .where('token_hash', '=', sha256(match[1]))
+    .executeTakeFirst();
+  if (!session || session.expires_at <= now.toISOString())
+    throw refuse(401, 'Please sign in again');
+  return session.member_id;
+}

@@ -1,0 +1,211 @@
+// Versioned schema changes, applied in name order at every start. Never edit a released step: add one.
+import { Migrator, sql } from 'kysely';
+import type { ColumnDefinitionBuilder, CreateTableBuilder, Kysely, Migration } from 'kysely';
+
+import type { Connection, DatabaseKind } from './connect';
+
+type Step = (db: Kysely<unknown>, kind: DatabaseKind) => Promise<void>;
+
+function withId(
+  table: CreateTableBuilder<string, never>,
+  kind: DatabaseKind,
+): CreateTableBuilder<string, 'id'> {
+  return kind === 'postgres'
+    ? table.addColumn('id', 'serial', (col) => col.primaryKey())
+    : table.addColumn('id', 'integer', (col) => col.primaryKey().autoIncrement());
+}
+
+const initial: Step = async (db, kind) => {
+  const table = (name: string) => withId(db.schema.createTable(name), kind);
+  const ref = (target: string) => (col: ColumnDefinitionBuilder) =>
+    col.notNull().references(`${target}.id`).onDelete('cascade');
+
+  await table('members')
+    .addColumn('email', 'text', (col) => col.notNull().unique())
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('password_hash', 'text')
+    .addColumn('facebook_id', 'text', (col) => col.unique())
+    .addColumn('contact_no', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('gender', 'text')
+    .addColumn('nationality', 'text')
+    .addColumn('identity_no', 'text')
+    .addColumn('date_of_birth', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('profile_image', 'text')
+    .addColumn('first_time_login', 'integer', (col) => col.notNull().defaultTo(1))
+    .addColumn('lock_version', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+
+  await table('sessions')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('expires_at', 'text', (col) => col.notNull())
+    .execute();
+
+  await table('reset_codes')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('code_hash', 'text', (col) => col.notNull())
+    .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('expires_at', 'text', (col) => col.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+  await db.schema
+    .createIndex('reset_codes_member')
+    .on('reset_codes')
+    .columns(['member_id', 'id'])
+    .execute();
+
+  await table('outbox')
+    .addColumn('to_address', 'text', (col) => col.notNull())
+    .addColumn('subject', 'text', (col) => col.notNull())
+    .addColumn('body', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('outbox_address')
+    .on('outbox')
+    .columns(['to_address', 'id'])
+    .execute();
+
+  await table('ledger')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('points', 'integer', (col) => col.notNull())
+    .addColumn('trx_type', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('ledger_member').on('ledger').columns(['member_id', 'id']).execute();
+
+  await table('rewards')
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('subtitle', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('points', 'integer', (col) => col.notNull())
+    .addColumn('stock', 'integer', (col) => col.notNull().check(sql`stock >= 0`))
+    .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+    .execute();
+
+  await table('vouchers')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('reward_id', 'integer', ref('rewards'))
+    .addColumn('ref_no', 'text', (col) => col.notNull().unique())
+    .addColumn('source', 'text', (col) => col.notNull())
+    .addColumn('status', 'text')
+    .addColumn('status_at', 'text')
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('vouchers_member')
+    .on('vouchers')
+    .columns(['member_id', 'id'])
+    .execute();
+
+  await table('postage')
+    .addColumn('voucher_id', 'integer', (col) => ref('vouchers')(col).unique())
+    .addColumn('email', 'text', (col) => col.notNull())
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('contact_no', 'text', (col) => col.notNull())
+    .addColumn('address1', 'text', (col) => col.notNull())
+    .addColumn('postcode', 'text', (col) => col.notNull())
+    .addColumn('state', 'text', (col) => col.notNull())
+    .addColumn('city', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+
+  await table('events')
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('sub_title', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('description', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+
+  await table('featured_events')
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('position', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+
+  await table('games')
+    .addColumn('featured_event_id', 'integer', ref('featured_events'))
+    .addColumn('starts_at', 'text', (col) => col.notNull())
+    .addColumn('ends_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('games_event')
+    .on('games')
+    .columns(['featured_event_id', 'starts_at'])
+    .execute();
+
+  await table('game_prizes')
+    .addColumn('game_id', 'integer', ref('games'))
+    .addColumn('type', 'text', (col) => col.notNull())
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('reward_id', 'integer', (col) => col.references('rewards.id').onDelete('set null'))
+    .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('stock', 'integer', (col) => col.notNull().check(sql`stock >= 0`))
+    .addColumn('weight', 'integer', (col) => col.notNull().defaultTo(1))
+    .execute();
+
+  await table('game_draws')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('game_id', 'integer', ref('games'))
+    .addColumn('prize_id', 'integer', (col) =>
+      col.references('game_prizes.id').onDelete('set null'),
+    )
+    .addColumn('drawn_at', 'text', (col) => col.notNull())
+    .addColumn('claimed_at', 'text')
+    .addUniqueConstraint('game_draws_once', ['member_id', 'game_id'])
+    .execute();
+
+  await table('daily_events')
+    .addColumn('title', 'text', (col) => col.notNull())
+    .addColumn('starts_on', 'text', (col) => col.notNull())
+    .addColumn('ends_on', 'text', (col) => col.notNull())
+    .execute();
+
+  await table('daily_rewards')
+    .addColumn('event_id', 'integer', ref('daily_events'))
+    .addColumn('day', 'integer', (col) => col.notNull())
+    .addColumn('type', 'text', (col) => col.notNull())
+    .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('reward_id', 'integer', (col) => col.references('rewards.id').onDelete('set null'))
+    .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+    .addUniqueConstraint('daily_rewards_day', ['event_id', 'day'])
+    .execute();
+
+  await table('daily_claims')
+    .addColumn('member_id', 'integer', ref('members'))
+    .addColumn('event_id', 'integer', ref('daily_events'))
+    .addColumn('day', 'integer', (col) => col.notNull())
+    .addColumn('claim_date', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addUniqueConstraint('daily_claims_once_a_day', ['member_id', 'event_id', 'claim_date'])
+    .execute();
+
+  await db.schema
+    .createTable('seeds')
+    .addColumn('name', 'text', (col) => col.primaryKey())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+};
+
+const steps: Record<string, Step> = { '0001_initial': initial };
+
+export async function migrate({ db, kind }: Connection): Promise<void> {
+  const migrations: Record<string, Migration> = Object.fromEntries(
+    Object.entries(steps).map(([name, up]) => [
+      name,
+      { up: (target: Kysely<unknown>) => up(target, kind) },
+    ]),
+  );
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error !== undefined || failed) {
+    throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

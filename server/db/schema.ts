@@ -1,0 +1,185 @@
+// Table shapes as Kysely sees them. Times are ISO 8601 texts in UTC; flags are 0 or 1, so the
+// same query code runs on SQLite and PostgreSQL.
+import type { Generated } from 'kysely';
+
+export type MemberTable = {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  password_hash: string | null;
+  facebook_id: string | null;
+  contact_no: string;
+  gender: string | null;
+  nationality: string | null;
+  identity_no: string | null;
+  date_of_birth: string;
+  profile_image: string | null;
+  first_time_login: number;
+  // Bumped at the start of every claim: on PostgreSQL it takes the member's row lock.
+  lock_version: Generated<number>;
+  created_at: string;
+};
+
+export type SessionTable = {
+  id: Generated<number>;
+  member_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+};
+
+export type ResetCodeTable = {
+  id: Generated<number>;
+  member_id: number;
+  code_hash: string;
+  attempts: number;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+};
+
+export type OutboxTable = {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: string;
+};
+
+export type LedgerTable = {
+  id: Generated<number>;
+  member_id: number;
+  points: number;
+  trx_type: string;
+  created_at: string;
+};
+
+export type RewardTable = {
+  id: Generated<number>;
+  title: string;
+  subtitle: string;
+  description: string;
+  img: string;
+  points: number;
+  stock: number;
+  position: number;
+  active: number;
+};
+
+export type VoucherTable = {
+  id: Generated<number>;
+  member_id: number;
+  reward_id: number;
+  ref_no: string;
+  source: string;
+  status: string | null;
+  status_at: string | null;
+  created_at: string;
+};
+
+export type PostageTable = {
+  id: Generated<number>;
+  voucher_id: number;
+  email: string;
+  name: string;
+  contact_no: string;
+  address1: string;
+  postcode: string;
+  state: string;
+  city: string;
+  created_at: string;
+};
+
+export type EventTable = {
+  id: Generated<number>;
+  title: string;
+  sub_title: string;
+  description: string;
+  img: string;
+  position: number;
+};
+
+export type FeaturedEventTable = {
+  id: Generated<number>;
+  title: string;
+  img: string;
+  position: number;
+};
+
+export type GameTable = {
+  id: Generated<number>;
+  featured_event_id: number;
+  starts_at: string;
+  ends_at: string;
+};
+
+export type GamePrizeTable = {
+  id: Generated<number>;
+  game_id: number;
+  type: string;
+  title: string;
+  reward_id: number | null;
+  points: number;
+  stock: number;
+  weight: number;
+};
+
+export type GameDrawTable = {
+  id: Generated<number>;
+  member_id: number;
+  game_id: number;
+  prize_id: number | null;
+  drawn_at: string;
+  claimed_at: string | null;
+};
+
+export type DailyEventTable = {
+  id: Generated<number>;
+  title: string;
+  starts_on: string;
+  ends_on: string;
+};
+
+export type DailyRewardTable = {
+  id: Generated<number>;
+  event_id: number;
+  day: number;
+  type: string;
+  points: number;
+  reward_id: number | null;
+  img: string;
+};
+
+export type DailyClaimTable = {
+  id: Generated<number>;
+  member_id: number;
+  event_id: number;
+  day: number;
+  claim_date: string;
+  created_at: string;
+};
+
+export type SeedTable = {
+  name: string;
+  created_at: string;
+};
+
+export type Database = {
+  members: MemberTable;
+  sessions: SessionTable;
+  reset_codes: ResetCodeTable;
+  outbox: OutboxTable;
+  ledger: LedgerTable;
+  rewards: RewardTable;
+  vouchers: VoucherTable;
+  postage: PostageTable;
+  events: EventTable;
+  featured_events: FeaturedEventTable;
+  games: GameTable;
+  game_prizes: GamePrizeTable;
+  game_draws: GameDrawTable;
+  daily_events: DailyEventTable;
+  daily_rewards: DailyRewardTable;
+  daily_claims: DailyClaimTable;
+  seeds: SeedTable;
+};

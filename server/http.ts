@@ -1,0 +1,154 @@
+// Route table of the API: each call declares its schemas once; they validate the request, shape the
+// answer and publish the API description.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+/** A refusal a member can read: answered as { message } with the status given. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+export const refuse = (statusCode: number, message: string): HttpError =>
+  new HttpError(statusCode, message);
+
+export const notFound = (what: string): HttpError => refuse(404, `${what} not found`);
+
+/** The first problem of a failed validation, worded for a member. */
+function describe(error: z.ZodError): string {
+  const issue = error.issues[0];
+  if (!issue) return 'Invalid request';
+  if (issue.code === 'invalid_type' && issue.path.length === 0)
+    return 'The request needs a JSON body';
+  const field = issue.path.map(String).join('.');
+  // Messages written for a field read on their own; the validator's generic ones get the field's name.
+  const isGeneric = /^(Invalid|Too (small|big)|Expected|Unrecognized)/.test(issue.message);
+  return isGeneric && field !== '' ? `${field}: ${issue.message}` : issue.message;
+}
+
+export function parse<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (!result.success) throw refuse(400, describe(result.error));
+  return result.data;
+}
+
+/** Path ids are positive integers; anything else names nothing, so it is answered like a missing id. */
+export function idOf(raw: string | undefined, what: string): number {
+  if (raw === undefined || !/^[1-9]\d{0,9}$/.test(raw) || Number(raw) > 2147483647)
+    throw notFound(what);
+  return Number(raw);
+}
+
+export const Message = z.object({ message: z.string() }).meta({ id: 'Message' });
+
+type Input<B, Q> = {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  params: Record<string, string | undefined>;
+  body: B;
+  query: Q;
+  memberId: number;
+};
+
+export type Route<B = unknown, Q = unknown, R = unknown> = {
+  method: 'GET' | 'POST';
+  /** OpenAPI style: /api/rewards/{id} */
+  path: string;
+  summary: string;
+  /** Member calls need a valid bearer token. */
+  member: boolean;
+  body?: z.ZodType<B>;
+  query?: z.ZodType<Q>;
+  answer: z.ZodType<R>;
+  status?: number;
+  /** Extra checks run after the body is parsed (rate limits keyed by e-mail). */
+  guard?: (request: FastifyRequest, body: B) => Promise<void>;
+  handler: (input: Input<B, Q>) => Promise<unknown>;
+};
+
+export type RouteHooks = {
+  authenticate: (request: FastifyRequest) => Promise<number>;
+  validateAnswers: boolean;
+};
+
+export function defineRoute<B, Q, R>(route: Route<B, Q, R>): Route<B, Q, R> {
+  return route;
+}
+
+export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: RouteHooks): void {
+  for (const route of routes) {
+    app.route({
+      method: route.method,
+      url: route.path.replace(/\{(\w+)\}/g, ':$1'),
+      config: { member: route.member },
+      handler: async (request, reply) => {
+        const memberId = route.member ? await hooks.authenticate(request) : 0;
+        const body = route.body ? parse(route.body, request.body) : undefined;
+        const query = route.query ? parse(route.query, request.query) : undefined;
+        if (route.guard) await route.guard(request, body);
+        const params = request.params as Record<string, string | undefined>;
+        const result = await route.handler({ request, reply, params, body, query, memberId });
+        reply.code(route.status ?? 200);
+        return hooks.validateAnswers ? route.answer.parse(result) : result;
+      },
+    });
+  }
+}
+
+/** The API description, generated from the same schemas the routes validate with. */
+export function openApi(routes: Route[], serverUrl: string): Record<string, unknown> {
+  const schema = (type: z.ZodType, io: 'input' | 'output') =>
+    z.toJSONSchema(type, { io, unrepresentable: 'any', target: 'openapi-3.0' });
+  const paths: Record<string, Record<string, unknown>> = {};
+  for (const route of routes) {
+    const parameters = [...route.path.matchAll(/\{(\w+)\}/g)].map((match) => ({
+      name: match[1],
+      in: 'path',
+      required: true,
+      schema: { type: 'string' },
+    }));
+    const queryShape = route.query instanceof z.ZodObject ? route.query.shape : {};
+    for (const [name, type] of Object.entries(queryShape as Record<string, z.ZodType>)) {
+      parameters.push({
+        name,
+        in: 'query',
+        required: false,
+        schema: schema(type, 'input') as never,
+      });
+    }
+    const operation: Record<string, unknown> = {
+      summary: route.summary,
+      parameters,
+      responses: {
+        [String(route.status ?? 200)]: {
+          description: 'Success',
+          content: { 'application/json': { schema: schema(route.answer, 'output') } },
+        },
+        default: {
+          description: 'Refusal with a message a member can read',
+          content: { 'application/json': { schema: schema(Message, 'output') } },
+        },
+      },
+    };
+    if (route.member) operation.security = [{ bearer: [] }];
+    if (route.body) {
+      operation.requestBody = {
+        required: true,
+        content: { 'application/json': { schema: schema(route.body, 'input') } },
+      };
+    }
+    paths[route.path] = { ...paths[route.path], [route.method.toLowerCase()]: operation };
+  }
+  return {
+    openapi: '3.0.3',
+    info: { title: 'Plumo member API', version: '1.0.0' },
+    servers: [{ url: serverUrl }],
+    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    paths,
+  };
+}

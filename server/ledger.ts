@@ -1,0 +1,70 @@
+// Points and vouchers: the operations every claim is built from. Call them inside a transaction.
+import { randomBytes } from 'node:crypto';
+
+import type { Db } from './db/connect';
+
+/** Serialises a member's claims: the update holds the member's row lock until the transaction ends. */
+export async function lockMember(trx: Db, memberId: number): Promise<void> {
+  await trx
+    .updateTable('members')
+    .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
+    .where('id', '=', memberId)
+    .execute();
+}
+
+export async function balanceOf(db: Db, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledger')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('balance'))
+    .where('member_id', '=', memberId)
+    .executeTakeFirst();
+  return Number(row?.balance ?? 0);
+}
+
+export async function addPoints(
+  db: Db,
+  memberId: number,
+  points: number,
+  trxType: string,
+  at: Date,
+): Promise<void> {
+  await db
+    .insertInto('ledger')
+    .values({ member_id: memberId, points, trx_type: trxType, created_at: at.toISOString() })
+    .execute();
+}
+
+const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A voucher reference such as PLM-7K2QH-9XW4D: 50 random bits. */
+export function newRefNo(): string {
+  const bytes = randomBytes(10);
+  const chars = [...bytes].map((byte) => REF_ALPHABET[byte % REF_ALPHABET.length]);
+  return `PLM-${chars.slice(0, 5).join('')}-${chars.slice(5).join('')}`;
+}
+
+export type VoucherSource = 'CLAIM' | 'DAILY' | 'ANGPAO' | 'PROMOTION';
+
+export async function addVoucher(
+  db: Db,
+  memberId: number,
+  rewardId: number,
+  source: VoucherSource,
+  at: Date,
+): Promise<{ id: number; refNo: string }> {
+  const refNo = newRefNo();
+  const row = await db
+    .insertInto('vouchers')
+    .values({
+      member_id: memberId,
+      reward_id: rewardId,
+      ref_no: refNo,
+      source,
+      status: null,
+      status_at: null,
+      created_at: at.toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, refNo };
+}

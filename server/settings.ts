@@ -1,0 +1,127 @@
+// The server's settings, read from the environment only. A bad value stops the start with a clear message.
+import { z } from 'zod';
+
+const flag = z
+  .string()
+  .trim()
+  .toLowerCase()
+  .refine((value) => ['1', '0', 'true', 'false', 'yes', 'no', 'on', 'off'].includes(value), {
+    message: 'expected one of 1, 0, true, false, yes, no, on, off',
+  })
+  .transform((value) => ['1', 'true', 'yes', 'on'].includes(value));
+
+const count = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export const DEFAULT_DATABASE_URL = 'file:data/plumo.sqlite';
+
+const environment = z.object({
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  PUBLIC_URL: z.url({ protocol: /^https?$/ }).optional(),
+  DATABASE_URL: z
+    .string()
+    .trim()
+    .refine((value) => /^file:.+/.test(value) || /^postgres(ql)?:\/\//.test(value), {
+      message: 'expected file:PATH or a postgres:// URL',
+    })
+    .optional(),
+  SMTP_URL: z.url({ protocol: /^smtps?$/ }).optional(),
+  MAIL_FROM: z.string().trim().min(3).default('Plumo <no-reply@plumo.test>'),
+  FACEBOOK_APP_ID: z.string().trim().min(1).optional(),
+  FACEBOOK_APP_SECRET: z.string().trim().min(1).optional(),
+  FACEBOOK_GRAPH_URL: z.url({ protocol: /^https?$/ }).default('https://graph.facebook.com/v19.0'),
+  CORS_ORIGINS: z.string().optional(),
+  PROGRAMME_TIME_ZONE: z
+    .string()
+    .trim()
+    .default('Asia/Kuala_Lumpur')
+    .refine(isTimeZone, { message: 'expected an IANA time zone such as Asia/Kuala_Lumpur' }),
+  SEED_DEMO: flag.optional(),
+  DEMO_PASSWORD: z.string().min(8).default('plumo-demo'),
+  STATIC_DIR: z.string().trim().min(1).optional(),
+  ACCOUNT_RATE_LIMIT_PER_ADDRESS: count(100),
+  ACCOUNT_RATE_LIMIT_PER_EMAIL: count(10),
+  ACCOUNT_RATE_LIMIT_WINDOW_SECONDS: count(900),
+  ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
+  ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
+});
+
+export type Settings = {
+  host: string;
+  port: number;
+  publicUrl: string;
+  databaseUrl: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  facebook?: { appId: string; appSecret: string };
+  facebookGraphUrl: string;
+  corsOrigins: string[];
+  timeZone: string;
+  seedDemo: boolean;
+  demoPassword: string;
+  staticDir?: string;
+  rateLimit: { perAddress: number; perEmail: number; windowMs: number };
+  argon2: { memoryCost: number; timeCost: number };
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+/** Reads the settings; unknown variables are ignored, a malformed one throws naming it. */
+export function readSettings(env: Record<string, string | undefined> = process.env): Settings {
+  // An empty variable counts as unset, as shells often export them that way.
+  const given = Object.fromEntries(
+    Object.entries(env).filter(([, value]) => value !== undefined && value !== ''),
+  );
+  const parsed = environment.safeParse(given);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `  ${issue.path.join('.')}: ${issue.message}`);
+    throw new SettingsError(`Invalid settings:\n${lines.join('\n')}`);
+  }
+  const e = parsed.data;
+  if ((e.FACEBOOK_APP_ID === undefined) !== (e.FACEBOOK_APP_SECRET === undefined)) {
+    throw new SettingsError(
+      'Invalid settings:\n  FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together',
+    );
+  }
+  const databaseUrl = e.DATABASE_URL ?? DEFAULT_DATABASE_URL;
+  const urlHost = e.HOST.includes(':') ? `[${e.HOST}]` : e.HOST;
+  return {
+    host: e.HOST,
+    port: e.PORT,
+    publicUrl: (e.PUBLIC_URL ?? `http://${urlHost}:${e.PORT}`).replace(/\/+$/, ''),
+    databaseUrl,
+    smtpUrl: e.SMTP_URL,
+    mailFrom: e.MAIL_FROM,
+    facebook:
+      e.FACEBOOK_APP_ID && e.FACEBOOK_APP_SECRET
+        ? { appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET }
+        : undefined,
+    facebookGraphUrl: e.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
+    corsOrigins: (e.CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin.length > 0),
+    timeZone: e.PROGRAMME_TIME_ZONE,
+    // The demo programme is seeded by default only into the default SQLite file.
+    seedDemo: e.SEED_DEMO ?? databaseUrl === DEFAULT_DATABASE_URL,
+    demoPassword: e.DEMO_PASSWORD,
+    staticDir: e.STATIC_DIR,
+    rateLimit: {
+      perAddress: e.ACCOUNT_RATE_LIMIT_PER_ADDRESS,
+      perEmail: e.ACCOUNT_RATE_LIMIT_PER_EMAIL,
+      windowMs: e.ACCOUNT_RATE_LIMIT_WINDOW_SECONDS * 1000,
+    },
+    argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
+  };
+}

@@ -1,0 +1,357 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { after, before, describe, test } from 'node:test';
+
+import { sha256 } from '../auth';
+import { body, latestCode, PASSWORD, testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+const MEMBER_CALLS: [string, string][] = [
+  ['GET', '/api/profile/me'],
+  ['POST', '/api/profile/me'],
+  ['GET', '/api/rewards/claimable'],
+  ['GET', '/api/rewards/1'],
+  ['POST', '/api/rewards/1/claim'],
+  ['GET', '/api/rewards/me'],
+  ['GET', '/api/rewards/me/1'],
+  ['POST', '/api/rewards/me/1/redeem'],
+  ['POST', '/api/rewards/me/1/postage'],
+  ['GET', '/api/rewards/me/recent?size=100'],
+  ['GET', '/api/points/me'],
+  ['GET', '/api/daily-login/me'],
+  ['POST', '/api/daily-login/claim'],
+  ['GET', '/api/events'],
+  ['GET', '/api/events/1'],
+  ['GET', '/api/events/featured'],
+  ['GET', '/api/events/featured/1/user-reward'],
+  ['POST', '/api/events/featured/claim'],
+];
+
+describe('accounts', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.close());
+
+  test('registration, then sign-in answers a token that is stored only as its hash', async () => {
+    const registered = await server.call('POST', '/api/account/register', {
+      body: {
+        email: ' New.Member@Plumo.test ',
+        name: 'New Member',
+        password: PASSWORD,
+        confirmPassword: PASSWORD,
+      },
+    });
+    assert.equal(registered.status, 201);
+
+    const signIn = await server.call('POST', '/api/account/login', {
+      body: { email: 'new.member@plumo.test', password: PASSWORD },
+    });
+    assert.equal(signIn.status, 200);
+    const user = body<{ token: string; name: string; email: string; expiresAt: string }>(signIn);
+    assert.equal(user.name, 'New Member');
+    assert.equal(user.email, 'new.member@plumo.test');
+    assert.ok(Buffer.from(user.token, 'base64url').length >= 16);
+    assert.equal(
+      new Date(user.expiresAt).getTime() - server.clock.now.getTime(),
+      30 * 24 * 60 * 60 * 1000,
+    );
+
+    const sessions = await server.db.selectFrom('sessions').select('token_hash').execute();
+    assert.ok(sessions.some((session) => session.token_hash === sha256(user.token)));
+    assert.ok(sessions.every((session) => session.token_hash !== user.token));
+    const stored = await server.db
+      .selectFrom('members')
+      .select('password_hash')
+      .where('email', '=', user.email)
+      .executeTakeFirstOrThrow();
+    assert.match(stored.password_hash ?? '', /^\$argon2id\$/);
+
+    const me = await server.call('GET', '/api/profile/me', { token: user.token });
+    assert.equal(me.status, 200);
+    assert.equal(body(me).points, 0);
+  });
+
+  test('registration refusals carry a readable message', async () => {
+    const { email } = await server.member();
+    const cases: [Record<string, unknown>, number, RegExp][] = [
+      [
+        { email, name: 'Again', password: PASSWORD, confirmPassword: PASSWORD },
+        409,
+        /already registered/,
+      ],
+      [
+        {
+          email: 'other@plumo.test',
+          name: 'X',
+          password: PASSWORD,
+          confirmPassword: 'different one',
+        },
+        400,
+        /same/,
+      ],
+      [
+        { email: 'not-an-email', name: 'X', password: PASSWORD, confirmPassword: PASSWORD },
+        400,
+        /valid email/,
+      ],
+      [
+        { email: 'short@plumo.test', name: 'X', password: 'short', confirmPassword: 'short' },
+        400,
+        /at least 8/,
+      ],
+      [
+        { email: 'noname@plumo.test', name: '  ', password: PASSWORD, confirmPassword: PASSWORD },
+        400,
+        /name/,
+      ],
+      [{}, 400, /email/],
+    ];
+    for (const [payload, status, message] of cases) {
+      const answer = await server.call('POST', '/api/account/register', { body: payload });
+      assert.equal(answer.status, status, JSON.stringify(payload));
+      assert.match(String(body(answer).message), message);
+    }
+  });
+
+  test('a refused sign-in says "Invalid email or password" whether the address exists or not', async () => {
+    const { email } = await server.member();
+    for (const attempt of [
+      { email, password: 'wrong password' },
+      { email: 'nobody@plumo.test', password: PASSWORD },
+    ]) {
+      const answer = await server.call('POST', '/api/account/login', { body: attempt });
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.body, { message: 'Invalid email or password' });
+    }
+  });
+
+  test('every member call refuses a missing, malformed, unknown or expired token with 401', async () => {
+    const member = await server.member();
+    const expired = await server.member();
+    await server.db
+      .updateTable('sessions')
+      .set({ expires_at: server.clock.now.toISOString() })
+      .where('member_id', '=', expired.id)
+      .execute();
+    const tokens: (string | undefined)[] = [undefined, 'short', 'x'.repeat(43), expired.token];
+    for (const [method, url] of MEMBER_CALLS) {
+      for (const token of tokens) {
+        const answer = await server.call(method as 'GET' | 'POST', url, { token });
+        assert.equal(answer.status, 401, `${method} ${url} with ${token}`);
+        assert.equal(typeof body(answer).message, 'string');
+      }
+    }
+    const fine = await server.call('GET', '/api/profile/me', { token: member.token });
+    assert.equal(fine.status, 200);
+  });
+
+  test('a token stops working thirty days after sign-in', async () => {
+    const member = await server.member();
+    server.clock.advance(30 * 24 * 60 * 60 * 1000 - 1000);
+    assert.equal((await server.call('GET', '/api/points/me', { token: member.token })).status, 200);
+    server.clock.advance(2000);
+    assert.equal((await server.call('GET', '/api/points/me', { token: member.token })).status, 401);
+  });
+});
+
+describe('password recovery', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.close());
+
+  const reset = (email: string, code: string, password = 'a brand new secret') =>
+    server.call('POST', '/api/account/reset-password', {
+      body: { email, code, password, confirmPassword: password },
+    });
+
+  test('recovery answers the same for a registered and an unknown address, and mails only the registered one', async () => {
+    const { email } = await server.member();
+    const known = await server.call('POST', '/api/account/forgot-password', { body: { email } });
+    const unknown = await server.call('POST', '/api/account/forgot-password', {
+      body: { email: 'nobody@plumo.test' },
+    });
+    assert.equal(known.status, 200);
+    assert.deepEqual(unknown, { ...known, headers: unknown.headers });
+    assert.match((await latestCode(server.db, email)) ?? '', /^\d{6}$/);
+    assert.equal(await latestCode(server.db, 'nobody@plumo.test'), undefined);
+    const stored = await server.db.selectFrom('reset_codes').select('code_hash').execute();
+    assert.ok(stored.every((row) => !/^\d{6}$/.test(row.code_hash)));
+  });
+
+  test('the mailed code resets the password once, and ends the old sessions', async () => {
+    const member = await server.member();
+    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
+    const code = (await latestCode(server.db, member.email)) ?? '';
+
+    const wrong = await reset(member.email, code === '000000' ? '111111' : '000000');
+    assert.equal(wrong.status, 400);
+    assert.equal((await reset(member.email, code)).status, 200);
+    assert.equal((await reset(member.email, code, 'yet another secret')).status, 400, 'single use');
+
+    assert.equal(
+      (await server.call('GET', '/api/profile/me', { token: member.token })).status,
+      401,
+    );
+    const old = await server.call('POST', '/api/account/login', {
+      body: { email: member.email, password: PASSWORD },
+    });
+    assert.equal(old.status, 401);
+    const fresh = await server.call('POST', '/api/account/login', {
+      body: { email: member.email, password: 'a brand new secret' },
+    });
+    assert.equal(fresh.status, 200);
+  });
+
+  test('a code expires after 15 minutes, is replaced by a newer one, and dies after five wrong guesses', async () => {
+    const member = await server.member();
+    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
+    const first = (await latestCode(server.db, member.email)) ?? '';
+    server.clock.advance(15 * 60 * 1000 + 1);
+    assert.equal((await reset(member.email, first)).status, 400, 'expired');
+
+    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
+    const second = (await latestCode(server.db, member.email)) ?? '';
+    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
+    const third = (await latestCode(server.db, member.email)) ?? '';
+    if (second !== third) assert.equal((await reset(member.email, second)).status, 400, 'replaced');
+
+    const guess = third === '999999' ? '999998' : '999999';
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      assert.equal((await reset(member.email, guess)).status, 400);
+    assert.equal((await reset(member.email, third)).status, 400, 'too many wrong guesses');
+  });
+
+  test('reset refusals', async () => {
+    const { email } = await server.member();
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [
+        { email, code: '123456', password: 'long enough 1', confirmPassword: 'long enough 2' },
+        /same/,
+      ],
+      [{ email, code: '123456', password: 'short', confirmPassword: 'short' }, /at least 8/],
+      [
+        { email: 'bad', code: '123456', password: PASSWORD, confirmPassword: PASSWORD },
+        /valid email/,
+      ],
+      [
+        { email, code: '12345x', password: PASSWORD, confirmPassword: PASSWORD },
+        /wrong or has expired/,
+      ],
+    ];
+    for (const [payload, message] of cases) {
+      const answer = await server.call('POST', '/api/account/reset-password', { body: payload });
+      assert.equal(answer.status, 400);
+      assert.match(String(body(answer).message), message);
+    }
+  });
+});
+
+describe('rate limits', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer({
+      env: { ACCOUNT_RATE_LIMIT_PER_EMAIL: '3', ACCOUNT_RATE_LIMIT_PER_ADDRESS: '8' },
+    });
+  });
+  after(() => server.close());
+
+  test('sign-in is limited per e-mail, then per address, with a readable 429', async () => {
+    const { email } = await server.member();
+    const attempt = (address: string) =>
+      server.call('POST', '/api/account/login', {
+        body: { email: address, password: 'wrong password' },
+      });
+    // server.member() signed in once already.
+    assert.equal((await attempt(email)).status, 401);
+    assert.equal((await attempt(email)).status, 401);
+    const limited = await attempt(email);
+    assert.equal(limited.status, 429);
+    assert.match(String(body(limited).message), /Too many attempts/);
+
+    const statuses: number[] = [];
+    for (let n = 0; n < 6; n += 1) statuses.push((await attempt(`other${n}@plumo.test`)).status);
+    assert.ok(statuses.includes(401));
+    assert.equal(statuses.at(-1), 429, 'the address is limited across e-mails');
+  });
+});
+
+describe('Facebook sign-in', () => {
+  test('without app settings it refuses with a clear message', async () => {
+    const server = await testServer();
+    try {
+      const answer = await server.call('POST', '/api/account/register/facebook', {
+        body: { facebookToken: 'abc' },
+      });
+      assert.equal(answer.status, 503);
+      assert.equal(body(answer).message, 'Facebook sign-in is not available');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a token the Graph API confirms for this app signs in the same member every time', async () => {
+    const seen: string[] = [];
+    const graph = createServer((request, response) => {
+      const url = new URL(request.url ?? '/', 'http://graph');
+      seen.push(url.pathname);
+      response.setHeader('content-type', 'application/json');
+      const input = url.searchParams.get('input_token');
+      if (url.pathname === '/debug_token') {
+        const valid = input === 'good-token' || input === 'other-app-token';
+        response.end(
+          JSON.stringify({
+            data: {
+              is_valid: valid,
+              app_id: input === 'other-app-token' ? '999' : 'app-1',
+              user_id: 'fb-42',
+            },
+          }),
+        );
+        return;
+      }
+      response.end(
+        JSON.stringify({ id: 'fb-42', name: 'Facebook Friend', email: 'friend@plumo.test' }),
+      );
+    });
+    await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
+    const port = (graph.address() as AddressInfo).port;
+    const server = await testServer({
+      env: {
+        FACEBOOK_APP_ID: 'app-1',
+        FACEBOOK_APP_SECRET: 'secret-1',
+        FACEBOOK_GRAPH_URL: `http://127.0.0.1:${port}`,
+      },
+    });
+    try {
+      const first = await server.call('POST', '/api/account/register/facebook', {
+        body: { facebookToken: 'good-token' },
+      });
+      assert.equal(first.status, 200);
+      const second = await server.call('POST', '/api/account/register/facebook', {
+        body: { facebookToken: 'good-token' },
+      });
+      assert.equal(body(second).profileId, body(first).profileId);
+      assert.equal(body(first).email, 'friend@plumo.test');
+      const profile = await server.call('GET', '/api/profile/me', {
+        token: String(body(second).token),
+      });
+      assert.equal(body(profile).name, 'Facebook Friend');
+
+      for (const facebookToken of ['bad-token', 'other-app-token']) {
+        const refused = await server.call('POST', '/api/account/register/facebook', {
+          body: { facebookToken },
+        });
+        assert.equal(refused.status, 401, facebookToken);
+      }
+      assert.ok(seen.includes('/debug_token'));
+    } finally {
+      await server.close();
+      graph.close();
+    }
+  });
+});

@@ -1,0 +1,183 @@
+// A fresh server over a fresh database per test file: SQLite by default, PostgreSQL when DATABASE_URL
+// is a postgres:// URL (each server then gets its own throwaway database in that cluster).
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+
+import { buildServer } from '../app';
+import { passwords } from '../auth';
+import type { Passwords } from '../auth';
+import { connect, isPostgresUrl } from '../db/connect';
+import type { Connection, Db } from '../db/connect';
+import { migrate } from '../db/migrations';
+import { addMember, seedProgramme } from '../seed';
+import { readSettings } from '../settings';
+import type { Settings } from '../settings';
+
+export const PASSWORD = 'correct horse battery';
+
+export type Answer = { status: number; body: unknown; headers: Record<string, unknown> };
+
+export type TestMember = { id: number; email: string; token: string };
+
+export type TestServer = {
+  app: FastifyInstance;
+  db: Db;
+  connection: Connection;
+  settings: Settings;
+  passwords: Passwords;
+  clock: { now: Date; advance: (ms: number) => void; set: (iso: string) => void };
+  call: (
+    method: 'GET' | 'POST',
+    url: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ) => Promise<Answer>;
+  /** A new member with PASSWORD, signed in. */
+  member: (name?: string) => Promise<TestMember>;
+  close: () => Promise<void>;
+};
+
+export const isPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '');
+
+async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.DATABASE_URL ?? '';
+  if (isPostgresUrl(base)) {
+    const name = `plumo_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    return {
+      url: url.toString(),
+      drop: async () => {
+        const client = new pg.Client({ connectionString: base });
+        await client.connect();
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await client.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'plumo-test-'));
+  return {
+    url: `file:${path.join(dir, 'test.sqlite')}`,
+    drop: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+export async function testServer(
+  options: { env?: Record<string, string>; start?: string; seed?: boolean } = {},
+): Promise<TestServer> {
+  const database = await freshDatabase();
+  const settings = readSettings({
+    DATABASE_URL: database.url,
+    PUBLIC_URL: 'http://plumo.test',
+    ARGON2_MEMORY_KIB: '64',
+    ARGON2_TIME_COST: '1',
+    ACCOUNT_RATE_LIMIT_PER_ADDRESS: '1000000',
+    ACCOUNT_RATE_LIMIT_PER_EMAIL: '1000000',
+    SEED_DEMO: 'off',
+    ...options.env,
+  });
+  const connection = connect(settings.databaseUrl, { poolSize: 20 });
+  await migrate(connection);
+  const clock = {
+    now: new Date(options.start ?? '2026-03-10T04:00:00.000Z'),
+    advance: (ms: number) => {
+      clock.now = new Date(clock.now.getTime() + ms);
+    },
+    set: (iso: string) => {
+      clock.now = new Date(iso);
+    },
+  };
+  const hashing = passwords(settings.argon2);
+  if (options.seed ?? true) await seedProgramme(connection.db, clock.now);
+  const app = await buildServer({ connection, settings, now: () => clock.now });
+  await app.ready();
+
+  const call: TestServer['call'] = async (method, url, { token, body, headers } = {}) => {
+    const response = await app.inject({
+      method,
+      url,
+      headers: {
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      },
+      payload:
+        body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    let parsed: unknown = response.body;
+    try {
+      parsed = JSON.parse(response.body);
+    } catch {
+      // Not JSON (pictures, pages): kept as text.
+    }
+    return { status: response.statusCode, body: parsed, headers: response.headers };
+  };
+
+  let count = 0;
+  const member = async (name = 'Test Member'): Promise<TestMember> => {
+    count += 1;
+    const email = `member${count}-${randomBytes(3).toString('hex')}@plumo.test`;
+    const id = await addMember(
+      connection.db,
+      hashing,
+      { email, name, password: PASSWORD },
+      clock.now,
+    );
+    const signIn = await call('POST', '/api/account/login', {
+      body: { email, password: PASSWORD },
+    });
+    if (signIn.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(signIn.body)}`);
+    return { id, email, token: (signIn.body as { token: string }).token };
+  };
+
+  return {
+    app,
+    db: connection.db,
+    connection,
+    settings,
+    passwords: hashing,
+    clock,
+    call,
+    member,
+    close: async () => {
+      await app.close();
+      await connection.db.destroy();
+      await database.drop();
+    },
+  };
+}
+
+/** Credits a member directly in the ledger. */
+export async function credit(
+  db: Db,
+  memberId: number,
+  points: number,
+  at = new Date(),
+): Promise<void> {
+  await db
+    .insertInto('ledger')
+    .values({ member_id: memberId, points, trx_type: 'Test credit', created_at: at.toISOString() })
+    .execute();
+}
+
+export async function latestCode(db: Db, email: string): Promise<string | undefined> {
+  const mail = await db
+    .selectFrom('outbox')
+    .select('body')
+    .where('to_address', '=', email)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return mail ? /\b(\d{6})\b/.exec(mail.body)?.[1] : undefined;
+}
+
+export function body<T = Record<string, unknown>>(answer: Answer): T {
+  return answer.body as T;
+}
