@@ -2,6 +2,7 @@
 // keyboard, text inputs without automatic capitals or correction, and the red error line.
 import type { ReactNode } from 'react';
 import {
+  ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -10,15 +11,14 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { images } from '@/assets';
 import { Text } from '@/components';
 
-import { AccountBackground } from './AccountPictures';
 import { keyboardBehavior } from './keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
-    <View style={styles.screen}>
-      <AccountBackground />
+    <ImageBackground source={images.accountBackground} resizeMode="cover" style={styles.screen}>
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -28,7 +28,7 @@ export function AccountForm({ children }: { children: ReactNode }) {
           <View style={styles.form}>{children}</View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </View>
+    </ImageBackground>
   );
 }
 
@@ -71,10 +71,18 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: '#fa3b43' },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
-  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  // The form stands on a white card so the red error line reads on the red background.
+  form: {
+    width: '100%',
+    maxWidth: 420,
+    alignSelf: 'center',
+    padding: 24,
+    borderRadius: 16,
+    backgroundColor: 'rgba(255,255,255,0.95)',
+  },
   input: {
     height: 48,
     marginBottom: 12,

@@ -1,6 +1,7 @@
 // "AppIntro": three slides after each sign-in; "Skip" in the bar starts the main shell.
 import { useLayoutEffect, useRef, useState } from 'react';
 import {
+  Image,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,7 +17,6 @@ import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
 import { BRAND_RED } from '@/core/navigation/styles';
 import { MainApp } from '@/core/startup';
 
-import { IntroPicture } from './AccountPictures';
 import { INTRO_SLIDES, pageAt } from './introPages';
 
 export default function AppIntroScreen() {
@@ -63,14 +63,12 @@ export default function AppIntroScreen() {
         onScroll={_onScroll}
         accessibilityLabel="Introduction"
       >
-        {INTRO_SLIDES.map((slide, index) => (
+        {INTRO_SLIDES.map((slide) => (
           <View key={slide.title} style={[styles.slide, size]}>
             <View style={styles.titleBand}>
               <Text style={styles.title}>{slide.title}</Text>
             </View>
-            <View style={styles.picture}>
-              <IntroPicture step={index} />
-            </View>
+            <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
             <View style={styles.captionBand}>
               <Text style={styles.caption}>{slide.caption}</Text>
             </View>
@@ -100,7 +98,7 @@ const styles = StyleSheet.create({
   slide: { flexDirection: 'column' },
   titleBand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 24, fontWeight: '600', color: '#333' },
-  picture: { flex: 5, width: '100%' },
+  picture: { flex: 5, width: '100%', height: undefined },
   captionBand: {
     flex: 1,
     alignItems: 'center',

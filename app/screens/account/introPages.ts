@@ -1,8 +1,14 @@
 // The slides of the introduction and which one a horizontal scroll position shows.
+import { images } from '@/assets';
+
 export const INTRO_SLIDES = [
-  { title: 'Step 1 :', caption: 'Enjoy and spend in the malls' },
-  { title: 'Step 2 :', caption: 'Scan QR code and collect Kelo' },
-  { title: 'Step 3 :', caption: 'Use your Kelo to redeem exciting rewards' },
+  { title: 'Step 1 :', picture: images.intro1, caption: 'Enjoy and spend in the malls' },
+  { title: 'Step 2 :', picture: images.intro2, caption: 'Scan QR code and collect Kelo' },
+  {
+    title: 'Step 3 :',
+    picture: images.intro3,
+    caption: 'Use your Kelo to redeem exciting rewards',
+  },
 ] as const;
 
 /** The page at a scroll offset, kept within the first and the last page. */
