@@ -1,8 +1,12 @@
-// Metro settings: Expo's defaults, plus the web animation player's WebAssembly file as an asset.
+// Metro settings: Expo's defaults, plus the web animation player's WebAssembly file as an asset,
+// and ES module imports kept for the bundler so production builds can drop unused exports.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
 config.resolver.assetExts.push('wasm');
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true },
+});
 
 module.exports = config;

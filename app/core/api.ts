@@ -33,7 +33,11 @@ let form: ClientForm = {};
 let current: { form: ClientForm; client: AxiosInstance } | undefined;
 
 const loadAxios = (): Promise<AxiosStatic> => import('axios').then((module) => module.default);
-loadAxios().catch(() => {});
+
+/** Fetches the HTTP client ahead of the first request, once the first screen is up. */
+export function warmUp(): void {
+  loadAxios().catch(() => {});
+}
 
 function create(axios: AxiosStatic, { token }: ClientForm): AxiosInstance {
   if (token === undefined) {

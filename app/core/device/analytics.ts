@@ -1,5 +1,5 @@
-// Screen-view analytics on the web: PostHog's capture endpoint, called directly. The React
-// Native client would add some 600 KB to the web build for this one event.
+// Screen-view analytics: PostHog's capture endpoint, called directly on every platform. Its React
+// Native client would add some 450 KB of JavaScript to each build for this one event.
 export type Tracker = { screen(name: string): void };
 
 const silent: Tracker = { screen: () => {} };

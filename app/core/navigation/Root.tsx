@@ -4,6 +4,7 @@ import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { lazy, Suspense, useCallback, useRef } from 'react';
 
+import { warmUp } from '../api';
 import { reportScreenAppeared } from './events';
 import { navigationRef } from './navigator';
 import { overlayRows, ScreenRegistry, type ScreenRow } from './registry';
@@ -54,8 +55,14 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
     [shell],
   );
 
+  const onReady = useCallback(() => {
+    reportFocused();
+    // The first screen draws without the HTTP client; fetch it while the member reads.
+    setTimeout(warmUp, 1000);
+  }, [reportFocused]);
+
   return (
-    <NavigationContainer ref={navigationRef} onReady={reportFocused} onStateChange={reportFocused}>
+    <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={reportFocused}>
       <RootStack.Navigator id={ROOT_ID} screenOptions={{ headerShown: false }}>
         <RootStack.Screen name="Shell" component={ShellComponent} />
         {overlayRows.map((row) => (
