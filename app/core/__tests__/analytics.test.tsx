@@ -4,9 +4,7 @@ import { registerScreenVisibilityListener, setTracker } from '@/core/analytics';
 import { probes } from '@/test/probe';
 import { renderApp, settle } from '@/test/render';
 
-jest.mock('@/screens/Placeholder', () => ({
-  placeholder: require('@/test/probe').probePlaceholder,
-}));
+jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
 
 describe('screen-view analytics', () => {
   test('each appearance is one screen view named by the registered name', async () => {

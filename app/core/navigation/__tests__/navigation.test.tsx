@@ -5,9 +5,7 @@ import { startShell } from '@/core/navigation/shells';
 import { probeEvents, probes } from '@/test/probe';
 import { renderApp, settle } from '@/test/render';
 
-jest.mock('@/screens/Placeholder', () => ({
-  placeholder: require('@/test/probe').probePlaceholder,
-}));
+jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
 
 const nav = (name: string) => probes.get(name)!.navigator;
 
