@@ -19,7 +19,8 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
   const _onLayout = (event: LayoutChangeEvent) => {
     const width = event.nativeEvent.layout.width;
     if (!needsNaturalSize(ratio)) {
-      setSize((current) => fullWidthSize(width, ratio) ?? current);
+      const next = fullWidthSize(width, ratio);
+      if (next) setSize(next);
       return;
     }
     // An empty address has no size to read; the picture simply stays hidden.
@@ -33,6 +34,7 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
         });
         if (next) setSize(next);
       },
+      // No answer leaves the last size in place.
       () => {},
     );
   };
