@@ -12,6 +12,8 @@ module.exports = defineConfig([
   {
     rules: {
       'no-console': 'error',
+      // `fc.record`, `validator`'s default export and the like are the libraries' own style.
+      'import/no-named-as-default-member': 'off',
     },
   },
   {

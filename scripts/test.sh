@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Every check, in order: types, lint, app tests, the backend suite on SQLite and on a throwaway
+# PostgreSQL cluster, the web/android/ios exports (the native bundles must build), browser flows.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$*"; }
+
+out=$(mktemp -d "${TMPDIR:-/tmp}/plumo-test-XXXXXX")
+trap 'rm -rf "$out"' EXIT
+
+step "TypeScript"
+npx tsc --noEmit
+
+step "ESLint"
+npx eslint . --max-warnings 0
+
+step "App tests (Jest)"
+npx jest --ci
+
+step "Backend tests on SQLite"
+npm run --silent test:server
+
+step "Backend tests on PostgreSQL"
+bash scripts/with-postgres.sh npm run --silent test:server
+
+for platform in web android ios; do
+  step "Export for $platform"
+  npx expo export --platform "$platform" --output-dir "$out/$platform"
+done
+
+step "Browser flows"
+E2E_DIST="$out/web" npm run --silent test:e2e
