@@ -42,6 +42,15 @@ export function imageUrlFor(publicUrl: string): (stored: string | null | undefin
   };
 }
 
+function hasNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(hasNul);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, entry]) => key.includes('\u0000') || hasNul(entry));
+  }
+  return false;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { connection, settings } = options;
   const now = options.now ?? (() => new Date());
@@ -59,11 +68,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(null, undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(refuse(400, 'The request body is not valid JSON'), undefined);
+      return;
     }
+    // PostgreSQL cannot store NUL in text; no member types one.
+    if (hasNul(parsed)) {
+      done(refuse(400, 'The request contains characters that are not allowed'), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   app.setErrorHandler((error, request, reply) => {

@@ -89,6 +89,13 @@ async function drawFor(db: Db, memberId: number, gameId: number, at: Date) {
   try {
     await db.transaction().execute(async (trx) => {
       await lockMember(trx, memberId);
+      const drawn = await trx
+        .selectFrom('game_draws')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('game_id', '=', gameId)
+        .executeTakeFirst();
+      if (drawn) return;
       const prizes = await trx
         .selectFrom('game_prizes')
         .select(['id', 'type', 'title', 'weight', 'stock'])

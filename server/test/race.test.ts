@@ -1,0 +1,144 @@
+// Fifty identical claims at once: exactly one may succeed, on either database.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { body, credit, testServer } from './helpers';
+import type { Answer, TestServer } from './helpers';
+
+const PARALLEL = 50;
+
+const ADDRESS = {
+  email: 'home@plumo.test',
+  name: 'Ali Rahman',
+  contactNo: '0123456789',
+  address1: '1 Jalan Plumo',
+  postcode: '50000',
+  state: 'Selangor',
+  city: 'Shah Alam',
+};
+
+function successes(answers: Answer[]): number {
+  for (const answer of answers)
+    assert.ok(answer.status < 500, `server error: ${JSON.stringify(answer.body)}`);
+  return answers.filter((answer) => answer.status >= 200 && answer.status < 300).length;
+}
+
+const times = <T>(run: () => Promise<T>) => Promise.all(Array.from({ length: PARALLEL }, run));
+
+describe('parallel duplicate claims', () => {
+  let server: TestServer;
+  let coffee: number;
+  before(async () => {
+    server = await testServer();
+    const reward = await server.db
+      .selectFrom('rewards')
+      .select('id')
+      .where('points', '=', 300)
+      .executeTakeFirstOrThrow();
+    coffee = reward.id;
+  });
+  after(() => server.close());
+
+  test('a check-in day', async () => {
+    const member = await server.member();
+    const { eventId } = body<{ eventId: number }>(
+      await server.call('GET', '/api/daily-login/me', { token: member.token }),
+    );
+    const answers = await times(() =>
+      server.call('POST', '/api/daily-login/claim', {
+        token: member.token,
+        body: { eventId, day: 1 },
+      }),
+    );
+    assert.equal(successes(answers), 1);
+    assert.equal(
+      body(await server.call('GET', '/api/profile/me', { token: member.token })).points,
+      10,
+    );
+  });
+
+  test('an ang pao game: one draw for parallel first reads, one accepted claim', async () => {
+    const member = await server.member();
+    const featured = body<{ id: number }[]>(
+      await server.call('GET', '/api/events/featured', { token: member.token }),
+    );
+    const url = `/api/events/featured/${featured[0].id}/user-reward`;
+    const reads = await times(() => server.call('GET', url, { token: member.token }));
+    assert.equal(successes(reads), PARALLEL);
+    assert.equal(
+      new Set(reads.map((read) => JSON.stringify(read.body))).size,
+      1,
+      'every read sees the same draw',
+    );
+    const draws = await server.db
+      .selectFrom('game_draws')
+      .select('id')
+      .where('member_id', '=', member.id)
+      .execute();
+    assert.equal(draws.length, 1);
+
+    const claims = await times(() =>
+      server.call('POST', '/api/events/featured/claim', {
+        token: member.token,
+        body: reads[0].body,
+      }),
+    );
+    assert.equal(successes(claims), 1);
+  });
+
+  test('a voucher redeemed by postage or at the counter', async () => {
+    const member = await server.member();
+    await credit(server.db, member.id, 300);
+    const voucher = body<{ id: number }>(
+      await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+    );
+    let n = 0;
+    const answers = await times(() => {
+      n += 1;
+      const url = `/api/rewards/me/${voucher.id}/${n % 2 === 0 ? 'postage' : 'redeem'}`;
+      return server.call('POST', url, { token: member.token, body: ADDRESS });
+    });
+    assert.equal(successes(answers), 1);
+    const postage = await server.db
+      .selectFrom('postage')
+      .select('id')
+      .where('voucher_id', '=', voucher.id)
+      .execute();
+    assert.ok(postage.length <= 1);
+  });
+
+  test('a reward the balance pays for once', async () => {
+    const member = await server.member();
+    await credit(server.db, member.id, 300);
+    const answers = await times(() =>
+      server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+    );
+    assert.equal(successes(answers), 1);
+    assert.equal(
+      body(await server.call('GET', '/api/profile/me', { token: member.token })).points,
+      0,
+    );
+    assert.equal(
+      body<unknown[]>(await server.call('GET', '/api/rewards/me', { token: member.token })).length,
+      1,
+    );
+  });
+
+  test('the last reward in stock, wanted by fifty members', async () => {
+    await server.db.updateTable('rewards').set({ stock: 1 }).where('id', '=', coffee).execute();
+    const members = await Promise.all(Array.from({ length: PARALLEL }, () => server.member()));
+    for (const member of members) await credit(server.db, member.id, 1000);
+    const answers = await Promise.all(
+      members.map((member) =>
+        server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+      ),
+    );
+    assert.equal(successes(answers), 1);
+    const reward = await server.db
+      .selectFrom('rewards')
+      .select('stock')
+      .where('id', '=', coffee)
+      .executeTakeFirstOrThrow();
+    assert.equal(reward.stock, 0);
+  });
+});

@@ -1,0 +1,134 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { readSettings } from '../settings';
+import { body, credit, testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+describe('settings', () => {
+  test('defaults', () => {
+    const settings = readSettings({});
+    assert.equal(settings.host, '127.0.0.1');
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.publicUrl, 'http://127.0.0.1:8080');
+    assert.equal(settings.databaseUrl, 'file:data/plumo.sqlite');
+    assert.equal(settings.timeZone, 'Asia/Kuala_Lumpur');
+    assert.equal(settings.seedDemo, true);
+    assert.equal(settings.demoPassword, 'plumo-demo');
+    assert.equal(readSettings({ DATABASE_URL: 'postgres://localhost/plumo' }).seedDemo, false);
+    assert.deepEqual(readSettings({ CORS_ORIGINS: 'http://a.test, http://b.test' }).corsOrigins, [
+      'http://a.test',
+      'http://b.test',
+    ]);
+  });
+
+  test('a bad value stops the start, naming the variable', () => {
+    const bad: Record<string, string>[] = [
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { DATABASE_URL: 'mysql://db' },
+      { PROGRAMME_TIME_ZONE: 'Mars/Olympus' },
+      { SEED_DEMO: 'maybe' },
+      { SMTP_URL: 'not a url' },
+      { FACEBOOK_APP_ID: 'only-the-id' },
+      { DEMO_PASSWORD: 'short' },
+    ];
+    for (const env of bad) {
+      const name = Object.keys(env)[0];
+      assert.throws(
+        () => readSettings(env),
+        (error: Error) => error.message.includes(name),
+        name,
+      );
+    }
+  });
+});
+
+describe('the server around the calls', () => {
+  let server: TestServer;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(path.join(tmpdir(), 'plumo-web-'));
+    writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Plumo</title>');
+    writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    server = await testServer({ env: { STATIC_DIR: web } });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test('the API description lists the 23 calls', async () => {
+    const answer = await server.call('GET', '/api/openapi.json');
+    assert.equal(answer.status, 200);
+    const paths = body<{ paths: Record<string, Record<string, unknown>> }>(answer).paths;
+    const operations = Object.entries(paths).flatMap(([url, methods]) =>
+      Object.keys(methods).map((method) => `${method} ${url}`),
+    );
+    assert.equal(operations.length, 23);
+    assert.ok(operations.includes('post /api/rewards/me/{id}/postage'));
+    assert.ok(operations.includes('get /api/events/featured/{id}/user-reward'));
+  });
+
+  test('pictures are PNG files; the web app answers unknown pages; unknown API paths are JSON 404s', async () => {
+    const picture = await server.app.inject({
+      method: 'GET',
+      url: '/images/placeholder-avatar.png',
+    });
+    assert.equal(picture.statusCode, 200);
+    assert.equal(picture.headers['content-type'], 'image/png');
+    assert.deepEqual([...picture.rawPayload.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: '/images/nothing.png' })).statusCode,
+      404,
+    );
+
+    const script = await server.app.inject({ method: 'GET', url: '/app.js' });
+    assert.equal(script.body, 'console.log(1)');
+    const page = await server.app.inject({
+      method: 'GET',
+      url: '/rewards/detail',
+      headers: { accept: 'text/html' },
+    });
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, /<title>Plumo<\/title>/);
+
+    const api = await server.call('GET', '/api/nothing');
+    assert.equal(api.status, 404);
+    assert.deepEqual(api.body, { message: 'Not found' });
+  });
+
+  test('malformed and bodyless requests are answered as refusals or accepted, never as errors', async () => {
+    const member = await server.member();
+    const cases: [string, string | undefined, string, number][] = [
+      ['/api/account/login', '{"email":', 'application/json', 400],
+      ['/api/account/login', 'email=a', 'application/x-www-form-urlencoded', 415],
+      ['/api/account/login', undefined, 'application/json', 400],
+    ];
+    for (const [url, payload, type, status] of cases) {
+      const answer = await server.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        headers: { 'content-type': type },
+      });
+      assert.equal(answer.statusCode, status, `${url} ${payload}`);
+      assert.equal(typeof JSON.parse(answer.body).message, 'string');
+    }
+    await credit(server.db, member.id, 300);
+    const reward = await server.db
+      .selectFrom('rewards')
+      .select('id')
+      .where('points', '=', 300)
+      .executeTakeFirstOrThrow();
+    const claim = await server.app.inject({
+      method: 'POST',
+      url: `/api/rewards/${reward.id}/claim`,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${member.token}` },
+    });
+    assert.equal(claim.statusCode, 201, 'a bodyless claim with the JSON content type');
+  });
+});
