@@ -6,8 +6,8 @@ import { lazy, Suspense, useCallback, useRef } from 'react';
 
 import { warmUp } from '../api';
 import { reportScreenAppeared } from './events';
-import { navigationRef } from './navigator';
-import { overlayRows, ScreenRegistry, type ScreenRow } from './registry';
+import { createNavigator, navigationRef } from './navigator';
+import { overlayRows, ScreenRegistry, type ScreenName, type ScreenRow } from './registry';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { ROOT_ID, type Shell } from './shells';
 
@@ -29,6 +29,20 @@ function overlayScreenOptions(row: ScreenRow) {
       };
     }
     return { presentation: 'modal', title: '', ...barOptions(row, route.key) };
+  };
+}
+
+// Builds for the browser flows expose the overlay operations, so the flows can open a light box
+// and a modal over any screen. Other builds drop this code.
+if (process.env.EXPO_PUBLIC_E2E === '1') {
+  (globalThis as { __plumoOverlays?: unknown }).__plumoOverlays = {
+    show: (kind: 'modal' | 'lightbox', name: ScreenName, params?: Record<string, unknown>) => {
+      const navigator = createNavigator(navigationRef as never);
+      if (kind === 'modal') navigator.showModal(name, params);
+      else navigator.showLightBox(name, params);
+    },
+    dismiss: () => createNavigator(navigationRef as never).dismissLightBox(),
+    current: () => navigationRef.getCurrentRoute()?.name,
   };
 }
 
