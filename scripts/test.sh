@@ -26,7 +26,9 @@ bash scripts/with-postgres.sh npm run --silent test:server
 
 for platform in web android ios; do
   step "Export for $platform"
-  npx expo export --platform "$platform" --output-dir "$out/$platform"
+  # The web export also serves the browser flows, which reach the overlay operations.
+  EXPO_PUBLIC_E2E=$([ "$platform" = web ] && echo 1 || echo 0) \
+    npx expo export --platform "$platform" --output-dir "$out/$platform"
 done
 
 step "Browser flows"
