@@ -150,12 +150,13 @@ function pageProbe(watch: string) {
   }).observe(document, { childList: true, subtree: true });
 
   // React reports its committed tree to a developer-tools hook when one is present.
+  const renderers = new Map<number, unknown>();
   (window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
+    renderers,
     supportsFiber: true,
     isDisabled: false,
     inject(renderer: unknown) {
-      this.renderers.set(1, renderer);
+      renderers.set(1, renderer);
       return 1;
     },
     onCommitFiberRoot(_: number, root: { current: unknown }) {
