@@ -1,0 +1,121 @@
+// Browser flows of the Home dashboard, the events strip and detail, and the points history,
+// against the reference backend.
+import type { Page } from 'playwright-core';
+
+import { test } from '../harness';
+
+const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
+const KELO = '\u00a0\u00a0\u00a0Kelo';
+
+type Member = { email: string; password: string };
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+/** Signs in through the backend and opens the app as that member, already on Home. */
+async function openHomeAs(page: Page, url: string, member: Member): Promise<string> {
+  const answer = await page.request.post(new URL('/api/account/login', url).toString(), {
+    data: { email: member.email, password: member.password },
+  });
+  if (!answer.ok()) fail(`sign-in refused: ${answer.status()}`);
+  const record = (await answer.json()) as { token: string };
+  await page.addInitScript(
+    (stored) => localStorage.setItem('user', stored),
+    JSON.stringify(record),
+  );
+  await page.goto(url);
+  await page.getByText('Your Current Kelo').waitFor();
+  return record.token;
+}
+
+async function getAs<T>(page: Page, url: string, token: string, path: string): Promise<T> {
+  const answer = await page.request.get(new URL(path, url).toString(), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  if (!answer.ok()) fail(`${path}: ${answer.status()}`);
+  return (await answer.json()) as T;
+}
+
+test('three featured events show as three banners in order; a banner opens the giveaway', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = (await seed('three-featured')) as unknown as Member;
+  const token = await openHomeAs(page, server.url, member);
+  const featured = await getAs<{ img: string }[]>(page, server.url, token, '/api/events/featured');
+  if (featured.length !== 3) fail(`the backend lists ${featured.length} featured events`);
+
+  const banners = page.getByRole('button', { name: /^Featured event \d$/ });
+  await banners.nth(2).waitFor();
+  if ((await banners.count()) !== 3) fail(`${await banners.count()} banners`);
+  for (const [index, entry] of featured.entries()) {
+    const picture = new URL(entry.img).pathname;
+    const html = await banners.nth(index).innerHTML();
+    if (!html.includes(picture)) fail(`banner ${index + 1} does not show ${picture}`);
+  }
+
+  await banners.nth(1).click();
+  await page.getByText('Event', { exact: true }).first().waitFor();
+});
+
+test('an event of the strip opens its detail, fetched by its eventId', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  const token = await openHomeAs(page, server.url, DEMO);
+  const events = await getAs<{ eventId: number; title: string }[]>(
+    page,
+    server.url,
+    token,
+    '/api/events',
+  );
+  const event = events[0] ?? fail('the backend lists no events');
+  const detail = await getAs<{ subTitle: string; description: string }>(
+    page,
+    server.url,
+    token,
+    `/api/events/${event.eventId}`,
+  );
+
+  await page.getByText('Events / Happenings').waitFor();
+  const fetched = page.waitForRequest((request) =>
+    new URL(request.url()).pathname.endsWith(`/api/events/${event.eventId}`),
+  );
+  await page.getByRole('button', { name: event.title }).first().click();
+  await fetched;
+  await page.getByText('For More Information').waitFor();
+  await page.getByText(detail.subTitle).waitFor();
+  await page.getByText(detail.description).waitFor();
+});
+
+test('the points history lists the ledger newest first', async ({ page, server, seed }) => {
+  await seed('demo');
+  const token = await openHomeAs(page, server.url, DEMO);
+  const ledger = await getAs<{ trxType: string; points: number }[]>(
+    page,
+    server.url,
+    token,
+    '/api/points/me',
+  );
+  if (ledger.length < 2) fail('the demo ledger has fewer than two entries');
+
+  await page.getByRole('button', { name: 'My Recent Kelo' }).click();
+  const rows = page.getByTestId('points-history-row');
+  await rows.first().waitFor();
+  const shown = await rows.allInnerTexts();
+  const expected = ledger.map((entry) => `${entry.trxType}\n${entry.points} Kelos`);
+  const normalise = (text: string) => text.replace(/\s*\n\s*/g, '\n').trim();
+  if (JSON.stringify(shown.map(normalise)) !== JSON.stringify(expected.slice(0, shown.length))) {
+    fail(`rows ${JSON.stringify(shown)} are not the ledger ${JSON.stringify(expected)}`);
+  }
+});
+
+test('a balance of 1700 reads "1700"', async ({ page, server, seed }) => {
+  await seed('demo');
+  await openHomeAs(page, server.url, DEMO);
+  await page.getByText(`1700${KELO}`, { exact: true }).waitFor();
+});
