@@ -1,0 +1,44 @@
+// The browser flows' registry and what each flow is handed: a page in a fresh browser context, the
+// reference backend on its own temporary database, and the named seed scenarios.
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Db } from '../server/db/connect';
+import type { Scenario, ScenarioResult } from '../server/seed';
+
+export type Mail = { to: string; subject: string; body: string; createdAt: string };
+
+export type FlowServer = {
+  /** The origin serving the web app and the API, e.g. http://127.0.0.1:41234 */
+  url: string;
+  db: Db;
+  /** The newest mail the server put in its outbox for the address (recovery codes). */
+  latestMail: (address: string) => Promise<Mail | undefined>;
+};
+
+export type FlowContext = {
+  page: Page;
+  context: BrowserContext;
+  server: FlowServer;
+  /** Seeds a named scenario into this flow's database and says whom it made. */
+  seed: (scenario: Scenario) => Promise<ScenarioResult>;
+};
+
+export type Flow = {
+  name: string;
+  file: string;
+  run: (context: FlowContext) => Promise<void>;
+  timeoutMs?: number;
+};
+
+export const flows: Flow[] = [];
+
+let currentFile = '';
+
+export function loadingFile(file: string): void {
+  currentFile = file;
+}
+
+/** Registers a browser flow. */
+export function test(name: string, run: Flow['run'], options: { timeoutMs?: number } = {}): void {
+  flows.push({ name, file: currentFile, run, timeoutMs: options.timeoutMs });
+}

@@ -1,0 +1,233 @@
+// `npm run test:e2e [-- --grep TEXT]`: runs every e2e/flows/*.e2e.ts flow in Chromium against the web
+// export and the reference backend, each flow on a fresh database and in a fresh browser context.
+//   E2E_DIST       a web export to use (else dist/ when fresh, else a new build in a temporary folder)
+//   CHROMIUM_PATH  the browser (default /usr/bin/chromium); nothing is ever downloaded
+//   E2E_FLOW_TIMEOUT_MS  per flow (default 90000); E2E_HEADED=1 shows the browser
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+
+import { buildServer } from '../server/app';
+import { passwords } from '../server/auth';
+import { connect } from '../server/db/connect';
+import { migrate } from '../server/db/migrations';
+import { seedScenario } from '../server/seed';
+import { readSettings } from '../server/settings';
+import { buildWebExport, isWebExportStale, ROOT } from '../scripts/start';
+import { flows, loadingFile } from './harness';
+import type { Flow, FlowServer } from './harness';
+
+const DEMO_PASSWORD = 'plumo-demo';
+const FLOW_TIMEOUT_MS = Number(process.env.E2E_FLOW_TIMEOUT_MS ?? 90_000);
+const ARTIFACTS = path.join(ROOT, '.tmp', 'e2e');
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function webExport(): Promise<{ dir: string; cleanup: () => void }> {
+  if (process.env.E2E_DIST) return { dir: path.resolve(process.env.E2E_DIST), cleanup: () => {} };
+  const dist = path.join(ROOT, 'dist');
+  if (!isWebExportStale(dist)) {
+    console.log('e2e: using the up-to-date web export in dist/');
+    return { dir: dist, cleanup: () => {} };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-web-'));
+  console.log(`e2e: building the web export into ${dir} ...`);
+  await buildWebExport(dir);
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A backend on a temporary SQLite database, serving the web export, on a free loopback port. */
+async function startBackend(web: string) {
+  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-db-'));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const settings = readSettings({
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    PUBLIC_URL: url,
+    DATABASE_URL: `file:${path.join(folder, 'e2e.sqlite')}`,
+    STATIC_DIR: web,
+    SEED_DEMO: 'off',
+    DEMO_PASSWORD,
+    ARGON2_MEMORY_KIB: '1024',
+    ARGON2_TIME_COST: '1',
+    ACCOUNT_RATE_LIMIT_PER_ADDRESS: '100000',
+    ACCOUNT_RATE_LIMIT_PER_EMAIL: '100000',
+  });
+  const connection = connect(settings.databaseUrl);
+  await migrate(connection);
+  const app = await buildServer({ connection, settings });
+  await app.listen({ host: settings.host, port });
+  const db = connection.db;
+  const server: FlowServer = {
+    url,
+    db,
+    latestMail: async (address) => {
+      const mail = await db
+        .selectFrom('outbox')
+        .selectAll()
+        .where('to_address', '=', address.trim().toLowerCase())
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      return mail
+        ? {
+            to: mail.to_address,
+            subject: mail.subject,
+            body: mail.body,
+            createdAt: mail.created_at,
+          }
+        : undefined;
+    },
+  };
+  const hashing = passwords(settings.argon2);
+  return {
+    server,
+    seed: (scenario: Parameters<typeof seedScenario>[2]) =>
+      seedScenario(db, hashing, scenario, { password: DEMO_PASSWORD, at: new Date() }),
+    stop: async () => {
+      await app.close();
+      await db.destroy();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+
+type Outcome = { flow: Flow; ok: boolean; ms: number; error?: string; artifacts?: string };
+
+async function runFlow(browser: Browser, web: string, flow: Flow): Promise<Outcome> {
+  const started = Date.now();
+  const backend = await startBackend(web);
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'en-GB',
+  });
+  context.setDefaultTimeout(20_000);
+  const page = await context.newPage();
+  const log: string[] = [];
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    const line = `[${message.type()}] ${message.text()}`;
+    log.push(line);
+    if (message.type() !== 'error') return;
+    // The browser reports each refused API call (401, 409, 503 for a feature that is not set up);
+    // flows check those answers themselves. Any other 5xx stays a failure.
+    const source = message.location().url;
+    if (/status of (4\d\d|503)\b/.test(message.text()) && source.includes('/api/')) return;
+    problems.push(`console error: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => {
+    log.push(`[pageerror] ${error.stack ?? error.message}`);
+    problems.push(`page error: ${error.message}`);
+  });
+  let error: string | undefined;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const timeoutMs = flow.timeoutMs ?? FLOW_TIMEOUT_MS;
+    await Promise.race([
+      flow.run({ page, context, server: backend.server, seed: backend.seed }),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error(`flow timed out after ${timeoutMs} ms`)),
+          timeoutMs,
+        );
+      }),
+    ]);
+    if (problems.length > 0) error = problems.join('\n');
+  } catch (caught) {
+    error = [caught instanceof Error ? caught.message : String(caught), ...problems].join('\n');
+  } finally {
+    clearTimeout(timer);
+  }
+  let artifacts: string | undefined;
+  if (error) {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    const base = path.join(ARTIFACTS, slug(`${path.basename(flow.file, '.e2e.ts')}-${flow.name}`));
+    await page.screenshot({ path: `${base}.png`, fullPage: true, timeout: 5000 }).catch(() => {});
+    writeFileSync(
+      `${base}.log`,
+      `${flow.name}\n\n${error}\n\n--- browser console ---\n${log.join('\n')}\n`,
+    );
+    artifacts = `${base}.png, ${base}.log`;
+  }
+  await context.close().catch(() => {});
+  await backend.stop();
+  return { flow, ok: !error, ms: Date.now() - started, error, artifacts };
+}
+
+function loadFlows(grep: string | undefined): Flow[] {
+  const dir = path.join(__dirname, 'flows');
+  const files = readdirSync(dir)
+    .filter((file) => file.endsWith('.e2e.ts'))
+    .sort();
+  for (const file of files) {
+    loadingFile(path.join(dir, file));
+    require(path.join(dir, file));
+  }
+  return grep
+    ? flows.filter((flow) => `${path.basename(flow.file)} ${flow.name}`.includes(grep))
+    : flows;
+}
+
+async function main() {
+  const grepAt = process.argv.indexOf('--grep');
+  const grep = grepAt >= 0 ? process.argv[grepAt + 1] : undefined;
+  const selected = loadFlows(grep);
+  if (selected.length === 0) {
+    console.error(grep ? `e2e: no flow matches "${grep}"` : 'e2e: no flows in e2e/flows');
+    process.exit(1);
+  }
+  const web = await webExport();
+  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+  const browser = await chromium.launch({
+    executablePath,
+    headless: process.env.E2E_HEADED !== '1',
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
+  const outcomes: Outcome[] = [];
+  try {
+    for (const flow of selected) {
+      const outcome = await runFlow(browser, web.dir, flow);
+      outcomes.push(outcome);
+      const where = path.basename(flow.file);
+      console.log(`${outcome.ok ? '✓' : '✗'} ${where} › ${flow.name} (${outcome.ms} ms)`);
+      if (!outcome.ok) {
+        console.log(`    ${String(outcome.error).split('\n').join('\n    ')}`);
+        console.log(`    saved: ${outcome.artifacts}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    web.cleanup();
+  }
+  const failed = outcomes.filter((outcome) => !outcome.ok).length;
+  console.log(
+    `\ne2e: ${outcomes.length - failed} passed, ${failed} failed, ${outcomes.length} flows`,
+  );
+  process.exit(failed > 0 ? 1 : 0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

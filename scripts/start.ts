@@ -1,0 +1,78 @@
+// `npm start`: builds the web app when it is missing or older than its sources, then serves it and the
+// API from one origin on HOST:PORT (migrating, and seeding the demo programme when SEED_DEMO is on).
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import { demoSignIn, exitOnSignals, startServer } from '../server/main';
+import { SettingsError } from '../server/settings';
+
+export const ROOT = path.resolve(__dirname, '..');
+const SOURCES = ['app', 'index.ts', 'app.config.ts', 'package.json'];
+
+function newestChange(file: string): number {
+  const stat = statSync(file);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(file)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(path.join(file, entry)));
+  }
+  return newest;
+}
+
+/** True when outDir has no index.html or one older than any source of the web app. */
+export function isWebExportStale(outDir: string, root = ROOT): boolean {
+  const index = path.join(outDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.map((source) => path.join(root, source))
+    .filter((source) => existsSync(source))
+    .some((source) => newestChange(source) > built);
+}
+
+/** Runs the Expo web export into outDir. The build takes its API address from the page's origin. */
+export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
+  const env = { ...process.env, CI: '1' };
+  delete env.EXPO_PUBLIC_API_URL;
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`expo export failed with exit code ${String(code)}`)),
+    );
+  });
+}
+
+async function main() {
+  const dist = path.join(ROOT, 'dist');
+  if (isWebExportStale(dist)) {
+    console.log(
+      'Building the web app into dist/ (expo export --platform web), this takes a minute ...',
+    );
+    await buildWebExport(dist);
+  } else {
+    console.log('The web app in dist/ is up to date.');
+  }
+  const started = await startServer({
+    ...process.env,
+    STATIC_DIR: dist,
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+  });
+  console.log(`\nPlumo is running at ${started.url}`);
+  console.log(demoSignIn(started.settings));
+  exitOnSignals(started.close);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exit(1);
+  });
+}
