@@ -33,7 +33,7 @@ export function isWebExportStale(outDir: string, root = ROOT): boolean {
 
 /** Runs the Expo web export into outDir. The build takes its API address from the page's origin. */
 export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
-  const env = { ...process.env, CI: '1' };
+  const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_API_URL;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
