@@ -42,7 +42,7 @@ test('three featured events show as three banners in order; a banner opens the g
   server,
   seed,
 }) => {
-  const member = (await seed('three-featured')) as unknown as Member;
+  const member = await seed('three-featured');
   const token = await openHomeAs(page, server.url, member);
   const featured = await getAs<{ img: string }[]>(page, server.url, token, '/api/events/featured');
   if (featured.length !== 3) fail(`the backend lists ${featured.length} featured events`);
