@@ -38,7 +38,7 @@ export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: root,
-      env,
+      env: env as NodeJS.ProcessEnv,
       stdio: 'inherit',
     });
     child.on('error', reject);
