@@ -1,9 +1,8 @@
 // Renders the three long lists of the app (points history, rewards history, events strip) in
 // the browser at 10 and at 10,000 entries and prints how many rows are mounted and how long the
 // first rows take to appear once the list's answer has arrived. Prints figures, asserts nothing.
-// Usage: npm run bench:lists [-- --reuse DIR]  (DIR holds a web export; default: dist/ if built,
-// else a fresh export in a temporary folder). Chromium: CHROMIUM_PATH or /usr/bin/chromium.
-import { execFileSync } from 'node:child_process';
+// Usage: npm run bench:lists [-- --reuse DIR]  (DIR holds a web export; default: dist/ when it is
+// up to date, else a fresh export in a temporary folder). Chromium: CHROMIUM_PATH or /usr/bin/chromium.
 import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -11,6 +10,8 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 
 import { chromium, type Browser, type Page, type Route } from 'playwright-core';
+
+import { buildWebExport, isWebExportStale, ROOT } from '../scripts/start';
 
 const SIZES = [10, 10_000] as const;
 const RUNS = 3;
@@ -71,15 +72,14 @@ function entries(list: ListName, count: number): unknown[] {
 
 // ---------- the web export and a static server for it ----------
 
-function webExport(): string {
+async function webExport(): Promise<string> {
   const reuse = process.argv.indexOf('--reuse');
   if (reuse !== -1 && process.argv[reuse + 1]) return process.argv[reuse + 1];
-  if (existsSync('dist/index.html')) return 'dist';
+  const dist = join(ROOT, 'dist');
+  if (!isWebExportStale(dist)) return dist;
   const out = mkdtempSync(join(tmpdir(), 'plumo-lists-'));
   console.log(`Building the web export into ${out} ...`);
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    stdio: 'ignore',
-  });
+  await buildWebExport(out);
   return out;
 }
 
@@ -260,7 +260,7 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main(): Promise<void> {
-  const root = webExport();
+  const root = await webExport();
   const server = await serve(root);
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await chromium.launch({
