@@ -18,7 +18,12 @@ import { keyboardBehavior } from './keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground source={images.accountBackground} resizeMode="cover" style={styles.screen}>
+    <ImageBackground
+      source={images.accountBackground}
+      resizeMode="cover"
+      style={styles.screen}
+      imageStyle={styles.picture}
+    >
       <KeyboardAvoidingView style={styles.fill} behavior={keyboardBehavior}>
         <ScrollView
           contentContainerStyle={styles.content}
@@ -72,6 +77,7 @@ export const accountStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fa3b43' },
+  picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   // The form stands on a white card so the red error line reads on the red background.

@@ -22,7 +22,8 @@ import { INTRO_SLIDES, pageAt } from './introPages';
 export default function AppIntroScreen() {
   const navigator = useNavigator();
   const window = useWindowDimensions();
-  const [size, setSize] = useState({ width: window.width, height: window.height });
+  // The height comes from the first layout: a guess could make the screen grow past its frame.
+  const [size, setSize] = useState({ width: window.width, height: 0 });
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollView>(null);
 
@@ -68,7 +69,9 @@ export default function AppIntroScreen() {
             <View style={styles.titleBand}>
               <Text style={styles.title}>{slide.title}</Text>
             </View>
-            <Image source={slide.picture} resizeMode="contain" style={styles.picture} />
+            <View style={styles.picture}>
+              <Image source={slide.picture} resizeMode="contain" style={styles.pictureImage} />
+            </View>
             <View style={styles.captionBand}>
               <Text style={styles.caption}>{slide.caption}</Text>
             </View>
@@ -98,7 +101,9 @@ const styles = StyleSheet.create({
   slide: { flexDirection: 'column' },
   titleBand: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 24, fontWeight: '600', color: '#333' },
-  picture: { flex: 5, width: '100%', height: undefined },
+  picture: { flex: 5 },
+  // Drawn into its part of the slide whatever the picture's own size.
+  pictureImage: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   captionBand: {
     flex: 1,
     alignItems: 'center',
