@@ -41,7 +41,7 @@ function exportAll(): string {
     console.log(`exporting ${platform}...`);
     execFileSync(
       'npx',
-      ['expo', 'export', '--platform', platform, '--output-dir', join(out, platform)],
+      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', join(out, platform)],
       {
         stdio: ['ignore', 'ignore', 'inherit'],
       },

@@ -1,6 +1,6 @@
 // `npm run test:e2e [-- --grep TEXT]`: runs every e2e/flows/*.e2e.ts flow in Chromium against the web
 // export and the reference backend, each flow on a fresh database and in a fresh browser context.
-//   E2E_DIST       a web export to use (else dist/ when fresh, else a new build in a temporary folder)
+//   E2E_DIST       a web export built with EXPO_PUBLIC_E2E=1 (else a new one in a temporary folder)
 //   CHROMIUM_PATH  the browser (default /usr/bin/chromium); nothing is ever downloaded
 //   E2E_FLOW_TIMEOUT_MS  per flow (default 90000); E2E_HEADED=1 shows the browser
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -17,7 +17,7 @@ import { connect } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { seedScenario } from '../server/seed';
 import { readSettings } from '../server/settings';
-import { buildWebExport, isWebExportStale, ROOT } from '../scripts/start';
+import { buildWebExport, ROOT } from '../scripts/start';
 import { flows, loadingFile } from './harness';
 import type { Flow, FlowServer } from './harness';
 
@@ -39,13 +39,10 @@ function freePort(): Promise<number> {
 
 async function webExport(): Promise<{ dir: string; cleanup: () => void }> {
   if (process.env.E2E_DIST) return { dir: path.resolve(process.env.E2E_DIST), cleanup: () => {} };
-  const dist = path.join(ROOT, 'dist');
-  if (!isWebExportStale(dist)) {
-    console.log('e2e: using the up-to-date web export in dist/');
-    return { dir: dist, cleanup: () => {} };
-  }
+  // The flows' build exposes the overlay operations (EXPO_PUBLIC_E2E), so dist/ does not serve.
   const dir = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-web-'));
   console.log(`e2e: building the web export into ${dir} ...`);
+  process.env.EXPO_PUBLIC_E2E = '1';
   await buildWebExport(dir);
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -70,7 +67,7 @@ async function startBackend(web: string) {
   });
   const connection = connect(settings.databaseUrl);
   await migrate(connection);
-  const app = await buildServer({ connection, settings });
+  const app = await buildServer({ connection, settings, validateAnswers: true });
   await app.listen({ host: settings.host, port });
   const db = connection.db;
   const server: FlowServer = {
@@ -130,10 +127,9 @@ async function runFlow(browser: Browser, web: string, flow: Flow): Promise<Outco
     const line = `[${message.type()}] ${message.text()}`;
     log.push(line);
     if (message.type() !== 'error') return;
-    // The browser reports each refused API call (401, 409, 503 for a feature that is not set up);
-    // flows check those answers themselves. Any other 5xx stays a failure.
+    // The browser reports each refused API call (401, 409, ...); flows check those answers themselves.
     const source = message.location().url;
-    if (/status of (4\d\d|503)\b/.test(message.text()) && source.includes('/api/')) return;
+    if (/status of 4\d\d\b/.test(message.text()) && source.includes('/api/')) return;
     problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => {
@@ -182,6 +178,8 @@ function loadFlows(grep: string | undefined): Flow[] {
     .sort();
   for (const file of files) {
     loadingFile(path.join(dir, file));
+    // Flows register themselves as their file loads, in file order.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require(path.join(dir, file));
   }
   return grep

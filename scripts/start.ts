@@ -36,11 +36,16 @@ export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
   const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_API_URL;
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-      cwd: root,
-      env: env as NodeJS.ProcessEnv,
-      stdio: 'inherit',
-    });
+    // --clear: Metro's cache does not follow changes of EXPO_PUBLIC_* settings between builds.
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir],
+      {
+        cwd: root,
+        env: env as NodeJS.ProcessEnv,
+        stdio: 'inherit',
+      },
+    );
     child.on('error', reject);
     child.on('exit', (code) =>
       code === 0

@@ -26,9 +26,10 @@ bash scripts/with-postgres.sh npm run --silent test:server
 
 for platform in web android ios; do
   step "Export for $platform"
-  # The web export also serves the browser flows, which reach the overlay operations.
+  # The web export also serves the browser flows, which reach the overlay operations. --clear:
+  # Metro's cache does not follow changes of EXPO_PUBLIC_* settings between builds.
   EXPO_PUBLIC_E2E=$([ "$platform" = web ] && echo 1 || echo 0) \
-    npx expo export --platform "$platform" --output-dir "$out/$platform"
+    npx expo export --platform "$platform" --clear --output-dir "$out/$platform"
 done
 
 step "Browser flows"

@@ -1,0 +1,74 @@
+// Shells, light boxes, modals and the alert dialog, in the browser.
+import type { Page } from 'playwright-core';
+
+import { test } from '../harness';
+
+type Overlays = {
+  show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
+  dismiss: () => void;
+  current: () => string | undefined;
+};
+
+async function signInThroughApi(page: Page, url: string, email: string, password: string) {
+  const answer = await page.request.post(new URL('/api/account/login', url).toString(), {
+    data: { email, password },
+  });
+  if (!answer.ok()) throw new Error(`sign-in refused: ${answer.status()}`);
+  return JSON.stringify(await answer.json());
+}
+
+test('a stored member record restores into the main shell', async ({ page, server, seed }) => {
+  const demo = await seed('demo');
+  const stored = await signInThroughApi(page, server.url, demo.email, demo.password);
+  await page.addInitScript((record) => localStorage.setItem('user', record), stored);
+  await page.goto(server.url);
+  await page.getByText('Your Current Kelo').waitFor();
+  await page.getByLabel('Rewards', { exact: true }).click();
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
+      'Rewards',
+  );
+});
+
+test('a light box and a modal open over a screen and close again', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const demo = await seed('demo');
+  const stored = await signInThroughApi(page, server.url, demo.email, demo.password);
+  await page.addInitScript((record) => localStorage.setItem('user', record), stored);
+  await page.goto(server.url);
+  await page.getByText('Your Current Kelo').waitFor();
+
+  for (const [kind, name] of [
+    ['lightbox', 'Profile.Daily.Open'],
+    ['modal', 'EarnPoints.scan'],
+  ] as const) {
+    await page.evaluate(
+      ([k, n]) =>
+        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.show(k, n, {
+          data: { type: 'POINT', points: 10, title: 'Ten', subtitle: 'Kelos' },
+        }),
+      [kind, name] as const,
+    );
+    await page.waitForFunction(
+      (n) =>
+        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() === n,
+      name,
+    );
+    // The screen underneath stays mounted under the overlay.
+    if ((await page.getByText('Your Current Kelo').count()) === 0) {
+      throw new Error(`Home was unmounted under the ${kind}`);
+    }
+    await page.evaluate(() =>
+      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.dismiss(),
+    );
+    await page.waitForFunction(
+      () =>
+        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
+        'Home',
+    );
+  }
+});
