@@ -29,7 +29,7 @@ export type ServerOptions = {
   /** The clock; tests move it to cross days. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
-  /** Check every answer against its schema (on by default). */
+  /** Check every answer against its zod schema before it is serialised (off by default; tests turn it on). */
   validateAnswers?: boolean;
 };
 
@@ -154,7 +154,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   ];
   registerRoutes(app, routes, {
     authenticate: (request) => authenticate(connection.db, request, now()),
-    validateAnswers: options.validateAnswers ?? true,
+    validateAnswers: options.validateAnswers ?? false,
   });
 
   const description = openApi(routes, settings.publicUrl);

@@ -44,6 +44,11 @@ export function idOf(raw: string | undefined, what: string): number {
   return Number(raw);
 }
 
+/** An answer the database has already written as JSON; sent as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
 export const Message = z.object({ message: z.string() }).meta({ id: 'Message' });
 
 type Input<B, Q> = {
@@ -73,6 +78,7 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
 
 export type RouteHooks = {
   authenticate: (request: FastifyRequest) => Promise<number>;
+  /** Also check every answer against its schema before it is sent (tests and the browser harness). */
   validateAnswers: boolean;
 };
 
@@ -86,6 +92,16 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
       method: route.method,
       url: route.path.replace(/\{(\w+)\}/g, ':$1'),
       config: { member: route.member },
+      // Fastify serialises the answer from its schema: only the declared fields go out, and fast.
+      schema: {
+        response: {
+          [String(route.status ?? 200)]: z.toJSONSchema(route.answer, {
+            target: 'draft-7',
+            io: 'output',
+            unrepresentable: 'any',
+          }),
+        },
+      },
       handler: async (request, reply) => {
         const memberId = route.member ? await hooks.authenticate(request) : 0;
         const body = route.body ? parse(route.body, request.body) : undefined;
@@ -94,6 +110,11 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
         const params = request.params as Record<string, string | undefined>;
         const result = await route.handler({ request, reply, params, body, query, memberId });
         reply.code(route.status ?? 200);
+        if (result instanceof JsonText) {
+          if (hooks.validateAnswers) route.answer.parse(JSON.parse(result.text));
+          // A string with a JSON content type skips the serialiser.
+          return reply.type('application/json; charset=utf-8').send(result.text);
+        }
         return hooks.validateAnswers ? route.answer.parse(result) : result;
       },
     });

@@ -1,10 +1,14 @@
 // Points and vouchers: the operations every claim is built from. Call them inside a transaction.
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from './db/connect';
+import type { DatabaseKind, Db } from './db/connect';
 
-/** Serialises a member's claims: the update holds the member's row lock until the transaction ends. */
-export async function lockMember(trx: Db, memberId: number): Promise<void> {
+/**
+ * Serialises a member's claims. On PostgreSQL the update holds the member's row lock until the
+ * transaction ends; SQLite runs one transaction at a time on its single connection already.
+ */
+export async function lockMember(trx: Db, kind: DatabaseKind, memberId: number): Promise<void> {
+  if (kind === 'sqlite') return;
   await trx
     .updateTable('members')
     .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))

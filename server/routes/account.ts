@@ -78,7 +78,7 @@ type FacebookUser = { id: string; email?: string; name?: string };
 
 async function facebookUser(context: Context, token: string): Promise<FacebookUser> {
   const facebook = context.settings.facebook;
-  if (!facebook) throw refuse(503, 'Facebook sign-in is not available');
+  if (!facebook) throw refuse(403, 'Facebook sign-in is not available');
   const graph = context.settings.facebookGraphUrl;
   const appToken = `${facebook.appId}|${facebook.appSecret}`;
   const getJson = async (url: string): Promise<unknown> => {

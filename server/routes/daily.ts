@@ -141,7 +141,7 @@ export function dailyRoutes(context: Context): Route[] {
       handler: async ({ memberId, body }) => {
         try {
           return await db.transaction().execute(async (trx) => {
-            await lockMember(trx, memberId);
+            await lockMember(trx, context.connection.kind, memberId);
             const status = await statusOf(trx, memberId, today());
             if (!status.claimable && status.streak > 0 && body.eventId === status.event.id) {
               throw refuse(409, 'You have already checked in today');

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto';
 
 import { z } from 'zod';
 
-import type { Db } from '../db/connect';
+import type { DatabaseKind, Db } from '../db/connect';
 import { changed, isUniqueViolation } from '../db/connect';
 import { defineRoute, idOf, notFound, refuse } from '../http';
 import type { Route } from '../http';
@@ -75,7 +75,7 @@ function pick(prizes: PrizeRow[]): PrizeRow | undefined {
 }
 
 /** The member's outcome for a game, drawn the first time it is asked for. */
-async function drawFor(db: Db, memberId: number, gameId: number, at: Date) {
+async function drawFor(db: Db, kind: DatabaseKind, memberId: number, gameId: number, at: Date) {
   const existing = () =>
     db
       .selectFrom('game_draws')
@@ -88,7 +88,7 @@ async function drawFor(db: Db, memberId: number, gameId: number, at: Date) {
   if (found) return found;
   try {
     await db.transaction().execute(async (trx) => {
-      await lockMember(trx, memberId);
+      await lockMember(trx, kind, memberId);
       const drawn = await trx
         .selectFrom('game_draws')
         .select('id')
@@ -218,7 +218,7 @@ export function eventRoutes(context: Context): Route[] {
           upcomingEvent: upcoming?.starts_at ?? '',
         };
         if (!current) return { ...base, gameId: null, currentEnd: '', played: true, reward: null };
-        const draw = await drawFor(db, memberId, current.id, at);
+        const draw = await drawFor(db, context.connection.kind, memberId, current.id, at);
         return {
           ...base,
           gameId: current.id,
@@ -239,7 +239,7 @@ export function eventRoutes(context: Context): Route[] {
       answer: ClaimAnswer,
       handler: async ({ memberId, body }) =>
         db.transaction().execute(async (trx) => {
-          await lockMember(trx, memberId);
+          await lockMember(trx, context.connection.kind, memberId);
           const draw = await trx
             .selectFrom('game_draws')
             .leftJoin('game_prizes', 'game_prizes.id', 'game_draws.prize_id')

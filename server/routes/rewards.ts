@@ -1,8 +1,10 @@
 // Catalogue, wallet, redemption and the two histories.
+import { sql } from 'kysely';
 import { z } from 'zod';
 
 import { changed, isUniqueViolation } from '../db/connect';
-import { defineRoute, idOf, notFound, refuse } from '../http';
+import { imageUrlSql, jsonArray } from '../db/json';
+import { defineRoute, idOf, JsonText, notFound, refuse } from '../http';
 import type { Route } from '../http';
 import { addPoints, addVoucher, balanceOf, lockMember } from '../ledger';
 import type { Context } from './context';
@@ -100,6 +102,7 @@ const SOURCE_TEXT: Record<string, string> = {
 
 export function rewardRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
+  const kind = context.connection.kind;
 
   const walletQuery = (memberId: number) =>
     db
@@ -190,16 +193,26 @@ export function rewardRoutes(context: Context): Route[] {
       member: true,
       answer: z.array(WalletEntry),
       handler: async ({ memberId }) => {
-        const rows = await walletQuery(memberId).orderBy('vouchers.id', 'desc').execute();
-        return rows.map((row) => ({
-          id: row.id,
-          rewardId: row.reward_id,
-          img: imageUrl(row.img),
-          title: row.title,
-          subtitle: row.subtitle,
-          refNo: row.ref_no,
-          status: row.status,
-        }));
+        const answer = jsonArray(
+          kind,
+          {
+            id: sql.ref('vouchers.id'),
+            rewardId: sql.ref('vouchers.reward_id'),
+            img: imageUrlSql(context.settings.publicUrl, sql.ref('rewards.img')),
+            title: sql.ref('rewards.title'),
+            subtitle: sql.ref('rewards.subtitle'),
+            refNo: sql.ref('vouchers.ref_no'),
+            status: sql.ref('vouchers.status'),
+          },
+          sql`${sql.ref('vouchers.id')} desc`,
+        );
+        const row = await db
+          .selectFrom('vouchers')
+          .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+          .select(answer.as('answer'))
+          .where('vouchers.member_id', '=', memberId)
+          .executeTakeFirstOrThrow();
+        return new JsonText(row.answer);
       },
     }),
     defineRoute({
@@ -319,7 +332,7 @@ export function rewardRoutes(context: Context): Route[] {
       handler: async ({ memberId, params }) => {
         const rewardId = idOf(params.id, 'Reward');
         const voucher = await db.transaction().execute(async (trx) => {
-          await lockMember(trx, memberId);
+          await lockMember(trx, context.connection.kind, memberId);
           const reward = await trx
             .selectFrom('rewards')
             .select(['id', 'points', 'title'])
@@ -352,18 +365,22 @@ export function rewardRoutes(context: Context): Route[] {
       member: true,
       answer: z.array(PointsEntry),
       handler: async ({ memberId }) => {
-        const rows = await db
+        const answer = jsonArray(
+          kind,
+          {
+            id: sql.ref('id'),
+            trxType: sql.ref('trx_type'),
+            points: sql.ref('points'),
+            createdAt: sql.ref('created_at'),
+          },
+          sql`${sql.ref('id')} desc`,
+        );
+        const row = await db
           .selectFrom('ledger')
-          .select(['id', 'trx_type', 'points', 'created_at'])
+          .select(answer.as('answer'))
           .where('member_id', '=', memberId)
-          .orderBy('id', 'desc')
-          .execute();
-        return rows.map((row) => ({
-          id: row.id,
-          trxType: row.trx_type,
-          points: row.points,
-          createdAt: row.created_at,
-        }));
+          .executeTakeFirstOrThrow();
+        return new JsonText(row.answer);
       },
     }),
   ] as Route[];

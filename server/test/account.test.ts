@@ -287,7 +287,7 @@ describe('Facebook sign-in', () => {
       const answer = await server.call('POST', '/api/account/register/facebook', {
         body: { facebookToken: 'abc' },
       });
-      assert.equal(answer.status, 503);
+      assert.equal(answer.status, 403);
       assert.equal(body(answer).message, 'Facebook sign-in is not available');
     } finally {
       await server.close();

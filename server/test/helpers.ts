@@ -97,7 +97,12 @@ export async function testServer(
   };
   const hashing = passwords(settings.argon2);
   if (options.seed ?? true) await seedProgramme(connection.db, clock.now);
-  const app = await buildServer({ connection, settings, now: () => clock.now });
+  const app = await buildServer({
+    connection,
+    settings,
+    now: () => clock.now,
+    validateAnswers: true,
+  });
   await app.ready();
 
   const call: TestServer['call'] = async (method, url, { token, body, headers } = {}) => {

@@ -82,6 +82,16 @@ describe('catalogue, wallet and redemption', () => {
       [body(second).refNo, body(first).refNo],
     );
     assert.equal(wallet[0].status, null);
+    assert.equal(wallet[0].img, 'http://plumo.test/images/reward-coffee.png');
+    assert.deepEqual(Object.keys(wallet[0]).sort(), [
+      'id',
+      'img',
+      'refNo',
+      'rewardId',
+      'status',
+      'subtitle',
+      'title',
+    ]);
 
     const short = await server.call('POST', `/api/rewards/${coffee}/claim`, {
       token: member.token,

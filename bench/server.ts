@@ -1,0 +1,361 @@
+// `npm run bench:server`: requests per second and latency of the heavy member calls on loopback, side by
+// side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once.
+// The servers run in a child process so the load generator does not share their event loop.
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+import Fastify from 'fastify';
+
+import { buildServer } from '../server/app';
+import { newToken, sha256, TOKEN_LIFETIME_MS } from '../server/auth';
+import { connect } from '../server/db/connect';
+import type { Db } from '../server/db/connect';
+import { migrate } from '../server/db/migrations';
+import { newRefNo } from '../server/ledger';
+import { seedProgramme } from '../server/seed';
+import { readSettings } from '../server/settings';
+
+const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+const CLAIMERS = 60_000;
+
+type Ready = {
+  api: string;
+  bare: string;
+  walletToken: string;
+  ledgerToken: string;
+  claimTokens: string[];
+  eventId: number;
+};
+
+// ---------- the servers (child process) ----------
+
+async function member(db: Db, email: string, at: string): Promise<{ id: number; token: string }> {
+  const row = await db
+    .insertInto('members')
+    .values({
+      email,
+      name: 'Bench Member',
+      password_hash: null,
+      facebook_id: null,
+      contact_no: '',
+      gender: null,
+      nationality: null,
+      identity_no: null,
+      date_of_birth: '',
+      profile_image: null,
+      first_time_login: 0,
+      created_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const token = newToken();
+  const expires = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
+  await db
+    .insertInto('sessions')
+    .values({ member_id: row.id, token_hash: sha256(token), created_at: at, expires_at: expires })
+    .execute();
+  return { id: row.id, token };
+}
+
+async function inBatches<T>(items: T[], size: number, write: (batch: T[]) => Promise<void>) {
+  for (let start = 0; start < items.length; start += size)
+    await write(items.slice(start, start + size));
+}
+
+async function serve() {
+  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-'));
+  const settings = readSettings({
+    DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `file:${path.join(folder, 'bench.sqlite')}`,
+    SEED_DEMO: 'off',
+    PUBLIC_URL: 'http://127.0.0.1:8080',
+  });
+  const connection = connect(settings.databaseUrl, { poolSize: 20 });
+  await migrate(connection);
+  const db = connection.db;
+  const now = new Date();
+  const at = now.toISOString();
+  await seedProgramme(db, now);
+
+  const wallet = await member(db, 'wallet@bench.test', at);
+  const ledger = await member(db, 'ledger@bench.test', at);
+  const reward = await db.selectFrom('rewards').select('id').executeTakeFirstOrThrow();
+  await db.transaction().execute(async (trx) => {
+    await inBatches(
+      Array.from({ length: 1000 }, (_, n) => n),
+      200,
+      async (batch) => {
+        await trx
+          .insertInto('vouchers')
+          .values(
+            batch.map(() => ({
+              member_id: wallet.id,
+              reward_id: reward.id,
+              ref_no: newRefNo(),
+              source: 'CLAIM',
+              status: null,
+              status_at: null,
+              created_at: at,
+            })),
+          )
+          .execute();
+      },
+    );
+    await inBatches(
+      Array.from({ length: 10_000 }, (_, n) => n),
+      500,
+      async (batch) => {
+        await trx
+          .insertInto('ledger')
+          .values(
+            batch.map((n) => ({
+              member_id: ledger.id,
+              points: n % 7 === 0 ? -50 : 100,
+              trx_type: n % 7 === 0 ? 'Reward redeemed' : 'Purchase at Plumo Mall',
+              created_at: at,
+            })),
+          )
+          .execute();
+      },
+    );
+  });
+
+  // Members who have not checked in today, one per claim request.
+  const claimTokens: string[] = [];
+  await db.transaction().execute(async (trx) => {
+    await inBatches(
+      Array.from({ length: CLAIMERS }, (_, n) => n),
+      250,
+      async (batch) => {
+        const rows = await trx
+          .insertInto('members')
+          .values(
+            batch.map((n) => ({
+              email: `claimer${n}@bench.test`,
+              name: 'Claimer',
+              password_hash: null,
+              facebook_id: null,
+              contact_no: '',
+              gender: null,
+              nationality: null,
+              identity_no: null,
+              date_of_birth: '',
+              profile_image: null,
+              first_time_login: 0,
+              created_at: at,
+            })),
+          )
+          .returning('id')
+          .execute();
+        const tokens = rows.map(() => newToken());
+        claimTokens.push(...tokens);
+        const expires = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
+        await trx
+          .insertInto('sessions')
+          .values(
+            rows.map((row, index) => ({
+              member_id: row.id,
+              token_hash: sha256(tokens[index]),
+              created_at: at,
+              expires_at: expires,
+            })),
+          )
+          .execute();
+      },
+    );
+  });
+
+  const app = await buildServer({ connection, settings });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const apiPort = (app.server.address() as { port: number }).port;
+
+  // The same answers, prepared once, from routes that do nothing else.
+  const headers = { authorization: `Bearer ${wallet.token}` };
+  const walletBody = JSON.parse(
+    (await app.inject({ method: 'GET', url: '/api/rewards/me', headers })).body,
+  ) as unknown;
+  const ledgerBody = JSON.parse(
+    (
+      await app.inject({
+        method: 'GET',
+        url: '/api/points/me',
+        headers: { authorization: `Bearer ${ledger.token}` },
+      })
+    ).body,
+  ) as unknown;
+  const bare = Fastify();
+  bare.get('/bare', async () => ({ hello: 'world' }));
+  bare.post('/bare', async () => ({
+    type: 'POINT',
+    points: 1710,
+    title: '+10 Kelos',
+    subtitle: 'Day 1 check-in',
+  }));
+  bare.get('/bare/wallet', async () => walletBody);
+  bare.get('/bare/ledger', async () => ledgerBody);
+  await bare.listen({ host: '127.0.0.1', port: 0 });
+  const barePort = (bare.server.address() as { port: number }).port;
+
+  const status = JSON.parse(
+    (await app.inject({ method: 'GET', url: '/api/daily-login/me', headers })).body,
+  ) as { eventId: number };
+  const ready: Ready = {
+    api: `http://127.0.0.1:${apiPort}`,
+    bare: `http://127.0.0.1:${barePort}`,
+    walletToken: wallet.token,
+    ledgerToken: ledger.token,
+    claimTokens,
+    eventId: status.eventId,
+  };
+  process.send?.(ready);
+  process.on('disconnect', () => {
+    void Promise.all([app.close(), bare.close()]).finally(() => {
+      rmSync(folder, { recursive: true, force: true });
+      process.exit(0);
+    });
+  });
+}
+
+// ---------- the load (parent process) ----------
+
+type Figures = {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  total: number;
+};
+
+async function load(options: autocannon.Options): Promise<Figures> {
+  const result = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...options });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors,
+    timeouts: result.timeouts,
+    non2xx: result.non2xx,
+    total: result.requests.total,
+  };
+}
+
+const row = (name: string, f: Figures) =>
+  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms` +
+  (f.errors + f.timeouts + f.non2xx > 0
+    ? `   errors ${f.errors}, timeouts ${f.timeouts}, non-2xx ${f.non2xx}`
+    : '');
+
+const ratio = (name: string, call: Figures, bare: Figures, target: number) => {
+  const value = call.rps / bare.rps;
+  return `${name.padEnd(44)} ${value.toFixed(2)}×  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
+};
+
+async function main() {
+  const child: ChildProcess = fork(__filename, ['--serve'], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  console.log('Preparing: 1,000 vouchers, 10,000 ledger rows, members to check in ...');
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('message', (message) => resolve(message as Ready));
+    child.once('exit', (code) => reject(new Error(`server process ended (${String(code)})`)));
+  });
+  try {
+    console.log(`Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback.\n`);
+    const bareTiny = await load({ url: `${ready.bare}/bare` });
+    console.log(row('bare GET {hello:"world"}', bareTiny));
+    const bareWallet = await load({ url: `${ready.bare}/bare/wallet` });
+    console.log(row('bare GET, same body as the wallet', bareWallet));
+    const wallet = await load({
+      url: `${ready.api}/api/rewards/me`,
+      headers: { authorization: `Bearer ${ready.walletToken}` },
+    });
+    console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
+    const bareLedger = await load({ url: `${ready.bare}/bare/ledger` });
+    console.log(row('bare GET, same body as the ledger', bareLedger));
+    const ledger = await load({
+      url: `${ready.api}/api/points/me`,
+      headers: { authorization: `Bearer ${ready.ledgerToken}` },
+    });
+    console.log(row('GET /api/points/me (10,000 entries)', ledger));
+    const barePost = await load({
+      url: `${ready.bare}/bare`,
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
+    console.log(row('bare POST, same body as a claim answer', barePost));
+    let next = 0;
+    const body = JSON.stringify({ eventId: ready.eventId, day: 1 });
+    const claim = await load({
+      url: `${ready.api}/api/daily-login/claim`,
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+      setupClient: (client) => {
+        client.setHeadersAndBody = client.setHeadersAndBody.bind(client);
+      },
+      requests: [
+        {
+          setupRequest: (request) => {
+            const token = ready.claimTokens[next % ready.claimTokens.length];
+            next += 1;
+            return {
+              ...request,
+              headers: { ...request.headers, authorization: `Bearer ${token}` },
+            };
+          },
+        },
+      ],
+    });
+    console.log(row('POST /api/daily-login/claim (a member each)', claim));
+    if (next > ready.claimTokens.length)
+      console.log(
+        `  (only the first ${ready.claimTokens.length} claims had a fresh member; the rest were refusals)`,
+      );
+
+    console.log('\nRatios to the bare route with the same answer:');
+    console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
+    console.log(ratio('GET /api/points/me', ledger, bareLedger, 0.5));
+    console.log(ratio('POST /api/daily-login/claim', claim, barePost, 0.2));
+    console.log('Ratios to the bare {hello:"world"} route:');
+    console.log(ratio('GET /api/rewards/me', wallet, bareTiny, 0.5));
+    console.log(ratio('GET /api/points/me', ledger, bareTiny, 0.5));
+    console.log(ratio('POST /api/daily-login/claim', claim, bareTiny, 0.2));
+
+    console.log('\n1,500 connections at once on GET /api/events/featured:');
+    const held = await load({
+      url: `${ready.api}/api/events/featured`,
+      connections: 1500,
+      duration: Math.max(5, DURATION),
+      timeout: 30,
+      headers: { authorization: `Bearer ${ready.walletToken}` },
+    });
+    console.log(row('GET /api/events/featured ×1,500', held));
+    const clean = held.errors === 0 && held.timeouts === 0 && held.non2xx === 0;
+    console.log(
+      clean
+        ? `  held with no error (${held.total} requests)`
+        : '  ERRORS while holding 1,500 connections',
+    );
+  } finally {
+    child.disconnect();
+  }
+}
+
+if (process.argv.includes('--serve')) {
+  serve().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+} else {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
