@@ -61,6 +61,11 @@ export async function createSession(
   const token = newToken();
   const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
   await db
+    .deleteFrom('sessions')
+    .where('member_id', '=', memberId)
+    .where('expires_at', '<=', now.toISOString())
+    .execute();
+  await db
     .insertInto('sessions')
     .values({
       member_id: memberId,

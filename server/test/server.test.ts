@@ -101,6 +101,28 @@ describe('the server around the calls', () => {
     assert.deepEqual(api.body, { message: 'Not found' });
   });
 
+  test('cross-origin calls are allowed only from the origins set in CORS_ORIGINS', async () => {
+    const open = await testServer({ env: { CORS_ORIGINS: 'http://localhost:8081' } });
+    try {
+      const asked = (origin: string) =>
+        open.app.inject({
+          method: 'OPTIONS',
+          url: '/api/account/login',
+          headers: { origin, 'access-control-request-method': 'POST' },
+        });
+      assert.equal(
+        (await asked('http://localhost:8081')).headers['access-control-allow-origin'],
+        'http://localhost:8081',
+      );
+      assert.equal(
+        (await asked('http://evil.test')).headers['access-control-allow-origin'],
+        undefined,
+      );
+    } finally {
+      await open.close();
+    }
+  });
+
   test('malformed and bodyless requests are answered as refusals or accepted, never as errors', async () => {
     const member = await server.member();
     const cases: [string, string | undefined, string, number][] = [
