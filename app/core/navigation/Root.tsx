@@ -2,7 +2,7 @@
 // (transparent overlays work on the web too), with the shells' own stacks inside.
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { lazy, Suspense, useCallback, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 
 import { warmUp } from '../api';
 import { reportScreenAppeared } from './events';
@@ -69,10 +69,12 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
     [shell],
   );
 
+  const warmUpTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(warmUpTimer.current), []);
   const onReady = useCallback(() => {
     reportFocused();
     // The first screen draws without the HTTP client; fetch it while the member reads.
-    setTimeout(warmUp, 1000);
+    warmUpTimer.current = setTimeout(warmUp, 1000);
   }, [reportFocused]);
 
   return (
