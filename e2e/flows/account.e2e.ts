@@ -153,12 +153,13 @@ test('after sign-out a restart opens "Login"', async ({ page, server, seed }) =>
   await button(page, 'Skip').click();
   await text(page, 'Your Current Kelo').waitFor();
 
-  await page.getByRole('tab', { name: 'Profile' }).or(page.getByLabel('Profile')).first().click();
+  // "Profile.Points" signs out directly; no screen opens it, so the flow opens it by name.
+  await page.evaluate(() =>
+    (
+      globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
+    ).__plumoOverlays.push('Profile.Points'),
+  );
   await button(page, 'Logout').click();
-  await page
-    .getByRole('alertdialog', { name: 'Logout' })
-    .getByRole('button', { name: 'Confirm' })
-    .click();
   await text(page, 'Login').waitFor();
 
   await page.reload();

@@ -1,6 +1,11 @@
 // The navigators: a root JS stack holding the current shell plus the modals and light boxes
 // (transparent overlays work on the web too), with the shells' own stacks inside.
-import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  type ParamListBase,
+  type RouteProp,
+} from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 
@@ -32,8 +37,8 @@ function overlayScreenOptions(row: ScreenRow) {
   };
 }
 
-// Builds for the browser flows expose the overlay operations, so the flows can open a light box
-// and a modal over any screen. Other builds drop this code.
+// Builds for the browser flows expose the overlay operations and a push, so the flows can open a
+// light box, a modal or a screen that no other screen opens. Other builds drop this code.
 if (process.env.EXPO_PUBLIC_E2E === '1') {
   (globalThis as { __plumoOverlays?: unknown }).__plumoOverlays = {
     show: (kind: 'modal' | 'lightbox', name: ScreenName, params?: Record<string, unknown>) => {
@@ -42,6 +47,8 @@ if (process.env.EXPO_PUBLIC_E2E === '1') {
       else navigator.showLightBox(name, params);
     },
     dismiss: () => createNavigator(navigationRef as never).dismissLightBox(),
+    /** Opens a registered screen by name on the current stack. */
+    push: (name: ScreenName) => navigationRef.dispatch(StackActions.push(name)),
     current: () => navigationRef.getCurrentRoute()?.name,
   };
 }

@@ -6,11 +6,16 @@ export type NavigatorEvent =
 export type NavigatorEventHandler = (event: NavigatorEvent) => void;
 
 const handlers = new Map<string, Set<NavigatorEventHandler>>();
+// A bar button can be pressed before a lazily loaded screen has subscribed: such presses wait here.
+const waitingPresses = new Map<string, NavigatorEvent[]>();
 
 export function subscribeScreen(routeKey: string, handler: NavigatorEventHandler): () => void {
   const set = handlers.get(routeKey) ?? new Set();
   set.add(handler);
   handlers.set(routeKey, set);
+  const waiting = waitingPresses.get(routeKey);
+  waitingPresses.delete(routeKey);
+  waiting?.forEach((event) => handler(event));
   return () => {
     set.delete(handler);
     if (set.size === 0) handlers.delete(routeKey);
@@ -18,7 +23,17 @@ export function subscribeScreen(routeKey: string, handler: NavigatorEventHandler
 }
 
 export function emitScreenEvent(routeKey: string, event: NavigatorEvent): void {
-  handlers.get(routeKey)?.forEach((handler) => handler(event));
+  const set = handlers.get(routeKey);
+  if (set?.size) {
+    set.forEach((handler) => handler(event));
+  } else if (event.type === 'NavBarButtonPress') {
+    waitingPresses.set(routeKey, [...(waitingPresses.get(routeKey) ?? []).slice(-4), event]);
+  }
+}
+
+/** Drops what a closed screen never received. */
+export function forgetScreen(routeKey: string): void {
+  waitingPresses.delete(routeKey);
 }
 
 export function emitVisibility(routeKey: string, type: VisibilityEventType): void {

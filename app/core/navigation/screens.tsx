@@ -6,7 +6,7 @@ import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation
 
 import { DarkBlur } from '../device/Blur';
 import { UserActions, WalletActions, type AppState } from '../store';
-import { emitScreenEvent, emitVisibility } from './events';
+import { emitScreenEvent, emitVisibility, forgetScreen } from './events';
 import { ScreenContext, type ScreenContextValue } from './navigator';
 import { releaseParams, unpackParams } from './params';
 import type { ScreenName, ScreenRow, StoreBinding } from './registry';
@@ -74,6 +74,7 @@ export function makeScreen(row: ScreenRow): ComponentType<ScreenProps> {
     }, [navigation, route.key]);
 
     useEffect(() => () => releaseParams(route.params), [route.params]);
+    useEffect(() => () => forgetScreen(route.key), [route.key]);
 
     return (
       <ScreenContext.Provider value={context}>

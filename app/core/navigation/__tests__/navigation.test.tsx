@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/core/navigation/events';
 import { ScreenRegistry } from '@/core/navigation/registry';
 import { startShell } from '@/core/navigation/shells';
 import { probeEvents, probes } from '@/test/probe';
@@ -186,5 +187,18 @@ describe('navigation operations', () => {
     expect(seen).toEqual(
       expect.arrayContaining(['willDisappear', 'didDisappear', 'willAppear', 'didAppear']),
     );
+  });
+});
+
+describe('navigator events', () => {
+  test('a bar-button press made before the screen subscribed still reaches it, once', () => {
+    emitVisibility('early-route', 'willAppear');
+    emitScreenEvent('early-route', { type: 'NavBarButtonPress', id: 'skip' });
+    const received: unknown[] = [];
+    const unsubscribe = subscribeScreen('early-route', (event) => received.push(event));
+    expect(received).toEqual([{ type: 'NavBarButtonPress', id: 'skip' }]);
+    unsubscribe();
+    subscribeScreen('early-route', (event) => received.push(event))();
+    expect(received).toHaveLength(1);
   });
 });
