@@ -153,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...eventRoutes(context),
   ];
   registerRoutes(app, routes, {
-    authenticate: (request) => authenticate(connection.db, request, now()),
+    authenticate: (request, version) => authenticate(connection.db, request, now(), version),
     validateAnswers: options.validateAnswers ?? false,
   });
 

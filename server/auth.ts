@@ -3,6 +3,7 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyRequest } from 'fastify';
+import { sql } from 'kysely';
 
 import type { Db } from './db/connect';
 import { refuse } from './http';
@@ -77,17 +78,39 @@ export async function createSession(
   return { token, expiresAt };
 }
 
-/** The member a request's bearer token belongs to; 401 otherwise. */
-export async function authenticate(db: Db, request: FastifyRequest, now: Date): Promise<number> {
+/**
+ * What a cached answer is keyed by, read with the session: the wallet's version, or the largest id of
+ * the member's ledger (the ledger only grows).
+ */
+export type AnswerVersion = 'wallet' | 'ledger';
+
+export type Session = { memberId: number; version: number };
+
+const versionSql = {
+  wallet: sql<number>`(select wallet_version from members where members.id = sessions.member_id)`,
+  ledger: sql<number>`(select coalesce(max(ledger.id), 0) from ledger where ledger.member_id = sessions.member_id)`,
+};
+
+/** The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise. */
+export async function authenticate(
+  db: Db,
+  request: FastifyRequest,
+  now: Date,
+  version?: AnswerVersion,
+): Promise<Session> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
   if (!match) throw refuse(401, 'Please sign in again');
   const session = await db
     .selectFrom('sessions')
-    .select(['member_id', 'expires_at'])
+    .select([
+      'member_id',
+      'expires_at',
+      (version ? versionSql[version] : sql<number>`0`).as('version'),
+    ])
     .where('token_hash', '=', sha256(match[1]))
     .executeTakeFirst();
   if (!session || session.expires_at <= now.toISOString())
     throw refuse(401, 'Please sign in again');
-  return session.member_id;
+  return { memberId: session.member_id, version: Number(session.version) };
 }

@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import type { AnswerVersion, Session } from './auth';
+
 /** A refusal a member can read: answered as { message } with the status given. */
 export class HttpError extends Error {
   constructor(
@@ -58,6 +60,8 @@ type Input<B, Q> = {
   body: B;
   query: Q;
   memberId: number;
+  /** The member's version of the answer, when the route names one. */
+  version: number;
 };
 
 export type Route<B = unknown, Q = unknown, R = unknown> = {
@@ -67,6 +71,8 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   summary: string;
   /** Member calls need a valid bearer token. */
   member: boolean;
+  /** Read with the session, for answers cached per member. */
+  version?: AnswerVersion;
   body?: z.ZodType<B>;
   query?: z.ZodType<Q>;
   answer: z.ZodType<R>;
@@ -77,7 +83,7 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
 };
 
 export type RouteHooks = {
-  authenticate: (request: FastifyRequest) => Promise<number>;
+  authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
   /** Also check every answer against its schema before it is sent (tests and the browser harness). */
   validateAnswers: boolean;
 };
@@ -103,12 +109,22 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
         },
       },
       handler: async (request, reply) => {
-        const memberId = route.member ? await hooks.authenticate(request) : 0;
+        const { memberId, version } = route.member
+          ? await hooks.authenticate(request, route.version)
+          : { memberId: 0, version: 0 };
         const body = route.body ? parse(route.body, request.body) : undefined;
         const query = route.query ? parse(route.query, request.query) : undefined;
         if (route.guard) await route.guard(request, body);
         const params = request.params as Record<string, string | undefined>;
-        const result = await route.handler({ request, reply, params, body, query, memberId });
+        const result = await route.handler({
+          request,
+          reply,
+          params,
+          body,
+          query,
+          memberId,
+          version,
+        });
         reply.code(route.status ?? 200);
         if (result instanceof JsonText) {
           if (hooks.validateAnswers) route.answer.parse(JSON.parse(result.text));

@@ -25,6 +25,10 @@ export async function balanceOf(db: Db, memberId: number): Promise<number> {
   return Number(row?.balance ?? 0);
 }
 
+/**
+ * Appends to the ledger. A member's entries must be added after lockMember in the same transaction, so
+ * their ids grow in commit order and the largest id names the member's points history exactly.
+ */
 export async function addPoints(
   db: Db,
   memberId: number,
@@ -45,6 +49,15 @@ export function newRefNo(): string {
   const bytes = randomBytes(10);
   const chars = [...bytes].map((byte) => REF_ALPHABET[byte % REF_ALPHABET.length]);
   return `PLM-${chars.slice(0, 5).join('')}-${chars.slice(5).join('')}`;
+}
+
+/** Marks the member's wallet as changed; call in the transaction that changes it. */
+export async function touchWallet(db: Db, memberId: number): Promise<void> {
+  await db
+    .updateTable('members')
+    .set((eb) => ({ wallet_version: eb('wallet_version', '+', 1) }))
+    .where('id', '=', memberId)
+    .execute();
 }
 
 export type VoucherSource = 'CLAIM' | 'DAILY' | 'ANGPAO' | 'PROMOTION';
@@ -70,5 +83,6 @@ export async function addVoucher(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  await touchWallet(db, memberId);
   return { id: row.id, refNo };
 }

@@ -3,7 +3,7 @@
 import type { Passwords } from './auth';
 import type { Db } from './db/connect';
 import { isUniqueViolation } from './db/connect';
-import { addPoints, addVoucher } from './ledger';
+import { addPoints, addVoucher, touchWallet } from './ledger';
 import { MISS } from './routes/events';
 import { STATUS_POSTAGE } from './routes/rewards';
 
@@ -354,6 +354,7 @@ export async function seedDemoMember(
     .set({ status: STATUS_POSTAGE, status_at: daysAgo(9).toISOString() })
     .where('id', '=', posted.id)
     .execute();
+  await touchWallet(db, id);
   await addVoucher(db, id, await rewardByTitle(db, 'Free Parking Day'), 'PROMOTION', daysAgo(2));
 }
 

@@ -193,7 +193,18 @@ const initial: Step = async (db, kind) => {
     .execute();
 };
 
-const steps: Record<string, Step> = { '0001_initial': initial };
+// Bumped in the same transaction as every change to a member's vouchers, so it names a wallet exactly.
+const walletVersion: Step = async (db) => {
+  await db.schema
+    .alterTable('members')
+    .addColumn('wallet_version', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+};
+
+const steps: Record<string, Step> = {
+  '0001_initial': initial,
+  '0002_wallet_version': walletVersion,
+};
 
 export async function migrate({ db, kind }: Connection): Promise<void> {
   const migrations: Record<string, Migration> = Object.fromEntries(

@@ -17,6 +17,8 @@ export type MemberTable = {
   first_time_login: number;
   // Bumped at the start of every claim: on PostgreSQL it takes the member's row lock.
   lock_version: Generated<number>;
+  // Bumped by every write that adds a voucher or changes its status (the wallet answer's cache key).
+  wallet_version: Generated<number>;
   created_at: string;
 };
 

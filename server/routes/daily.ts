@@ -1,13 +1,15 @@
 // The daily check-in: one claim per member per calendar day of the programme's time zone; the streak
 // grows by one per consecutive day, starts again after a missed day and after its last day.
+import type { ExpressionBuilder } from 'kysely';
 import { z } from 'zod';
 
 import { dayBefore, dayIn } from '../clock';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { isUniqueViolation } from '../db/connect';
 import { defineRoute, notFound, refuse } from '../http';
 import type { Route } from '../http';
-import { addPoints, addVoucher, balanceOf, lockMember } from '../ledger';
+import { addPoints, addVoucher, lockMember } from '../ledger';
 import type { Context } from './context';
 
 const DailyLoginReward = z
@@ -52,22 +54,23 @@ const whole = (label: string) =>
 
 const ClaimBody = z.object({ eventId: whole('eventId'), day: whole('day') });
 
-type Status = {
-  event: { id: number; title: string };
-  rewards: {
-    id: number;
-    day: number;
-    type: string;
-    points: number;
-    reward_id: number | null;
-    img: string;
-  }[];
-  streak: number;
-  claimable: boolean;
-  today: string;
+type DayReward = {
+  id: number;
+  day: number;
+  type: string;
+  points: number;
+  reward_id: number | null;
+  img: string;
+  /** The title of a gift's reward. */
+  gift: string | null;
 };
 
-async function statusOf(db: Db, memberId: number, today: string): Promise<Status> {
+/** The check-in running on a programme day, with its day rewards in day order. */
+type Programme = { event: { id: number; title: string }; rewards: DayReward[]; lastDay: number };
+
+type Status = Programme & { streak: number; claimable: boolean; today: string; balance: number };
+
+async function programmeOn(db: Db, today: string): Promise<Programme | undefined> {
   const event = await db
     .selectFrom('daily_events')
     .select(['id', 'title'])
@@ -75,36 +78,87 @@ async function statusOf(db: Db, memberId: number, today: string): Promise<Status
     .where('ends_on', '>=', today)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!event) throw notFound('Daily check-in');
+  if (!event) return undefined;
   const rewards = await db
     .selectFrom('daily_rewards')
-    .select(['id', 'day', 'type', 'points', 'reward_id', 'img'])
-    .where('event_id', '=', event.id)
-    .orderBy('day')
+    .leftJoin('rewards', 'rewards.id', 'daily_rewards.reward_id')
+    .select([
+      'daily_rewards.id',
+      'daily_rewards.day',
+      'daily_rewards.type',
+      'daily_rewards.points',
+      'daily_rewards.reward_id',
+      'daily_rewards.img',
+      'rewards.title as gift',
+    ])
+    .where('daily_rewards.event_id', '=', event.id)
+    .orderBy('daily_rewards.day')
     .execute();
-  const last = await db
-    .selectFrom('daily_claims')
-    .select(['day', 'claim_date'])
-    .where('member_id', '=', memberId)
-    .where('event_id', '=', event.id)
-    .orderBy('claim_date', 'desc')
-    .executeTakeFirst();
   const lastDay = rewards.reduce((max, reward) => Math.max(max, reward.day), 0);
+  return { event, rewards, lastDay };
+}
+
+// An event and its day rewards do not change while it runs; a new event is seen within this time.
+const PROGRAMME_TTL_MS = 30_000;
+
+/** The member's streak on the programme, and their balance, read in one statement. */
+async function statusOf(
+  db: Db,
+  programme: Programme,
+  memberId: number,
+  today: string,
+): Promise<Status> {
+  const last = (eb: ExpressionBuilder<Database, never>) =>
+    eb
+      .selectFrom('daily_claims')
+      .where('member_id', '=', memberId)
+      .where('event_id', '=', programme.event.id)
+      .orderBy('claim_date', 'desc')
+      .limit(1);
+  const row = await db
+    .selectNoFrom((eb) => [
+      last(eb).select('day').as('day'),
+      last(eb).select('claim_date').as('claim_date'),
+      eb
+        .selectFrom('ledger')
+        .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('points'), sub.lit(0)).as('sum'))
+        .where('member_id', '=', memberId)
+        .as('balance'),
+    ])
+    .executeTakeFirstOrThrow();
   let streak = 0;
   let claimable = true;
-  if (last?.claim_date === today) {
-    streak = last.day;
+  if (row.claim_date === today) {
+    streak = row.day ?? 0;
     claimable = false;
-  } else if (last?.claim_date === dayBefore(today) && last.day < lastDay) {
-    streak = last.day;
+  } else if (row.claim_date === dayBefore(today) && (row.day ?? 0) < programme.lastDay) {
+    streak = row.day ?? 0;
   }
-  if (!rewards.some((reward) => reward.day === streak + 1)) claimable = false;
-  return { event, rewards, streak, claimable, today };
+  if (!programme.rewards.some((reward) => reward.day === streak + 1)) claimable = false;
+  return { ...programme, streak, claimable, today, balance: Number(row.balance ?? 0) };
 }
 
 export function dailyRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
   const today = () => dayIn(context.settings.timeZone, now());
+
+  let running: { today: string; until: number; programme: Promise<Programme | undefined> } | null =
+    null;
+  /** The programme of the day, read at most every PROGRAMME_TTL_MS. Not inside a transaction. */
+  const programmeOf = async (day: string): Promise<Programme> => {
+    const at = performance.now();
+    if (running?.today !== day || running.until <= at) {
+      const programme = programmeOn(db, day);
+      const entry = { today: day, until: at + PROGRAMME_TTL_MS, programme };
+      running = entry;
+      programme.catch(() => {
+        if (running === entry) running = null;
+      });
+    }
+    const programme = await running.programme;
+    if (!programme) throw notFound('Daily check-in');
+    return programme;
+  };
 
   return [
     defineRoute({
@@ -114,7 +168,8 @@ export function dailyRoutes(context: Context): Route[] {
       member: true,
       answer: DailyLoginStatus,
       handler: async ({ memberId }) => {
-        const status = await statusOf(db, memberId, today());
+        const day = today();
+        const status = await statusOf(db, await programmeOf(day), memberId, day);
         return {
           eventId: status.event.id,
           title: status.event.title,
@@ -139,10 +194,12 @@ export function dailyRoutes(context: Context): Route[] {
       body: ClaimBody,
       answer: DailyLoginClaimResult,
       handler: async ({ memberId, body }) => {
+        const claimDate = today();
+        const programme = await programmeOf(claimDate);
         try {
           return await db.transaction().execute(async (trx) => {
             await lockMember(trx, context.connection.kind, memberId);
-            const status = await statusOf(trx, memberId, today());
+            const status = await statusOf(trx, programme, memberId, claimDate);
             if (!status.claimable && status.streak > 0 && body.eventId === status.event.id) {
               throw refuse(409, 'You have already checked in today');
             }
@@ -169,23 +226,19 @@ export function dailyRoutes(context: Context): Route[] {
               .execute();
             if (reward.type === 'GIFT' && reward.reward_id !== null) {
               await addVoucher(trx, memberId, reward.reward_id, 'DAILY', at);
-              const gift = await trx
-                .selectFrom('rewards')
-                .select('title')
-                .where('id', '=', reward.reward_id)
-                .executeTakeFirstOrThrow();
               return {
                 type: 'GIFT',
-                points: await balanceOf(trx, memberId),
-                title: gift.title,
+                points: status.balance,
+                title: reward.gift ?? '',
                 subtitle: `Day ${day} check-in gift`,
               };
             }
             if (reward.points > 0)
               await addPoints(trx, memberId, reward.points, 'Daily check-in', at);
+            // The member's ledger only changes under the lock taken above.
             return {
               type: 'POINT',
-              points: await balanceOf(trx, memberId),
+              points: status.balance + Math.max(reward.points, 0),
               title: `+${reward.points} Kelos`,
               subtitle: `Day ${day} check-in`,
             };

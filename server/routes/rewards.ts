@@ -2,11 +2,12 @@
 import { sql } from 'kysely';
 import { z } from 'zod';
 
+import { AnswerCache } from '../answerCache';
 import { changed, isUniqueViolation } from '../db/connect';
 import { imageUrlSql, jsonArray } from '../db/json';
 import { defineRoute, idOf, JsonText, notFound, refuse } from '../http';
 import type { Route } from '../http';
-import { addPoints, addVoucher, balanceOf, lockMember } from '../ledger';
+import { addPoints, addVoucher, balanceOf, lockMember, touchWallet } from '../ledger';
 import type { Context } from './context';
 
 export const RewardEntry = z
@@ -100,9 +101,14 @@ const SOURCE_TEXT: Record<string, string> = {
   PROMOTION: 'Gift from Plumo',
 };
 
+// A few thousand members' answers, and at most 64 million characters of them, per list.
+const CACHE_LIMITS = { entries: 4000, chars: 64 * 1024 * 1024 };
+
 export function rewardRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
   const kind = context.connection.kind;
+  const wallets = new AnswerCache(CACHE_LIMITS);
+  const histories = new AnswerCache(CACHE_LIMITS);
 
   const walletQuery = (memberId: number) =>
     db
@@ -165,6 +171,7 @@ export function rewardRoutes(context: Context): Route[] {
         if (!exists) throw notFound('Reward');
         throw refuse(409, 'This reward has already been redeemed');
       }
+      await touchWallet(trx, memberId);
       if (extra) await extra(trx);
     });
 
@@ -191,8 +198,11 @@ export function rewardRoutes(context: Context): Route[] {
       path: '/api/rewards/me',
       summary: "The member's wallet of vouchers, newest first",
       member: true,
+      version: 'wallet',
       answer: z.array(WalletEntry),
-      handler: async ({ memberId }) => {
+      handler: async ({ memberId, version }) => {
+        const cached = wallets.get(memberId, version);
+        if (cached !== undefined) return new JsonText(cached);
         const answer = jsonArray(
           kind,
           {
@@ -209,9 +219,14 @@ export function rewardRoutes(context: Context): Route[] {
         const row = await db
           .selectFrom('vouchers')
           .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
-          .select(answer.as('answer'))
+          .select([
+            answer.as('answer'),
+            // Read in the same statement, so the answer is exactly the one of this version.
+            sql<number>`(select wallet_version from members where id = ${memberId})`.as('version'),
+          ])
           .where('vouchers.member_id', '=', memberId)
           .executeTakeFirstOrThrow();
+        wallets.set(memberId, Number(row.version), row.answer);
         return new JsonText(row.answer);
       },
     }),
@@ -363,8 +378,11 @@ export function rewardRoutes(context: Context): Route[] {
       path: '/api/points/me',
       summary: "The member's points transactions, newest first",
       member: true,
+      version: 'ledger',
       answer: z.array(PointsEntry),
-      handler: async ({ memberId }) => {
+      handler: async ({ memberId, version }) => {
+        const cached = histories.get(memberId, version);
+        if (cached !== undefined) return new JsonText(cached);
         const answer = jsonArray(
           kind,
           {
@@ -377,9 +395,13 @@ export function rewardRoutes(context: Context): Route[] {
         );
         const row = await db
           .selectFrom('ledger')
-          .select(answer.as('answer'))
+          .select((eb) => [
+            answer.as('answer'),
+            eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('version'),
+          ])
           .where('member_id', '=', memberId)
           .executeTakeFirstOrThrow();
+        histories.set(memberId, Number(row.version), row.answer);
         return new JsonText(row.answer);
       },
     }),
