@@ -12,9 +12,10 @@ export function renderApp(shell?: Exclude<Shell, { kind: 'none' }>) {
   return { ...view, store };
 }
 
-/** Lets pending promises (requests, lazy screens) settle. */
+/** Lets pending promises (requests, lazy screens) and screen transitions (16 ms here) settle. */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
