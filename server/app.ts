@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
-import { authenticate, passwords } from './auth';
+import { authenticator, passwords } from './auth';
 import type { Connection } from './db/connect';
 import { HttpError, openApi, refuse, registerRoutes } from './http';
 import type { Route } from './http';
@@ -152,8 +152,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...dailyRoutes(context),
     ...eventRoutes(context),
   ];
+  const authenticate = authenticator(connection.db);
   registerRoutes(app, routes, {
-    authenticate: (request, version) => authenticate(connection.db, request, now(), version),
+    authenticate: (request, version) => authenticate(request, now(), version),
     validateAnswers: options.validateAnswers ?? false,
   });
 

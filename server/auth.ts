@@ -4,8 +4,10 @@ import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
 
 import type { Db } from './db/connect';
+import { prepared } from './db/prepared';
 import { refuse } from './http';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -87,30 +89,39 @@ export type AnswerVersion = 'wallet' | 'ledger';
 export type Session = { memberId: number; version: number };
 
 const versionSql = {
+  none: sql<number>`0`,
   wallet: sql<number>`(select wallet_version from members where members.id = sessions.member_id)`,
   ledger: sql<number>`(select coalesce(max(ledger.id), 0) from ledger where ledger.member_id = sessions.member_id)`,
 };
 
-/** The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise. */
-export async function authenticate(
-  db: Db,
+export type Authenticate = (
   request: FastifyRequest,
   now: Date,
   version?: AnswerVersion,
-): Promise<Session> {
-  const header = request.headers.authorization;
-  const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
-  if (!match) throw refuse(401, 'Please sign in again');
-  const session = await db
-    .selectFrom('sessions')
-    .select([
-      'member_id',
-      'expires_at',
-      (version ? versionSql[version] : sql<number>`0`).as('version'),
-    ])
-    .where('token_hash', '=', sha256(match[1]))
-    .executeTakeFirst();
-  if (!session || session.expires_at <= now.toISOString())
-    throw refuse(401, 'Please sign in again');
-  return { memberId: session.member_id, version: Number(session.version) };
+) => Promise<Session>;
+
+/** The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise. */
+export function authenticator(db: Db): Authenticate {
+  const lookup = (version: RawBuilder<number>) =>
+    prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
+      runner
+        .selectFrom('sessions')
+        .select(['member_id', 'expires_at', version.as('version')])
+        .where('token_hash', '=', args.tokenHash),
+    );
+  const lookups = {
+    none: lookup(versionSql.none),
+    wallet: lookup(versionSql.wallet),
+    ledger: lookup(versionSql.ledger),
+  };
+  return async (request, now, version) => {
+    const header = request.headers.authorization;
+    const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
+    if (!match) throw refuse(401, 'Please sign in again');
+    const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(match[1]) });
+    const session = rows[0];
+    if (!session || session.expires_at <= now.toISOString())
+      throw refuse(401, 'Please sign in again');
+    return { memberId: session.member_id, version: Number(session.version) };
+  };
 }

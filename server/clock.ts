@@ -1,25 +1,44 @@
 // Calendar days of the programme's time zone.
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const MINUTE_MS = 60_000;
+
+type Zone = { format: Intl.DateTimeFormat; minute: number; day: string };
+
+const zones = new Map<string, Zone>();
 
 /** The calendar day (YYYY-MM-DD) that the instant falls on in the time zone. */
 export function dayIn(timeZone: string, instant: Date): string {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
+  let zone = zones.get(timeZone);
+  if (!zone) {
+    const format = new Intl.DateTimeFormat('en-CA', {
       timeZone,
       year: 'numeric',
       month: '2-digit',
       day: '2-digit',
     });
-    formatters.set(timeZone, format);
+    zone = { format, minute: Number.NaN, day: '' };
+    zones.set(timeZone, zone);
   }
-  return format.format(instant);
+  // Zone offsets are whole minutes, so a day never changes within a UTC minute: formatting (slow) is
+  // needed once a minute.
+  const minute = Math.floor(instant.getTime() / MINUTE_MS);
+  if (minute !== zone.minute) {
+    zone.day = zone.format.format(instant);
+    zone.minute = minute;
+  }
+  return zone.day;
 }
+
+let lastDay = '';
+let lastDayBefore = '';
 
 /** The calendar day before a YYYY-MM-DD day. */
 export function dayBefore(day: string): string {
-  const date = new Date(`${day}T12:00:00Z`);
-  date.setUTCDate(date.getUTCDate() - 1);
-  return date.toISOString().slice(0, 10);
+  if (day !== lastDay) {
+    const date = new Date(`${day}T12:00:00Z`);
+    date.setUTCDate(date.getUTCDate() - 1);
+    lastDayBefore = date.toISOString().slice(0, 10);
+    lastDay = day;
+  }
+  return lastDayBefore;
 }

@@ -1,7 +1,11 @@
 // Points and vouchers: the operations every claim is built from. Call them inside a transaction.
 import { randomBytes } from 'node:crypto';
 
+import type { Insertable } from 'kysely';
+
 import type { DatabaseKind, Db } from './db/connect';
+import { prepared } from './db/prepared';
+import type { LedgerTable } from './db/schema';
 
 /**
  * Serialises a member's claims. On PostgreSQL the update holds the member's row lock until the
@@ -40,6 +44,23 @@ export async function addPoints(
     .insertInto('ledger')
     .values({ member_id: memberId, points, trx_type: trxType, created_at: at.toISOString() })
     .execute();
+}
+
+/** addPoints compiled once for db's dialect, for the busiest calls. */
+export function pointsAdder(db: Db): typeof addPoints {
+  const insert = prepared(
+    db,
+    ['member_id', 'points', 'trx_type', 'created_at'],
+    (runner, values: Insertable<LedgerTable>) => runner.insertInto('ledger').values(values),
+  );
+  return async (runner, memberId, points, trxType, at) => {
+    await insert(runner, {
+      member_id: memberId,
+      points,
+      trx_type: trxType,
+      created_at: at.toISOString(),
+    });
+  };
 }
 
 const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import type { SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -26,6 +27,33 @@ export function sqlitePath(url: string): string {
   return url.replace(/^file:/, '');
 }
 
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database with its prepared statements kept by SQL text, least recently used out first: Kysely
+ * prepares every query afresh, which costs more than running most of ours.
+ */
+function keepingStatements(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare: (text) => {
+      let statement = statements.get(text);
+      if (statement) statements.delete(text);
+      else statement = database.prepare(text);
+      statements.set(text, statement);
+      if (statements.size > STATEMENTS_KEPT) {
+        const oldest = statements.keys().next();
+        if (!oldest.done) statements.delete(oldest.value);
+      }
+      return statement;
+    },
+  };
+}
+
 export function connect(url: string, options: { poolSize?: number } = {}): Connection {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
@@ -42,7 +70,12 @@ export function connect(url: string, options: { poolSize?: number } = {}): Conne
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
   // Kysely runs every query of this dialect on this one connection, one transaction at a time.
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), kind: 'sqlite' };
+  return {
+    db: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: keepingStatements(database) }),
+    }),
+    kind: 'sqlite',
+  };
 }
 
 /** True when an insert or update broke a unique constraint, on either database. */

@@ -1,15 +1,16 @@
 // The daily check-in: one claim per member per calendar day of the programme's time zone; the streak
 // grows by one per consecutive day, starts again after a missed day and after its last day.
-import type { ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 import { z } from 'zod';
 
 import { dayBefore, dayIn } from '../clock';
 import type { Db } from '../db/connect';
-import type { Database } from '../db/schema';
+import { prepared } from '../db/prepared';
+import type { Database, DailyClaimTable } from '../db/schema';
 import { isUniqueViolation } from '../db/connect';
 import { defineRoute, notFound, refuse } from '../http';
 import type { Route } from '../http';
-import { addPoints, addVoucher, lockMember } from '../ledger';
+import { addVoucher, lockMember, pointsAdder } from '../ledger';
 import type { Context } from './context';
 
 const DailyLoginReward = z
@@ -101,46 +102,62 @@ async function programmeOn(db: Db, today: string): Promise<Programme | undefined
 // An event and its day rewards do not change while it runs; a new event is seen within this time.
 const PROGRAMME_TTL_MS = 30_000;
 
-/** The member's streak on the programme, and their balance, read in one statement. */
-async function statusOf(
-  db: Db,
-  programme: Programme,
-  memberId: number,
-  today: string,
-): Promise<Status> {
-  const last = (eb: ExpressionBuilder<Database, never>) =>
-    eb
-      .selectFrom('daily_claims')
-      .where('member_id', '=', memberId)
-      .where('event_id', '=', programme.event.id)
-      .orderBy('claim_date', 'desc')
-      .limit(1);
-  const row = await db
-    .selectNoFrom((eb) => [
+/** The member's last claim on the event and their balance, in one statement. */
+const standingQuery = (db: Db) =>
+  prepared(db, ['memberId', 'eventId'], (runner, args: { memberId: number; eventId: number }) => {
+    const last = (eb: ExpressionBuilder<Database, never>) =>
+      eb
+        .selectFrom('daily_claims')
+        .where('member_id', '=', args.memberId)
+        .where('event_id', '=', args.eventId)
+        .orderBy('claim_date', 'desc')
+        .limit(1);
+    return runner.selectNoFrom((eb) => [
       last(eb).select('day').as('day'),
       last(eb).select('claim_date').as('claim_date'),
       eb
         .selectFrom('ledger')
         .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('points'), sub.lit(0)).as('sum'))
-        .where('member_id', '=', memberId)
+        .where('member_id', '=', args.memberId)
         .as('balance'),
-    ])
-    .executeTakeFirstOrThrow();
-  let streak = 0;
-  let claimable = true;
-  if (row.claim_date === today) {
-    streak = row.day ?? 0;
-    claimable = false;
-  } else if (row.claim_date === dayBefore(today) && (row.day ?? 0) < programme.lastDay) {
-    streak = row.day ?? 0;
-  }
-  if (!programme.rewards.some((reward) => reward.day === streak + 1)) claimable = false;
-  return { ...programme, streak, claimable, today, balance: Number(row.balance ?? 0) };
-}
+    ]);
+  });
+
+const claimInsert = (db: Db) =>
+  prepared(
+    db,
+    ['member_id', 'event_id', 'day', 'claim_date', 'created_at'],
+    (runner, values: Insertable<DailyClaimTable>) =>
+      runner.insertInto('daily_claims').values(values),
+  );
 
 export function dailyRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
   const today = () => dayIn(context.settings.timeZone, now());
+  const standing = standingQuery(db);
+  const insertClaim = claimInsert(db);
+  const addPoints = pointsAdder(db);
+
+  /** The member's streak on the programme, and their balance. */
+  const statusOf = async (
+    runner: Db,
+    programme: Programme,
+    memberId: number,
+    day: string,
+  ): Promise<Status> => {
+    const { rows } = await standing(runner, { memberId, eventId: programme.event.id });
+    const last = rows[0];
+    let streak = 0;
+    let claimable = true;
+    if (last?.claim_date === day) {
+      streak = last.day ?? 0;
+      claimable = false;
+    } else if (last?.claim_date === dayBefore(day) && (last.day ?? 0) < programme.lastDay) {
+      streak = last.day ?? 0;
+    }
+    if (!programme.rewards.some((reward) => reward.day === streak + 1)) claimable = false;
+    return { ...programme, streak, claimable, today: day, balance: Number(last?.balance ?? 0) };
+  };
 
   let running: { today: string; until: number; programme: Promise<Programme | undefined> } | null =
     null;
@@ -214,16 +231,13 @@ export function dailyRoutes(context: Context): Route[] {
               throw refuse(409, 'This day cannot be claimed now');
             }
             const at = now();
-            await trx
-              .insertInto('daily_claims')
-              .values({
-                member_id: memberId,
-                event_id: status.event.id,
-                day,
-                claim_date: status.today,
-                created_at: at.toISOString(),
-              })
-              .execute();
+            await insertClaim(trx, {
+              member_id: memberId,
+              event_id: status.event.id,
+              day,
+              claim_date: status.today,
+              created_at: at.toISOString(),
+            });
             if (reward.type === 'GIFT' && reward.reward_id !== null) {
               await addVoucher(trx, memberId, reward.reward_id, 'DAILY', at);
               return {
