@@ -1,5 +1,7 @@
 // `npm run bench:server`: requests per second and latency of the heavy member calls on loopback, side by
-// side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once.
+// side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
+// and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
+// moment of load elsewhere on the machine does not decide a ratio.
 // The servers run in a child process so the load generator does not share their event loop.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -21,7 +23,9 @@ import { readSettings } from '../server/settings';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
-const CLAIMERS = 60_000;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+// Enough members for every claim of every run to be a first check-in.
+const CLAIMERS = Math.max(60_000, RUNS * DURATION * 4000);
 
 type Ready = {
   api: string;
@@ -245,6 +249,29 @@ async function load(options: autocannon.Options): Promise<Figures> {
   };
 }
 
+/** The bare route and the call, run one after the other RUNS times: the median run of each. */
+async function inTurn(
+  bare: autocannon.Options,
+  call: autocannon.Options,
+): Promise<[Figures, Figures]> {
+  const bareRuns: Figures[] = [];
+  const callRuns: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    bareRuns.push(await load(bare));
+    callRuns.push(await load(call));
+  }
+  return [median(bareRuns), median(callRuns)];
+}
+
+function median(runs: Figures[]): Figures {
+  const sorted = [...runs].sort((a, b) => a.rps - b.rps);
+  const middle = sorted[Math.floor(sorted.length / 2)];
+  // Failures of every run are reported, not only those of the median one.
+  const sum = (key: 'errors' | 'timeouts' | 'non2xx') =>
+    runs.reduce((total, run) => total + run[key], 0);
+  return { ...middle, errors: sum('errors'), timeouts: sum('timeouts'), non2xx: sum('non2xx') };
+}
+
 const row = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms` +
   (f.errors + f.timeouts + f.non2xx > 0
@@ -266,53 +293,64 @@ async function main() {
     child.once('exit', (code) => reject(new Error(`server process ended (${String(code)})`)));
   });
   try {
-    console.log(`Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback.\n`);
-    const bareTiny = await load({ url: `${ready.bare}/bare` });
+    console.log(
+      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; median of ${RUNS} runs taken in turn with the bare route.\n`,
+    );
+    const tinyRuns: Figures[] = [];
+    for (let run = 0; run < RUNS; run += 1)
+      tinyRuns.push(await load({ url: `${ready.bare}/bare` }));
+    const bareTiny = median(tinyRuns);
     console.log(row('bare GET {hello:"world"}', bareTiny));
-    const bareWallet = await load({ url: `${ready.bare}/bare/wallet` });
+    const [bareWallet, wallet] = await inTurn(
+      { url: `${ready.bare}/bare/wallet` },
+      {
+        url: `${ready.api}/api/rewards/me`,
+        headers: { authorization: `Bearer ${ready.walletToken}` },
+      },
+    );
     console.log(row('bare GET, same body as the wallet', bareWallet));
-    const wallet = await load({
-      url: `${ready.api}/api/rewards/me`,
-      headers: { authorization: `Bearer ${ready.walletToken}` },
-    });
     console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
-    const bareLedger = await load({ url: `${ready.bare}/bare/ledger` });
+    const [bareLedger, ledger] = await inTurn(
+      { url: `${ready.bare}/bare/ledger` },
+      {
+        url: `${ready.api}/api/points/me`,
+        headers: { authorization: `Bearer ${ready.ledgerToken}` },
+      },
+    );
     console.log(row('bare GET, same body as the ledger', bareLedger));
-    const ledger = await load({
-      url: `${ready.api}/api/points/me`,
-      headers: { authorization: `Bearer ${ready.ledgerToken}` },
-    });
     console.log(row('GET /api/points/me (10,000 entries)', ledger));
-    const barePost = await load({
-      url: `${ready.bare}/bare`,
-      method: 'POST',
-      body: '{}',
-      headers: { 'content-type': 'application/json' },
-    });
-    console.log(row('bare POST, same body as a claim answer', barePost));
     let next = 0;
     const body = JSON.stringify({ eventId: ready.eventId, day: 1 });
-    const claim = await load({
-      url: `${ready.api}/api/daily-login/claim`,
-      method: 'POST',
-      body,
-      headers: { 'content-type': 'application/json' },
-      setupClient: (client) => {
-        client.setHeadersAndBody = client.setHeadersAndBody.bind(client);
+    const [barePost, claim] = await inTurn(
+      {
+        url: `${ready.bare}/bare`,
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
       },
-      requests: [
-        {
-          setupRequest: (request) => {
-            const token = ready.claimTokens[next % ready.claimTokens.length];
-            next += 1;
-            return {
-              ...request,
-              headers: { ...request.headers, authorization: `Bearer ${token}` },
-            };
-          },
+      {
+        url: `${ready.api}/api/daily-login/claim`,
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'application/json' },
+        setupClient: (client) => {
+          client.setHeadersAndBody = client.setHeadersAndBody.bind(client);
         },
-      ],
-    });
+        requests: [
+          {
+            setupRequest: (request) => {
+              const token = ready.claimTokens[next % ready.claimTokens.length];
+              next += 1;
+              return {
+                ...request,
+                headers: { ...request.headers, authorization: `Bearer ${token}` },
+              };
+            },
+          },
+        ],
+      },
+    );
+    console.log(row('bare POST, same body as a claim answer', barePost));
     console.log(row('POST /api/daily-login/claim (a member each)', claim));
     if (next > ready.claimTokens.length)
       console.log(
