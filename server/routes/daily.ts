@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import { dayBefore, dayIn } from '../clock';
 import type { Db } from '../db/connect';
+import { groupedTransactions } from '../db/grouped';
 import { prepared } from '../db/prepared';
 import type { Database, DailyClaimTable } from '../db/schema';
 import { isUniqueViolation } from '../db/connect';
@@ -137,6 +138,7 @@ export function dailyRoutes(context: Context): Route[] {
   const standing = standingQuery(db);
   const insertClaim = claimInsert(db);
   const addPoints = pointsAdder(db);
+  const inTransaction = groupedTransactions(context.connection);
 
   /** The member's streak on the programme, and their balance. */
   const statusOf = async (
@@ -214,7 +216,7 @@ export function dailyRoutes(context: Context): Route[] {
         const claimDate = today();
         const programme = await programmeOf(claimDate);
         try {
-          return await db.transaction().execute(async (trx) => {
+          return await inTransaction(async (trx) => {
             await lockMember(trx, context.connection.kind, memberId);
             const status = await statusOf(trx, programme, memberId, claimDate);
             if (!status.claimable && status.streak > 0 && body.eventId === status.event.id) {

@@ -1,0 +1,54 @@
+// Grouped write transactions: pieces that arrive together share a commit, yet each stands or falls alone.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { groupedTransactions } from '../db/grouped';
+import { testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+describe('grouped transactions', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer({ seed: false });
+  });
+  after(() => server.close());
+
+  test('a failing piece undoes only its own writes; the others are committed and answered', async () => {
+    // Given pieces arriving at once, every third one failing after its write
+    const inTransaction = groupedTransactions(server.connection);
+    const pieces = Array.from({ length: 12 }, (_, n) =>
+      inTransaction(async (trx) => {
+        await trx
+          .insertInto('outbox')
+          .values({
+            to_address: `piece${n}@plumo.test`,
+            subject: 'piece',
+            body: '',
+            created_at: new Date().toISOString(),
+          })
+          .execute();
+        if (n % 3 === 0) throw new Error(`piece ${n} refused`);
+        return n;
+      }),
+    );
+    // When they settle
+    const outcomes = await Promise.allSettled(pieces);
+    // Then each has its own outcome, and only the successful writes are kept
+    outcomes.forEach((outcome, n) => {
+      if (n % 3 === 0) {
+        assert.equal(outcome.status, 'rejected');
+        assert.match(String((outcome as PromiseRejectedResult).reason), new RegExp(`piece ${n}`));
+      } else assert.deepEqual(outcome, { status: 'fulfilled', value: n });
+    });
+    const kept = await server.db
+      .selectFrom('outbox')
+      .select('to_address')
+      .where('subject', '=', 'piece')
+      .orderBy('id')
+      .execute();
+    assert.deepEqual(
+      kept.map((row) => row.to_address),
+      outcomes.flatMap((_, n) => (n % 3 === 0 ? [] : [`piece${n}@plumo.test`])),
+    );
+  });
+});
