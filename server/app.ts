@@ -20,6 +20,7 @@ import { eventRoutes } from './routes/events';
 import { profileRoutes } from './routes/profile';
 import { rewardRoutes } from './routes/rewards';
 import type { Settings } from './settings';
+import { secureWebPages } from './webSecurity';
 
 export const IMAGES_DIR = path.join(__dirname, 'images', 'png');
 
@@ -59,6 +60,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
   });
+  secureWebPages(app);
 
   // Bodyless POSTs (claims) may still carry the JSON content type; an empty body is no body.
   app.removeContentTypeParser('application/json');

@@ -44,11 +44,11 @@ describe('grouped transactions', () => {
       .selectFrom('outbox')
       .select('to_address')
       .where('subject', '=', 'piece')
-      .orderBy('id')
       .execute();
+    // (On PostgreSQL the pieces run side by side, so their order is not fixed.)
     assert.deepEqual(
-      kept.map((row) => row.to_address),
-      outcomes.flatMap((_, n) => (n % 3 === 0 ? [] : [`piece${n}@plumo.test`])),
+      kept.map((row) => row.to_address).sort(),
+      outcomes.flatMap((_, n) => (n % 3 === 0 ? [] : [`piece${n}@plumo.test`])).sort(),
     );
   });
 });
