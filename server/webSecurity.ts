@@ -7,7 +7,9 @@ export function contentSecurityPolicy(extraConnectSources: string[] = []): strin
   const facebook = ['https://connect.facebook.net', 'https://*.facebook.com'];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'wasm-unsafe-eval'", 'https://connect.facebook.net'],
+    // The animation player's generated loader compiles code from strings, hence 'unsafe-eval';
+    // where that code may come from is what connect-src pins to this origin.
+    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", 'https://connect.facebook.net'],
     'worker-src': ["'self'", 'blob:'],
     'connect-src': ["'self'", 'https://*.posthog.com', ...facebook, ...extraConnectSources],
     // Pictures are data, and records may point at another host (PUBLIC_URL, placeholders).

@@ -97,7 +97,10 @@ describe('the server around the calls', () => {
     assert.match(page.body, /<title>Plumo<\/title>/);
     // Pages may run only this origin's code: no CDN script or WebAssembly.
     const policy = String(page.headers['content-security-policy']);
-    assert.match(policy, /script-src 'self' 'wasm-unsafe-eval' https:\/\/connect\.facebook\.net;/);
+    assert.match(
+      policy,
+      /script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval' https:\/\/connect\.facebook\.net;/,
+    );
     assert.match(policy, /connect-src 'self' https:\/\/\*\.posthog\.com /);
     assert.doesNotMatch(policy, /unpkg|jsdelivr/);
     assert.equal(script.headers['x-content-type-options'], 'nosniff');
