@@ -25,7 +25,7 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // Enough members for every claim of every run to be a first check-in.
-const CLAIMERS = Math.max(60_000, RUNS * DURATION * 4000);
+const CLAIMERS = Math.max(60_000, RUNS * DURATION * 6000);
 
 type Ready = {
   api: string;
