@@ -18,23 +18,19 @@ export type UserProfile = {
   firstTimeLogin?: boolean;
 } & Record<string, unknown>;
 
-export type Reward = {
+/** What the catalogue and the wallet share; a detail carries `name` where a list entry has `title`. */
+type RewardFields = {
   id: Id;
   img?: string | null;
   title?: string;
   name?: string;
   subtitle?: string;
   description?: string;
-  points?: number | null;
-} & Record<string, unknown>;
+};
 
-export type WalletReward = {
-  id: Id;
-  img?: string | null;
-  title?: string;
-  name?: string;
-  subtitle?: string;
-  description?: string;
+export type Reward = RewardFields & { points?: number | null } & Record<string, unknown>;
+
+export type WalletReward = RewardFields & {
   refNo?: string | null;
   status?: unknown;
 } & Record<string, unknown>;
