@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
+  // A cold cache (a fresh clone on CI) transforms large libraries on first use, lazily loaded ones
+  // within a test: give such a test room.
+  testTimeout: 30000,
   setupFiles: ['<rootDir>/app/test/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],
   moduleNameMapper: {

@@ -5,7 +5,7 @@ import loading from '@/assets/animations/loading.json';
 
 // The native player is drawn as a host view carrying the settings it was handed.
 async function findPlayer() {
-  return screen.findByTestId('lottie-player');
+  return screen.findByTestId('lottie-player', {}, { timeout: 10_000 });
 }
 
 describe('Lottie', () => {
