@@ -1,6 +1,8 @@
 // Jest set-up shared by every app test: the device is faked at its adapters.
 import 'react-native-gesture-handler/jestSetup';
 
+import { configure } from '@testing-library/react-native';
+
 import { setLogSink } from '@/core/log';
 
 jest.mock('@/core/device/storage', () => require('@/test/fakes/storage'));
@@ -14,6 +16,9 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
+
+// Lazily loaded screens may need a cold transform first (a fresh clone on CI).
+configure({ asyncUtilTimeout: 5000 });
 
 setLogSink(() => {});
 
