@@ -18,6 +18,7 @@ import { connect } from '../server/db/connect';
 import type { Db } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { newRefNo } from '../server/ledger';
+import { newMemberRow } from '../server/members';
 import { seedProgramme } from '../server/seed';
 import { readSettings } from '../server/settings';
 
@@ -41,20 +42,7 @@ type Ready = {
 async function member(db: Db, email: string, at: string): Promise<{ id: number; token: string }> {
   const row = await db
     .insertInto('members')
-    .values({
-      email,
-      name: 'Bench Member',
-      password_hash: null,
-      facebook_id: null,
-      contact_no: '',
-      gender: null,
-      nationality: null,
-      identity_no: null,
-      date_of_birth: '',
-      profile_image: null,
-      first_time_login: 0,
-      created_at: at,
-    })
+    .values(newMemberRow({ email, name: 'Bench Member', first_time_login: 0, created_at: at }))
     .returning('id')
     .executeTakeFirstOrThrow();
   const token = newToken();
@@ -138,20 +126,14 @@ async function serve() {
         const rows = await trx
           .insertInto('members')
           .values(
-            batch.map((n) => ({
-              email: `claimer${n}@bench.test`,
-              name: 'Claimer',
-              password_hash: null,
-              facebook_id: null,
-              contact_no: '',
-              gender: null,
-              nationality: null,
-              identity_no: null,
-              date_of_birth: '',
-              profile_image: null,
-              first_time_login: 0,
-              created_at: at,
-            })),
+            batch.map((n) =>
+              newMemberRow({
+                email: `claimer${n}@bench.test`,
+                name: 'Claimer',
+                first_time_login: 0,
+                created_at: at,
+              }),
+            ),
           )
           .returning('id')
           .execute();

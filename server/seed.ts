@@ -4,6 +4,7 @@ import type { Passwords } from './auth';
 import type { Db } from './db/connect';
 import { isUniqueViolation } from './db/connect';
 import { addPoints, addVoucher, touchWallet } from './ledger';
+import { newMemberRow } from './members';
 import { MISS } from './routes/events';
 import { STATUS_POSTAGE } from './routes/rewards';
 
@@ -289,20 +290,14 @@ export async function addMember(
 ): Promise<number> {
   const row = await db
     .insertInto('members')
-    .values({
-      email: member.email.toLowerCase(),
-      name: member.name,
-      password_hash: await passwords.hash(member.password),
-      facebook_id: null,
-      contact_no: '',
-      gender: null,
-      nationality: null,
-      identity_no: null,
-      date_of_birth: '',
-      profile_image: null,
-      first_time_login: 1,
-      created_at: at.toISOString(),
-    })
+    .values(
+      newMemberRow({
+        email: member.email.toLowerCase(),
+        name: member.name,
+        password_hash: await passwords.hash(member.password),
+        created_at: at.toISOString(),
+      }),
+    )
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

@@ -5,6 +5,7 @@ import { createSession, newResetCode, RESET_CODE_ATTEMPTS, RESET_CODE_LIFETIME_M
 import { changed, isUniqueViolation } from '../db/connect';
 import { defineRoute, Message, refuse } from '../http';
 import type { Route } from '../http';
+import { newMemberRow } from '../members';
 import type { Context } from './context';
 
 const email = z
@@ -188,20 +189,14 @@ export function accountRoutes(context: Context): Route[] {
       try {
         const created = await db
           .insertInto('members')
-          .values({
-            email: user.email ?? `facebook-${user.id}@users.plumo.invalid`,
-            name: user.name ?? '',
-            facebook_id: user.id,
-            password_hash: null,
-            contact_no: '',
-            gender: null,
-            nationality: null,
-            identity_no: null,
-            date_of_birth: '',
-            profile_image: null,
-            first_time_login: 1,
-            created_at: now().toISOString(),
-          })
+          .values(
+            newMemberRow({
+              email: user.email ?? `facebook-${user.id}@users.plumo.invalid`,
+              name: user.name ?? '',
+              facebook_id: user.id,
+              created_at: now().toISOString(),
+            }),
+          )
           .returning(['id', 'email', 'name'])
           .executeTakeFirstOrThrow();
         return signedIn(created);
@@ -226,20 +221,14 @@ export function accountRoutes(context: Context): Route[] {
       try {
         await db
           .insertInto('members')
-          .values({
-            email: body.email,
-            name: body.name,
-            password_hash: passwordHash,
-            facebook_id: null,
-            contact_no: '',
-            gender: null,
-            nationality: null,
-            identity_no: null,
-            date_of_birth: '',
-            profile_image: null,
-            first_time_login: 1,
-            created_at: now().toISOString(),
-          })
+          .values(
+            newMemberRow({
+              email: body.email,
+              name: body.name,
+              password_hash: passwordHash,
+              created_at: now().toISOString(),
+            }),
+          )
           .execute();
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse(409, 'This email is already registered');
