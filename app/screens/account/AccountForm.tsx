@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { images } from '@/assets';
-import { Text } from '@/components';
+import { Button, Text } from '@/components';
+import type { ButtonProps } from '@/components/Button';
 
 import { keyboardBehavior } from './keyboardBehavior';
 
@@ -59,6 +60,17 @@ export function AccountInput(props: AccountInputProps) {
 export function ErrorLine({ message }: { message: string }) {
   if (message === '') return null;
   return <Text style={styles.error}>{message}</Text>;
+}
+
+/** The account screens' wide rounded button; a caller's style is laid over it. */
+export function AccountButton({ style, textStyle, ...props }: ButtonProps) {
+  return (
+    <Button
+      {...props}
+      style={[accountStyles.button, style]}
+      textStyle={[accountStyles.buttonText, textStyle]}
+    />
+  );
 }
 
 export const accountStyles = StyleSheet.create({

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
-import { Button, Text } from '@/components';
+import { Text } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/core/navigation/navigator';
 
-import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
 
 export default function ForgetPasswordScreen() {
@@ -56,14 +56,9 @@ export default function ForgetPasswordScreen() {
         textContentType="emailAddress"
       />
       <ErrorLine message={error} />
-      <Button
-        onPress={_submit}
-        isLoading={loading}
-        style={accountStyles.button}
-        textStyle={accountStyles.buttonText}
-      >
+      <AccountButton onPress={_submit} isLoading={loading}>
         Submit
-      </Button>
+      </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>
         Already have a code? Reset Password
       </Text>

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
-import { Button, Text } from '@/components';
+import { Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { facebook } from '@/core/device/facebook';
 import { logError } from '@/core/log';
@@ -12,7 +12,7 @@ import { useNavigator } from '@/core/navigation/navigator';
 import type { StoredUser } from '@/core/records';
 import { StoreUser } from '@/core/session';
 
-import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
 
 const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
@@ -89,23 +89,18 @@ export default function LoginScreen() {
         textContentType="password"
       />
       <ErrorLine message={error} />
-      <Button
-        onPress={_login}
-        isLoading={loading}
-        style={accountStyles.button}
-        textStyle={accountStyles.buttonText}
-      >
+      <AccountButton onPress={_login} isLoading={loading}>
         Sign in
-      </Button>
+      </AccountButton>
       <Text style={styles.or}>or</Text>
-      <Button
+      <AccountButton
         onPress={_loginWithFacebook}
-        style={[accountStyles.button, styles.facebook]}
-        textStyle={[accountStyles.buttonText, styles.facebookLabel]}
+        style={styles.facebook}
+        textStyle={styles.facebookLabel}
       >
         <FontAwesome name="facebook-square" size={24} color="#fff" />
         Log in with Facebook
-      </Button>
+      </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('Register')}>
         Create An Account
       </Text>

@@ -2,13 +2,13 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
-import { Button, Text } from '@/components';
+import { Text } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/core/navigation/navigator';
 
-import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 import { NO_ANSWER_MESSAGE, isNoAnswer, refusalText } from './refusal';
 
 export default function RegisterScreen() {
@@ -82,14 +82,9 @@ export default function RegisterScreen() {
         textContentType="newPassword"
       />
       <ErrorLine message={error} />
-      <Button
-        onPress={_register}
-        isLoading={loading}
-        style={accountStyles.button}
-        textStyle={accountStyles.buttonText}
-      >
+      <AccountButton onPress={_register} isLoading={loading}>
         Register
-      </Button>
+      </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.pop()}>
         Back To Login
       </Text>

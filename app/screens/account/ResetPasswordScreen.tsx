@@ -2,11 +2,11 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
-import { Button, Text } from '@/components';
+import { Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { useNavigator } from '@/core/navigation/navigator';
 
-import { AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 
 export default function ResetPasswordScreen() {
   const navigator = useNavigator();
@@ -68,14 +68,9 @@ export default function ResetPasswordScreen() {
         textContentType="oneTimeCode"
       />
       <ErrorLine message={error} />
-      <Button
-        onPress={_reset}
-        isLoading={loading}
-        style={accountStyles.button}
-        textStyle={accountStyles.buttonText}
-      >
+      <AccountButton onPress={_reset} isLoading={loading}>
         Submit
-      </Button>
+      </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>
         Back To Login
       </Text>
