@@ -42,3 +42,35 @@ export function loadingFile(file: string): void {
 export function test(name: string, run: Flow['run'], options: { timeoutMs?: number } = {}): void {
   flows.push({ name, file: currentFile, run, timeoutMs: options.timeoutMs });
 }
+
+export type Credentials = { email: string; password: string };
+export type StoredRecord = { token: string } & Record<string, unknown>;
+
+/** Signs a member in through the API, as the sign-in screen would; yields the record it stores. */
+export async function signInThroughApi(
+  page: Page,
+  url: string,
+  member: Credentials,
+): Promise<StoredRecord> {
+  const answer = await page.request.post(new URL('/api/account/login', url).toString(), {
+    data: { email: member.email, password: member.password },
+  });
+  if (!answer.ok()) throw new Error(`sign-in refused: ${answer.status()}`);
+  return (await answer.json()) as StoredRecord;
+}
+
+/** Opens the app with the member's record already stored, as after a restart: on Home. */
+export async function openAppAs(
+  page: Page,
+  url: string,
+  member: Credentials,
+): Promise<StoredRecord> {
+  const record = await signInThroughApi(page, url, member);
+  await page.addInitScript(
+    (stored) => localStorage.setItem('user', stored),
+    JSON.stringify(record),
+  );
+  await page.goto(url);
+  await page.getByText('Your Current Kelo').waitFor();
+  return record;
+}

@@ -2,7 +2,7 @@
 // driven like a member against the reference backend.
 import type { Page } from 'playwright-core';
 
-import { test } from '../harness';
+import { signInThroughApi, test } from '../harness';
 
 // Screens under the top one stay in the page, hidden; a member reaches only what shows.
 const field = (page: Page, placeholder: string) =>
@@ -188,10 +188,8 @@ test('Facebook: the token is exchanged for the member record and the slides foll
   seed,
 }) => {
   const demo = await seed('demo');
-  const signedIn = await page.request.post(new URL('/api/account/login', server.url).toString(), {
-    data: { email: demo.email, password: demo.password },
-  });
-  const sent = await answerFacebookSignIn(page, { status: 200, body: await signedIn.json() });
+  const record = await signInThroughApi(page, server.url, demo);
+  const sent = await answerFacebookSignIn(page, { status: 200, body: record });
   await fakeFacebook(page, 'token');
   await openLogin(page, server.url);
   await button(page, 'Log in with Facebook').click();

@@ -2,31 +2,13 @@
 // against the reference backend.
 import type { Page } from 'playwright-core';
 
-import { test } from '../harness';
+import { openAppAs, test } from '../harness';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 
-type Member = { email: string; password: string };
-
 function fail(message: string): never {
   throw new Error(message);
-}
-
-/** Signs in through the backend and opens the app as that member, already on Home. */
-async function openHomeAs(page: Page, url: string, member: Member): Promise<string> {
-  const answer = await page.request.post(new URL('/api/account/login', url).toString(), {
-    data: { email: member.email, password: member.password },
-  });
-  if (!answer.ok()) fail(`sign-in refused: ${answer.status()}`);
-  const record = (await answer.json()) as { token: string };
-  await page.addInitScript(
-    (stored) => localStorage.setItem('user', stored),
-    JSON.stringify(record),
-  );
-  await page.goto(url);
-  await page.getByText('Your Current Kelo').waitFor();
-  return record.token;
 }
 
 async function getAs<T>(page: Page, url: string, token: string, path: string): Promise<T> {
@@ -43,7 +25,7 @@ test('three featured events show as three banners in order; a banner opens the g
   seed,
 }) => {
   const member = await seed('three-featured');
-  const token = await openHomeAs(page, server.url, member);
+  const { token } = await openAppAs(page, server.url, member);
   const featured = await getAs<{ img: string }[]>(page, server.url, token, '/api/events/featured');
   if (featured.length !== 3) fail(`the backend lists ${featured.length} featured events`);
 
@@ -66,7 +48,7 @@ test('an event of the strip opens its detail, fetched by its eventId', async ({
   seed,
 }) => {
   await seed('demo');
-  const token = await openHomeAs(page, server.url, DEMO);
+  const { token } = await openAppAs(page, server.url, DEMO);
   const events = await getAs<{ eventId: number; title: string }[]>(
     page,
     server.url,
@@ -94,7 +76,7 @@ test('an event of the strip opens its detail, fetched by its eventId', async ({
 
 test('the points history lists the ledger newest first', async ({ page, server, seed }) => {
   await seed('demo');
-  const token = await openHomeAs(page, server.url, DEMO);
+  const { token } = await openAppAs(page, server.url, DEMO);
   const ledger = await getAs<{ trxType: string; points: number }[]>(
     page,
     server.url,
@@ -116,6 +98,6 @@ test('the points history lists the ledger newest first', async ({ page, server, 
 
 test('a balance of 1700 reads "1700"', async ({ page, server, seed }) => {
   await seed('demo');
-  await openHomeAs(page, server.url, DEMO);
+  await openAppAs(page, server.url, DEMO);
   await page.getByText(`1700${KELO}`, { exact: true }).waitFor();
 });

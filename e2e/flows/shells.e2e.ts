@@ -1,7 +1,5 @@
 // Shells, light boxes, modals and the alert dialog, in the browser.
-import type { Page } from 'playwright-core';
-
-import { test } from '../harness';
+import { openAppAs, test } from '../harness';
 
 type Overlays = {
   show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
@@ -9,20 +7,8 @@ type Overlays = {
   current: () => string | undefined;
 };
 
-async function signInThroughApi(page: Page, url: string, email: string, password: string) {
-  const answer = await page.request.post(new URL('/api/account/login', url).toString(), {
-    data: { email, password },
-  });
-  if (!answer.ok()) throw new Error(`sign-in refused: ${answer.status()}`);
-  return JSON.stringify(await answer.json());
-}
-
 test('a stored member record restores into the main shell', async ({ page, server, seed }) => {
-  const demo = await seed('demo');
-  const stored = await signInThroughApi(page, server.url, demo.email, demo.password);
-  await page.addInitScript((record) => localStorage.setItem('user', record), stored);
-  await page.goto(server.url);
-  await page.getByText('Your Current Kelo').waitFor();
+  await openAppAs(page, server.url, await seed('demo'));
   await page.getByLabel('Rewards', { exact: true }).click();
   await page.waitForFunction(
     () =>
@@ -36,11 +22,7 @@ test('a light box and a modal open over a screen and close again', async ({
   server,
   seed,
 }) => {
-  const demo = await seed('demo');
-  const stored = await signInThroughApi(page, server.url, demo.email, demo.password);
-  await page.addInitScript((record) => localStorage.setItem('user', record), stored);
-  await page.goto(server.url);
-  await page.getByText('Your Current Kelo').waitFor();
+  await openAppAs(page, server.url, await seed('demo'));
 
   for (const [kind, name] of [
     ['lightbox', 'Profile.Daily.Open'],
