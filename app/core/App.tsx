@@ -3,18 +3,17 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { registerScreenVisibilityListener } from './analytics';
-import './api';
 import { AppFrame } from './AppFrame';
 import { registerDeepLinkHook } from './deepLinks';
 import { keepSplash } from './device/splash';
 import { logError } from './log';
 import { resetFacebookLogin } from './signInUnit';
 import { AppLoading } from './startup';
-import { AppStore } from './store';
 
+// The backend client and the store are made as their modules load, through the imports above;
+// then each of these is set up once, before start-up runs.
 keepSplash();
 registerDeepLinkHook();
-AppStore.get();
 resetFacebookLogin();
 registerScreenVisibilityListener();
 

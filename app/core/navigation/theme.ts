@@ -13,7 +13,7 @@ export const tabBarOptions = {
 
 export const styledHeaderOptions = {
   headerStyle: { backgroundColor: navigatorStyles.wrapper.navBarBackgroundColor },
-  headerShadowVisible: false,
+  headerShadowVisible: !navigatorStyles.wrapper.navBarNoBorder,
   headerTintColor: navigatorStyles.wrapper.navBarButtonColor,
   headerTitleStyle: { color: navigatorStyles.wrapper.navBarTextColor },
 } as const;
