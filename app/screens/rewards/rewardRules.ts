@@ -1,0 +1,69 @@
+// What the rewards screens decide, apart from how they draw it.
+
+/** Absent, null, false, 0 and "" mean the voucher has no status yet, so it can be redeemed. */
+export function isStatusSet(status: unknown): boolean {
+  return (
+    status !== undefined && status !== null && status !== false && status !== 0 && status !== ''
+  );
+}
+
+/** A catalogue price: a whole number above 0, else none (the reward is "Coming soon"). */
+export function priceOf(points: unknown): number | null {
+  return typeof points === 'number' && Number.isFinite(points) && points > 0 ? points : null;
+}
+
+/** The red line of a catalogue row. */
+export function pointsLine(points: unknown): string {
+  const price = priceOf(points);
+  return price === null ? 'Coming soon' : `${price} Kelo`;
+}
+
+export type ClaimOffer =
+  | { kind: 'none' }
+  | { kind: 'claim'; price: number; label: string }
+  | { kind: 'short'; price: number; label: string };
+
+/**
+ * What the detail offers for a reward of `points` to a member holding `balance`. A balance the
+ * app does not know leaves the decision to the backend.
+ */
+export function claimOffer(points: unknown, balance: unknown): ClaimOffer {
+  const price = priceOf(points);
+  if (price === null) return { kind: 'none' };
+  if (typeof balance === 'number' && balance < price) {
+    return { kind: 'short', price, label: 'Not enough Kelo' };
+  }
+  return { kind: 'claim', price, label: `Claim for ${price} Kelo` };
+}
+
+export type Recipient = {
+  name: string;
+  contactNo: string;
+  address1: string;
+  city: string;
+  postcode: string;
+  state: string;
+  email: string;
+};
+
+export const emptyRecipient: Recipient = {
+  name: '',
+  contactNo: '',
+  address1: '',
+  city: '',
+  postcode: '',
+  state: '',
+  email: '',
+};
+
+/** The postage request's body: the seven fields in the order the backend documents, as typed. */
+export function postageBody(recipient: Recipient): Recipient {
+  const { email, name, contactNo, address1, postcode, state, city } = recipient;
+  return { email, name, contactNo, address1, postcode, state, city };
+}
+
+/** What the voucher's QR code holds: its reference number, or its id when it has none. */
+export function voucherCode(refNo: unknown, id: unknown): string {
+  if (typeof refNo === 'string' && refNo !== '') return refNo;
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
