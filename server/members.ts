@@ -5,7 +5,12 @@ import type { Insertable } from 'kysely';
 import type { MemberTable } from './db/schema';
 
 type Identity = Pick<Insertable<MemberTable>, 'email' | 'name' | 'created_at'> &
-  Partial<Pick<Insertable<MemberTable>, 'password_hash' | 'facebook_id' | 'first_time_login'>>;
+  Partial<
+    Pick<
+      Insertable<MemberTable>,
+      'password_hash' | 'facebook_id' | 'first_time_login' | 'email_proven_at'
+    >
+  >;
 
 export function newMemberRow(identity: Identity): Insertable<MemberTable> {
   return {
@@ -18,6 +23,7 @@ export function newMemberRow(identity: Identity): Insertable<MemberTable> {
     date_of_birth: '',
     profile_image: null,
     first_time_login: 1,
+    email_proven_at: null,
     ...identity,
   };
 }

@@ -201,9 +201,16 @@ const walletVersion: Step = async (db) => {
     .execute();
 };
 
+// When the member's e-mail was shown to be theirs (a mailed reset code used, or Facebook's confirmed
+// address); null while unproven. Members from before it start unproven.
+const emailProven: Step = async (db) => {
+  await db.schema.alterTable('members').addColumn('email_proven_at', 'text').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
+  '0003_email_proven': emailProven,
 };
 
 export async function migrate({ db, kind }: Connection): Promise<void> {

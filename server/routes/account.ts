@@ -75,6 +75,9 @@ export const StoredUser = z
   })
   .meta({ id: 'StoredUser' });
 
+export const ALREADY_REGISTERED_WITH_PASSWORD =
+  'This e-mail is already registered. Sign in with your password.';
+
 type FacebookUser = { id: string; email?: string; name?: string };
 
 async function facebookUser(context: Context, token: string): Promise<FacebookUser> {
@@ -171,16 +174,24 @@ export function accountRoutes(context: Context): Route[] {
         .executeTakeFirst();
       if (found) return signedIn(found);
       if (user.email) {
-        // Facebook hands out only addresses it has confirmed, so the account of that address is this person's.
         const byEmail = await db
           .selectFrom('members')
-          .select(['id', 'email', 'name'])
+          .select(['id', 'email', 'name', 'password_hash', 'email_proven_at'])
           .where('email', '=', user.email)
           .executeTakeFirst();
         if (byEmail) {
+          // Anyone can register someone else's address with a password of their own: join such an
+          // account only once the address has been proven to be its member's.
+          if (byEmail.password_hash !== null && byEmail.email_proven_at === null) {
+            throw refuse(409, ALREADY_REGISTERED_WITH_PASSWORD);
+          }
+          // Facebook hands out only addresses it has confirmed.
           await db
             .updateTable('members')
-            .set({ facebook_id: user.id })
+            .set({
+              facebook_id: user.id,
+              email_proven_at: byEmail.email_proven_at ?? now().toISOString(),
+            })
             .where('id', '=', byEmail.id)
             .execute();
           return signedIn(byEmail);
@@ -194,6 +205,7 @@ export function accountRoutes(context: Context): Route[] {
               email: user.email ?? `facebook-${user.id}@users.plumo.invalid`,
               name: user.name ?? '',
               facebook_id: user.id,
+              email_proven_at: user.email ? now().toISOString() : null,
               created_at: now().toISOString(),
             }),
           )
@@ -339,7 +351,8 @@ export function accountRoutes(context: Context): Route[] {
         if (changed(used) !== 1) return false;
         await trx
           .updateTable('members')
-          .set({ password_hash: passwordHash })
+          // The mailed code shows the address is the member's.
+          .set({ password_hash: passwordHash, email_proven_at: at })
           .where('id', '=', entry.member_id)
           .execute();
         // A new password ends every session signed in with the old one.

@@ -294,29 +294,31 @@ describe('Facebook sign-in', () => {
     }
   });
 
-  test('a token the Graph API confirms for this app signs in the same member every time', async () => {
+  /** A Graph API on loopback: each good token belongs to the Facebook user given. */
+  async function facebookServer(
+    users: Record<string, { id: string; name: string; email: string }>,
+  ) {
     const seen: string[] = [];
     const graph = createServer((request, response) => {
       const url = new URL(request.url ?? '/', 'http://graph');
       seen.push(url.pathname);
       response.setHeader('content-type', 'application/json');
-      const input = url.searchParams.get('input_token');
       if (url.pathname === '/debug_token') {
-        const valid = input === 'good-token' || input === 'other-app-token';
+        const input = url.searchParams.get('input_token') ?? '';
+        const user = users[input];
         response.end(
           JSON.stringify({
             data: {
-              is_valid: valid,
+              is_valid: user !== undefined || input === 'other-app-token',
               app_id: input === 'other-app-token' ? '999' : 'app-1',
-              user_id: 'fb-42',
+              user_id: user?.id ?? 'fb-0',
             },
           }),
         );
         return;
       }
-      response.end(
-        JSON.stringify({ id: 'fb-42', name: 'Facebook Friend', email: 'friend@plumo.test' }),
-      );
+      const user = Object.values(users).find((entry) => url.pathname === `/${entry.id}`);
+      response.end(JSON.stringify(user ?? {}));
     });
     await new Promise<void>((resolve) => graph.listen(0, '127.0.0.1', resolve));
     const port = (graph.address() as AddressInfo).port;
@@ -326,6 +328,22 @@ describe('Facebook sign-in', () => {
         FACEBOOK_APP_SECRET: 'secret-1',
         FACEBOOK_GRAPH_URL: `http://127.0.0.1:${port}`,
       },
+    });
+    return {
+      server,
+      seen,
+      signIn: (facebookToken: string) =>
+        server.call('POST', '/api/account/register/facebook', { body: { facebookToken } }),
+      close: async () => {
+        await server.close();
+        graph.close();
+      },
+    };
+  }
+
+  test('a token the Graph API confirms for this app signs in the same member every time', async () => {
+    const { server, seen, close } = await facebookServer({
+      'good-token': { id: 'fb-42', name: 'Facebook Friend', email: 'friend@plumo.test' },
     });
     try {
       const first = await server.call('POST', '/api/account/register/facebook', {
@@ -350,8 +368,57 @@ describe('Facebook sign-in', () => {
       }
       assert.ok(seen.includes('/debug_token'));
     } finally {
-      await server.close();
-      graph.close();
+      await close();
+    }
+  });
+
+  test('an account someone registered with a password is joined only once its e-mail is proven', async () => {
+    const facebook = await facebookServer({
+      'victim-token': { id: 'fb-7', name: 'Victim', email: 'victim@plumo.test' },
+    });
+    const { server } = facebook;
+    try {
+      // Someone else registers the victim's address with a password of their own.
+      const registered = await server.call('POST', '/api/account/register', {
+        body: {
+          email: 'victim@plumo.test',
+          name: 'Not the victim',
+          password: PASSWORD,
+          confirmPassword: PASSWORD,
+        },
+      });
+      assert.equal(registered.status, 201);
+      const refused = await facebook.signIn('victim-token');
+      assert.equal(refused.status, 409);
+      assert.deepEqual(refused.body, {
+        message: 'This e-mail is already registered. Sign in with your password.',
+      });
+      const linked = await server.db
+        .selectFrom('members')
+        .select('facebook_id')
+        .where('email', '=', 'victim@plumo.test')
+        .executeTakeFirstOrThrow();
+      assert.equal(linked.facebook_id, null);
+
+      // The mailed code proves the address; the attacker's password is gone and Facebook joins.
+      await server.call('POST', '/api/account/forgot-password', {
+        body: { email: 'victim@plumo.test' },
+      });
+      const code = (await latestCode(server.db, 'victim@plumo.test')) ?? '';
+      const reset = await server.call('POST', '/api/account/reset-password', {
+        body: {
+          email: 'victim@plumo.test',
+          code,
+          password: 'the victim owns it',
+          confirmPassword: 'the victim owns it',
+        },
+      });
+      assert.equal(reset.status, 200);
+      const joined = await facebook.signIn('victim-token');
+      assert.equal(joined.status, 200);
+      assert.equal(body(joined).email, 'victim@plumo.test');
+    } finally {
+      await facebook.close();
     }
   });
 });

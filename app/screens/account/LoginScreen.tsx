@@ -13,7 +13,7 @@ import type { StoredUser } from '@/core/records';
 import { StoreUser } from '@/core/session';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
+import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage, refusalStatus } from './refusal';
 
 const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
@@ -67,7 +67,11 @@ export default function LoginScreen() {
       await _finishSignIn(data);
     } catch (failure) {
       logError(failure, 'facebook login');
-      _fail(isNoAnswer(failure) ? NO_ANSWER_MESSAGE : 'Something went wrong');
+      // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
+      if (isNoAnswer(failure)) _fail(NO_ANSWER_MESSAGE);
+      else if (refusalStatus(failure) === 409)
+        _fail(refusalMessage(failure, 'Something went wrong'));
+      else _fail('Something went wrong');
     }
   };
 

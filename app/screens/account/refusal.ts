@@ -14,6 +14,11 @@ export function isNoAnswer(error: unknown): boolean {
   return isAxiosError(error) && error.response === undefined;
 }
 
+/** The HTTP status of the backend's refusal, when it answered. */
+export function refusalStatus(error: unknown): number | undefined {
+  return isAxiosError(error) ? error.response?.status : undefined;
+}
+
 /** The refusal's `message` when its body is a record that has one, else `fallback`. */
 export function refusalMessage(error: unknown, fallback: string): string {
   const body: unknown = isAxiosError(error) ? error.response?.data : undefined;

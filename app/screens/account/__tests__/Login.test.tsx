@@ -167,6 +167,17 @@ describe('Facebook sign-in', () => {
       'Something went wrong',
     ],
     [
+      'the e-mail belongs to an unproven password account',
+      () => Promise.resolve({ accessToken: 'fb-token' }),
+      {
+        'POST /api/account/register/facebook': {
+          status: 409,
+          data: { message: 'This e-mail is already registered. Sign in with your password.' },
+        },
+      },
+      'This e-mail is already registered. Sign in with your password.',
+    ],
+    [
       'the backend does not answer',
       () => Promise.resolve({ accessToken: 'fb-token' }),
       {},
