@@ -1,0 +1,136 @@
+// A captioned choice field of the profile form. Read-only it shows the choice as text; in
+// edit mode a tap on the box opens the choices in a window over the whole screen.
+import { useState } from 'react';
+import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text, Underline } from '@/components';
+
+import { fieldColors } from './fieldColors';
+import { Caption, fieldStyles } from './LabeledInput';
+
+/** One choice; only `value` is read, other fields of the record come along unread. */
+export type Option = { value: string };
+
+export type LabeledSelectProps = {
+  label: string;
+  asterisk?: boolean;
+  editable: boolean;
+  value: string | null;
+  options: readonly Option[];
+  /** The list's height; without one the list is as tall as its rows. */
+  height?: number;
+  /** The picked option's value, then the text its row showed (the same text here). */
+  onSubmitEditing: (value: string, text: string) => void;
+};
+
+const LIST_WIDTH = 300;
+
+export function LabeledSelect({
+  label,
+  asterisk = false,
+  editable,
+  value,
+  options,
+  height,
+  onSubmitEditing,
+}: LabeledSelectProps) {
+  const [isOpen, setOpen] = useState(false);
+  const text = value ?? '';
+
+  const _pick = (option: Option) => {
+    onSubmitEditing(option.value, option.value);
+    setOpen(false);
+  };
+  const _close = () => setOpen(false);
+
+  return (
+    <View style={fieldStyles.field}>
+      <Caption label={label} asterisk={asterisk} />
+      {editable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={text === '' ? `Choose ${label}` : `${label}: ${text}`}
+          onPress={() => setOpen(true)}
+          style={styles.box}
+        >
+          <Text style={styles.value}>{text}</Text>
+        </Pressable>
+      ) : (
+        <View style={styles.readOnly}>
+          <Text style={styles.value}>{text}</Text>
+        </View>
+      )}
+      <Underline color={fieldColors.line} style={fieldStyles.line} />
+      {isOpen ? (
+        <ChoiceList options={options} height={height} onPick={_pick} onClose={_close} />
+      ) : null}
+    </View>
+  );
+}
+
+type ChoiceListProps = {
+  options: readonly Option[];
+  height?: number;
+  onPick: (option: Option) => void;
+  onClose: () => void;
+};
+
+// Mounted afresh at each opening, so the list starts at its top; only the rows near what
+// the list shows are mounted.
+function ChoiceList({ options, height, onPick, onClose }: ChoiceListProps) {
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+      <View style={styles.window}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close the list"
+          onPress={onClose}
+          style={StyleSheet.absoluteFill}
+        />
+        <FlatList
+          testID="choice-list"
+          data={options}
+          keyExtractor={(option, index) => `${index}:${option.value}`}
+          renderItem={({ item }) => (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={item.value}
+              onPress={() => onPick(item)}
+              style={styles.row}
+            >
+              <Text style={styles.rowText}>{item.value}</Text>
+            </Pressable>
+          )}
+          style={[styles.list, height === undefined ? styles.fitRows : { height }]}
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+        />
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  readOnly: { minHeight: 30, justifyContent: 'flex-end' },
+  box: { width: 200, minHeight: 30, paddingTop: 8, justifyContent: 'flex-end' },
+  value: { fontSize: 18, fontWeight: '300', color: fieldColors.text },
+  window: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: fieldColors.backdrop,
+  },
+  list: { width: LIST_WIDTH, flexGrow: 0, backgroundColor: fieldColors.list },
+  // A short list stays within the window; it scrolls only if the window is smaller still.
+  fitRows: { maxHeight: '90%' },
+  row: {
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: fieldColors.rowLine,
+  },
+  rowText: { fontSize: 16, color: fieldColors.text },
+});

@@ -1,0 +1,125 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { CountryList } from '../countries';
+import { LabeledSelect, type LabeledSelectProps } from '../LabeledSelect';
+
+const GENDERS = [
+  { value: 'Male', label: 'Male' },
+  { value: 'Female', label: 'Female' },
+];
+
+function renderSelect(props: Partial<LabeledSelectProps> = {}) {
+  const onSubmitEditing = jest.fn();
+  const view = render(
+    <LabeledSelect
+      label="Gender"
+      asterisk
+      editable
+      value={null}
+      options={GENDERS}
+      onSubmitEditing={onSubmitEditing}
+      {...props}
+    />,
+  );
+  return { ...view, onSubmitEditing };
+}
+
+const choiceWindow = () => screen.UNSAFE_queryByType(Modal);
+// The choice box also goes by the text it shows, so rows are looked for inside the window.
+const row = (name: string) => within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name });
+const rowsShown = () =>
+  within(screen.UNSAFE_getByType(Modal))
+    .getAllByRole('button')
+    .map((row) => row.props.accessibilityLabel as string)
+    .filter((name) => name !== 'Close the list');
+
+describe('LabeledSelect', () => {
+  test('read-only: the choice as plain text under its caption, and taps open nothing', () => {
+    renderSelect({ editable: false, value: 'Female' });
+    expect(screen.getByText('Gender*')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Female'));
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(choiceWindow()).toBeNull();
+  });
+
+  test('a null value shows nothing in both modes; in edit mode the list still opens, in order', () => {
+    const { rerender, onSubmitEditing } = renderSelect({ editable: false });
+    expect(screen.queryByText(/Male|Female/)).toBeNull();
+
+    rerender(
+      <LabeledSelect
+        label="Gender"
+        editable
+        value={null}
+        options={GENDERS}
+        onSubmitEditing={onSubmitEditing}
+      />,
+    );
+    expect(screen.queryByText(/Male|Female/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
+    expect(rowsShown()).toEqual(['Male', 'Female']);
+  });
+
+  test('picking the current value still calls back with it, then closes', () => {
+    const { onSubmitEditing } = renderSelect({ value: 'Female' });
+    fireEvent.press(screen.getByRole('button', { name: 'Gender: Female' }));
+    fireEvent.press(row('Female'));
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+    expect(onSubmitEditing).toHaveBeenCalledWith('Female', 'Female');
+    expect(choiceWindow()).toBeNull();
+  });
+
+  test.each([
+    [
+      'a backdrop tap',
+      () => fireEvent.press(screen.getByRole('button', { name: 'Close the list' })),
+    ],
+    ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
+  ])('%s closes the list and changes nothing', (_, close) => {
+    const { onSubmitEditing } = renderSelect({ value: 'Male' });
+    fireEvent.press(screen.getByRole('button', { name: 'Gender: Male' }));
+    close();
+    expect(choiceWindow()).toBeNull();
+    expect(onSubmitEditing).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Gender: Male' })).toBeOnTheScreen();
+  });
+
+  test('the window opens without animation; a list height is kept, none fits the rows', () => {
+    const { rerender, onSubmitEditing } = renderSelect();
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
+    expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
+
+    rerender(
+      <LabeledSelect
+        label="Nationality"
+        editable
+        value={null}
+        options={CountryList}
+        height={300}
+        onSubmitEditing={onSubmitEditing}
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
+    expect(screen.getByTestId('choice-list')).toHaveStyle({ width: 300, height: 300 });
+  });
+});
+
+describe('the nationality list', () => {
+  test('opens at "Afghanistan" even when another country is chosen, mounting only the first rows', () => {
+    renderSelect({ label: 'Nationality', value: 'Malaysia', options: CountryList, height: 300 });
+    fireEvent.press(screen.getByRole('button', { name: 'Nationality: Malaysia' }));
+    const rows = rowsShown();
+    expect(rows[0]).toBe('Afghanistan');
+    expect(rows.length).toBeLessThan(CountryList.length / 4);
+    expect(rows).not.toContain('Malaysia');
+  });
+
+  test('"Korea, Republic" is handed back with its comma', () => {
+    const near = CountryList.filter((option) => option.value.startsWith('K'));
+    const { onSubmitEditing } = renderSelect({ label: 'Nationality', options: near });
+    fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
+    fireEvent.press(row('Korea, Republic'));
+    expect(onSubmitEditing).toHaveBeenCalledWith('Korea, Republic', 'Korea, Republic');
+  });
+});
