@@ -1,11 +1,36 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build settings come from the environment; nothing of a deployment is written here.
 const env = process.env;
 
-const updateUrl = env.EXPO_UPDATES_URL;
-const codeSigningCertificate =
-  env.EXPO_UPDATES_CODE_SIGNING_CERTIFICATE ?? './certs/update-signing-certificate.pem';
+// Over-the-air updates are off unless a deployment names its update service; then only updates
+// signed with the matching private key are installed, so the certificate must exist.
+function updatesConfig(): ExpoConfig['updates'] {
+  const url = env.EXPO_UPDATES_URL;
+  if (!url) return { enabled: false };
+  const certificate =
+    env.EXPO_UPDATES_CODE_SIGNING_CERTIFICATE ?? './certs/update-signing-certificate.pem';
+  if (!existsSync(path.resolve(__dirname, certificate))) {
+    throw new Error(
+      `EXPO_UPDATES_URL is set but the update code-signing certificate ${certificate} does not exist. ` +
+        'Make one with `npx expo-updates codesigning:generate --key-output-directory keys ' +
+        '--certificate-output-directory certs --certificate-validity-duration-years 10 ' +
+        '--certificate-common-name Plumo` (keep keys/ out of the repository), ' +
+        'or point EXPO_UPDATES_CODE_SIGNING_CERTIFICATE at yours.',
+    );
+  }
+  return {
+    enabled: true,
+    url,
+    checkAutomatically: 'NEVER',
+    fallbackToCacheTimeout: 0,
+    codeSigningCertificate: certificate,
+    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
+  };
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -17,18 +42,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   icon: './app/assets/icon.png',
   runtimeVersion: { policy: 'appVersion' },
-  updates: {
-    enabled: Boolean(updateUrl),
-    url: updateUrl,
-    checkAutomatically: 'NEVER',
-    fallbackToCacheTimeout: 0,
-    // Only updates signed with the matching private key are installed.
-    codeSigningCertificate,
-    codeSigningMetadata: { keyid: 'main', alg: 'rsa-v1_5-sha256' },
-  },
+  updates: updatesConfig(),
   android: {
     package: env.ANDROID_PACKAGE ?? 'com.plumo.member',
     adaptiveIcon: { foregroundImage: './app/assets/icon.png', backgroundColor: '#fa3b43' },
+    // The app needs the camera (QR codes) and the network, nothing else the libraries ask for.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.VIBRATE',
+    ],
   },
   ios: {
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.plumo.member',
@@ -40,13 +65,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     favicon: './app/assets/icon.png',
   },
   plugins: [
-    'expo-secure-store',
+    // The stored sign-in is not behind biometrics.
+    ['expo-secure-store', { faceIDPermission: false }],
     'expo-updates',
     [
       'expo-splash-screen',
       { image: './app/assets/splash.png', backgroundColor: '#fa3b43', imageWidth: 200 },
     ],
-    ['expo-camera', { cameraPermission: 'Plumo uses the camera to scan merchant QR codes.' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Plumo uses the camera to scan merchant QR codes.',
+        microphonePermission: false,
+        recordAudioAndroid: false,
+      },
+    ],
     // The Facebook SDK is configured only for deployments that have a Facebook app.
     ...(env.FACEBOOK_APP_ID
       ? [

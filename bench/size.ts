@@ -1,8 +1,8 @@
 // Prints the JavaScript bytes of the web, android and ios exports (raw and gzipped), and for the
-// web how much of it the first screen loads, against a blank Expo SDK 56 app with React Navigation.
-// Usage: npm run bench:size [-- --reuse DIR]  (DIR holds web/, android/, ios/ exports)
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+// web how much of it the first screen loads, against a blank Expo app with React Navigation on the
+// same SDK and packages, built in the same run.
+// Usage: npm run bench:size [-- --reuse DIR]  (DIR holds the project's web/, android/, ios/ exports)
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,8 +11,9 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-const BASELINE_KB = { web: 726, android: 1995 };
-const TARGETS = { webFirst: 1.4, webAll: 2.2, android: 1.5 };
+import { createFloorApp, exportApp, ROOT } from './floor';
+
+const TARGETS = { webFirst: 1.3, webAll: 2.0, android: 1.4 };
 const PLATFORMS = ['web', 'android', 'ios'] as const;
 
 function filesUnder(dir: string): string[] {
@@ -22,7 +23,7 @@ function filesUnder(dir: string): string[] {
 }
 
 const isScript = (path: string) => ['.js', '.hbc'].includes(extname(path));
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB (${bytes} B)`;
 
 function measure(paths: string[]) {
   let raw = 0;
@@ -39,15 +40,25 @@ function exportAll(): string {
   const out = mkdtempSync(join(tmpdir(), 'plumo-size-'));
   for (const platform of PLATFORMS) {
     console.log(`exporting ${platform}...`);
-    execFileSync(
-      'npx',
-      ['expo', 'export', '--platform', platform, '--clear', '--output-dir', join(out, platform)],
-      {
-        stdio: ['ignore', 'ignore', 'inherit'],
-      },
-    );
+    exportApp(ROOT, platform, join(out, platform));
   }
   return out;
+}
+
+/** JavaScript bytes of the blank app's web and android exports. */
+function measureFloor(): { web: number; android: number } {
+  const app = createFloorApp();
+  try {
+    const sizes = { web: 0, android: 0 };
+    for (const platform of ['web', 'android'] as const) {
+      console.log(`exporting the blank app for ${platform}...`);
+      exportApp(app, platform, join(app, 'out', platform));
+      sizes[platform] = measure(filesUnder(join(app, 'out', platform)).filter(isScript)).raw;
+    }
+    return sizes;
+  } finally {
+    rmSync(app, { recursive: true, force: true });
+  }
 }
 
 /** The scripts a browser fetches until the first screen has drawn. */
@@ -83,6 +94,7 @@ async function firstScreenScripts(webDir: string): Promise<string[]> {
 async function main() {
   const reuse = process.argv.indexOf('--reuse');
   const root = reuse > 0 ? process.argv[reuse + 1] : exportAll();
+  const floor = measureFloor();
   const rows: string[][] = [];
   const scripts = Object.fromEntries(
     PLATFORMS.map((platform) => [platform, filesUnder(join(root, platform)).filter(isScript)]),
@@ -95,30 +107,30 @@ async function main() {
   const android = measure(scripts.android);
   const ios = measure(scripts.ios);
 
-  const ratio = (bytes: number, baseKb: number) => (bytes / 1024 / baseKb).toFixed(2);
+  const ratio = (bytes: number, floorBytes: number) => (bytes / floorBytes).toFixed(2);
   rows.push([
     'web, first screen',
     kb(webFirst.raw),
     kb(webFirst.gzip),
-    `${ratio(webFirst.raw, BASELINE_KB.web)}× (target ≤ ${TARGETS.webFirst}×)`,
+    `${ratio(webFirst.raw, floor.web)}× (target ≤ ${TARGETS.webFirst}×)`,
   ]);
   rows.push(['web, rest (loaded on demand)', kb(measure(rest).raw), kb(measure(rest).gzip), '']);
   rows.push([
     'web, all',
     kb(webAll.raw),
     kb(webAll.gzip),
-    `${ratio(webAll.raw, BASELINE_KB.web)}× (target ≤ ${TARGETS.webAll}×)`,
+    `${ratio(webAll.raw, floor.web)}× (target ≤ ${TARGETS.webAll}×)`,
   ]);
   rows.push([
     'android (Hermes)',
     kb(android.raw),
     kb(android.gzip),
-    `${ratio(android.raw, BASELINE_KB.android)}× (target ≤ ${TARGETS.android}×)`,
+    `${ratio(android.raw, floor.android)}× (target ≤ ${TARGETS.android}×)`,
   ]);
   rows.push(['ios (Hermes)', kb(ios.raw), kb(ios.gzip), '']);
 
   console.log(
-    `\nJavaScript of ${root} (baseline: blank app, web ${BASELINE_KB.web} KB, android ${BASELINE_KB.android} KB)`,
+    `\nJavaScript of ${root} (blank app: web ${floor.web} B, android ${floor.android} B)`,
   );
   console.log(['bundle', 'raw', 'gzip', 'vs baseline'].join(' | '));
   for (const row of rows) console.log(row.join(' | '));

@@ -18,6 +18,9 @@ npx eslint . --max-warnings 0
 step "App tests (Jest)"
 npx jest --ci
 
+step "Native projects (expo prebuild) and build settings"
+npx tsx --test scripts/*.test.ts
+
 step "Backend tests on SQLite"
 npm run --silent test:server
 
