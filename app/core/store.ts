@@ -8,12 +8,14 @@ export type WalletState = { points: number; credits: number };
 
 export const SET_USER = 'SET_USER';
 export const SET_POINTS = 'SET_POINTS';
+export const MERGE_USER = 'MERGE_USER';
 export const REDEEM_POINTS = 'REDEEM_POINTS';
 export const USE_POINTS = 'USE_POINTS';
 
 export type AppAction =
   | { type: typeof SET_USER; payload: UserState }
   | { type: typeof SET_POINTS; payload: { points: number } }
+  | { type: typeof MERGE_USER; payload: UserState }
   | { type: typeof REDEEM_POINTS; payload: { amount: number } }
   | { type: typeof USE_POINTS; payload: { amount: number } };
 
@@ -28,6 +30,8 @@ export const initialWalletState: WalletState = { points: 1650, credits: 5000 };
 export const UserActions = {
   setUser: (profile: UserState) => ({ type: SET_USER, payload: { ...profile } }) as const,
   setPoints: (points: number) => ({ type: SET_POINTS, payload: { points } }) as const,
+  /** Fields the backend has just saved, laid over the member record. */
+  mergeUser: (fields: UserState) => ({ type: MERGE_USER, payload: { ...fields } }) as const,
 };
 
 export const WalletActions = {
@@ -45,6 +49,8 @@ export function userReducer(state: UserState = initialUserState, action: AnyActi
       return { ...known.payload };
     case SET_POINTS:
       return { ...state, points: known.payload.points };
+    case MERGE_USER:
+      return { ...state, ...known.payload };
     default:
       return state;
   }

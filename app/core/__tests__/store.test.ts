@@ -20,6 +20,20 @@ describe('AppStore', () => {
     expect(store.getState().user).not.toHaveProperty('points');
   });
 
+  test('"MERGE_USER" lays the saved fields over the member, keeping the others', () => {
+    const store = createAppStore();
+    store.dispatch(
+      UserActions.setUser({ name: 'Aisyah', email: 'a@b.co', points: 90, gender: 'Female' }),
+    );
+    store.dispatch(UserActions.mergeUser({ name: 'Nur Aisyah', gender: null }));
+    expect(store.getState().user).toEqual({
+      name: 'Nur Aisyah',
+      email: 'a@b.co',
+      points: 90,
+      gender: null,
+    });
+  });
+
   test('the wallet adds and takes away without bounds; credits never change', () => {
     const store = createAppStore();
     store.dispatch(WalletActions.redeemPoints(150));
