@@ -3,7 +3,6 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
@@ -11,10 +10,12 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import { authenticator, passwords } from './auth';
 import type { Connection } from './db/connect';
 import { HttpError, openApi, refuse, registerRoutes } from './http';
+import { addressKey, countOrRefuse, Counters } from './limits';
+import type { Limit } from './limits';
 import type { Route } from './http';
 import { mailer } from './mail';
 import { accountRoutes } from './routes/account';
-import type { Context } from './routes/context';
+import type { AccountLimits, Context } from './routes/context';
 import { dailyRoutes } from './routes/daily';
 import { eventRoutes } from './routes/events';
 import { profileRoutes } from './routes/profile';
@@ -52,11 +53,56 @@ function hasNul(value: unknown): boolean {
   return false;
 }
 
+function accountLimits(settings: Settings, now: () => Date): AccountLimits & { sweep: () => void } {
+  const counters = new Counters();
+  const window = settings.rateLimit.windowMs;
+  const perAddress: Limit = { max: settings.rateLimit.perAddress, windowMs: window };
+  const perEmail: Limit = { max: settings.rateLimit.perEmail, windowMs: window };
+  const perEmailAll: Limit = { max: settings.rateLimit.perEmailAllAddresses, windowMs: window };
+  const registrations: Limit = {
+    max: settings.registrationLimit.perAddress,
+    windowMs: settings.registrationLimit.windowMs,
+  };
+  // Failed sign-ins of one e-mail are counted per address, so a stranger's guesses do not lock the
+  // member out; the looser count over all addresses still stops a spread-out attack.
+  const keys = (request: FastifyRequest, action: string, email?: string): [string, Limit][] => {
+    const address = addressKey(request.ip);
+    const list: [string, Limit][] = [[`account ${address}`, perAddress]];
+    if (email !== undefined) {
+      list.push([`${action} ${email} ${address}`, perEmail], [`${action} ${email}`, perEmailAll]);
+    }
+    return list;
+  };
+  const at = () => now().getTime();
+  return {
+    request: (request, email) => {
+      countOrRefuse(counters, keys(request, request.routeOptions.url ?? '', email), at());
+    },
+    registration: (request) => {
+      const address = addressKey(request.ip);
+      countOrRefuse(
+        counters,
+        [
+          [`account ${address}`, perAddress],
+          [`registration ${address}`, registrations],
+        ],
+        at(),
+      );
+    },
+    signIn: (request, email) => ({
+      succeeded: countOrRefuse(counters, keys(request, 'sign-in', email), at()),
+    }),
+    sweep: () => counters.sweep(at()),
+  };
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { connection, settings } = options;
   const now = options.now ?? (() => new Date());
   const app = Fastify({
     logger: options.logger ?? false,
+    // Behind the proxies named, the caller is the address they forward; no one else may claim one.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: 64 * 1024,
     routerOptions: { maxParamLength: 200 },
   });
@@ -87,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      reply.code(error.statusCode).send({ message: error.message });
+      reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
       return;
     }
     const status = (error as { statusCode?: unknown }).statusCode;
@@ -108,30 +154,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
-  await app.register(rateLimit, { global: false });
-
-  const emails = new WeakMap<FastifyRequest, string>();
-  const window = settings.rateLimit.windowMs;
-  const byAddress = app.createRateLimit({
-    max: settings.rateLimit.perAddress,
-    timeWindow: window,
-    keyGenerator: (request) => `address:${request.ip}`,
-  });
-  const byEmail = app.createRateLimit({
-    max: settings.rateLimit.perEmail,
-    timeWindow: window,
-    keyGenerator: (request) =>
-      `email:${request.routeOptions.url ?? ''}:${emails.get(request) ?? ''}`,
-  });
-  const tooMany = refuse(429, 'Too many attempts. Please try again later');
-  const limitAccount = async (request: FastifyRequest, email?: string) => {
-    const address = await byAddress(request);
-    if (!address.isAllowed && address.isExceeded) throw tooMany;
-    if (email === undefined) return;
-    emails.set(request, email);
-    const perEmail = await byEmail(request);
-    if (!perEmail.isAllowed && perEmail.isExceeded) throw tooMany;
-  };
+  const limits = accountLimits(settings, now);
+  const sweeper = setInterval(() => limits.sweep(), 60_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   const mail = mailer(connection.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, now });
   app.addHook('onClose', async () => mail.close());
@@ -143,7 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     passwords: passwords(settings.argon2),
     mailer: mail,
-    limitAccount,
+    limits,
     imageUrl: imageUrlFor(settings.publicUrl),
   };
 

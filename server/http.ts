@@ -10,14 +10,19 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent with the answer (Retry-After of a 429). */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message);
     this.name = 'HttpError';
   }
 }
 
-export const refuse = (statusCode: number, message: string): HttpError =>
-  new HttpError(statusCode, message);
+export const refuse = (
+  statusCode: number,
+  message: string,
+  headers?: Record<string, string>,
+): HttpError => new HttpError(statusCode, message, headers);
 
 export const notFound = (what: string): HttpError => refuse(404, `${what} not found`);
 

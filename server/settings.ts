@@ -1,4 +1,6 @@
 // The server's settings, read from the environment only. A bad value stops the start with a clear message.
+import { isIP } from 'node:net';
+
 import { z } from 'zod';
 
 const flag = z
@@ -19,6 +21,14 @@ function isTimeZone(name: string): boolean {
   } catch {
     return false;
   }
+}
+
+function isAddressOrRange(entry: string): boolean {
+  const [address = '', bits, ...rest] = entry.split('/');
+  const version = isIP(address);
+  if (version === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
 export const DEFAULT_DATABASE_URL = 'file:data/plumo.sqlite';
@@ -50,7 +60,23 @@ const environment = z.object({
   STATIC_DIR: z.string().trim().min(1).optional(),
   ACCOUNT_RATE_LIMIT_PER_ADDRESS: count(100),
   ACCOUNT_RATE_LIMIT_PER_EMAIL: count(10),
+  ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: count(100),
   ACCOUNT_RATE_LIMIT_WINDOW_SECONDS: count(900),
+  REGISTRATION_LIMIT_PER_ADDRESS: count(5),
+  REGISTRATION_LIMIT_WINDOW_SECONDS: count(3600),
+  TRUST_PROXY: z
+    .string()
+    .transform((value) =>
+      value
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== ''),
+    )
+    .refine((entries) => entries.every(isAddressOrRange), {
+      message:
+        'expected a comma-separated list of proxy addresses or ranges (10.0.0.1, 10.0.0.0/8)',
+    })
+    .optional(),
   ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
   ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
 });
@@ -69,7 +95,20 @@ export type Settings = {
   seedDemo: boolean;
   demoPassword: string;
   staticDir?: string;
-  rateLimit: { perAddress: number; perEmail: number; windowMs: number };
+  /**
+   * Account requests per window: from one address (successful sign-ins not counted), for one e-mail
+   * from one address, and for one e-mail from all addresses together.
+   */
+  rateLimit: {
+    perAddress: number;
+    perEmail: number;
+    perEmailAllAddresses: number;
+    windowMs: number;
+  };
+  /** New accounts per address. */
+  registrationLimit: { perAddress: number; windowMs: number };
+  /** Reverse proxies whose X-Forwarded-For names the caller; none by default. */
+  trustProxy: string[];
   argon2: { memoryCost: number; timeCost: number };
 };
 
@@ -120,8 +159,14 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     rateLimit: {
       perAddress: e.ACCOUNT_RATE_LIMIT_PER_ADDRESS,
       perEmail: e.ACCOUNT_RATE_LIMIT_PER_EMAIL,
+      perEmailAllAddresses: e.ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES,
       windowMs: e.ACCOUNT_RATE_LIMIT_WINDOW_SECONDS * 1000,
     },
+    registrationLimit: {
+      perAddress: e.REGISTRATION_LIMIT_PER_ADDRESS,
+      windowMs: e.REGISTRATION_LIMIT_WINDOW_SECONDS * 1000,
+    },
+    trustProxy: e.TRUST_PROXY ?? [],
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
   };
 }

@@ -139,8 +139,9 @@ export function accountRoutes(context: Context): Route[] {
     member: false,
     body: LoginBody,
     answer: StoredUser,
-    guard: (request, body) => context.limitAccount(request, body.email),
-    handler: async ({ body }) => {
+    handler: async ({ request, body }) => {
+      // Counted before the check, so parallel guesses cannot pass the limit; a success is taken back.
+      const attempt = context.limits.signIn(request, body.email);
       const member = await db
         .selectFrom('members')
         .select(['id', 'email', 'name', 'password_hash'])
@@ -153,6 +154,7 @@ export function accountRoutes(context: Context): Route[] {
       if (!(await passwords.verify(member.password_hash, body.password))) {
         throw refuse(401, 'Invalid email or password');
       }
+      attempt.succeeded();
       return signedIn(member);
     },
   });
@@ -164,8 +166,8 @@ export function accountRoutes(context: Context): Route[] {
     member: false,
     body: FacebookBody,
     answer: StoredUser,
-    guard: (request) => context.limitAccount(request),
-    handler: async ({ body }) => {
+    guard: async (request) => context.limits.request(request),
+    handler: async ({ request, body }) => {
       const user = await facebookUser(context, body.facebookToken);
       const found = await db
         .selectFrom('members')
@@ -197,6 +199,8 @@ export function accountRoutes(context: Context): Route[] {
           return signedIn(byEmail);
         }
       }
+      // A new account, limited like a registration.
+      context.limits.registration(request);
       try {
         const created = await db
           .insertInto('members')
@@ -227,7 +231,7 @@ export function accountRoutes(context: Context): Route[] {
     body: RegisterBody,
     answer: Message,
     status: 201,
-    guard: (request, body) => context.limitAccount(request, body.email),
+    guard: async (request) => context.limits.registration(request),
     handler: async ({ body }) => {
       const passwordHash = await passwords.hash(body.password);
       try {
@@ -258,7 +262,7 @@ export function accountRoutes(context: Context): Route[] {
     member: false,
     body: ForgotBody,
     answer: Message,
-    guard: (request, body) => context.limitAccount(request, body.email),
+    guard: async (request, body) => context.limits.request(request, body.email),
     handler: async ({ body }) => {
       const member = await db
         .selectFrom('members')
@@ -308,7 +312,7 @@ export function accountRoutes(context: Context): Route[] {
     member: false,
     body: ResetBody,
     answer: Message,
-    guard: (request, body) => context.limitAccount(request, body.email),
+    guard: async (request, body) => context.limits.request(request, body.email),
     handler: async ({ body }) => {
       const invalid = refuse(400, 'The code is wrong or has expired');
       const at = now().toISOString();

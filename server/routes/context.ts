@@ -6,6 +6,16 @@ import type { Connection, Db } from '../db/connect';
 import type { Mailer } from '../mail';
 import type { Settings } from '../settings';
 
+/** Each counts the request, or refuses it with 429 and Retry-After when a limit is reached. */
+export type AccountLimits = {
+  /** An account request of the caller's address, and of the e-mail when one is given. */
+  request: (request: FastifyRequest, email?: string) => void;
+  /** A new account from the caller's address. */
+  registration: (request: FastifyRequest) => void;
+  /** A sign-in, counted as failed unless `succeeded` is called. */
+  signIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
+};
+
 export type Context = {
   db: Db;
   connection: Connection;
@@ -13,8 +23,7 @@ export type Context = {
   now: () => Date;
   passwords: Passwords;
   mailer: Mailer;
-  /** Answers 429 when the caller's address or the given e-mail has made too many account requests. */
-  limitAccount: (request: FastifyRequest, email?: string) => Promise<void>;
+  limits: AccountLimits;
   /** Absolute address of a picture the server serves (stored as /images/...). */
   imageUrl: (stored: string | null | undefined) => string;
 };

@@ -4,8 +4,9 @@ import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
 import { sha256 } from '../auth';
+import { addressKey } from '../limits';
 import { body, latestCode, PASSWORD, testServer } from './helpers';
-import type { TestServer } from './helpers';
+import type { Answer, TestServer } from './helpers';
 
 const MEMBER_CALLS: [string, string][] = [
   ['GET', '/api/profile/me'],
@@ -251,32 +252,124 @@ describe('password recovery', () => {
   });
 });
 
-describe('rate limits', () => {
-  let server: TestServer;
-  before(async () => {
-    server = await testServer({
-      env: { ACCOUNT_RATE_LIMIT_PER_EMAIL: '3', ACCOUNT_RATE_LIMIT_PER_ADDRESS: '8' },
+describe('account limits', () => {
+  const register = (server: TestServer, email: string, from: string) =>
+    server.call('POST', '/api/account/register', {
+      body: { email, name: 'New', password: PASSWORD, confirmPassword: PASSWORD },
+      from,
     });
+  const assertLimited = (answer: Answer, maxSeconds: number) => {
+    assert.equal(answer.status, 429);
+    assert.match(String(body(answer).message), /Too many attempts/);
+    const wait = Number(answer.headers['retry-after']);
+    assert.ok(wait >= 1 && wait <= maxSeconds, `Retry-After ${String(wait)}`);
+  };
+
+  test('strangers guessing a password do not lock its member out; successes never count', async () => {
+    const server = await testServer({
+      env: {
+        ACCOUNT_RATE_LIMIT_PER_EMAIL: '3',
+        ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: '7',
+        ACCOUNT_RATE_LIMIT_PER_ADDRESS: '12',
+      },
+    });
+    try {
+      const { email } = await server.member();
+      const signIn = (password: string, from: string, address = email) =>
+        server.call('POST', '/api/account/login', { body: { email: address, password }, from });
+      for (let n = 0; n < 3; n += 1)
+        assert.equal((await signIn('wrong password', '198.51.100.9')).status, 401);
+      assertLimited(await signIn('wrong password', '198.51.100.9'), 900);
+      assertLimited(await signIn(PASSWORD, '198.51.100.9'), 900);
+
+      // The member, elsewhere, signs in as often as they like.
+      for (let n = 0; n < 15; n += 1)
+        assert.equal((await signIn(PASSWORD, '192.0.2.7')).status, 200);
+
+      // Guesses spread over many addresses meet the looser ceiling of the e-mail.
+      const spread: number[] = [];
+      for (let n = 0; n < 5; n += 1) spread.push((await signIn('wrong', `203.0.113.${n}`)).status);
+      assert.deepEqual(spread, [401, 401, 401, 401, 429]);
+
+      // One address trying many e-mails meets the limit of the address.
+      const statuses: number[] = [];
+      for (let n = 0; n < 13; n += 1)
+        statuses.push((await signIn('wrong', '198.51.100.50', `other${n}@plumo.test`)).status);
+      assert.equal(statuses.filter((status) => status === 401).length, 12);
+      assertLimited(await signIn('wrong', '198.51.100.50', 'one-more@plumo.test'), 900);
+
+      // Parallel guesses are counted before they are checked.
+      const other = await server.member();
+      const parallel = await Promise.all(
+        Array.from({ length: 10 }, () => signIn('wrong', '198.51.100.77', other.email)),
+      );
+      assert.equal(parallel.filter((answer) => answer.status === 401).length, 3);
+    } finally {
+      await server.close();
+    }
   });
-  after(() => server.close());
 
-  test('sign-in is limited per e-mail, then per address, with a readable 429', async () => {
-    const { email } = await server.member();
-    const attempt = (address: string) =>
-      server.call('POST', '/api/account/login', {
-        body: { email: address, password: 'wrong password' },
-      });
-    // server.member() signed in once already.
-    assert.equal((await attempt(email)).status, 401);
-    assert.equal((await attempt(email)).status, 401);
-    const limited = await attempt(email);
-    assert.equal(limited.status, 429);
-    assert.match(String(body(limited).message), /Too many attempts/);
+  test('an address registers five accounts an hour; IPv6 addresses count by their /64', async () => {
+    const server = await testServer({ env: { REGISTRATION_LIMIT_PER_ADDRESS: '5' } });
+    try {
+      for (let n = 0; n < 5; n += 1)
+        assert.equal((await register(server, `v4-${n}@plumo.test`, '192.0.2.1')).status, 201);
+      assertLimited(await register(server, 'v4-5@plumo.test', '192.0.2.1'), 3600);
+      assert.equal((await register(server, 'v4-6@plumo.test', '192.0.2.2')).status, 201);
 
-    const statuses: number[] = [];
-    for (let n = 0; n < 6; n += 1) statuses.push((await attempt(`other${n}@plumo.test`)).status);
-    assert.ok(statuses.includes(401));
-    assert.equal(statuses.at(-1), 429, 'the address is limited across e-mails');
+      const sameBlock = ['2001:db8:1:2::1', '2001:db8:1:2:ffff::9', '2001:0db8:0001:0002:a:b:c:d'];
+      for (let n = 0; n < 5; n += 1) {
+        const from = sameBlock[n % sameBlock.length];
+        assert.equal((await register(server, `v6-${n}@plumo.test`, from)).status, 201, from);
+      }
+      assertLimited(await register(server, 'v6-5@plumo.test', '2001:db8:1:2::abcd'), 3600);
+      assert.equal((await register(server, 'v6-6@plumo.test', '2001:db8:1:3::1')).status, 201);
+
+      server.clock.advance(60 * 60 * 1000);
+      assert.equal((await register(server, 'v4-7@plumo.test', '192.0.2.1')).status, 201);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('behind a proxy named in TRUST_PROXY the limits see the forwarded address, never otherwise', async () => {
+    const proxied = await testServer({
+      env: { REGISTRATION_LIMIT_PER_ADDRESS: '1', TRUST_PROXY: '10.0.0.0/8, 127.0.0.1' },
+    });
+    const direct = await testServer({ env: { REGISTRATION_LIMIT_PER_ADDRESS: '1' } });
+    try {
+      const via = (server: TestServer, email: string, from: string, forwarded: string) =>
+        server.call('POST', '/api/account/register', {
+          body: { email, name: 'New', password: PASSWORD, confirmPassword: PASSWORD },
+          headers: { 'x-forwarded-for': forwarded },
+          from,
+        });
+      assert.equal((await via(proxied, 'a@plumo.test', '10.1.2.3', '203.0.113.1')).status, 201);
+      assert.equal((await via(proxied, 'b@plumo.test', '10.1.2.3', '203.0.113.2')).status, 201);
+      assert.equal((await via(proxied, 'c@plumo.test', '10.9.9.9', '203.0.113.1')).status, 429);
+      // An address that is not a proxy cannot claim to forward for someone else.
+      assert.equal((await via(proxied, 'd@plumo.test', '192.0.2.8', '203.0.113.3')).status, 201);
+      assert.equal((await via(proxied, 'e@plumo.test', '192.0.2.8', '203.0.113.4')).status, 429);
+
+      assert.equal((await via(direct, 'a@plumo.test', '10.1.2.3', '203.0.113.1')).status, 201);
+      assert.equal((await via(direct, 'b@plumo.test', '10.1.2.3', '203.0.113.2')).status, 429);
+    } finally {
+      await proxied.close();
+      await direct.close();
+    }
+  });
+
+  test('addresses are keyed by subscriber', () => {
+    const cases: [string, string][] = [
+      ['192.0.2.1', '192.0.2.1'],
+      ['::ffff:192.0.2.1', '192.0.2.1'],
+      ['2001:db8::1', '2001:db8:0:0::/64'],
+      ['2001:DB8:0:0:1::', '2001:db8:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['2001:db8:a:b::1.2.3.4', '2001:db8:a:b::/64'],
+    ];
+    for (const [ip, key] of cases) assert.equal(addressKey(ip), key, ip);
   });
 });
 

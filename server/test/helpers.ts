@@ -34,7 +34,13 @@ export type TestServer = {
   call: (
     method: 'GET' | 'POST',
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: {
+      token?: string;
+      body?: unknown;
+      headers?: Record<string, string>;
+      /** The caller's address (default 127.0.0.1). */
+      from?: string;
+    },
   ) => Promise<Answer>;
   /** A new member with PASSWORD, signed in. */
   member: (name?: string) => Promise<TestMember>;
@@ -81,6 +87,8 @@ export async function testServer(
     ARGON2_TIME_COST: '1',
     ACCOUNT_RATE_LIMIT_PER_ADDRESS: '1000000',
     ACCOUNT_RATE_LIMIT_PER_EMAIL: '1000000',
+    ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: '1000000',
+    REGISTRATION_LIMIT_PER_ADDRESS: '1000000',
     SEED_DEMO: 'off',
     ...options.env,
   });
@@ -105,10 +113,11 @@ export async function testServer(
   });
   await app.ready();
 
-  const call: TestServer['call'] = async (method, url, { token, body, headers } = {}) => {
+  const call: TestServer['call'] = async (method, url, { token, body, headers, from } = {}) => {
     const response = await app.inject({
       method,
       url,
+      remoteAddress: from,
       headers: {
         ...(token ? { authorization: `Bearer ${token}` } : {}),
         ...(body !== undefined ? { 'content-type': 'application/json' } : {}),

@@ -18,6 +18,8 @@ describe('settings', () => {
     assert.equal(settings.timeZone, 'Asia/Kuala_Lumpur');
     assert.equal(settings.seedDemo, true);
     assert.equal(settings.demoPassword, 'plumo-demo');
+    assert.deepEqual(settings.trustProxy, []);
+    assert.equal(settings.registrationLimit.perAddress, 5);
     assert.equal(readSettings({ DATABASE_URL: 'postgres://localhost/plumo' }).seedDemo, false);
     assert.deepEqual(readSettings({ CORS_ORIGINS: 'http://a.test, http://b.test' }).corsOrigins, [
       'http://a.test',
@@ -35,6 +37,8 @@ describe('settings', () => {
       { SMTP_URL: 'not a url' },
       { FACEBOOK_APP_ID: 'only-the-id' },
       { DEMO_PASSWORD: 'short' },
+      { TRUST_PROXY: 'proxy.example' },
+      { TRUST_PROXY: '10.0.0.0/33' },
     ];
     for (const env of bad) {
       const name = Object.keys(env)[0];
