@@ -1,7 +1,8 @@
 // The floor the benchmarks compare with: a blank Expo app with one React Navigation stack screen,
-// built from this project's installed packages (same SDK, same versions), in a temporary folder.
+// built from this project's installed packages (same SDK, same versions) with Expo's default bundler
+// settings, as a new app would have them, in a temporary folder.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -50,8 +51,6 @@ export function createFloorApp(): string {
     }),
   );
   writeFileSync(path.join(dir, 'index.js'), APP);
-  // The same bundler options (tree shaking) as the project's builds.
-  copyFileSync(path.join(ROOT, '.env'), path.join(dir, '.env'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'));
   return dir;
 }
