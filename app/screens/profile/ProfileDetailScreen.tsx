@@ -1,0 +1,231 @@
+// "Profile.Detail": the member's photo and name, the personal details to view, edit and save,
+// and sign-out.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+
+import { Button, Text } from '@/components';
+import { showAlert } from '@/core/alert';
+import { ApiClient } from '@/core/api';
+import { AppConfig } from '@/core/config';
+import { logError } from '@/core/log';
+import { BRAND_RED } from '@/core/navigation/styles';
+import { LogoutUser } from '@/core/session';
+import { AppBasic } from '@/core/startup';
+import type { UserState } from '@/core/store';
+import { pictures } from '@/screens/home/pictures';
+import { shown } from '@/screens/home/values';
+
+import { CountryList } from './countries';
+import { LabeledInput, type LabeledInputHandle } from './LabeledInput';
+import { LabeledSelect } from './LabeledSelect';
+
+type ProfileUpdate = {
+  name: string;
+  contactNo: string;
+  gender: string | null;
+  nationality: string | null;
+  identiyNo: string | null;
+};
+
+type ProfileDetailProps = {
+  user: UserState;
+  /** Puts what was saved into the shared member record, so other screens show it. */
+  mergeUser: (saved: ProfileUpdate) => void;
+};
+
+/** What the form holds: the member's fields, each with its initial value, plus any others. */
+type Fields = {
+  name: string | null;
+  contactNo: string | null;
+  gender: string | null;
+  nationality: string | null;
+  identiyNo: string | null;
+  profileImage: string | null;
+} & Record<string, unknown>;
+
+const initialFields: Fields = {
+  name: '',
+  contactNo: '',
+  gender: null,
+  nationality: null,
+  identiyNo: null,
+  profileImage: null,
+};
+
+export const GENDER_OPTIONS = [
+  { value: 'Male', label: 'Male' },
+  { value: 'Female', label: 'Female' },
+];
+
+const MEMBER = '\u00a0\u00a0Member';
+
+const isEmpty = (text: string | null) => (text ?? '').length === 0;
+
+export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailProps) {
+  // The member record is copied in once; later changes of it do not reach this screen.
+  const [fields, setFields] = useState<Fields>(() => ({ ...initialFields, ...user }) as Fields);
+  const [editable, setEditable] = useState(false);
+  const [error, setError] = useState('');
+  const nameField = useRef<LabeledInputHandle>(null);
+
+  useEffect(() => {
+    if (editable) nameField.current?._focus();
+  }, [editable]);
+
+  const _set = (key: keyof ProfileUpdate) => (value: string) =>
+    setFields((current) => ({ ...current, [key]: value }));
+
+  const _save = async () => {
+    if (isEmpty(fields.name)) return setError('Name is required');
+    if (isEmpty(fields.contactNo)) return setError('Contact Number is required');
+    setEditable(false);
+    setError('');
+    const update: ProfileUpdate = {
+      name: fields.name ?? '',
+      contactNo: fields.contactNo ?? '',
+      gender: fields.gender ?? null,
+      nationality: fields.nationality ?? null,
+      identiyNo: fields.identiyNo ?? null,
+    };
+    try {
+      await ApiClient.meUpdate(update);
+      mergeUser(update);
+    } catch (failure) {
+      logError(failure, 'meUpdate');
+      showAlert(failure instanceof Error ? failure.message : 'Something went wrong');
+    }
+  };
+
+  const _toggleEdit = () => {
+    if (!editable) setEditable(true);
+    else void _save();
+  };
+
+  const performLogout = async () => {
+    try {
+      await LogoutUser();
+    } catch (failure) {
+      // The record is still stored, so the member stays signed in here.
+      logError(failure, 'logout');
+      return;
+    }
+    await AppBasic();
+  };
+
+  const logout = () =>
+    showAlert(
+      'Logout',
+      'Are you sure you want to logout?',
+      [
+        { text: 'Confirm', onPress: () => void performLogout() },
+        { text: 'Cancel', style: 'cancel' },
+      ],
+      { cancelable: false },
+    );
+
+  const profileImage = shown(fields.profileImage);
+  return (
+    // iOS keeps the focused field above the keyboard by the scroll insets; Android resizes
+    // the window for the keyboard itself.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={styles.header}>
+        <Image
+          accessibilityLabel="Profile picture"
+          source={{ uri: profileImage !== '' ? profileImage : AppConfig.placeholders.avatar }}
+          style={styles.photo}
+        />
+        <Text style={styles.name}>{shown(fields.name)}</Text>
+        <View style={styles.badgeRow}>
+          <Image source={pictures.memberBadge} style={styles.badge} accessible={false} />
+          <Text style={styles.member}>{MEMBER}</Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <View style={styles.heading}>
+          <Text style={styles.headingText}>PERSONAL DETAILS</Text>
+          <Button
+            onPress={_toggleEdit}
+            accessibilityLabel={editable ? 'Save profile' : 'Edit profile'}
+            style={styles.pill}
+            textStyle={styles.pillText}
+          >
+            {editable ? 'Save' : <FontAwesome name="pencil" size={16} color="#fff" />}
+          </Button>
+        </View>
+        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        <LabeledInput
+          ref={nameField}
+          label="NAME"
+          asterisk
+          editable={editable}
+          name={fields.name}
+          onChangeText={_set('name')}
+        />
+        <LabeledInput
+          label="Contact Number"
+          asterisk
+          editable={editable}
+          name={fields.contactNo}
+          onChangeText={_set('contactNo')}
+          keyboardType="phone-pad"
+        />
+        <LabeledSelect
+          label="Gender"
+          asterisk
+          editable={editable}
+          value={fields.gender}
+          options={GENDER_OPTIONS}
+          onSubmitEditing={_set('gender')}
+        />
+        <LabeledSelect
+          label="Nationality"
+          editable={editable}
+          value={fields.nationality}
+          options={CountryList}
+          height={300}
+          onSubmitEditing={_set('nationality')}
+        />
+        <LabeledInput
+          label="IC / Passport No"
+          editable={editable}
+          name={fields.identiyNo}
+          onChangeText={_set('identiyNo')}
+          keyboardType="numeric"
+        />
+        <Button onPress={logout} style={styles.logout} textStyle={styles.logoutText}>
+          Logout
+        </Button>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  content: { paddingBottom: 20 },
+  header: { alignItems: 'center', paddingVertical: 20, backgroundColor: '#f2f2f2' },
+  photo: { width: 110, height: 110, borderRadius: 55, resizeMode: 'contain' },
+  name: { marginTop: 10, fontSize: 28, fontWeight: '300', color: '#000', textAlign: 'center' },
+  badgeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  badge: { width: 25, height: 25 },
+  member: { fontSize: 15, color: '#333' },
+  body: { paddingHorizontal: 20 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 20,
+  },
+  headingText: { color: '#777', fontSize: 15 },
+  pill: { minHeight: 32, paddingHorizontal: 14, borderRadius: 16, backgroundColor: BRAND_RED },
+  pillText: { color: '#fff', fontSize: 14 },
+  error: { marginTop: 10, color: '#d0021b', fontSize: 14 },
+  logout: { marginTop: 20, backgroundColor: '#ff5a36', borderWidth: 0 },
+  logoutText: { color: '#fff', fontSize: 18 },
+});

@@ -1,0 +1,245 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { AppConfig } from '@/core/config';
+import { navigationRef } from '@/core/navigation/navigator';
+import { shellState } from '@/core/navigation/shells';
+import { UserActions } from '@/core/store';
+import { entries, storage } from '@/test/fakes/storage';
+import { fakeBackend, type Answer } from '@/test/http';
+import { renderApp, settle } from '@/test/render';
+
+const MEMBER = {
+  profileId: 7,
+  name: 'Nur Aisyah',
+  email: 'aisyah@plumo.test',
+  contactNo: '0123456789',
+  gender: 'Female',
+  nationality: 'Malaysia',
+  identiyNo: null,
+  points: 1700,
+  profileImage: 'https://img.test/me.png',
+};
+
+async function openProfile(
+  user: Record<string, unknown> = MEMBER,
+  save: Answer = { status: 200, data: {} },
+) {
+  const backend = fakeBackend({
+    'GET /api/events/featured': { status: 200, data: [] },
+    'GET /api/events': { status: 200, data: [] },
+    'POST /api/profile/me': save,
+  });
+  const view = renderApp({ kind: 'main' });
+  act(() => view.store.dispatch(UserActions.setUser(user)));
+  await settle();
+  act(() => navigationRef.navigate('Shell', { screen: 'tab-2' }));
+  await settle();
+  return { ...view, backend, saves: () => backend.sent('POST /api/profile/me') };
+}
+
+const field = (caption: string) => screen.getByLabelText(caption);
+const type = (caption: string, text: string) => fireEvent.changeText(field(caption), text);
+const press = async (name: string) => {
+  fireEvent.press(screen.getByRole('button', { name }));
+  await settle();
+};
+const pick = async (box: string, row: string) => {
+  await press(box);
+  fireEvent.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: row }));
+  await settle();
+};
+const alertNamed = (title: string) => screen.queryByRole('alertdialog', { name: title });
+
+describe('Profile.Detail: what it shows', () => {
+  test("the member's record, read-only, under the photo, the name and the badge", async () => {
+    await openProfile();
+    expect(screen.getByLabelText('Profile picture').props.source).toEqual({
+      uri: MEMBER.profileImage,
+    });
+    expect(screen.getAllByText('Nur Aisyah').length).toBeGreaterThan(0);
+    expect(screen.getByText('\u00a0\u00a0Member')).toBeOnTheScreen();
+    expect(screen.getByText('PERSONAL DETAILS')).toBeOnTheScreen();
+    expect(screen.getByText('NAME*')).toBeOnTheScreen();
+    expect(screen.getByText('Contact Number*')).toBeOnTheScreen();
+    expect(screen.getByText('Gender*')).toBeOnTheScreen();
+    expect(screen.getByText('Nationality')).toBeOnTheScreen();
+    expect(screen.getByText('IC / Passport No')).toBeOnTheScreen();
+    expect(field('NAME')).toHaveDisplayValue('Nur Aisyah');
+    expect(field('Contact Number')).toHaveDisplayValue('0123456789');
+    expect(field('IC / Passport No')).toHaveDisplayValue('');
+    expect(screen.getByText('Female')).toBeOnTheScreen();
+    expect(screen.getByText('Malaysia')).toBeOnTheScreen();
+    for (const caption of ['NAME', 'Contact Number', 'IC / Passport No']) {
+      expect(field(caption)).not.toBeEnabled();
+    }
+    expect(screen.queryByRole('button', { name: /^Choose |^Gender|^Nationality/ })).toBeNull();
+  });
+
+  test.each([
+    ['the empty text', ''],
+    ['null', null],
+  ])('a profile picture of %s shows the placeholder avatar', async (_, profileImage) => {
+    await openProfile({ ...MEMBER, profileImage });
+    expect(screen.getByLabelText('Profile picture').props.source).toEqual({
+      uri: AppConfig.placeholders.avatar,
+    });
+  });
+
+  test('the header name follows the NAME field at every keystroke', async () => {
+    await openProfile();
+    await press('Edit profile');
+    expect(field('NAME')).toBeEnabled();
+    for (const text of ['N', 'Nu', 'Nur A']) {
+      type('NAME', text);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+  });
+
+  test('a later change of the store does not reach the form', async () => {
+    const { store } = await openProfile();
+    act(() => store.dispatch(UserActions.setUser({ ...MEMBER, name: 'Someone Else' })));
+    expect(field('NAME')).toHaveDisplayValue('Nur Aisyah');
+  });
+});
+
+describe('Profile.Detail: edit and save', () => {
+  test.each([
+    ['both empty', '', '', 'Name is required'],
+    ['an empty name', '', '012', 'Name is required'],
+    ['an empty contact number', 'Ana', '', 'Contact Number is required'],
+  ])(
+    '%s: only its message, still in edit mode, nothing sent',
+    async (_, name, contactNo, message) => {
+      const { saves } = await openProfile();
+      await press('Edit profile');
+      type('NAME', name);
+      type('Contact Number', contactNo);
+      await press('Save profile');
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      const other =
+        message === 'Name is required' ? 'Contact Number is required' : 'Name is required';
+      expect(screen.queryByText(other)).toBeNull();
+      expect(screen.getByRole('button', { name: 'Save profile' })).toBeOnTheScreen();
+      expect(saves()).toHaveLength(0);
+    },
+  );
+
+  test('a member record without a name, saved untouched: "Name is required"', async () => {
+    const { saves } = await openProfile({ email: 'x@plumo.test', contactNo: '1' });
+    await press('Edit profile');
+    await press('Save profile');
+    expect(screen.getByText('Name is required')).toBeOnTheScreen();
+    expect(saves()).toHaveLength(0);
+  });
+
+  test('a name of spaces passes; the line clears as the save goes; exactly five fields', async () => {
+    const { saves } = await openProfile({ ...MEMBER, gender: null, nationality: null });
+    await press('Edit profile');
+    type('NAME', '');
+    await press('Save profile');
+    expect(screen.getByText('Name is required')).toBeOnTheScreen();
+
+    type('NAME', '   ');
+    await press('Save profile');
+
+    expect(screen.queryByText('Name is required')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Edit profile' })).toBeOnTheScreen();
+    expect(field('NAME')).not.toBeEnabled();
+    expect(saves().map((request) => request.body)).toEqual([
+      { name: '   ', contactNo: '0123456789', gender: null, nationality: null, identiyNo: null },
+    ]);
+  });
+
+  test('picked and typed values are sent as shown', async () => {
+    const { saves } = await openProfile({ ...MEMBER, nationality: 'Korea, Republic' });
+    await press('Edit profile');
+    await pick('Gender: Female', 'Male');
+    await pick('Nationality: Korea, Republic', 'Afghanistan');
+    type('IC / Passport No', '900517145566');
+    await press('Save profile');
+
+    expect(screen.getByText('Male')).toBeOnTheScreen();
+    expect(saves()[0]?.body).toEqual({
+      name: 'Nur Aisyah',
+      contactNo: '0123456789',
+      gender: 'Male',
+      nationality: 'Afghanistan',
+      identiyNo: '900517145566',
+    });
+  });
+
+  test('a failed save: an alert with the failure, read-only, the edits kept, the store as before', async () => {
+    const { store } = await openProfile(MEMBER, { status: 500, data: { message: 'down' } });
+    await press('Edit profile');
+    type('NAME', 'Aisyah Binti Ali');
+    await press('Save profile');
+
+    const alert = await screen.findByRole('alertdialog');
+    expect(within(alert).getByRole('button')).toBeOnTheScreen();
+    expect(field('NAME')).toHaveDisplayValue('Aisyah Binti Ali');
+    expect(field('NAME')).not.toBeEnabled();
+    expect(store.getState().user.name).toBe('Nur Aisyah');
+    fireEvent.press(within(alert).getByRole('button'));
+    await settle();
+  });
+
+  test('a saved profile reaches the store, so Home shows the new name', async () => {
+    const { store } = await openProfile();
+    await press('Edit profile');
+    type('NAME', 'Aisyah Binti Ali');
+    await press('Save profile');
+
+    expect(store.getState().user).toEqual({ ...MEMBER, name: 'Aisyah Binti Ali' });
+    act(() => navigationRef.navigate('Shell', { screen: 'tab-0' }));
+    await settle();
+    expect(screen.getByRole('button', { name: 'Aisyah Binti Ali' })).toBeOnTheScreen();
+  });
+});
+
+describe('Profile.Detail: logout', () => {
+  test('"Cancel" closes the alert and changes nothing; the back action does not close it', async () => {
+    const { backend } = await openProfile();
+    entries.set('user', JSON.stringify({ token: 't' }));
+    const sentBefore = backend.requests.length;
+    await press('Logout');
+
+    const alert = screen.getByRole('alertdialog', { name: 'Logout' });
+    expect(within(alert).getByText('Are you sure you want to logout?')).toBeOnTheScreen();
+    const alertWindow = screen.UNSAFE_getAllByType(Modal).at(-1)!;
+    act(() => alertWindow.props.onRequestClose());
+    expect(alertNamed('Logout')).toBeOnTheScreen();
+
+    fireEvent.press(within(alert).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(alertNamed('Logout')).toBeNull();
+    expect(entries.has('user')).toBe(true);
+    expect(shellState.get().shell).toEqual({ kind: 'main' });
+    expect(backend.requests.slice(sentBefore)).toEqual([]);
+  });
+
+  test('"Confirm" removes the stored record and starts the sign-in shell on "Login"', async () => {
+    await openProfile();
+    entries.set('user', JSON.stringify({ token: 't' }));
+    await press('Logout');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+
+    expect(entries.has('user')).toBe(false);
+    expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
+  });
+
+  test('a record that cannot be removed leaves the member on the screen', async () => {
+    await openProfile();
+    entries.set('user', JSON.stringify({ token: 't' }));
+    storage.removeItem.mockRejectedValueOnce(new Error('storage unavailable'));
+    await press('Logout');
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+
+    expect(entries.has('user')).toBe(true);
+    expect(shellState.get().shell).toEqual({ kind: 'main' });
+    expect(screen.getByText('PERSONAL DETAILS')).toBeOnTheScreen();
+  });
+});
