@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
-import { authenticator, passwords } from './auth';
+import { authenticator, passwords, sweepExpired } from './auth';
 import type { Connection } from './db/connect';
 import { HttpError, openApi, refuse, registerRoutes } from './http';
 import { addressKey, countOrRefuse, Counters } from './limits';
@@ -22,6 +22,8 @@ import { profileRoutes } from './routes/profile';
 import { rewardRoutes } from './routes/rewards';
 import type { Settings } from './settings';
 import { secureWebPages } from './webSecurity';
+
+const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
 
 export const IMAGES_DIR = path.join(__dirname, 'images', 'png');
 
@@ -155,9 +157,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
   const limits = accountLimits(settings, now);
-  const sweeper = setInterval(() => limits.sweep(), 60_000);
-  sweeper.unref();
-  app.addHook('onClose', async () => clearInterval(sweeper));
+  const sweepers = [
+    setInterval(() => limits.sweep(), 60_000),
+    // Expired sessions go even when their member never signs in again.
+    setInterval(() => {
+      sweepExpired(connection.db, now()).catch((error: unknown) =>
+        app.log.error({ err: error }, 'sweeping expired sessions failed'),
+      );
+    }, SWEEP_EXPIRED_MS),
+  ];
+  for (const sweeper of sweepers) sweeper.unref();
+  app.addHook('onClose', async () => sweepers.forEach(clearInterval));
 
   const mail = mailer(connection.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, now });
   app.addHook('onClose', async () => mail.close());

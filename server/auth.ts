@@ -56,28 +56,60 @@ export const newToken = (): string => randomBytes(32).toString('base64url');
 
 export const newResetCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
 
+/** A new session; past `kept` sessions of the member, the oldest are ended. */
 export async function createSession(
   db: Db,
   memberId: number,
   now: Date,
+  kept: number,
 ): Promise<{ token: string; expiresAt: string }> {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
-  await db
-    .deleteFrom('sessions')
-    .where('member_id', '=', memberId)
-    .where('expires_at', '<=', now.toISOString())
-    .execute();
-  await db
-    .insertInto('sessions')
-    .values({
-      member_id: memberId,
-      token_hash: sha256(token),
-      created_at: now.toISOString(),
-      expires_at: expiresAt,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sessions')
+      .values({
+        member_id: memberId,
+        token_hash: sha256(token),
+        created_at: now.toISOString(),
+        expires_at: expiresAt,
+      })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('member_id', '=', memberId)
+      .where((eb) =>
+        eb.or([
+          eb('expires_at', '<=', now.toISOString()),
+          eb(
+            'id',
+            'not in',
+            eb
+              .selectFrom('sessions')
+              .select('id')
+              .where('member_id', '=', memberId)
+              .orderBy('id', 'desc')
+              .limit(kept),
+          ),
+        ]),
+      )
+      .execute();
+  });
   return { token, expiresAt };
+}
+
+/** Deletes what has expired: sessions, and reset codes a day past their end. */
+export async function sweepExpired(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  await db.deleteFrom('reset_codes').where('expires_at', '<=', dayAgo).execute();
+}
+
+/** The bearer token of the request's Authorization header, if it carries a well-formed one. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
+  return match?.[1];
 }
 
 /**
@@ -115,10 +147,9 @@ export function authenticator(db: Db): Authenticate {
     ledger: lookup(versionSql.ledger),
   };
   return async (request, now, version) => {
-    const header = request.headers.authorization;
-    const match = typeof header === 'string' ? /^Bearer\s+(\S{16,512})\s*$/i.exec(header) : null;
-    if (!match) throw refuse(401, 'Please sign in again');
-    const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(match[1]) });
+    const token = bearerToken(request);
+    if (token === undefined) throw refuse(401, 'Please sign in again');
+    const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(token) });
     const session = rows[0];
     if (!session || session.expires_at <= now.toISOString())
       throw refuse(401, 'Please sign in again');

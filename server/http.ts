@@ -131,6 +131,7 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
           version,
         });
         reply.code(route.status ?? 200);
+        if (route.status === 204) return reply.send();
         if (result instanceof JsonText) {
           if (hooks.validateAnswers) route.answer.parse(JSON.parse(result.text));
           // A string with a JSON content type skips the serialiser.
@@ -167,10 +168,13 @@ export function openApi(routes: Route[], serverUrl: string): Record<string, unkn
       summary: route.summary,
       parameters,
       responses: {
-        [String(route.status ?? 200)]: {
-          description: 'Success',
-          content: { 'application/json': { schema: schema(route.answer, 'output') } },
-        },
+        [String(route.status ?? 200)]:
+          route.status === 204
+            ? { description: 'Done' }
+            : {
+                description: 'Success',
+                content: { 'application/json': { schema: schema(route.answer, 'output') } },
+              },
         default: {
           description: 'Refusal with a message a member can read',
           content: { 'application/json': { schema: schema(Message, 'output') } },

@@ -77,6 +77,7 @@ const environment = z.object({
         'expected a comma-separated list of proxy addresses or ranges (10.0.0.1, 10.0.0.0/8)',
     })
     .optional(),
+  SESSIONS_PER_MEMBER: count(10),
   ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
   ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
 });
@@ -109,6 +110,8 @@ export type Settings = {
   registrationLimit: { perAddress: number; windowMs: number };
   /** Reverse proxies whose X-Forwarded-For names the caller; none by default. */
   trustProxy: string[];
+  /** Sessions a member keeps at once; a new sign-in past it ends the oldest. */
+  sessionsPerMember: number;
   argon2: { memoryCost: number; timeCost: number };
 };
 
@@ -167,6 +170,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       windowMs: e.REGISTRATION_LIMIT_WINDOW_SECONDS * 1000,
     },
     trustProxy: e.TRUST_PROXY ?? [],
+    sessionsPerMember: e.SESSIONS_PER_MEMBER,
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
   };
 }

@@ -1,7 +1,14 @@
 // Registration, sign-in (password and Facebook), password recovery and reset.
 import { z } from 'zod';
 
-import { createSession, newResetCode, RESET_CODE_ATTEMPTS, RESET_CODE_LIFETIME_MS } from '../auth';
+import {
+  bearerToken,
+  createSession,
+  newResetCode,
+  RESET_CODE_ATTEMPTS,
+  RESET_CODE_LIFETIME_MS,
+  sha256,
+} from '../auth';
 import { changed, isUniqueViolation } from '../db/connect';
 import { defineRoute, Message, refuse } from '../http';
 import type { Route } from '../http';
@@ -126,7 +133,7 @@ export function accountRoutes(context: Context): Route[] {
   const { db, passwords, now } = context;
 
   const signedIn = async (member: { id: number; email: string; name: string }) => ({
-    ...(await createSession(db, member.id, now())),
+    ...(await createSession(db, member.id, now(), context.settings.sessionsPerMember)),
     profileId: member.id,
     email: member.email,
     name: member.name,
@@ -368,5 +375,20 @@ export function accountRoutes(context: Context): Route[] {
     },
   });
 
-  return [login, facebook, register, forgot, reset] as Route[];
+  const logout = defineRoute({
+    method: 'POST',
+    path: '/api/account/logout',
+    summary: 'End the session of the bearer token; also answered 204 for a session already ended',
+    member: false,
+    answer: z.null(),
+    status: 204,
+    handler: async ({ request }) => {
+      const token = bearerToken(request);
+      if (token === undefined) throw refuse(401, 'Please sign in again');
+      await db.deleteFrom('sessions').where('token_hash', '=', sha256(token)).execute();
+      return null;
+    },
+  });
+
+  return [login, facebook, register, forgot, reset, logout] as Route[];
 }

@@ -3,7 +3,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
-import { sha256 } from '../auth';
+import { sha256, sweepExpired } from '../auth';
 import { addressKey } from '../limits';
 import { body, latestCode, PASSWORD, testServer } from './helpers';
 import type { Answer, TestServer } from './helpers';
@@ -147,6 +147,51 @@ describe('accounts', () => {
     }
     const fine = await server.call('GET', '/api/profile/me', { token: member.token });
     assert.equal(fine.status, 200);
+  });
+
+  test('sign-out ends the calling session only, and answers 204 again for an ended one', async () => {
+    const member = await server.member();
+    const other = await server.call('POST', '/api/account/login', {
+      body: { email: member.email, password: PASSWORD },
+    });
+    const logout = (token?: string) => server.call('POST', '/api/account/logout', { token });
+    const ended = await logout(member.token);
+    assert.equal(ended.status, 204);
+    assert.equal(ended.body, '');
+    assert.equal(
+      (await server.call('GET', '/api/profile/me', { token: member.token })).status,
+      401,
+    );
+    assert.equal((await logout(member.token)).status, 204);
+    assert.equal((await logout('x'.repeat(43))).status, 204);
+    assert.equal((await logout()).status, 401);
+    const otherToken = String(body(other).token);
+    assert.equal((await server.call('GET', '/api/profile/me', { token: otherToken })).status, 200);
+  });
+
+  test('a member keeps ten sessions: the eleventh sign-in ends the oldest; expired ones are swept', async () => {
+    const member = await server.member();
+    const tokens = [member.token];
+    for (let n = 0; n < 11; n += 1) {
+      const signIn = await server.call('POST', '/api/account/login', {
+        body: { email: member.email, password: PASSWORD },
+      });
+      tokens.push(String(body(signIn).token));
+    }
+    const statuses = await Promise.all(
+      tokens.map(async (token) => (await server.call('GET', '/api/points/me', { token })).status),
+    );
+    assert.deepEqual(statuses, [401, 401, ...Array<number>(10).fill(200)]);
+
+    const idle = await server.member();
+    server.clock.advance(30 * 24 * 60 * 60 * 1000);
+    await sweepExpired(server.db, server.clock.now);
+    const left = await server.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('member_id', 'in', [member.id, idle.id])
+      .execute();
+    assert.deepEqual(left, []);
   });
 
   test('a token stops working thirty days after sign-in', async () => {

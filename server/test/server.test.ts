@@ -65,14 +65,15 @@ describe('the server around the calls', () => {
     rmSync(web, { recursive: true, force: true });
   });
 
-  test('the API description lists the 23 calls', async () => {
+  test('the API description lists the 23 calls of the app and sign-out', async () => {
     const answer = await server.call('GET', '/api/openapi.json');
     assert.equal(answer.status, 200);
     const paths = body<{ paths: Record<string, Record<string, unknown>> }>(answer).paths;
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 23);
+    assert.equal(operations.length, 24);
+    assert.ok(operations.includes('post /api/account/logout'));
     assert.ok(operations.includes('post /api/rewards/me/{id}/postage'));
     assert.ok(operations.includes('get /api/events/featured/{id}/user-reward'));
   });
