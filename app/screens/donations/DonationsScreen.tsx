@@ -1,0 +1,73 @@
+// "Donations": the campaign page in four equal bands; "Donate Now" leads to the amount entry.
+import { useLayoutEffect } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { Button, Text } from '@/components';
+import { useNavigator } from '@/core/navigation/navigator';
+
+import { CAMPAIGN } from './campaign';
+import { pictures } from './pictures';
+
+export default function DonationsScreen() {
+  const navigator = useNavigator();
+
+  useLayoutEffect(() => {
+    navigator.setTitle('Donations');
+  }, [navigator]);
+
+  const _donate = () => navigator.push('Donations.donate', { backTitle: '' });
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.band}>
+        <Image
+          source={pictures.banner}
+          resizeMode="cover"
+          accessibilityLabel={`${CAMPAIGN.name} campaign`}
+          style={styles.banner}
+        />
+      </View>
+      <View style={[styles.band, styles.centred]}>
+        <Text style={styles.name}>{CAMPAIGN.name}</Text>
+        <Text style={styles.line}>{CAMPAIGN.line}</Text>
+      </View>
+      <View style={[styles.band, styles.centred, styles.totals]}>
+        <Text style={styles.caption}>Total Amount</Text>
+        <View style={styles.totalBox}>
+          <Text style={styles.total}>{CAMPAIGN.total}</Text>
+        </View>
+        <Text style={styles.rate}>{CAMPAIGN.rate}</Text>
+      </View>
+      <View style={[styles.band, styles.centred]}>
+        <Text style={styles.closing}>{CAMPAIGN.closing}</Text>
+        <Button onPress={_donate} style={styles.donateButton} textStyle={styles.donateText}>
+          Donate Now
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  band: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  banner: { width: '100%', height: '100%' },
+  name: { fontSize: 22, color: '#000', fontWeight: '500', textAlign: 'center' },
+  line: { marginTop: 6, color: 'grey', textAlign: 'center' },
+  totals: { backgroundColor: '#f2f2f2' },
+  caption: { color: '#333' },
+  totalBox: {
+    marginVertical: 8,
+    paddingHorizontal: 24,
+    paddingVertical: 6,
+    borderWidth: 1,
+    borderColor: '#ccc',
+    borderRadius: 20,
+  },
+  total: { fontSize: 20, color: '#000' },
+  rate: { color: 'grey' },
+  closing: { color: '#333', marginBottom: 12 },
+  donateButton: { alignSelf: 'stretch', borderRadius: 0, backgroundColor: '#f7a325' },
+  donateText: { color: '#fff' },
+});

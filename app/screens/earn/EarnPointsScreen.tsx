@@ -1,0 +1,93 @@
+// "EarnPoints": the ways to earn. The QR picture opens the scanner; a read (or a tap on the
+// scanner's hint) closes it and opens the earn form, as does any extra-points row.
+import { useLayoutEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text, TitleBar } from '@/components';
+import { log } from '@/core/log';
+import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+
+import { EXTRA_POINTS } from './extraPoints';
+import { ExtraPointsList } from './ExtraPointsList';
+import { pictures } from './pictures';
+import type { ReadEvent } from './ScanScreen';
+
+const PROFILE_TAB = 2;
+
+export default function EarnPointsScreen() {
+  const navigator = useNavigator();
+  // Only the first read of each scanner opening leads on; the modal is already closing.
+  const isReadHandled = useRef(false);
+  const modalClosed = useRef<(() => void) | undefined>(undefined);
+
+  useLayoutEffect(() => {
+    navigator.setTitle('Earn Points');
+  }, [navigator]);
+
+  const _profile = (event: { type: string; id: string }) => {
+    if (event.type === 'NavBarButtonPress' && event.id === 'profile') {
+      navigator.switchTab(PROFILE_TAB);
+    }
+  };
+
+  const _closeScanner = () =>
+    new Promise<void>((resolve) => {
+      modalClosed.current = resolve;
+      navigator.dismissModal();
+    });
+
+  const _onRead = async (event: ReadEvent) => {
+    if (isReadHandled.current) return;
+    isReadHandled.current = true;
+    await _closeScanner();
+    log('@QRCode Data', event.data);
+    navigator.push('EarnPoints.detail');
+  };
+
+  const _openScanner = () => {
+    isReadHandled.current = false;
+    navigator.showModal('EarnPoints.scan', { onRead: _onRead });
+  };
+
+  const _view = () => navigator.push('EarnPoints.detail');
+
+  useNavigatorEvents((event) => {
+    if (event.type === 'didAppear') {
+      modalClosed.current?.();
+      modalClosed.current = undefined;
+    }
+    _profile(event);
+  });
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.upper}>
+        <Text style={styles.guide}>Choose a method to earn points</Text>
+        <Pressable
+          onPress={_openScanner}
+          accessibilityRole="button"
+          accessibilityLabel="Scan QR Code"
+          style={styles.qrButton}
+        >
+          <Image source={pictures.qrCode} resizeMode="contain" style={styles.qrPicture} />
+        </Pressable>
+        <Text style={styles.scanLabel}>Scan QR Code</Text>
+      </View>
+      <View style={styles.lower}>
+        <TitleBar title="Earn Extra Points" backgroundColor="#e5e5e5" rightLabel="View all" />
+        <ExtraPointsList data={EXTRA_POINTS} view={_view} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  upper: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
+  guide: { color: '#333', fontSize: 16, marginBottom: 10 },
+  // Half the upper half's width and height; the picture fits inside.
+  qrButton: { width: '50%', height: '50%' },
+  qrPicture: { width: '100%', height: '100%' },
+  scanLabel: { color: '#333', fontSize: 16, marginTop: 10 },
+  lower: { flex: 1, backgroundColor: '#f2f2f2' },
+});

@@ -1,0 +1,76 @@
+// The hub's list of extra ways to earn: a white tile per item; any tile opens the earn form.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components';
+
+import type { ExtraPointsItem } from './extraPoints';
+
+type ExtraPointsListProps = {
+  data: readonly ExtraPointsItem[];
+  view: () => void;
+};
+
+export function ExtraPointsList({ data, view }: ExtraPointsListProps) {
+  return (
+    <FlatList
+      data={data}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <ExtraPointsRow item={item} onPress={view} />}
+      ItemSeparatorComponent={Separator}
+    />
+  );
+}
+
+function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${item.title}, + ${item.points} Kelos`}
+      style={styles.row}
+    >
+      <View
+        style={styles.icon}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+      >
+        <FontAwesome name={item.icon} size={34} color={COLORS.icon} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title}>{item.title}</Text>
+        {/* A row without a subtitle keeps its empty second line. */}
+        <Text style={styles.subTitle}>{item.subTitle === '' ? ' ' : item.subTitle}</Text>
+      </View>
+      <Text style={styles.points}>
+        <Text style={styles.amount}>{`+ ${item.points}`}</Text>
+        <Text style={styles.unit}> Kelos</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const COLORS = { icon: 'grey' };
+
+const styles = StyleSheet.create({
+  row: {
+    minHeight: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+    backgroundColor: '#fff',
+  },
+  icon: { width: 44, alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12, alignSelf: 'flex-start', paddingTop: 8 },
+  title: { color: '#000', fontSize: 15 },
+  subTitle: { color: '#aaa', fontSize: 12, marginTop: 2 },
+  points: { alignSelf: 'flex-end' },
+  amount: { color: '#fa3b43', fontWeight: '500' },
+  unit: { color: 'grey' },
+  separator: { height: 1 },
+});

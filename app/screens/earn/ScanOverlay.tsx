@@ -1,0 +1,36 @@
+// The scanner's marker: a white square to aim with and, under it, the hint pill. A tap on the
+// hint goes on without a code.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components';
+
+export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
+  return (
+    <View style={styles.overlay} pointerEvents="box-none">
+      <View style={styles.frame} />
+      <Pressable
+        onPress={onHintPress}
+        accessibilityRole="button"
+        accessibilityLabel="Point Camera at a QR Code or Barcode"
+        accessibilityHint="Goes on to the earn form without a code"
+        style={styles.hint}
+      >
+        <Text style={styles.hintText}>Point Camera at a QR Code or Barcode</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 200, height: 200, borderWidth: 2, borderColor: '#fff' },
+  hint: {
+    marginTop: 20,
+    marginHorizontal: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: '#fa3b43',
+  },
+  hintText: { color: '#fff', fontStyle: 'italic', textAlign: 'center' },
+});

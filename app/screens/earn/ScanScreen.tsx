@@ -1,0 +1,84 @@
+// "EarnPoints.scan": the camera with the aiming frame, shown as a modal. Each code is reported to
+// `onRead` once, however long it stays in view; the hub closes the modal.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { Button, Text } from '@/components';
+import { CodeCamera, useCameraAccess, type CodeRead } from '@/core/device/camera';
+import { useNavigator } from '@/core/navigation/navigator';
+
+import { ScanOverlay } from './ScanOverlay';
+
+/** A read code (`type`, `data`), or a tap on the hint, which carries no `data`. */
+export type ReadEvent = { type?: string; data?: string };
+
+type ScanProps = {
+  onRead: (event: ReadEvent) => void;
+};
+
+export default function ScanScreen({ onRead }: ScanProps) {
+  const navigator = useNavigator();
+  const { access, openSettings } = useCameraAccess();
+  const [isUnavailable, setIsUnavailable] = useState(false);
+  const reported = useRef(new Set<string>());
+
+  useLayoutEffect(() => {
+    navigator.setTitle('Scan QR Code');
+  }, [navigator]);
+
+  const _onCodeRead = useCallback(
+    (code: CodeRead) => {
+      if (reported.current.has(code.data)) return;
+      reported.current.add(code.data);
+      onRead({ type: code.type, data: code.data });
+    },
+    [onRead],
+  );
+  const _onUnavailable = useCallback(() => setIsUnavailable(true), []);
+  const _onHintPress = () => onRead({});
+
+  const renderCamera = () => {
+    if (access === 'asking') return null;
+    if (access === 'refused') {
+      return (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>
+            Plumo needs the camera to scan QR codes. Allow camera access in Settings, then come back
+            here.
+          </Text>
+          <Button onPress={openSettings} style={styles.settingsButton}>
+            Open Settings
+          </Button>
+        </View>
+      );
+    }
+    if (isUnavailable) {
+      return (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>The camera could not be started.</Text>
+        </View>
+      );
+    }
+    return (
+      <CodeCamera
+        style={StyleSheet.absoluteFill}
+        onCodeRead={_onCodeRead}
+        onUnavailable={_onUnavailable}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      {renderCamera()}
+      <ScanOverlay onHintPress={_onHintPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000' },
+  notice: { position: 'absolute', top: 0, left: 0, right: 0, padding: 20, alignItems: 'center' },
+  noticeText: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  settingsButton: { marginTop: 12 },
+});
