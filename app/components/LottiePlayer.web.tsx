@@ -1,15 +1,28 @@
-// Web animation player. Its WebAssembly engine is served with the app's own assets, never
-// fetched from a public CDN; the address must be set before the first player starts.
-import { DotLottieReact, setWasmUrl } from '@lottiefiles/dotlottie-react';
-import { Asset } from 'expo-asset';
-import { useMemo } from 'react';
+// Web animation player: lottie-web's light build, which draws SVG and runs no code made from
+// strings, so the page policy needs no 'unsafe-eval'.
+import lottie from 'lottie-web/build/player/lottie_light';
+import { useEffect, useRef } from 'react';
+import { View } from 'react-native';
 
 import type { LottiePlayerProps } from './Lottie';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves it at build time
-setWasmUrl(Asset.fromModule(require('@lottiefiles/dotlottie-web/dist/dotlottie-player.wasm')).uri);
-
 export default function LottiePlayer({ source, width, height, loop }: LottiePlayerProps) {
-  const data = useMemo(() => JSON.stringify(source), [source]);
-  return <DotLottieReact data={data} autoplay loop={loop} style={{ width, height }} />;
+  const box = useRef<View>(null);
+
+  useEffect(() => {
+    // On the web a View is its DOM element.
+    const container = box.current as unknown as HTMLElement | null;
+    if (!container) return undefined;
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop,
+      autoplay: true,
+      // The player fills in the data it is given; each player works on its own copy.
+      animationData: structuredClone(source),
+    });
+    return () => animation.destroy();
+  }, [source, loop]);
+
+  return <View ref={box} testID="lottie-player" aria-hidden style={{ width, height }} />;
 }

@@ -4,7 +4,7 @@ import type { LottiePlayerProps } from './Lottie';
 
 type PlayerModule = { default: ComponentType<LottiePlayerProps> };
 
-// On the web the player and its engine are a separate download, fetched when first needed.
+// On the web the player is a separate download, fetched when first needed.
 export function loadLottiePlayer(): Promise<PlayerModule> {
   return import('./LottiePlayer');
 }
