@@ -112,6 +112,8 @@ export const ApiClient = {
     confirmPassword: string;
     code: string;
   }): Response<unknown> => client.post('/api/account/reset-password', request),
+  /** Ends the session of the current client's token on the backend. */
+  logout: (): Response<unknown> => client.post('/api/account/logout'),
 
   me: (): Response<UserProfile> => client.get('/api/profile/me'),
   meUpdate: (profile: Record<string, unknown>): Response<unknown> =>

@@ -51,6 +51,9 @@ export async function RetrieveUser(): Promise<StoredUser | Record<string, never>
 
 export async function LogoutUser(): Promise<void> {
   await storage.removeItem(USER_KEY);
+  // Ends the session on the backend too, sent with the token before it is dropped below; the
+  // sign-out neither waits for it nor fails with it.
+  ApiClient.logout().catch(() => {});
   // A signed-out device must not send the last member's token with the next sign-in.
   resetAuthorization();
 }

@@ -76,8 +76,10 @@ describe('start-up', () => {
   });
 
   test('after sign-out the next start opens "Login" without a request', async () => {
+    fakeBackend({ 'POST /api/account/logout': { status: 204 } });
     await StoreUser(stored);
     await LogoutUser();
+    await settle();
     const backend = fakeBackend({});
     const { route } = await start();
     expect(backend.requests).toHaveLength(0);
@@ -138,7 +140,26 @@ describe('stored member', () => {
     await LogoutUser();
     await ApiClient.login('next@plumo.test', 'pw').catch(() => {});
     expect(entries.has('user')).toBe(false);
-    expect(backend.requests[0].headers.Authorization).toBeUndefined();
+    expect(backend.sent('POST /api/account/login')[0].headers.Authorization).toBeUndefined();
+  });
+
+  test('LogoutUser ends the session on the backend without waiting for it or failing with it', async () => {
+    let fail: () => void = () => {};
+    const backend = fakeBackend({
+      'POST /api/account/logout': () =>
+        new Promise<never>((_resolve, reject) => {
+          fail = () => reject(new Error('no network'));
+        }),
+    });
+    await StoreUser(stored);
+    await LogoutUser();
+    expect(entries.has('user')).toBe(false);
+    await settle();
+    const [logout] = backend.sent('POST /api/account/logout');
+    expect(logout.headers.Authorization).toBe('Bearer secret-token-1');
+    await act(async () => fail());
+    await settle();
+    expect(entries.has('user')).toBe(false);
   });
 
   test('no token, password or stored record reaches the log', async () => {

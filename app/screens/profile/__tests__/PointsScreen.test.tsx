@@ -55,6 +55,9 @@ describe('points and membership rank', () => {
 
     expect(storage().has('user')).toBe(false);
     expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
-    expect(backend.requests.slice(sentBefore)).toEqual([]);
+    // Only the call that ends the session on the backend.
+    expect(backend.requests.slice(sentBefore).map((request) => request.url)).toEqual([
+      expect.stringMatching(/\/api\/account\/logout$/),
+    ]);
   });
 });
