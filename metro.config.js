@@ -1,4 +1,4 @@
-// Metro settings: Expo's defaults, plus the web animation player's WebAssembly file as an asset,
+// Metro settings: Expo's defaults, plus WebAssembly files as assets (the web QR scanner's decoder),
 // and ES module imports kept for the bundler so production builds can drop unused exports.
 const { getDefaultConfig } = require('expo/metro-config');
 
