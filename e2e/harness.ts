@@ -28,6 +28,8 @@ export type Flow = {
   file: string;
   run: (context: FlowContext) => Promise<void>;
   timeoutMs?: number;
+  /** Extra Chromium switches: the flow then runs in a browser of its own (a fake camera, ...). */
+  browserArgs?: () => Promise<string[]>;
 };
 
 export const flows: Flow[] = [];
@@ -39,8 +41,12 @@ export function loadingFile(file: string): void {
 }
 
 /** Registers a browser flow. */
-export function test(name: string, run: Flow['run'], options: { timeoutMs?: number } = {}): void {
-  flows.push({ name, file: currentFile, run, timeoutMs: options.timeoutMs });
+export function test(
+  name: string,
+  run: Flow['run'],
+  options: Pick<Flow, 'timeoutMs' | 'browserArgs'> = {},
+): void {
+  flows.push({ name, file: currentFile, run, ...options });
 }
 
 export type Credentials = { email: string; password: string };

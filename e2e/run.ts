@@ -197,15 +197,19 @@ async function main() {
   }
   const web = await webExport();
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const browser = await chromium.launch({
-    executablePath,
-    headless: process.env.E2E_HEADED !== '1',
-    args: ['--no-sandbox', '--disable-dev-shm-usage'],
-  });
+  const launch = (extraArgs: string[] = []) =>
+    chromium.launch({
+      executablePath,
+      headless: process.env.E2E_HEADED !== '1',
+      args: ['--no-sandbox', '--disable-dev-shm-usage', ...extraArgs],
+    });
+  const browser = await launch();
   const outcomes: Outcome[] = [];
   try {
     for (const flow of selected) {
-      const outcome = await runFlow(browser, web.dir, flow);
+      // A flow with switches of its own (a fake camera) gets a browser of its own.
+      const own = flow.browserArgs ? await launch(await flow.browserArgs()) : undefined;
+      const outcome = await runFlow(own ?? browser, web.dir, flow).finally(() => own?.close());
       outcomes.push(outcome);
       const where = path.basename(flow.file);
       console.log(`${outcome.ok ? '✓' : '✗'} ${where} › ${flow.name} (${outcome.ms} ms)`);
