@@ -1,0 +1,102 @@
+// The rows of the wallet and of the catalogue: picture, price line (catalogue only), title and a
+// subtitle cut after two lines. Virtualised: only about a screenful on each side stays mounted.
+import { memo } from 'react';
+import { FlatList, Image, Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
+
+import { EmptyListComponent, Text } from '@/components';
+import { AppConfig } from '@/core/config';
+import { shown } from '@/screens/home/values';
+
+import { pointsLine } from './rewardRules';
+
+export const EMPTY_REWARDS_TEXT = 'More rewards are coming soon. Stay tuned !';
+const ROW_HEIGHT = 100;
+
+type Listed = { id: unknown; img?: unknown; title?: unknown; subtitle?: unknown; points?: unknown };
+
+export type RewardListProps<T extends Listed> = {
+  data: T[];
+  /** true: each row shows its price line (the catalogue). */
+  subTitleAvailable: boolean;
+  action: (record: T) => void;
+};
+
+export function RewardList<T extends Listed>({
+  data,
+  subTitleAvailable,
+  action,
+}: RewardListProps<T>) {
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={data}
+      keyExtractor={(item, index) => {
+        const id = shown(item?.id);
+        return id !== '' ? id : `at-${index}`;
+      }}
+      renderItem={({ item }) => (
+        <RewardRow record={item} subTitleAvailable={subTitleAvailable} action={action} />
+      )}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={3}
+      ListEmptyComponent={<EmptyListComponent text={EMPTY_REWARDS_TEXT} />}
+    />
+  );
+}
+
+type RowProps<T extends Listed> = {
+  record: T;
+  subTitleAvailable: boolean;
+  action: (record: T) => void;
+};
+
+function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: RowProps<T>) {
+  const img = shown(record.img);
+  const title = shown(record.title);
+  const subtitle = shown(record.subtitle);
+  const price = subTitleAvailable ? pointsLine(record.points) : undefined;
+  const label = [title, price].filter((part) => part !== undefined && part !== '').join(', ');
+  return (
+    <Pressable
+      testID={subTitleAvailable ? 'catalogue-row' : 'wallet-row'}
+      accessibilityRole="button"
+      accessibilityLabel={label !== '' ? label : 'Reward'}
+      onPress={() => action(record)}
+      style={styles.row}
+    >
+      <View style={styles.pictureSide}>
+        <Image
+          accessibilityIgnoresInvertColors
+          source={{ uri: img !== '' ? img : AppConfig.placeholders.reward }}
+          style={styles.picture}
+          resizeMode="contain"
+        />
+      </View>
+      <View style={styles.texts}>
+        {price !== undefined ? <Text style={styles.points}>{price}</Text> : null}
+        <Text style={styles.title}>{title}</Text>
+        {/* The shared Text takes no line limit; this line is cut after two. */}
+        <NativeText style={styles.subtitle} numberOfLines={2}>
+          {subtitle}
+        </NativeText>
+      </View>
+    </Pressable>
+  );
+}
+
+const RewardRow = memo(RewardRowView) as typeof RewardRowView;
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 10, paddingBottom: 10 },
+  // The design's 100 is a minimum: larger text makes the row taller.
+  row: { marginTop: 10, minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#fff' },
+  pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 5 },
+  picture: { width: '100%', height: ROW_HEIGHT - 10 },
+  texts: { flex: 4, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 15 },
+  points: { color: '#fa3b43', textAlign: 'right', fontWeight: '500' },
+  title: { color: '#000', fontSize: 15 },
+  subtitle: { color: '#999', fontSize: 12, fontWeight: '300' },
+});

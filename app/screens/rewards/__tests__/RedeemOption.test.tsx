@@ -1,0 +1,267 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import QRCode from 'react-native-qrcode-svg';
+import { Path } from 'react-native-svg';
+
+import { navigationRef } from '@/core/navigation/navigator';
+import { held, NO_ANSWER_TEXT, openRewards, press, WALLET } from '@/screens/rewards/testSteps';
+import type { Answer } from '@/test/http';
+import { settle } from '@/test/render';
+
+jest.mock('@/core/navigation/registry', () =>
+  require('@/screens/rewards/testRegistry').rewardsRegistry(),
+);
+
+const POSTAGE = 'POST /api/rewards/me/21/postage';
+const COUNTER = 'POST /api/rewards/me/21/redeem';
+const QUESTION = 'Which way do you prefer to redeem your voucher';
+
+const current = () => navigationRef.getCurrentRoute();
+const dialog = () => screen.getByRole('alertdialog');
+const inDialog = (name: string) => within(dialog()).getByRole('button', { name });
+
+/** From the "Rewards" tab: the first wallet voucher, its "Redeem", the options light box. */
+async function openOptions(routes: Record<string, Answer> = {}, refNo: string | null = 'PLM-0021') {
+  const view = await openRewards({
+    'GET /api/rewards/me/21': {
+      status: 200,
+      data: { id: 21, name: 'Free Parking', subtitle: 'One day', refNo, status: null },
+    },
+    ...routes,
+  });
+  fireEvent.press(screen.getAllByTestId('wallet-row')[0]);
+  await settle();
+  await press('Redeem');
+  expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+  return view;
+}
+
+const LABELS = [
+  'RECIPIENT NAME*',
+  'MOBILE NUMBER*',
+  'ADDRESS*',
+  'CITY*',
+  'POSTCODE*',
+  'STATE*',
+  'EMAIL*',
+];
+
+async function openForm(routes: Record<string, Answer> = {}) {
+  const view = await openOptions(routes);
+  fireEvent.press(screen.getByRole('radio', { name: 'By Postage' }));
+  await press('Redeem');
+  return view;
+}
+
+function fill(values: string[]) {
+  LABELS.forEach((label, index) =>
+    fireEvent.changeText(screen.getByLabelText(label), values[index]),
+  );
+}
+
+describe('the choice of a way', () => {
+  test('before a choice the button reads "Please select one" and does nothing', async () => {
+    const { backend } = await openOptions();
+    const button = screen.getByRole('button', { name: 'Please select one' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await settle();
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  test('a tap on an option selects it and the button reads "Redeem"; the cross closes', async () => {
+    await openOptions();
+    fireEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
+    await settle();
+    expect(screen.getByRole('radio', { name: 'At the Counter' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'By Postage' })).not.toBeChecked();
+    expect(screen.getByRole('button', { name: 'Redeem' })).toBeEnabled();
+
+    await press('Close');
+    expect(current()?.name).toBe('Rewards.redeem');
+  });
+});
+
+describe('redemption by postage', () => {
+  test('the form asks in its order; "Confirm" sends the seven fields as typed, in order', async () => {
+    const { backend } = await openForm({ [POSTAGE]: { status: 200, data: { message: 'ok' } } });
+    expect(screen.getByText('Recipient Information')).toBeOnTheScreen();
+    const inputs = screen.getAllByLabelText(/\*$/).filter((node) => node.type === 'TextInput');
+    expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(LABELS);
+    for (const input of inputs) expect(input.props.keyboardType).toBe('default');
+
+    fill(['Ann Lee', '012-345 6789', '1 Jalan Plumo', 'Kuala Lumpur', '50000', 'WP', 'ann@x.test']);
+    await press('Confirm');
+
+    const [sent] = backend.sent(POSTAGE);
+    expect(Object.entries(sent.body as object)).toEqual([
+      ['email', 'ann@x.test'],
+      ['name', 'Ann Lee'],
+      ['contactNo', '012-345 6789'],
+      ['address1', '1 Jalan Plumo'],
+      ['postcode', '50000'],
+      ['state', 'WP'],
+      ['city', 'Kuala Lumpur'],
+    ]);
+    expect(within(dialog()).getByText('Success')).toBeOnTheScreen();
+    expect(within(dialog()).getByText('You will receive physical voucher soon')).toBeOnTheScreen();
+    // Only a button closes it.
+    fireEvent.press(dialog());
+    await settle();
+    expect(dialog()).toBeOnTheScreen();
+    fireEvent.press(inDialog('Confirm'));
+    await settle();
+  });
+
+  test('"Cancel" keeps the filled form and sends nothing more; "Confirm" returns to the list', async () => {
+    const { backend } = await openForm({ [POSTAGE]: { status: 200, data: {} } });
+    fill(['Ann', '0123', 'Street 1', 'KL', '50000', 'WP', 'ann@x.test']);
+    await press('Confirm');
+    fireEvent.press(inDialog('Cancel'));
+    await settle();
+    expect(screen.getByLabelText('CITY*').props.value).toBe('KL');
+    expect(backend.sent(POSTAGE)).toHaveLength(1);
+
+    await press('Confirm');
+    expect(backend.sent(POSTAGE)).toHaveLength(2);
+    const loads = backend.sent(WALLET).length;
+    fireEvent.press(inDialog('Confirm'));
+    await settle();
+    expect(current()?.name).toBe('Rewards');
+    expect(screen.queryByText('Recipient Information')).toBeNull();
+    expect(backend.sent(WALLET)).toHaveLength(loads + 1);
+  });
+
+  test('presses while the request is under way send nothing more', async () => {
+    const request = held(200, {});
+    const { backend } = await openForm({ [POSTAGE]: request.answer });
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await settle();
+    request.release();
+    await settle();
+    expect(backend.sent(POSTAGE)).toHaveLength(1);
+    fireEvent.press(inDialog('Cancel'));
+    await settle();
+  });
+
+  test.each<[string, Answer | undefined, string]>([
+    [
+      'a refusal',
+      { status: 400, data: { message: 'Please fill in the city' } },
+      'Please fill in the city',
+    ],
+    ['no answer', undefined, NO_ANSWER_TEXT],
+  ])('after %s a red line says why above "Confirm"; the entries stay', async (_, answer, text) => {
+    await openForm(answer ? { [POSTAGE]: answer } : {});
+    fill(['Ann', '0123', 'Street 1', '', '50000', 'WP', 'ann@x.test']);
+    await press('Confirm');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getByLabelText('ADDRESS*').props.value).toBe('Street 1');
+  });
+
+  test('an empty form is sent as seven empty texts', async () => {
+    const { backend } = await openForm({ [POSTAGE]: { status: 200, data: {} } });
+    await press('Confirm');
+    expect(backend.sent(POSTAGE)[0].body).toEqual({
+      email: '',
+      name: '',
+      contactNo: '',
+      address1: '',
+      postcode: '',
+      state: '',
+      city: '',
+    });
+    fireEvent.press(inDialog('Cancel'));
+    await settle();
+  });
+});
+
+describe('redemption at the counter', () => {
+  /** The path data a QR code of `value` draws, to compare with what the screen draws. */
+  function drawnPaths(value: string) {
+    const { UNSAFE_getAllByType, unmount } = render(<QRCode value={value} size={180} />);
+    const paths = UNSAFE_getAllByType(Path).map((path) => path.props.d);
+    unmount();
+    return paths;
+  }
+
+  async function redeemAtCounter(routes: Record<string, Answer>, refNo?: string | null) {
+    const view = await openOptions(routes, refNo);
+    fireEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
+    await press('Redeem');
+    return view;
+  }
+
+  test('asks first; "Cancel" sends nothing', async () => {
+    const { backend } = await redeemAtCounter({ [COUNTER]: { status: 200, data: {} } });
+    expect(within(dialog()).getByText('Redeem at the counter')).toBeOnTheScreen();
+    expect(
+      within(dialog()).getByText(
+        'Show the voucher at the counter now. Once redeemed it cannot be used again.',
+      ),
+    ).toBeOnTheScreen();
+    fireEvent.press(inDialog('Cancel'));
+    await settle();
+    expect(backend.sent(COUNTER)).toHaveLength(0);
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+  });
+
+  test.each<[string, string | null, string]>([
+    ['its reference number', 'PLM-0021', 'PLM-0021'],
+    ['its id when it has no reference number', null, '21'],
+  ])('once redeemed, the voucher view shows a QR code of %s', async (_, refNo, code) => {
+    const expected = drawnPaths(code);
+    const request = held(200, { message: 'Redeemed', id: 21, refNo, status: 'REDEEMED' });
+    const { backend } = await redeemAtCounter({ [COUNTER]: request.answer }, refNo);
+    fireEvent.press(inDialog('Redeem'));
+    await settle();
+    // A second press while the request is under way does nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    request.release();
+    await settle();
+    expect(backend.sent(COUNTER)).toHaveLength(1);
+
+    expect(screen.getByText('Voucher QR Code')).toBeOnTheScreen();
+    const qr = await screen.findByLabelText('Voucher QR code');
+    expect(
+      within(qr)
+        .UNSAFE_getAllByType(Path)
+        .map((path) => path.props.d),
+    ).toEqual(expected);
+    expect(screen.getByText(/^Reference No\. : /)).toBeOnTheScreen();
+    if (refNo) expect(screen.getByText(refNo)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Scan your QR code at the counter/booth or show your references number to redeem',
+      ),
+    ).toBeOnTheScreen();
+
+    const loads = backend.sent(WALLET).length;
+    await press('Confirm');
+    expect(current()?.name).toBe('Rewards');
+    expect(backend.sent(WALLET)).toHaveLength(loads + 1);
+  });
+
+  test.each<[string, Answer | undefined, string]>([
+    [
+      'a refusal',
+      { status: 409, data: { message: 'This reward has already been redeemed' } },
+      'This reward has already been redeemed',
+    ],
+    ['no answer', undefined, NO_ANSWER_TEXT],
+  ])('after %s an alert says why and the choice stays', async (_, answer, text) => {
+    await redeemAtCounter(answer ? { [COUNTER]: answer } : {});
+    fireEvent.press(inDialog('Redeem'));
+    await settle();
+    expect(within(dialog()).getByText('Unable to redeem')).toBeOnTheScreen();
+    expect(within(dialog()).getByText(text)).toBeOnTheScreen();
+    fireEvent.press(inDialog('OK'));
+    await settle();
+    expect(screen.getByText(QUESTION)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Voucher QR code')).toBeNull();
+  });
+});

@@ -1,0 +1,210 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigationRef } from '@/core/navigation/navigator';
+import { USER_KEY } from '@/core/session';
+import {
+  CATALOGUE,
+  held,
+  NO_ANSWER_TEXT,
+  openRewards,
+  press,
+  WALLET,
+  wallet,
+} from '@/screens/rewards/testSteps';
+import { entries } from '@/test/fakes/storage';
+import type { Answer } from '@/test/http';
+import { settle } from '@/test/render';
+
+jest.mock('@/core/navigation/registry', () =>
+  require('@/screens/rewards/testRegistry').rewardsRegistry(),
+);
+
+const current = () => navigationRef.getCurrentRoute();
+const dialog = () => screen.getByRole('alertdialog');
+
+const coffee = {
+  id: 1,
+  name: 'Free Coffee',
+  title: 'Free Coffee',
+  subtitle: 'Kopi',
+  img: 'https://img.test/coffee.png',
+  description: 'One regular coffee',
+  points: 300,
+  stock: 5,
+};
+
+async function openCatalogueDetail(
+  index: number,
+  routes: Record<string, Answer> = {},
+  user?: Record<string, unknown>,
+) {
+  const view = await openRewards(
+    { 'GET /api/rewards/1': { status: 200, data: coffee }, ...routes },
+    user,
+  );
+  fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+  await settle();
+  fireEvent.press(screen.getAllByTestId('catalogue-row')[index]);
+  await settle();
+  return view;
+}
+
+async function openWalletDetail(detail: Answer, index = 0) {
+  const view = await openRewards({ [`GET /api/rewards/me/${wallet[index].id}`]: detail });
+  fireEvent.press(screen.getAllByTestId('wallet-row')[index]);
+  await settle();
+  return view;
+}
+
+describe('the two detail screens', () => {
+  test('the catalogue detail loads the reward by its id and shows every part of the page', async () => {
+    const { backend } = await openCatalogueDetail(0);
+    expect(backend.sent('GET /api/rewards/1')).toHaveLength(1);
+    expect(screen.getByText('Kopi')).toBeOnTheScreen();
+    expect(screen.getByText('For More Information')).toBeOnTheScreen();
+    expect(screen.getByText('One regular coffee')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Free Coffee').props.source).toEqual({
+      uri: 'https://img.test/coffee.png',
+    });
+  });
+
+  test.each<[string, Answer]>([
+    ['while the request runs', () => new Promise<never>(() => {})],
+    ['for good after a failed load', { status: 404, data: { message: 'Reward not found' } }],
+  ])('the wallet detail shows the loading animation %s, and no message', async (_, answer) => {
+    await openWalletDetail(answer);
+    expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
+    expect(screen.queryByText('For More Information')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  test.each<[unknown, boolean]>([
+    [undefined, true],
+    [null, true],
+    ['', true],
+    [0, true],
+    [false, true],
+    ['REDEEMED', false],
+    ['POSTAGE_REQUESTED', false],
+  ])('a voucher of status %p offers "Redeem": %p', async (status, offered) => {
+    await openWalletDetail({
+      status: 200,
+      data: { id: 21, name: 'Free Parking', subtitle: 'One day', refNo: 'PLM-0021', status },
+    });
+    expect(screen.getByText('For More Information')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Redeem' }) !== null).toBe(offered);
+  });
+
+  test('"Redeem" opens the options with the list record, and a null refNo when there is none', async () => {
+    await openWalletDetail({
+      status: 200,
+      data: { id: 21, name: 'Free Parking', description: 'Any day', extra: 'more' },
+    });
+    // No picture in the detail: none is drawn.
+    expect(screen.queryByLabelText('Free Parking')).toBeNull();
+    await press('Redeem');
+    expect(current()?.name).toBe('Rewards.redeem.option');
+    expect(current()?.params).toMatchObject({ item: wallet[0], refNo: null });
+    expect(screen.getByText('Which way do you prefer to redeem your voucher')).toBeOnTheScreen();
+  });
+});
+
+describe('claiming a catalogue reward', () => {
+  const CLAIM = 'POST /api/rewards/1/claim';
+  const claimed: Answer = { status: 201, data: { id: 30, name: 'Free Coffee', status: null } };
+
+  test('the button names the price; none for a reward without one; disabled when short', async () => {
+    await openCatalogueDetail(0);
+    expect(screen.getByRole('button', { name: 'Claim for 300 Kelo' })).toBeEnabled();
+
+    act(() => navigationRef.goBack());
+    await settle();
+    fireEvent.press(screen.getAllByTestId('catalogue-row')[2]);
+    await settle();
+    expect(screen.queryByRole('button', { name: /Claim|Kelo/ })).toBeNull();
+  });
+
+  test('a balance below the price disables the button; a press sends nothing', async () => {
+    const { backend } = await openCatalogueDetail(0, { [CLAIM]: claimed }, { points: 299 });
+    const button = screen.getByRole('button', { name: 'Not enough Kelo' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(backend.sent(CLAIM)).toHaveLength(0);
+  });
+
+  test('a press asks first; "Cancel" sends nothing', async () => {
+    const { backend } = await openCatalogueDetail(0, { [CLAIM]: claimed });
+    await press('Claim for 300 Kelo');
+    expect(within(dialog()).getByText('Claim reward')).toBeOnTheScreen();
+    expect(within(dialog()).getByText('Use 300 Kelo to claim Free Coffee?')).toBeOnTheScreen();
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await settle();
+    expect(backend.sent(CLAIM)).toHaveLength(0);
+  });
+
+  test('a claim refreshes the balance, then "OK" shows the wallet, reloaded', async () => {
+    const request = held(201, { id: 30, name: 'Free Coffee' });
+    entries.set(USER_KEY, JSON.stringify({ token: 'member-token' }));
+    const { backend, store } = await openCatalogueDetail(0, {
+      [CLAIM]: request.answer,
+      'GET /api/profile/me': { status: 200, data: { name: 'Ann', points: 1400 } },
+    });
+    await press('Claim for 300 Kelo');
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
+    await settle();
+
+    // Presses while the claim is under way do nothing.
+    fireEvent.press(screen.getByRole('button', { name: 'Claim for 300 Kelo' }));
+    await settle();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    request.release();
+    await settle();
+
+    expect(backend.sent(CLAIM)).toHaveLength(1);
+    expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+    expect(store.getState().user.points).toBe(1400);
+    expect(within(dialog()).getByText('Reward claimed')).toBeOnTheScreen();
+    expect(
+      within(dialog()).getByText('Free Coffee is now in My Rewards Wallet.'),
+    ).toBeOnTheScreen();
+
+    const loads = backend.sent(WALLET).length;
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(current()?.name).toBe('Rewards');
+    expect(screen.getByRole('tab', { name: 'My Rewards Wallet' })).toBeSelected();
+    expect(backend.sent(WALLET)).toHaveLength(loads + 1);
+    expect(backend.sent(CATALOGUE).length).toBeGreaterThan(1);
+  });
+
+  test.each<[string, Answer | undefined, string]>([
+    [
+      'too few Kelos',
+      { status: 409, data: { message: 'You do not have enough Kelos for this reward' } },
+      'You do not have enough Kelos for this reward',
+    ],
+    [
+      'no stock',
+      { status: 409, data: { message: 'This reward is out of stock' } },
+      'This reward is out of stock',
+    ],
+    ['no answer', undefined, NO_ANSWER_TEXT],
+  ])('a refusal for %s says why; nothing else changes', async (_, answer, message) => {
+    const { backend, store } = await openCatalogueDetail(0, answer ? { [CLAIM]: answer } : {});
+    await press('Claim for 300 Kelo');
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
+    await settle();
+
+    expect(backend.sent(CLAIM)).toHaveLength(1);
+    expect(within(dialog()).getByText('Unable to claim')).toBeOnTheScreen();
+    expect(within(dialog()).getByText(message)).toBeOnTheScreen();
+    expect(backend.sent('GET /api/profile/me')).toHaveLength(0);
+    expect(store.getState().user.points).toBe(1700);
+    fireEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(current()?.name).toBe('Rewards.detail');
+    expect(screen.getByRole('button', { name: 'Claim for 300 Kelo' })).toBeEnabled();
+  });
+});
