@@ -14,6 +14,7 @@ import { addressKey, countOrRefuse, Counters } from './limits';
 import type { Limit } from './limits';
 import type { Route } from './http';
 import { mailer } from './mail';
+import type { Mailer } from './mail';
 import { accountRoutes } from './routes/account';
 import type { AccountLimits, Context } from './routes/context';
 import { dailyRoutes } from './routes/daily';
@@ -33,6 +34,8 @@ export type ServerOptions = {
   /** The clock; tests move it to cross days. */
   now?: () => Date;
   logger?: FastifyServerOptions['logger'];
+  /** The outbox and its sender; tests give their own to drive delivery. */
+  mailer?: Mailer;
   /** Check every answer against its zod schema before it is serialised (off by default; tests turn it on). */
   validateAnswers?: boolean;
 };
@@ -169,7 +172,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const sweeper of sweepers) sweeper.unref();
   app.addHook('onClose', async () => sweepers.forEach(clearInterval));
 
-  const mail = mailer(connection.db, { smtpUrl: settings.smtpUrl, from: settings.mailFrom, now });
+  const mail =
+    options.mailer ??
+    mailer(connection.db, {
+      smtpUrl: settings.smtpUrl,
+      from: settings.mailFrom,
+      now,
+      log: app.log,
+    });
+  // Mail left due by an earlier run (or another process) goes out without waiting for the next one.
+  mail.nudge();
   app.addHook('onClose', async () => mail.close());
 
   const context: Context = {

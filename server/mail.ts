@@ -1,42 +1,165 @@
-// Outgoing mail: SMTP when SMTP_URL is set, else the outbox table that `npm run server:outbox` prints.
+// Outgoing mail goes through the outbox table, written in the transaction of the change it tells of,
+// so no request waits for a mail server and none is lost when one is down. With SMTP_URL set, a sender
+// delivers what is due, retrying with growing pauses; without it mails stay in the outbox, which
+// `npm run server:outbox` prints.
 import nodemailer from 'nodemailer';
+import type { FastifyBaseLogger } from 'fastify';
 
+import { changed } from './db/connect';
 import type { Db } from './db/connect';
 
 export type Mail = { to: string; subject: string; text: string };
 
-export type Mailer = { send: (mail: Mail) => Promise<void>; close: () => void };
+export type Mailer = {
+  /** Puts a mail in the outbox; call it inside the transaction of the change the mail reports. */
+  queue: (trx: Db, mail: Mail) => Promise<void>;
+  /** Starts delivering what is due, without waiting for it; call it once that transaction is committed. */
+  nudge: () => void;
+  /** Delivers what is due now; resolves when that pass is done. */
+  deliver: () => Promise<void>;
+  close: () => Promise<void>;
+};
+
+export const MAIL_ATTEMPTS = 8;
+const FIRST_PAUSE_MS = 30_000;
+const LONGEST_PAUSE_MS = 60 * 60 * 1000;
+// A mail being sent is held this long, so another server process over the same outbox leaves it alone.
+const SENDING_HOLD_MS = 5 * 60 * 1000;
+const POLL_MS = 15_000;
+const BATCH = 20;
+
+/** The pause after the given number of failed attempts: 30 s, 1 min, 2 min, ... at most an hour. */
+export function retryPause(attempts: number): number {
+  return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1), LONGEST_PAUSE_MS);
+}
 
 export function mailer(
   db: Db,
-  options: { smtpUrl?: string; from: string; now: () => Date },
+  options: { smtpUrl?: string; from: string; now: () => Date; log?: FastifyBaseLogger },
 ): Mailer {
-  if (options.smtpUrl) {
-    const transport = nodemailer.createTransport(options.smtpUrl);
-    return {
-      send: async (mail) => {
-        await transport.sendMail({
-          from: options.from,
-          to: mail.to,
-          subject: mail.subject,
-          text: mail.text,
-        });
-      },
-      close: () => transport.close(),
-    };
-  }
-  return {
-    send: async (mail) => {
+  const { now } = options;
+  const transport = options.smtpUrl
+    ? nodemailer.createTransport({
+        url: options.smtpUrl,
+        connectionTimeout: 10_000,
+        greetingTimeout: 10_000,
+        socketTimeout: 20_000,
+      })
+    : undefined;
+
+  const queue: Mailer['queue'] = async (trx, mail) => {
+    const at = now().toISOString();
+    await trx
+      .insertInto('outbox')
+      .values({
+        to_address: mail.to,
+        subject: mail.subject,
+        body: mail.text,
+        created_at: at,
+        // Without a mail server the outbox is where mail ends.
+        next_attempt_at: transport ? at : null,
+      })
+      .execute();
+  };
+
+  const sendOne = async (id: number, dueAt: string) => {
+    if (!transport) return;
+    const at = now();
+    const held = await db
+      .updateTable('outbox')
+      .set((eb) => ({
+        attempts: eb('attempts', '+', 1),
+        next_attempt_at: new Date(at.getTime() + SENDING_HOLD_MS).toISOString(),
+      }))
+      .where('id', '=', id)
+      .where('next_attempt_at', '=', dueAt)
+      .executeTakeFirst();
+    if (changed(held) !== 1) return;
+    const mail = await db
+      .selectFrom('outbox')
+      .select(['to_address', 'subject', 'body', 'attempts'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    try {
+      await transport.sendMail({
+        from: options.from,
+        to: mail.to_address,
+        subject: mail.subject,
+        text: mail.body,
+      });
       await db
-        .insertInto('outbox')
-        .values({
-          to_address: mail.to,
-          subject: mail.subject,
-          body: mail.text,
-          created_at: options.now().toISOString(),
-        })
+        .updateTable('outbox')
+        .set({ sent_at: now().toISOString(), next_attempt_at: null })
+        .where('id', '=', id)
         .execute();
+    } catch (error) {
+      const isLast = mail.attempts >= MAIL_ATTEMPTS;
+      // The mail itself (a reset code) is never logged.
+      options.log?.warn(
+        { mailId: id, attempt: mail.attempts, reason: (error as Error).message },
+        isLast ? 'mail given up' : 'mail not delivered; retrying later',
+      );
+      const failedAt = now();
+      await db
+        .updateTable('outbox')
+        .set(
+          isLast
+            ? { failed_at: failedAt.toISOString(), next_attempt_at: null }
+            : {
+                next_attempt_at: new Date(
+                  failedAt.getTime() + retryPause(mail.attempts),
+                ).toISOString(),
+              },
+        )
+        .where('id', '=', id)
+        .execute();
+    }
+  };
+
+  let running: Promise<void> | undefined;
+  let again = false;
+  const pass = async () => {
+    do {
+      again = false;
+      const due = await db
+        .selectFrom('outbox')
+        .select(['id', 'next_attempt_at'])
+        .where('next_attempt_at', '<=', now().toISOString())
+        .orderBy('next_attempt_at')
+        .limit(BATCH)
+        .execute();
+      for (const row of due) if (row.next_attempt_at) await sendOne(row.id, row.next_attempt_at);
+      if (due.length === BATCH) again = true;
+    } while (again);
+  };
+  const deliver = async () => {
+    if (!transport) return;
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = pass().finally(() => {
+      running = undefined;
+    });
+    return running;
+  };
+  const nudge = () => {
+    deliver().catch((error: unknown) =>
+      options.log?.error({ err: error }, 'delivering mail failed'),
+    );
+  };
+
+  const timer = transport ? setInterval(nudge, POLL_MS) : undefined;
+  timer?.unref();
+
+  return {
+    queue,
+    nudge,
+    deliver,
+    close: async () => {
+      // A pass under way is not waited for: what it has not finished is retried after the hold.
+      if (timer) clearInterval(timer);
+      transport?.close();
     },
-    close: () => {},
   };
 }

@@ -1,4 +1,5 @@
-// `npm run server:outbox [ADDRESS]`: prints the mails kept in the outbox (when no SMTP_URL is set), newest last.
+// `npm run server:outbox [ADDRESS]`: prints the last mails of the outbox, newest last, with how far
+// their delivery got (without SMTP_URL they are kept here only).
 import { connect } from './db/connect';
 import { migrate } from './db/migrations';
 import { readSettings, SettingsError } from './settings';
@@ -15,8 +16,15 @@ async function main() {
     if (mails.length === 0)
       console.log(address ? `No mail for ${address}.` : 'The outbox is empty.');
     for (const mail of mails) {
+      const state = mail.sent_at
+        ? `sent ${mail.sent_at}`
+        : mail.failed_at
+          ? `given up ${mail.failed_at} after ${mail.attempts} attempts`
+          : mail.next_attempt_at
+            ? `to be sent (${mail.attempts} attempts so far)`
+            : 'kept';
       console.log(
-        `--- ${mail.created_at}  to ${mail.to_address}\nSubject: ${mail.subject}\n\n${mail.body}\n`,
+        `--- ${mail.created_at}  to ${mail.to_address}  [${state}]\nSubject: ${mail.subject}\n\n${mail.body}\n`,
       );
     }
   } finally {

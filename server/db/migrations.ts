@@ -207,10 +207,24 @@ const emailProven: Step = async (db) => {
   await db.schema.alterTable('members').addColumn('email_proven_at', 'text').execute();
 };
 
+// Delivery state of each mail: due at next_attempt_at (null: nothing to do, kept or finished).
+// Mails from before were kept for the outbox printer and stay so.
+const outboxDelivery: Step = async (db) => {
+  for (const column of ['next_attempt_at', 'sent_at', 'failed_at']) {
+    await db.schema.alterTable('outbox').addColumn(column, 'text').execute();
+  }
+  await db.schema
+    .alterTable('outbox')
+    .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+  await db.schema.createIndex('outbox_due').on('outbox').column('next_attempt_at').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
   '0003_email_proven': emailProven,
+  '0004_outbox_delivery': outboxDelivery,
 };
 
 export async function migrate({ db, kind }: Connection): Promise<void> {

@@ -48,6 +48,11 @@ export type OutboxTable = {
   subject: string;
   body: string;
   created_at: string;
+  /** When the sender should next try it; null when there is nothing to do. */
+  next_attempt_at: string | null;
+  attempts: Generated<number>;
+  sent_at: Generated<string | null>;
+  failed_at: Generated<string | null>;
 };
 
 export type LedgerTable = {

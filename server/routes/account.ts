@@ -301,12 +301,13 @@ export function accountRoutes(context: Context): Route[] {
               used_at: null,
             })
             .execute();
+          await context.mailer.queue(trx, {
+            to: body.email,
+            subject: 'Your Plumo password reset code',
+            text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
+          });
         });
-        await context.mailer.send({
-          to: body.email,
-          subject: 'Your Plumo password reset code',
-          text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
-        });
+        context.mailer.nudge();
       }
       return { message: 'If this email is registered, we have sent it a code' };
     },

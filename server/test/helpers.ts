@@ -14,6 +14,8 @@ import type { Passwords } from '../auth';
 import { connect, isPostgresUrl } from '../db/connect';
 import type { Connection, Db } from '../db/connect';
 import { migrate } from '../db/migrations';
+import { mailer } from '../mail';
+import type { Mailer } from '../mail';
 import { addMember, seedProgramme } from '../seed';
 import { readSettings } from '../settings';
 import type { Settings } from '../settings';
@@ -30,6 +32,8 @@ export type TestServer = {
   connection: Connection;
   settings: Settings;
   passwords: Passwords;
+  /** The server's outbox sender (SMTP_URL decides whether it sends). */
+  mail: Mailer;
   clock: { now: Date; advance: (ms: number) => void; set: (iso: string) => void };
   call: (
     method: 'GET' | 'POST',
@@ -105,10 +109,16 @@ export async function testServer(
   };
   const hashing = passwords(settings.argon2);
   if (options.seed ?? true) await seedProgramme(connection.db, clock.now);
+  const mail = mailer(connection.db, {
+    smtpUrl: settings.smtpUrl,
+    from: settings.mailFrom,
+    now: () => clock.now,
+  });
   const app = await buildServer({
     connection,
     settings,
     now: () => clock.now,
+    mailer: mail,
     validateAnswers: true,
   });
   await app.ready();
@@ -158,6 +168,7 @@ export async function testServer(
     connection,
     settings,
     passwords: hashing,
+    mail,
     clock,
     call,
     member,

@@ -1,0 +1,155 @@
+// Mail goes through the outbox: recovery answers alike for every address whatever the mail server
+// does, and the sender delivers with retries.
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { describe, test } from 'node:test';
+
+import { retryPause } from '../mail';
+import { latestCode, testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+type Behaviour = 'accept' | 'busy' | 'silent';
+
+/** A mail server on loopback; `behave` says how it treats the n-th connection (1, 2, ...). */
+async function fakeSmtp(behave: (connection: number) => Behaviour) {
+  const received: string[] = [];
+  const sockets = new Set<Socket>();
+  let connections = 0;
+  const server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => {});
+    connections += 1;
+    const behaviour = behave(connections);
+    if (behaviour === 'silent') return;
+    if (behaviour === 'busy') {
+      socket.end('421 busy, try later\r\n');
+      return;
+    }
+    socket.write('220 fake ESMTP\r\n');
+    let inData = false;
+    let message = '';
+    let buffer = '';
+    socket.on('data', (chunk: Buffer) => {
+      buffer += chunk.toString('utf8');
+      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (inData) {
+          if (line === '.') {
+            inData = false;
+            received.push(message);
+            message = '';
+            socket.write('250 queued\r\n');
+          } else message += `${line}\n`;
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go on\r\n');
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 ok\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    received,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      server.close();
+    },
+  };
+}
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as AddressInfo).port;
+  await new Promise((resolve) => server.close(resolve));
+  return `smtp://127.0.0.1:${port}`;
+}
+
+const forgot = (server: TestServer, email: string) =>
+  server.call('POST', '/api/account/forgot-password', { body: { email } });
+
+describe('mail through the outbox', () => {
+  for (const kind of ['refuses connections', 'never answers'] as const) {
+    test(`when the mail server ${kind}, recovery answers alike for known and unknown addresses`, async () => {
+      const smtp = kind === 'never answers' ? await fakeSmtp(() => 'silent') : undefined;
+      const server = await testServer({ env: { SMTP_URL: smtp?.url ?? (await closedPort()) } });
+      try {
+        const { email } = await server.member();
+        const known = await forgot(server, email);
+        const unknown = await forgot(server, 'nobody@plumo.test');
+        assert.equal(known.status, 200);
+        assert.deepEqual(
+          { status: unknown.status, body: unknown.body },
+          { status: known.status, body: known.body },
+        );
+        if (kind === 'refuses connections') await server.mail.deliver();
+        const mail = await server.db
+          .selectFrom('outbox')
+          .selectAll()
+          .where('to_address', '=', email)
+          .executeTakeFirstOrThrow();
+        assert.equal(mail.sent_at, null);
+        assert.equal(mail.failed_at, null);
+        assert.ok(mail.next_attempt_at !== null, 'still to be sent');
+        assert.match((await latestCode(server.db, email)) ?? '', /^\d{6}$/);
+        assert.equal(await latestCode(server.db, 'nobody@plumo.test'), undefined);
+      } finally {
+        await server.close();
+        smtp?.close();
+      }
+    });
+  }
+
+  test('the sender retries after a growing pause and delivers once the server takes the mail', async () => {
+    const smtp = await fakeSmtp((connection) => (connection === 1 ? 'busy' : 'accept'));
+    const server = await testServer({ env: { SMTP_URL: smtp.url } });
+    try {
+      const { email } = await server.member();
+      assert.equal((await forgot(server, email)).status, 200);
+      await server.mail.deliver();
+      const row = () =>
+        server.db
+          .selectFrom('outbox')
+          .selectAll()
+          .where('to_address', '=', email)
+          .executeTakeFirstOrThrow();
+      const failed = await row();
+      assert.equal(failed.attempts, 1);
+      assert.equal(
+        new Date(failed.next_attempt_at ?? '').getTime() - server.clock.now.getTime(),
+        30_000,
+      );
+
+      await server.mail.deliver();
+      assert.equal((await row()).attempts, 1, 'not before its pause is over');
+
+      server.clock.advance(30_000);
+      await server.mail.deliver();
+      const sent = await row();
+      assert.equal(sent.attempts, 2);
+      assert.ok(sent.sent_at !== null);
+      assert.equal(sent.next_attempt_at, null);
+      assert.equal(smtp.received.length, 1);
+      assert.ok(smtp.received[0].includes((await latestCode(server.db, email)) ?? 'no code'));
+
+      await server.mail.deliver();
+      assert.equal(smtp.received.length, 1, 'sent once');
+      assert.deepEqual(
+        [1, 2, 3, 7, 8].map(retryPause),
+        [30_000, 60_000, 120_000, 1_920_000, 3_600_000],
+      );
+    } finally {
+      await server.close();
+      smtp.close();
+    }
+  });
+});
