@@ -109,6 +109,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Behind the proxies named, the caller is the address they forward; no one else may claim one.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: 64 * 1024,
+    // A client that sends slowly must not hold a connection for long.
+    http: {
+      headersTimeout: settings.timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, settings.timeouts.headersMs),
+    },
+    requestTimeout: settings.timeouts.requestMs,
+    keepAliveTimeout: settings.timeouts.keepAliveMs,
     routerOptions: { maxParamLength: 200 },
   });
   secureWebPages(app);

@@ -29,7 +29,7 @@ export async function startServer(
     settings,
     logger: { level: env.LOG_LEVEL ?? 'info', redact: ['req.headers.authorization'] },
   });
-  await app.listen({ host: settings.host, port: settings.port });
+  await app.listen({ host: settings.host, port: settings.port, backlog: settings.listenBacklog });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;

@@ -78,6 +78,10 @@ const environment = z.object({
     })
     .optional(),
   SESSIONS_PER_MEMBER: count(10),
+  HEADERS_TIMEOUT_SECONDS: count(10),
+  REQUEST_TIMEOUT_SECONDS: count(30),
+  KEEP_ALIVE_TIMEOUT_SECONDS: count(5),
+  LISTEN_BACKLOG: count(4096),
   ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
   ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
 });
@@ -110,6 +114,13 @@ export type Settings = {
   registrationLimit: { perAddress: number; windowMs: number };
   /** Reverse proxies whose X-Forwarded-For names the caller; none by default. */
   trustProxy: string[];
+  /**
+   * How long a client may take to send its headers and its whole request, and how long an idle
+   * kept-alive connection stays open.
+   */
+  timeouts: { headersMs: number; requestMs: number; keepAliveMs: number };
+  /** Connections the system queues before the server accepts them. */
+  listenBacklog: number;
   /** Sessions a member keeps at once; a new sign-in past it ends the oldest. */
   sessionsPerMember: number;
   argon2: { memoryCost: number; timeCost: number };
@@ -134,6 +145,11 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   if ((e.FACEBOOK_APP_ID === undefined) !== (e.FACEBOOK_APP_SECRET === undefined)) {
     throw new SettingsError(
       'Invalid settings:\n  FACEBOOK_APP_ID and FACEBOOK_APP_SECRET must be set together',
+    );
+  }
+  if (e.HEADERS_TIMEOUT_SECONDS > e.REQUEST_TIMEOUT_SECONDS) {
+    throw new SettingsError(
+      'Invalid settings:\n  HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS',
     );
   }
   const databaseUrl = e.DATABASE_URL ?? DEFAULT_DATABASE_URL;
@@ -170,6 +186,12 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       windowMs: e.REGISTRATION_LIMIT_WINDOW_SECONDS * 1000,
     },
     trustProxy: e.TRUST_PROXY ?? [],
+    timeouts: {
+      headersMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      requestMs: e.REQUEST_TIMEOUT_SECONDS * 1000,
+      keepAliveMs: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+    },
+    listenBacklog: e.LISTEN_BACKLOG,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
   };

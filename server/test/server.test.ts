@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -167,4 +169,44 @@ describe('the server around the calls', () => {
     });
     assert.equal(claim.statusCode, 201, 'a bodyless claim with the JSON content type');
   });
+});
+
+describe('slow clients', () => {
+  test(
+    'a client that sends its headers or its body too slowly is cut off, while others are served',
+    { timeout: 20_000 },
+    async () => {
+      const server = await testServer({
+        env: { HEADERS_TIMEOUT_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '2' },
+      });
+      try {
+        await server.app.listen({ host: '127.0.0.1', port: 0 });
+        const { port } = server.app.server.address() as AddressInfo;
+        // Sends the start of a request, then one byte every 200 ms, until the server closes the connection.
+        const trickle = (start: string) =>
+          new Promise<string>((resolve) => {
+            let answer = '';
+            const socket = connect(port, '127.0.0.1', () => socket.write(start));
+            const drip = setInterval(() => socket.write('x'), 200);
+            socket.on('data', (chunk: Buffer) => (answer += chunk.toString('latin1')));
+            socket.on('error', () => {});
+            socket.on('close', () => {
+              clearInterval(drip);
+              resolve(answer);
+            });
+          });
+        const slow = Promise.all([
+          trickle('GET /api/health HTTP/1.1\r\nHost: plumo.test\r\nX-Slow: '),
+          trickle(
+            'POST /api/account/login HTTP/1.1\r\nHost: plumo.test\r\nContent-Type: application/json\r\nContent-Length: 5000\r\n\r\n{"email":"',
+          ),
+        ]);
+        const health = await fetch(`http://127.0.0.1:${port}/api/health`);
+        assert.equal(health.status, 200);
+        for (const answer of await slow) assert.match(answer, /^HTTP\/1\.1 408 /);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 });
