@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fast
 import { authenticator, passwords, sweepExpired } from './auth';
 import type { Connection } from './db/connect';
 import { HttpError, openApi, refuse, registerRoutes } from './http';
+import { bodyProblem } from './jsonCheck';
 import { addressKey, countOrRefuse, Counters } from './limits';
 import type { Limit } from './limits';
 import type { Route } from './http';
@@ -47,15 +48,6 @@ export function imageUrlFor(publicUrl: string): (stored: string | null | undefin
       ? stored
       : `${publicUrl}${stored.startsWith('/') ? '' : '/'}${stored}`;
   };
-}
-
-function hasNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(hasNul);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([key, entry]) => key.includes('\u0000') || hasNul(entry));
-  }
-  return false;
 }
 
 function accountLimits(settings: Settings, now: () => Date): AccountLimits & { sweep: () => void } {
@@ -135,9 +127,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       done(refuse(400, 'The request body is not valid JSON'), undefined);
       return;
     }
-    // PostgreSQL cannot store NUL in text; no member types one.
-    if (hasNul(parsed)) {
-      done(refuse(400, 'The request contains characters that are not allowed'), undefined);
+    const problem = bodyProblem(parsed);
+    if (problem) {
+      const message =
+        problem === 'nesting'
+          ? 'The request is nested too deeply'
+          : 'The request contains characters that are not allowed';
+      done(refuse(400, message), undefined);
       return;
     }
     done(null, parsed);

@@ -145,6 +145,26 @@ describe('the server around the calls', () => {
       ['/api/account/login', '{"email":', 'application/json', 400],
       ['/api/account/login', 'email=a', 'application/x-www-form-urlencoded', 415],
       ['/api/account/login', undefined, 'application/json', 400],
+      // 4,000 levels in 8 KB, a lone surrogate in a value and in a key; a surrogate pair is fine.
+      ['/api/account/login', `${'['.repeat(4000)}${']'.repeat(4000)}`, 'application/json', 400],
+      [
+        '/api/account/login',
+        '{"email":"a\\ud800@plumo.test","password":"x"}',
+        'application/json',
+        400,
+      ],
+      [
+        '/api/account/login',
+        '{"\\udc00":1,"email":"a@plumo.test","password":"x"}',
+        'application/json',
+        400,
+      ],
+      [
+        '/api/account/login',
+        '{"email":"\\ud83d\\ude00@plumo.test","password":"x"}',
+        'application/json',
+        401,
+      ],
     ];
     for (const [url, payload, type, status] of cases) {
       const answer = await server.app.inject({
