@@ -114,6 +114,8 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
         },
       },
       handler: async (request, reply) => {
+        // Answers carry tokens and personal details (IC / passport number): no cache may keep them.
+        reply.header('Cache-Control', 'no-store');
         const { memberId, version } = route.member
           ? await hooks.authenticate(request, route.version)
           : { memberId: 0, version: 0 };

@@ -73,6 +73,9 @@ describe('accounts', () => {
     const me = await server.call('GET', '/api/profile/me', { token: user.token });
     assert.equal(me.status, 200);
     assert.equal(body(me).points, 0);
+    const points = await server.call('GET', '/api/points/me', { token: user.token });
+    for (const answer of [signIn, me, points])
+      assert.equal(answer.headers['cache-control'], 'no-store');
   });
 
   test('registration refusals carry a readable message', async () => {
