@@ -44,7 +44,7 @@ export function Button({
       style={[styles.box, style, isDisabled && styles.disabled]}
     >
       {isLoading ? (
-        <ActivityIndicator color={indicatorColor} />
+        <ActivityIndicator color={indicatorColor} accessibilityLabel="Please wait" />
       ) : (
         // Bare strings become the label; an icon or a caller's Text is drawn as given.
         Children.map(children, (child) =>
@@ -76,6 +76,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#fa3b43',
   },
-  label: { color: '#fff', fontSize: 16, fontWeight: '500' },
+  // White on the brand red reads only as large text: 19 bold is over 14 points.
+  label: { color: '#fff', fontSize: 19, fontWeight: 'bold' },
   disabled: { opacity: 0.4 },
 });

@@ -2,6 +2,8 @@ import { render, screen, userEvent } from '@testing-library/react-native';
 
 import { EmptyListComponent, Text, TitleBar, Underline } from '@/components';
 
+import { linkKeyProps } from './linkKeys.web';
+
 describe('Text', () => {
   test('a bold style keeps the transparent background', () => {
     render(<Text style={{ fontWeight: 'bold' }}>Hello</Text>);
@@ -26,6 +28,34 @@ describe('Text', () => {
     await userEvent.press(screen.getByRole('link', { name: 'Back To Login' }));
 
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('a heading and an alert line are what screen readers take them for', () => {
+  render(
+    <>
+      <Text role="heading">Login</Text>
+      <Text role="alert">Please fill in password</Text>
+    </>,
+  );
+
+  expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
+  expect(screen.getByRole('alert')).toHaveTextContent('Please fill in password');
+});
+
+describe('a text link on the web', () => {
+  test.each([
+    ['Enter follows it', { key: 'Enter', defaultPrevented: false }, 1],
+    ['Space does not (it scrolls, as on any link)', { key: ' ', defaultPrevented: false }, 0],
+    ['a key already handled does not', { key: 'Enter', defaultPrevented: true }, 0],
+  ])('%s', (_, key, presses) => {
+    const onPress = jest.fn();
+    const preventDefault = jest.fn();
+
+    linkKeyProps(onPress).onKeyDown({ ...key, preventDefault } as never);
+
+    expect(onPress).toHaveBeenCalledTimes(presses);
+    expect(preventDefault).toHaveBeenCalledTimes(presses);
   });
 });
 

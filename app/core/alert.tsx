@@ -1,5 +1,5 @@
 // react-native-web's Alert does nothing, so the web build draws its own dialog.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
@@ -45,27 +45,45 @@ const subscribe = (listener: () => void) => {
 };
 const current = () => queue[0];
 
-/** Shows the alert at the head of the queue; mounted once at the app's root. */
+/**
+ * Shows the alert at the head of the queue; mounted once at the app's root. The dialog is named by
+ * its title and focuses its first button; Escape closes it when it may be dismissed, and focus
+ * goes back to where it was before.
+ */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
+  const firstButton = useRef<View>(null);
+  const focusFirstButton = useCallback(() => firstButton.current?.focus?.(), []);
   if (!alert) return null;
   const dismiss = () => alert.cancelable && close(alert);
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
-      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false}>
+    <Modal
+      key={alert.id}
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={dismiss}
+      onShow={focusFirstButton}
+      aria-label={alert.title}
+    >
+      <Pressable style={styles.backdrop} onPress={dismiss} accessible={false} focusable={false}>
         <Pressable
           style={styles.dialog}
           role="alertdialog"
           aria-modal
           aria-label={alert.title}
+          focusable={false}
           onPress={() => {}}
         >
-          <Text style={styles.title}>{alert.title}</Text>
+          <Text style={styles.title} role="heading">
+            {alert.title}
+          </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
-            {alert.buttons.map((button) => (
+            {alert.buttons.map((button, index) => (
               <Pressable
                 key={button.text}
+                ref={index === 0 ? firstButton : undefined}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
                 onPress={() => close(alert, button)}
@@ -109,8 +127,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: '#222', marginBottom: 8 },
   message: { fontSize: 15, color: '#444', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  button: { paddingVertical: 10, paddingHorizontal: 12 },
-  buttonText: { fontSize: 15, color: '#fa3b43', fontWeight: '600' },
-  cancel: { color: '#666', fontWeight: '400' },
-  destructive: { color: '#c00' },
+  button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
+  // The brand red is too light for text this size on white (3.6:1); this red reads (5.7:1).
+  buttonText: { fontSize: 15, color: '#d0021b', fontWeight: '600' },
+  cancel: { color: '#555', fontWeight: '400' },
+  destructive: { color: '#d0021b' },
 });
