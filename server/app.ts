@@ -110,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     routerOptions: { maxParamLength: 200 },
   });
-  secureWebPages(app);
+  secureWebPages(app, settings.webPage);
 
   // Bodyless POSTs (claims) may still carry the JSON content type; an empty body is no body.
   app.removeContentTypeParser('application/json');

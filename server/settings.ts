@@ -3,6 +3,8 @@ import { isIP } from 'node:net';
 
 import { z } from 'zod';
 
+import type { PageSources } from './webSecurity';
+
 const flag = z
   .string()
   .trim()
@@ -31,6 +33,19 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && Number(bits) <= (version === 4 ? 32 : 128);
 }
 
+/** The origin of an address; undefined for one that is not an http(s) URL (the app refuses those). */
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const DEFAULT_ANALYTICS_HOST = 'https://us.i.posthog.com';
+
 export const DEFAULT_DATABASE_URL = 'file:data/plumo.sqlite';
 
 const environment = z.object({
@@ -58,6 +73,13 @@ const environment = z.object({
   SEED_DEMO: flag.optional(),
   DEMO_PASSWORD: z.string().min(8).default('plumo-demo'),
   STATIC_DIR: z.string().trim().min(1).optional(),
+  // The web app's own build settings, which say what its pages reach besides this origin.
+  EXPO_PUBLIC_API_URL: z.string().optional(),
+  EXPO_PUBLIC_FACEBOOK_APP_ID: z.string().trim().optional(),
+  EXPO_PUBLIC_ANALYTICS_KEY: z.string().trim().optional(),
+  EXPO_PUBLIC_ANALYTICS_HOST: z.string().optional(),
+  EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL: z.string().optional(),
+  EXPO_PUBLIC_PLACEHOLDER_REWARD_URL: z.string().optional(),
   ACCOUNT_RATE_LIMIT_PER_ADDRESS: count(100),
   ACCOUNT_RATE_LIMIT_PER_EMAIL: count(10),
   ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: count(100),
@@ -100,6 +122,8 @@ export type Settings = {
   seedDemo: boolean;
   demoPassword: string;
   staticDir?: string;
+  /** What the web app's pages may reach besides this origin. */
+  webPage: PageSources;
   /**
    * Account requests per window: from one address (successful sign-ins not counted), for one e-mail
    * from one address, and for one e-mail from all addresses together.
@@ -154,10 +178,29 @@ export function readSettings(env: Record<string, string | undefined> = process.e
   }
   const databaseUrl = e.DATABASE_URL ?? DEFAULT_DATABASE_URL;
   const urlHost = e.HOST.includes(':') ? `[${e.HOST}]` : e.HOST;
+  const publicUrl = (e.PUBLIC_URL ?? `http://${urlHost}:${e.PORT}`).replace(/\/+$/, '');
+  const present = (origins: (string | undefined)[]) => [
+    ...new Set(origins.filter((origin): origin is string => origin !== undefined)),
+  ];
+  const apiOrigin = originOf(e.EXPO_PUBLIC_API_URL);
+  const webPage: PageSources = {
+    facebook: e.FACEBOOK_APP_ID !== undefined || Boolean(e.EXPO_PUBLIC_FACEBOOK_APP_ID),
+    analyticsOrigin: e.EXPO_PUBLIC_ANALYTICS_KEY
+      ? originOf(e.EXPO_PUBLIC_ANALYTICS_HOST ?? DEFAULT_ANALYTICS_HOST)
+      : undefined,
+    connectOrigins: present([apiOrigin]),
+    // https: pictures are allowed anyway; these also admit plain-http hosts set up for pictures.
+    pictureOrigins: present([
+      originOf(publicUrl),
+      apiOrigin,
+      originOf(e.EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL),
+      originOf(e.EXPO_PUBLIC_PLACEHOLDER_REWARD_URL),
+    ]).filter((origin) => origin.startsWith('http:')),
+  };
   return {
     host: e.HOST,
     port: e.PORT,
-    publicUrl: (e.PUBLIC_URL ?? `http://${urlHost}:${e.PORT}`).replace(/\/+$/, ''),
+    publicUrl,
     databaseUrl,
     smtpUrl: e.SMTP_URL,
     mailFrom: e.MAIL_FROM,
@@ -175,6 +218,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seedDemo: e.SEED_DEMO ?? databaseUrl === DEFAULT_DATABASE_URL,
     demoPassword: e.DEMO_PASSWORD,
     staticDir: e.STATIC_DIR,
+    webPage,
     rateLimit: {
       perAddress: e.ACCOUNT_RATE_LIMIT_PER_ADDRESS,
       perEmail: e.ACCOUNT_RATE_LIMIT_PER_EMAIL,

@@ -1,23 +1,44 @@
 // Headers for the web app's pages. The policy confines scripts, workers and connections to this
-// origin, plus Facebook's sign-in SDK and PostHog's capture endpoint: no code from elsewhere runs,
-// which also stops the animation player from falling back to a CDN copy of its WebAssembly.
+// origin, plus Facebook's sign-in SDK and PostHog's capture endpoint where those are configured: no
+// code from elsewhere runs, which also stops the animation player from falling back to a CDN copy of
+// its WebAssembly.
 import type { FastifyInstance } from 'fastify';
 
-export function contentSecurityPolicy(extraConnectSources: string[] = []): string {
-  const facebook = ['https://connect.facebook.net', 'https://*.facebook.com'];
+/** What the web app reaches besides this origin, as its deployment configures it. */
+export type PageSources = {
+  /** Facebook sign-in is configured. */
+  facebook: boolean;
+  /** The origin of PostHog's capture endpoint, when analytics are configured. */
+  analyticsOrigin?: string;
+  /** Origins the app calls besides this one (its API address when that is elsewhere). */
+  connectOrigins: string[];
+  /** Origins besides this one and https: that pictures come from (PUBLIC_URL, placeholders). */
+  pictureOrigins: string[];
+};
+
+export const NO_PAGE_SOURCES: PageSources = {
+  facebook: false,
+  connectOrigins: [],
+  pictureOrigins: [],
+};
+
+export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): string {
+  const facebookScript = page.facebook ? ['https://connect.facebook.net'] : [];
+  const facebook = page.facebook ? [...facebookScript, 'https://*.facebook.com'] : [];
+  const analytics = page.analyticsOrigin ? [page.analyticsOrigin] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     // The animation player's generated loader compiles code from strings, hence 'unsafe-eval';
     // where that code may come from is what connect-src pins to this origin.
-    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", 'https://connect.facebook.net'],
+    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", ...facebookScript],
     'worker-src': ["'self'", 'blob:'],
-    'connect-src': ["'self'", 'https://*.posthog.com', ...facebook, ...extraConnectSources],
-    // Pictures are data, and records may point at another host (PUBLIC_URL, placeholders).
-    'img-src': ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+    'connect-src': ["'self'", ...analytics, ...facebook, ...page.connectOrigins],
+    // Records may point at pictures on another host; plain http only from the hosts configured.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...page.pictureOrigins],
     // react-native-web writes its styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
     'font-src': ["'self'", 'data:'],
-    'frame-src': ['https://*.facebook.com'],
+    'frame-src': page.facebook ? ['https://*.facebook.com'] : ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'frame-ancestors': ["'none'"],
@@ -28,8 +49,8 @@ export function contentSecurityPolicy(extraConnectSources: string[] = []): strin
 }
 
 /** Adds the page headers to every HTML answer. */
-export function secureWebPages(app: FastifyInstance, extraConnectSources: string[] = []): void {
-  const policy = contentSecurityPolicy(extraConnectSources);
+export function secureWebPages(app: FastifyInstance, page: PageSources = NO_PAGE_SOURCES): void {
+  const policy = contentSecurityPolicy(page);
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {

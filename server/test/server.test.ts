@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { readSettings } from '../settings';
+import { contentSecurityPolicy } from '../webSecurity';
 import { body, credit, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -104,17 +105,57 @@ describe('the server around the calls', () => {
     assert.match(page.body, /<title>Plumo<\/title>/);
     // Pages may run only this origin's code: no CDN script or WebAssembly.
     const policy = String(page.headers['content-security-policy']);
-    assert.match(
-      policy,
-      /script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval' https:\/\/connect\.facebook\.net;/,
-    );
-    assert.match(policy, /connect-src 'self' https:\/\/\*\.posthog\.com /);
+    // Neither Facebook nor analytics are configured here; PUBLIC_URL serves pictures over http.
+    assert.doesNotMatch(policy, /facebook|posthog/);
+    assert.match(policy, /img-src 'self' data: blob: https: http:\/\/plumo\.test;/);
     assert.doesNotMatch(policy, /unpkg|jsdelivr/);
     assert.equal(script.headers['x-content-type-options'], 'nosniff');
 
     const api = await server.call('GET', '/api/nothing');
     assert.equal(api.status, 404);
     assert.deepEqual(api.body, { message: 'Not found' });
+  });
+
+  test('the page policy names Facebook and PostHog only when configured, plain-http pictures only from hosts set up', () => {
+    const policyFor = (env: Record<string, string>) =>
+      Object.fromEntries(
+        contentSecurityPolicy(readSettings(env).webPage)
+          .split('; ')
+          .map((directive) => {
+            const [name, ...sources] = directive.split(' ');
+            return [name, sources];
+          }),
+      ) as Record<string, string[]>;
+    const bare = policyFor({ PUBLIC_URL: 'https://plumo.example' });
+    assert.deepEqual(bare['connect-src'], ["'self'"]);
+    assert.deepEqual(bare['img-src'], ["'self'", 'data:', 'blob:', 'https:']);
+    assert.deepEqual(bare['frame-src'], ["'none'"]);
+    assert.ok(bare['script-src'].every((source) => !source.includes('facebook')));
+
+    const full = policyFor({
+      PUBLIC_URL: 'http://mall.lan:8080',
+      FACEBOOK_APP_ID: 'app',
+      FACEBOOK_APP_SECRET: 'secret',
+      EXPO_PUBLIC_ANALYTICS_KEY: 'key',
+      EXPO_PUBLIC_ANALYTICS_HOST: 'https://eu.i.posthog.com/',
+      EXPO_PUBLIC_PLACEHOLDER_AVATAR_URL: 'http://pictures.lan/avatar.png',
+      EXPO_PUBLIC_PLACEHOLDER_REWARD_URL: 'https://cdn.example/reward.png',
+    });
+    assert.ok(full['script-src'].includes('https://connect.facebook.net'));
+    assert.deepEqual(full['connect-src'], [
+      "'self'",
+      'https://eu.i.posthog.com',
+      'https://connect.facebook.net',
+      'https://*.facebook.com',
+    ]);
+    assert.deepEqual(full['img-src'], [
+      "'self'",
+      'data:',
+      'blob:',
+      'https:',
+      'http://mall.lan:8080',
+      'http://pictures.lan',
+    ]);
   });
 
   test('cross-origin calls are allowed only from the origins set in CORS_ORIGINS', async () => {
