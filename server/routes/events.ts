@@ -243,8 +243,10 @@ export function eventRoutes(context: Context): Route[] {
           const draw = await trx
             .selectFrom('game_draws')
             .leftJoin('game_prizes', 'game_prizes.id', 'game_draws.prize_id')
+            .innerJoin('games', 'games.id', 'game_draws.game_id')
             .select([
               'game_draws.id',
+              'games.ends_at',
               'game_prizes.type',
               'game_prizes.title',
               'game_prizes.reward_id',
@@ -255,6 +257,8 @@ export function eventRoutes(context: Context): Route[] {
             .executeTakeFirst();
           if (!draw) throw refuse(409, 'Please open the giveaway first');
           const at = now();
+          // A draw kept after its game is over is not a prize any more.
+          if (draw.ends_at <= at.toISOString()) throw refuse(409, 'This giveaway has ended');
           const claimed = await trx
             .updateTable('game_draws')
             .set({ claimed_at: at.toISOString() })

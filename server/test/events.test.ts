@@ -179,6 +179,28 @@ describe('ang pao giveaway', () => {
     }
   });
 
+  test('a draw cannot be opened once its game has ended', async () => {
+    const [unclaimed] = await server.db
+      .selectFrom('game_draws')
+      .innerJoin('members', 'members.id', 'game_draws.member_id')
+      .select(['members.email', 'game_draws.game_id'])
+      .where('game_draws.prize_id', 'is not', null)
+      .where('game_draws.claimed_at', 'is', null)
+      .execute();
+    server.clock.set(new Date(start.getTime() + 2 * HOUR).toISOString());
+    const signIn = await server.call('POST', '/api/account/login', {
+      body: { email: unclaimed.email, password: 'correct horse battery' },
+    });
+    const token = String(body(signIn).token);
+    const late = await server.call('POST', '/api/events/featured/claim', {
+      token,
+      body: { gameId: unclaimed.game_id },
+    });
+    assert.equal(late.status, 409);
+    assert.equal(body(late).message, 'This giveaway has ended');
+    assert.deepEqual(body(await server.call('GET', '/api/rewards/me', { token })), []);
+  });
+
   test('between games the status counts to the next one and offers nothing to play', async () => {
     server.clock.set(new Date(start.getTime() + 2.5 * HOUR).toISOString());
     const member = await server.member();
