@@ -71,7 +71,7 @@ test('sign-in leads through the three slides to Home', async ({ page, server, se
   await signIn(page, demo.email, demo.password);
   await text(page, 'Plumo').waitFor();
   await text(page, 'Step 1 :').waitFor();
-  await button(page, 'Slide 3').click();
+  await page.getByRole('tab', { name: 'Slide 3', exact: true }).click();
   await text(page, 'Use your Kelo to redeem exciting rewards').waitFor();
   await button(page, 'Skip').click();
   await text(page, 'Your Current Kelo').waitFor();

@@ -14,7 +14,9 @@ import {
 import { images } from '@/assets';
 import { Button, Text } from '@/components';
 import type { ButtonProps } from '@/components/Button';
+import { colors } from '@/core/theme';
 
+import { FormBox } from './FormBox';
 import { keyboardBehavior } from './keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
@@ -31,7 +33,9 @@ export function AccountForm({ children }: { children: ReactNode }) {
           keyboardShouldPersistTaps="handled"
           bounces={false}
         >
-          <View style={styles.form}>{children}</View>
+          <View style={styles.form}>
+            <FormBox>{children}</FormBox>
+          </View>
         </ScrollView>
       </KeyboardAvoidingView>
     </ImageBackground>
@@ -40,14 +44,28 @@ export function AccountForm({ children }: { children: ReactNode }) {
 
 type AccountInputProps = Pick<
   TextInputProps,
-  'placeholder' | 'value' | 'onChangeText' | 'secureTextEntry' | 'keyboardType' | 'textContentType'
->;
+  | 'placeholder'
+  | 'value'
+  | 'onChangeText'
+  | 'secureTextEntry'
+  | 'keyboardType'
+  | 'textContentType'
+  | 'onSubmitEditing'
+> &
+  // What browsers and password managers fill in: 'email', 'current-password', ...
+  Required<Pick<TextInputProps, 'autoComplete'>>;
 
+/** A field named by its placeholder, which stays its name once the member has typed. */
 export function AccountInput(props: AccountInputProps) {
+  const submits = props.onSubmitEditing !== undefined;
   return (
     <TextInput
       {...props}
       accessibilityLabel={props.placeholder}
+      // The last field submits the form and keeps its focus while the request runs.
+      returnKeyType={submits ? 'done' : 'next'}
+      submitBehavior={submits ? 'submit' : undefined}
+      blurOnSubmit={submits ? false : undefined}
       autoCapitalize="none"
       autoCorrect={false}
       placeholderTextColor="#9b9b9b"
@@ -59,7 +77,12 @@ export function AccountInput(props: AccountInputProps) {
 /** The message under the inputs, drawn only when there is one. */
 export function ErrorLine({ message }: { message: string }) {
   if (message === '') return null;
-  return <Text style={styles.error}>{message}</Text>;
+  // Read out as it appears, so a refused form is heard where focus stays.
+  return (
+    <Text style={styles.error} role="alert">
+      {message}
+    </Text>
+  );
 }
 
 /** The account screens' wide rounded button; a caller's style is laid over it. */
@@ -76,8 +99,9 @@ export function AccountButton({ style, textStyle, ...props }: ButtonProps) {
 export const accountStyles = StyleSheet.create({
   title: { fontSize: 28, fontWeight: '600', color: '#333', textAlign: 'center', marginBottom: 24 },
   subtitle: { fontSize: 15, color: '#555', textAlign: 'center', marginTop: -16, marginBottom: 24 },
-  button: { marginTop: 16, height: 48, borderRadius: 24 },
-  buttonText: { color: '#fff', fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 16, minHeight: 48, borderRadius: 24 },
+  // Large text (19 bold), so white reads on the brand red.
+  buttonText: { color: '#fff', fontSize: 19, fontWeight: 'bold' },
   link: {
     marginTop: 18,
     fontSize: 15,
@@ -88,7 +112,7 @@ export const accountStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fa3b43' },
+  screen: { flex: 1, backgroundColor: colors.brand },
   picture: { width: '100%', height: '100%' },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24 },
@@ -102,7 +126,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.95)',
   },
   input: {
-    height: 48,
+    minHeight: 48,
     marginBottom: 12,
     paddingHorizontal: 16,
     borderRadius: 24,
@@ -112,5 +136,5 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: '#333',
   },
-  error: { color: '#d0021b', fontSize: 14, textAlign: 'center', marginTop: 4 },
+  error: { color: colors.error, fontSize: 14, textAlign: 'center', marginTop: 4 },
 });

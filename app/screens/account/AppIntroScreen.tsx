@@ -63,14 +63,30 @@ export default function AppIntroScreen() {
         scrollEventThrottle={16}
         onScroll={_onScroll}
         accessibilityLabel="Introduction"
+        // Focusable, so the arrow keys turn the slides too.
+        focusable
       >
-        {INTRO_SLIDES.map((slide) => (
-          <View key={slide.title} style={[styles.slide, size]}>
+        {INTRO_SLIDES.map((slide, index) => (
+          // Only the slide on show is read out.
+          <View
+            key={slide.title}
+            style={[styles.slide, size]}
+            aria-hidden={index !== page}
+            importantForAccessibility={index === page ? 'yes' : 'no-hide-descendants'}
+          >
             <View style={styles.titleBand}>
-              <Text style={styles.title}>{slide.title}</Text>
+              <Text style={styles.title} role="heading">
+                {slide.title}
+              </Text>
             </View>
             <View style={styles.picture}>
-              <Image source={slide.picture} resizeMode="contain" style={styles.pictureImage} />
+              <Image
+                source={slide.picture}
+                resizeMode="contain"
+                style={styles.pictureImage}
+                accessibilityIgnoresInvertColors
+                alt=""
+              />
             </View>
             <View style={styles.captionBand}>
               <Text style={styles.caption}>{slide.caption}</Text>
@@ -78,14 +94,15 @@ export default function AppIntroScreen() {
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="box-none">
+      <View style={styles.dots} pointerEvents="box-none" role="tablist" accessibilityLabel="Slides">
         {INTRO_SLIDES.map((slide, index) => (
           // A dot also turns to its slide, for browsers without a swipe.
           <Pressable
             key={slide.title}
             onPress={() => _showPage(index)}
-            accessibilityRole="button"
+            role="tab"
             accessibilityLabel={`Slide ${index + 1}`}
+            aria-selected={index === page}
             accessibilityState={{ selected: index === page }}
             hitSlop={8}
             style={[styles.dot, index === page && styles.currentDot]}
@@ -112,7 +129,8 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
     backgroundColor: BRAND_RED,
   },
-  caption: { fontSize: 17, color: '#fff', textAlign: 'center' },
+  // Large text (19 bold), so white reads on the brand red.
+  caption: { fontSize: 19, fontWeight: 'bold', color: '#fff', textAlign: 'center' },
   dots: {
     position: 'absolute',
     left: 0,
@@ -126,7 +144,9 @@ const styles = StyleSheet.create({
     height: 8,
     borderRadius: 4,
     marginHorizontal: 5,
-    backgroundColor: 'rgba(255,255,255,0.45)',
+    // A white ring, not a pale fill: it keeps 3:1 against the red band.
+    borderWidth: 1.5,
+    borderColor: '#fff',
   },
   currentDot: { backgroundColor: '#fff' },
 });

@@ -47,13 +47,17 @@ export default function ForgetPasswordScreen() {
 
   return (
     <AccountForm>
-      <Text style={accountStyles.title}>Please enter your email</Text>
+      <Text style={accountStyles.title} role="heading">
+        Please enter your email
+      </Text>
       <AccountInput
         placeholder="Your email"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         textContentType="emailAddress"
+        autoComplete="email"
+        onSubmitEditing={_submit}
       />
       <ErrorLine message={error} />
       <AccountButton onPress={_submit} isLoading={loading}>

@@ -77,13 +77,16 @@ export default function LoginScreen() {
 
   return (
     <AccountForm>
-      <Text style={accountStyles.title}>Login</Text>
+      <Text style={accountStyles.title} role="heading">
+        Login
+      </Text>
       <AccountInput
         placeholder="Username / Email Address"
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
         textContentType="username"
+        autoComplete="email"
       />
       <AccountInput
         placeholder="Password"
@@ -91,6 +94,8 @@ export default function LoginScreen() {
         onChangeText={setPassword}
         secureTextEntry
         textContentType="password"
+        autoComplete="current-password"
+        onSubmitEditing={_login}
       />
       <ErrorLine message={error} />
       <AccountButton onPress={_login} isLoading={loading}>

@@ -53,12 +53,15 @@ export default function RegisterScreen() {
 
   return (
     <AccountForm>
-      <Text style={accountStyles.title}>Register</Text>
+      <Text style={accountStyles.title} role="heading">
+        Register
+      </Text>
       <AccountInput
         placeholder="Your name"
         value={name}
         onChangeText={setName}
         textContentType="name"
+        autoComplete="name"
       />
       <AccountInput
         placeholder="Email Address"
@@ -66,6 +69,7 @@ export default function RegisterScreen() {
         onChangeText={setEmail}
         keyboardType="email-address"
         textContentType="emailAddress"
+        autoComplete="email"
       />
       <AccountInput
         placeholder="Password"
@@ -73,6 +77,7 @@ export default function RegisterScreen() {
         onChangeText={setPassword}
         secureTextEntry
         textContentType="newPassword"
+        autoComplete="new-password"
       />
       <AccountInput
         placeholder="Confirm Password"
@@ -80,6 +85,8 @@ export default function RegisterScreen() {
         onChangeText={setConfirmPassword}
         secureTextEntry
         textContentType="newPassword"
+        autoComplete="new-password"
+        onSubmitEditing={_register}
       />
       <ErrorLine message={error} />
       <AccountButton onPress={_register} isLoading={loading}>

@@ -38,7 +38,9 @@ export default function ResetPasswordScreen() {
 
   return (
     <AccountForm>
-      <Text style={accountStyles.title}>Reset Password</Text>
+      <Text style={accountStyles.title} role="heading">
+        Reset Password
+      </Text>
       <Text style={accountStyles.subtitle}>Please check your email</Text>
       <AccountInput
         placeholder="Your email"
@@ -46,6 +48,7 @@ export default function ResetPasswordScreen() {
         onChangeText={setEmail}
         keyboardType="email-address"
         textContentType="emailAddress"
+        autoComplete="email"
       />
       <AccountInput
         placeholder="Password"
@@ -53,6 +56,7 @@ export default function ResetPasswordScreen() {
         onChangeText={setPassword}
         secureTextEntry
         textContentType="newPassword"
+        autoComplete="new-password"
       />
       <AccountInput
         placeholder="Confirm Password"
@@ -60,12 +64,15 @@ export default function ResetPasswordScreen() {
         onChangeText={setConfirmPassword}
         secureTextEntry
         textContentType="newPassword"
+        autoComplete="new-password"
       />
       <AccountInput
         placeholder="Code"
         value={code}
         onChangeText={setCode}
         textContentType="oneTimeCode"
+        autoComplete="one-time-code"
+        onSubmitEditing={_reset}
       />
       <ErrorLine message={error} />
       <AccountButton onPress={_reset} isLoading={loading}>

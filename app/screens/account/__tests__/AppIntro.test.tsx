@@ -38,8 +38,12 @@ function swipeTo(offsetX: number) {
 
 const currentDot = () =>
   [1, 2, 3].filter(
-    (n) => screen.getByRole('button', { name: `Slide ${n}` }).props.accessibilityState?.selected,
+    (n) => screen.queryByRole('tab', { name: `Slide ${n}`, selected: true }) !== null,
   );
+
+// Only the slide on show is read out; the others are there, hidden from screen readers.
+const readableTitles = () =>
+  ['Step 1 :', 'Step 2 :', 'Step 3 :'].filter((title) => screen.queryByText(title) !== null);
 
 test('shows the three steps under the title "Plumo" with a "Skip" button', async () => {
   await openIntro();
@@ -50,16 +54,18 @@ test('shows the three steps under the title "Plumo" with a "Skip" button', async
     ['Step 2 :', 'Scan QR code and collect Kelo'],
     ['Step 3 :', 'Use your Kelo to redeem exciting rewards'],
   ]) {
-    expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText(caption)).toBeOnTheScreen();
+    expect(screen.getByText(title, { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByText(caption, { includeHiddenElements: true })).toBeOnTheScreen();
   }
   expect(currentDot()).toEqual([1]);
+  expect(readableTitles()).toEqual(['Step 1 :']);
 });
 
 test('the dots follow the swipes and stop at the first and the last slide', async () => {
   await openIntro();
   swipeTo(PAGE);
   expect(currentDot()).toEqual([2]);
+  expect(readableTitles()).toEqual(['Step 2 :']);
   swipeTo(PAGE * 2);
   expect(currentDot()).toEqual([3]);
   // Past the last slide (an overscroll) there is nothing to wrap around to.
