@@ -1,5 +1,4 @@
 // The API server over a given database and settings. main.ts starts it; tests drive it with inject().
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -23,6 +22,7 @@ import { eventRoutes } from './routes/events';
 import { profileRoutes } from './routes/profile';
 import { rewardRoutes } from './routes/rewards';
 import type { Settings } from './settings';
+import { serveWebFiles } from './webFiles';
 import { secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
@@ -223,25 +223,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const webRoot = settings.staticDir ? path.resolve(settings.staticDir) : undefined;
-  if (webRoot) {
-    await app.register(fastifyStatic, {
-      root: webRoot,
-      prefix: '/',
-      wildcard: true,
-      index: 'index.html',
-    });
-  }
+  const web = webRoot ? serveWebFiles(app, webRoot) : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const isPage =
       request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/images/');
     // The web app routes on the client: unknown page addresses get its index.
-    if (isPage && webRoot && existsSync(path.join(webRoot, 'index.html'))) {
-      reply.type('text/html').sendFile('index.html', webRoot);
-      return;
-    }
-    reply.code(404).send({ message: 'Not found' });
+    if (isPage && web?.hasIndex) return web.sendIndex(request, reply);
+    return reply.code(404).send({ message: 'Not found' });
   });
 
   return app;

@@ -28,9 +28,9 @@ export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
   const analytics = page.analyticsOrigin ? [page.analyticsOrigin] : [];
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    // The animation player's generated loader compiles code from strings, hence 'unsafe-eval';
-    // where that code may come from is what connect-src pins to this origin.
-    'script-src': ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'", ...facebookScript],
+    // No code is compiled from strings; WebAssembly (the QR scanner's decoder) may be, and
+    // connect-src pins where it comes from to this origin.
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...facebookScript],
     'worker-src': ["'self'", 'blob:'],
     'connect-src': ["'self'", ...analytics, ...facebook, ...page.connectOrigins],
     // Records may point at pictures on another host; plain http only from the hosts configured.
