@@ -20,13 +20,14 @@ export async function lockMember(trx: Db, kind: DatabaseKind, memberId: number):
     .execute();
 }
 
+/** The member's balance, which the ledger's triggers keep equal to the sum of its entries. */
 export async function balanceOf(db: Db, memberId: number): Promise<number> {
   const row = await db
-    .selectFrom('ledger')
-    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('points'), eb.lit(0)).as('balance'))
-    .where('member_id', '=', memberId)
+    .selectFrom('members')
+    .select('balance')
+    .where('id', '=', memberId)
     .executeTakeFirst();
-  return Number(row?.balance ?? 0);
+  return row?.balance ?? 0;
 }
 
 /**

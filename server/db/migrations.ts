@@ -220,14 +220,52 @@ const outboxDelivery: Step = async (db) => {
   await db.schema.createIndex('outbox_due').on('outbox').column('next_attempt_at').execute();
 };
 
+// The member's balance, kept by triggers in the same transaction as every ledger change, so reading
+// it costs the same however long the ledger grows.
+const memberBalance: Step = async (db, kind) => {
+  await db.schema
+    .alterTable('members')
+    .addColumn('balance', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+  await sql`update members set balance = coalesce(
+    (select sum(points) from ledger where ledger.member_id = members.id), 0)`.execute(db);
+  if (kind === 'postgres') {
+    await sql`create function ledger_balance() returns trigger language plpgsql as $$
+      begin
+        if tg_op in ('UPDATE', 'DELETE') then
+          update members set balance = balance - old.points where id = old.member_id;
+        end if;
+        if tg_op in ('INSERT', 'UPDATE') then
+          update members set balance = balance + new.points where id = new.member_id;
+        end if;
+        return null;
+      end $$`.execute(db);
+    await sql`create trigger ledger_balance after insert or delete or update of points, member_id
+      on ledger for each row execute function ledger_balance()`.execute(db);
+    return;
+  }
+  await sql`create trigger ledger_balance_insert after insert on ledger begin
+    update members set balance = balance + new.points where id = new.member_id;
+  end`.execute(db);
+  await sql`create trigger ledger_balance_delete after delete on ledger begin
+    update members set balance = balance - old.points where id = old.member_id;
+  end`.execute(db);
+  await sql`create trigger ledger_balance_update after update of points, member_id on ledger begin
+    update members set balance = balance - old.points where id = old.member_id;
+    update members set balance = balance + new.points where id = new.member_id;
+  end`.execute(db);
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
   '0003_email_proven': emailProven,
   '0004_outbox_delivery': outboxDelivery,
+  '0005_member_balance': memberBalance,
 };
 
-export async function migrate({ db, kind }: Connection): Promise<void> {
+/** Applies every step not applied yet, or those up to and including `upTo`. */
+export async function migrate({ db, kind }: Connection, upTo?: string): Promise<void> {
   const migrations: Record<string, Migration> = Object.fromEntries(
     Object.entries(steps).map(([name, up]) => [
       name,
@@ -235,7 +273,9 @@ export async function migrate({ db, kind }: Connection): Promise<void> {
     ]),
   );
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((result) => result.status === 'Error');
   if (error !== undefined || failed) {
     throw new Error(`Migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -19,6 +19,8 @@ export type MemberTable = {
   lock_version: Generated<number>;
   // Bumped by every write that adds a voucher or changes its status (the wallet answer's cache key).
   wallet_version: Generated<number>;
+  // The sum of the member's ledger, kept by triggers on the ledger.
+  balance: Generated<number>;
   // Set once the e-mail is shown to be the member's; Facebook joins only such an account.
   email_proven_at: string | null;
   created_at: string;

@@ -116,11 +116,7 @@ const standingQuery = (db: Db) =>
     return runner.selectNoFrom((eb) => [
       last(eb).select('day').as('day'),
       last(eb).select('claim_date').as('claim_date'),
-      eb
-        .selectFrom('ledger')
-        .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('points'), sub.lit(0)).as('sum'))
-        .where('member_id', '=', args.memberId)
-        .as('balance'),
+      eb.selectFrom('members').select('balance').where('id', '=', args.memberId).as('balance'),
     ]);
   });
 

@@ -3,7 +3,6 @@ import { z } from 'zod';
 
 import { defineRoute, notFound } from '../http';
 import type { Route } from '../http';
-import { balanceOf } from '../ledger';
 import type { Context } from './context';
 
 export const UserProfile = z
@@ -69,7 +68,7 @@ export function profileRoutes(context: Context): Route[] {
       identiyNo: member.identity_no,
       dateOfBirth: member.date_of_birth,
       membershipType: null,
-      points: await balanceOf(db, memberId),
+      points: member.balance,
       profileImage: member.profile_image ? context.imageUrl(member.profile_image) : null,
       firstTimeLogin: member.first_time_login === 1,
     };

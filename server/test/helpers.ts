@@ -53,7 +53,8 @@ export type TestServer = {
 
 export const isPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '');
 
-async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+/** An empty database of the kind DATABASE_URL names, and a way to drop it. */
+export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
   const base = process.env.DATABASE_URL ?? '';
   if (isPostgresUrl(base)) {
     const name = `plumo_test_${randomBytes(6).toString('hex')}`;
@@ -191,6 +192,25 @@ export async function credit(
     .insertInto('ledger')
     .values({ member_id: memberId, points, trx_type: 'Test credit', created_at: at.toISOString() })
     .execute();
+}
+
+/** Every member's kept balance against the sum of their ledger: the pairs that differ (none, if sound). */
+export async function balancesOffLedger(
+  db: Db,
+): Promise<{ id: number; balance: number; ledger: number }[]> {
+  const rows = await db
+    .selectFrom('members')
+    .leftJoin('ledger', 'ledger.member_id', 'members.id')
+    .select((eb) => [
+      'members.id',
+      'members.balance',
+      eb.fn.coalesce(eb.fn.sum<number>('ledger.points'), eb.lit(0)).as('ledger'),
+    ])
+    .groupBy(['members.id', 'members.balance'])
+    .execute();
+  return rows
+    .map((row) => ({ id: row.id, balance: Number(row.balance), ledger: Number(row.ledger) }))
+    .filter((row) => row.balance !== row.ledger);
 }
 
 export async function latestCode(db: Db, email: string): Promise<string | undefined> {

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { body, credit, testServer } from './helpers';
+import { balancesOffLedger, body, credit, testServer } from './helpers';
 import type { TestMember, TestServer } from './helpers';
 
 const CALLS: ['GET' | 'POST', string][] = [
@@ -188,6 +188,7 @@ describe('random requests', () => {
       .where('stock', '<', 0)
       .execute();
     assert.deepEqual(negative, []);
+    assert.deepEqual(await balancesOffLedger(server.db), [], 'kept balances equal their ledgers');
     assert.equal(Object.prototype.hasOwnProperty.call({}, 'admin'), false);
   });
 });

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { body, credit, testServer } from './helpers';
+import { balancesOffLedger, body, credit, testServer } from './helpers';
 import type { Answer, TestServer } from './helpers';
 
 const PARALLEL = 50;
@@ -140,5 +140,11 @@ describe('parallel duplicate claims', () => {
       .where('id', '=', coffee)
       .executeTakeFirstOrThrow();
     assert.equal(reward.stock, 0);
+  });
+
+  test('after the races every kept balance equals the sum of its ledger', async () => {
+    const members = await server.db.selectFrom('members').select('id').execute();
+    assert.ok(members.length > PARALLEL);
+    assert.deepEqual(await balancesOffLedger(server.db), []);
   });
 });
