@@ -14,6 +14,8 @@ const entry = (day: number, claimed = false, rewardId: number = day): DailyLogin
   rewardId,
   claimed,
   img: '',
+  type: 'POINT',
+  points: 10,
 });
 
 const state = (continuosClaimDay: number, claimable: boolean): CheckInState => ({
