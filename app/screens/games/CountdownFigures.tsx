@@ -1,0 +1,52 @@
+// The giveaway's countdown as figures: days, hours and minutes, each above its label.
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '@/components';
+import { twoDigits } from '@/components/timeLeft';
+
+import type { Countdown } from './countdown';
+
+type CountdownFiguresProps = {
+  countdown: Countdown;
+  size: 'small' | 'large';
+};
+
+const SEPARATOR = ':\u00A0\u00A0';
+
+export function CountdownFigures({ countdown, size }: CountdownFiguresProps) {
+  const figure = size === 'large' ? styles.largeFigure : styles.smallFigure;
+  const label = size === 'large' ? styles.largeLabel : styles.smallLabel;
+  const place = (value: number, name: string) => (
+    <View style={styles.place}>
+      <Text style={[styles.figure, figure]}>{twoDigits(value)}</Text>
+      <Text style={[styles.label, label]}>{name}</Text>
+    </View>
+  );
+  const separator = <Text style={[styles.figure, figure]}>{SEPARATOR}</Text>;
+
+  return (
+    <View
+      style={styles.row}
+      accessible
+      accessibilityRole="timer"
+      accessibilityLabel={`${countdown.days} days, ${countdown.hours} hours, ${countdown.minutes} mins left`}
+    >
+      {place(countdown.days, 'days')}
+      {separator}
+      {place(countdown.hours, 'hours')}
+      {separator}
+      {place(countdown.minutes, 'mins')}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  place: { alignItems: 'center' },
+  figure: { color: '#fff', fontWeight: 'bold' },
+  label: { color: '#fff' },
+  largeFigure: { fontSize: 40 },
+  largeLabel: { fontSize: 14 },
+  smallFigure: { fontSize: 18 },
+  smallLabel: { fontSize: 10 },
+});

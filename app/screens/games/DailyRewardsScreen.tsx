@@ -1,0 +1,134 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { images } from '@/assets';
+import { LoadingAnimation, Text, Timer } from '@/components';
+import { ApiClient } from '@/core/api';
+import { log, logError } from '@/core/log';
+import { useNavigator } from '@/core/navigation/navigator';
+import type { DailyLoginReward, DailyLoginStatus } from '@/core/records';
+import type { UserState } from '@/core/store';
+
+import { canClaim, isPressable, markClaimed, statusMessage, tileLook } from './checkIn';
+import { DayTile } from './DayTile';
+
+type DailyRewardsProps = {
+  user?: UserState;
+  setPoints: (points: number) => void;
+};
+
+type CheckIn = {
+  claimable: boolean;
+  continuosClaimDay: number;
+  eventId?: DailyLoginStatus['eventId'];
+  data: DailyLoginReward[];
+};
+
+const initialCheckIn: CheckIn = { claimable: false, continuosClaimDay: 0, data: [] };
+
+const HINT = 'Keep checking in for consecutive days to win a lucky gift / reward';
+
+function fromStatus(body: unknown): CheckIn {
+  const status = (
+    typeof body === 'object' && body !== null ? body : {}
+  ) as Partial<DailyLoginStatus>;
+  return {
+    claimable: status.claimable === true,
+    continuosClaimDay: typeof status.continuosClaimDay === 'number' ? status.continuosClaimDay : 0,
+    eventId: status.eventId,
+    data: Array.isArray(status.rewards) ? status.rewards : [],
+  };
+}
+
+/** The daily check-in: time left today, the streak, and a tile per day of the check-in event. */
+export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
+  const navigator = useNavigator();
+  const { width } = useWindowDimensions();
+  const [loading, setLoading] = useState(true);
+  const [checkIn, setCheckIn] = useState<CheckIn>(initialCheckIn);
+  const [claimingDay, setClaimingDay] = useState<number>();
+  // Presses while a claim waits for the backend do nothing, even before the next redraw.
+  const isClaiming = useRef(false);
+
+  useEffect(() => {
+    ApiClient.dailyLogin()
+      .then(({ data }) => {
+        setCheckIn(fromStatus(data));
+        setLoading(false);
+      })
+      .catch((error: unknown) => logError(error, 'dailyLogin'));
+  }, []);
+
+  const _claim = async (entry: DailyLoginReward) => {
+    const { continuosClaimDay, eventId } = checkIn;
+    if (isClaiming.current || !canClaim(checkIn, entry) || eventId === undefined) return;
+    isClaiming.current = true;
+    setClaimingDay(entry.day);
+    log('@claiming', eventId, entry.day);
+    try {
+      const { data: result } = await ApiClient.dailyLoginClaim(eventId, entry.day);
+      log('@res', result?.type);
+      if (result?.type === 'POINT' && typeof result.points === 'number') setPoints(result.points);
+      setCheckIn((current) => ({
+        ...current,
+        data: markClaimed(current.data, entry.rewardId),
+        continuosClaimDay: continuosClaimDay + 1,
+        claimable: false,
+      }));
+      navigator.showLightBox('Profile.Daily.Open', { data: result });
+    } catch (error) {
+      logError(error, 'dailyLoginClaim');
+    } finally {
+      isClaiming.current = false;
+      setClaimingDay(undefined);
+    }
+  };
+
+  if (loading) return <LoadingAnimation />;
+
+  const tileWidth = width / 4 - 15;
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <View style={styles.top}>
+        <Image source={images.trophy} style={styles.trophy} accessibilityLabel="Trophy" />
+        <Timer />
+        <Text style={styles.message}>{statusMessage(checkIn)}</Text>
+      </View>
+      <Text style={styles.hint}>{HINT}</Text>
+      <View style={styles.grid}>
+        {checkIn.data.map((entry, index) => (
+          <DayTile
+            key={index}
+            entry={entry}
+            look={tileLook(checkIn, entry.day)}
+            width={tileWidth}
+            isClaimable={canClaim(checkIn, entry) && claimingDay === undefined}
+            isBusy={claimingDay === entry.day}
+            onPress={isPressable(checkIn, entry.day) ? () => _claim(entry) : undefined}
+          />
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  content: { paddingBottom: 20 },
+  top: {
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    paddingVertical: 20,
+    paddingHorizontal: 15,
+  },
+  trophy: { width: 65, height: 65, marginBottom: 10 },
+  message: { marginTop: 10, textAlign: 'center', color: '#333', fontSize: 14 },
+  hint: {
+    marginVertical: 15,
+    paddingHorizontal: 15,
+    textAlign: 'center',
+    color: '#777',
+    fontSize: 12,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },
+});

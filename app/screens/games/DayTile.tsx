@@ -1,0 +1,78 @@
+// One day of the check-in grid: its picture above "Day N", in the look the grid's rule gives it.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { images } from '@/assets';
+import { Text } from '@/components';
+import type { DailyLoginReward } from '@/core/records';
+
+import type { TileLook } from './checkIn';
+
+type DayTileProps = {
+  entry: DailyLoginReward;
+  look: TileLook;
+  width: number;
+  /** Whether a press on it would claim it now. */
+  isClaimable: boolean;
+  isBusy: boolean;
+  /** Given only while a press runs the claim. */
+  onPress?: () => void;
+};
+
+const NO_BREAK_SPACE = '\u00A0';
+
+export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: DayTileProps) {
+  const isActive = look === 'active';
+  const isClaimed = isActive && entry.claimed === true;
+  const img = typeof entry.img === 'string' ? entry.img : '';
+
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Day ${entry.day}`}
+      accessibilityState={{ disabled: !isClaimable, selected: isClaimed, busy: isBusy }}
+      disabled={!isClaimable}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.tile,
+        { width },
+        isActive ? styles.active : styles.inactive,
+        pressed && styles.pressed,
+      ]}
+    >
+      <Image
+        source={img !== '' ? { uri: img } : images.trophy}
+        style={[styles.picture, !isActive && styles.faded]}
+      />
+      <View style={styles.labelRow}>
+        <Text style={styles.label}>
+          {isActive ? `Day ${entry.day}${NO_BREAK_SPACE}` : `Day ${entry.day}`}
+        </Text>
+        {isClaimed ? <FontAwesome name="check" size={12} color="#2e9e44" /> : null}
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    margin: 5,
+    minHeight: 80,
+    paddingVertical: 10,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  active: { backgroundColor: '#fff' },
+  inactive: { backgroundColor: '#ddd' },
+  pressed: { opacity: 0.6 },
+  picture: { width: 38, height: 38 },
+  faded: { opacity: 0.5 },
+  labelRow: {
+    marginTop: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 12, color: '#333', textAlign: 'center' },
+});

@@ -1,0 +1,45 @@
+// One of the app's prize animations, played once. Its data and the player are fetched when it
+// first shows; until then its box stands empty at its final size.
+import { useEffect, useState } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { animations, type AnimationName } from '@/assets';
+import { Lottie } from '@/components';
+import type { LottieSource } from '@/components/Lottie';
+import { logError } from '@/core/log';
+
+type GameAnimationProps = {
+  name: AnimationName;
+  width: number;
+  height: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function GameAnimation({ name, width, height, style }: GameAnimationProps) {
+  const [source, setSource] = useState<LottieSource>();
+  // The animation is chosen once, when the widget is created.
+  const [played] = useState(name);
+
+  useEffect(() => {
+    let isShown = true;
+    animations[played]()
+      .then((data) => {
+        if (isShown) setSource(data);
+      })
+      .catch((error: unknown) => logError(error, `animation ${played}`));
+    return () => {
+      isShown = false;
+    };
+  }, [played]);
+
+  // The texts beside it say what it shows.
+  return (
+    <View aria-hidden testID={`animation-${played}`}>
+      {source ? (
+        <Lottie source={source} width={width} height={height} loop={false} style={style} />
+      ) : (
+        <View style={[{ width, height }, style]} />
+      )}
+    </View>
+  );
+}

@@ -1,0 +1,233 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { navigationRef } from '@/core/navigation/navigator';
+import { UserActions } from '@/core/store';
+import { fakeBackend, type Answer } from '@/test/http';
+import { renderApp, settle } from '@/test/render';
+
+const KELO = '\u00a0\u00a0\u00a0Kelo';
+const OPEN_MESSAGE =
+  'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.';
+const HINT = 'Keep checking in for consecutive days to win a lucky gift / reward';
+
+const day = (n: number, claimed = false, rewardId = 100 + n) => ({
+  rewardId,
+  day: n,
+  img: n === 2 ? '' : `https://img.test/day-${n}.png`,
+  claimed,
+  type: 'POINT',
+  points: n * 10,
+});
+
+const week = (streak: number) => [1, 2, 3, 4, 5, 6, 7].map((n) => day(n, n <= streak));
+
+const status = (streak: number, claimable: boolean, rewards = week(streak)) => ({
+  eventId: 5,
+  title: 'Daily Check-in',
+  continuosClaimDay: streak,
+  claimable,
+  rewards,
+});
+
+const current = () => navigationRef.getCurrentRoute();
+const tile = (n: number) => screen.getByRole('button', { name: `Day ${n}` });
+/** The tile of day n, found only when it is in the given accessibility state. */
+const tileIn = (n: number, state: { selected?: boolean; disabled?: boolean; busy?: boolean }) =>
+  screen.getByRole('button', { name: `Day ${n}`, ...state });
+
+/** Home with the given member, then the trophy, as a member opens the check-in. */
+async function openDaily(routes: Record<string, Answer>) {
+  const backend = fakeBackend({
+    'GET /api/events/featured': { status: 200, data: [] },
+    'GET /api/events': { status: 200, data: [] },
+    ...routes,
+  });
+  const view = renderApp({ kind: 'main' });
+  act(() => view.store.dispatch(UserActions.setUser({ name: 'Ana', points: 1700 })));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Daily Rewards' }));
+  await settle();
+  return { ...view, backend };
+}
+
+afterEach(() => jest.useRealTimers());
+
+describe('Profile.Daily: the status', () => {
+  test('streak 3, closed: days 1 to 3 active with check marks and no claim; day 4 on inactive', async () => {
+    const { backend } = await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(3, false) },
+    });
+
+    expect(await screen.findByText('You\u2019ve checked in 3 day(s) in a row')).toBeOnTheScreen();
+    expect(screen.getByText(HINT)).toBeOnTheScreen();
+    expect(screen.getByText('hour')).toBeOnTheScreen();
+    for (const n of [1, 2, 3]) {
+      expect(tileIn(n, { selected: true, disabled: true })).toBeOnTheScreen();
+      expect(within(tile(n)).getByText(`Day ${n}\u00a0`)).toBeOnTheScreen();
+      fireEvent.press(tile(n));
+    }
+    for (const n of [4, 5, 6, 7]) {
+      expect(tileIn(n, { selected: false, disabled: true })).toBeOnTheScreen();
+      expect(within(tile(n)).getByText(`Day ${n}`)).toBeOnTheScreen();
+      fireEvent.press(tile(n));
+    }
+    await settle();
+
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(0);
+  });
+
+  test('an empty list of rewards: countdown, message and hint, and no tiles', async () => {
+    await openDaily({ 'GET /api/daily-login/me': { status: 200, data: status(0, true, []) } });
+
+    expect(await screen.findByText(OPEN_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByText(HINT)).toBeOnTheScreen();
+    expect(screen.getByText('mins')).toBeOnTheScreen();
+    expect(screen.queryAllByRole('button', { name: /^Day / })).toHaveLength(0);
+  });
+
+  test('a failed status keeps the loading animation and shows no message', async () => {
+    await openDaily({ 'GET /api/daily-login/me': { status: 500, data: { message: 'down' } } });
+
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+    expect(screen.queryByText(HINT)).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+});
+
+describe('Profile.Daily: the claim', () => {
+  test('a points prize: only day 4 claims; the balance is replaced, the light box goes after 6 s', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    const { backend, store } = await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(3, true) },
+      'POST /api/daily-login/claim': {
+        status: 200,
+        data: { type: 'POINT', points: 250, title: '+40 Kelos', subtitle: 'Day 4 check-in' },
+      },
+    });
+    expect(await screen.findByText(OPEN_MESSAGE)).toBeOnTheScreen();
+
+    for (const n of [1, 2, 3, 5]) fireEvent.press(tile(n));
+    await settle();
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(0);
+
+    expect(tileIn(4, { disabled: false, selected: false })).toBeOnTheScreen();
+    fireEvent.press(tile(4));
+    await screen.findByText('+40 Kelos');
+
+    expect(backend.sent('POST /api/daily-login/claim').map((r) => r.body)).toEqual([
+      { eventId: 5, day: 4 },
+    ]);
+    expect(store.getState().user.points).toBe(250);
+    expect(current()?.name).toBe('Profile.Daily.Open');
+    expect(screen.getByText('Day 4 check-in')).toBeOnTheScreen();
+    const animation = await screen.findByTestId(
+      'lottie-player',
+      { includeHiddenElements: true },
+      { timeout: 10_000 },
+    );
+    expect(animation).toHaveStyle({ width: 400, height: 400 });
+    expect(animation.props).toMatchObject({ loop: false });
+
+    // Beneath it the screen already shows the new streak.
+    expect(
+      screen.getByText('You\u2019ve checked in 4 day(s) in a row', { includeHiddenElements: true }),
+    ).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(5_900));
+    expect(screen.getByText('+40 Kelos')).toBeOnTheScreen();
+    act(() => jest.advanceTimersByTime(100));
+    await settle();
+    expect(screen.queryByText('+40 Kelos')).toBeNull();
+    expect(current()?.name).toBe('Profile.Daily');
+
+    expect(tileIn(4, { selected: true, disabled: true })).toBeOnTheScreen();
+    expect(tileIn(5, { selected: false, disabled: true })).toBeOnTheScreen();
+    fireEvent.press(tile(4));
+    fireEvent.press(tile(5));
+    await settle();
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
+
+    fireEvent.press(screen.getByLabelText(/back/i));
+    await settle();
+    expect(screen.getByText(`250${KELO}`)).toBeOnTheScreen();
+  });
+
+  test('another prize leaves the balance and plays the other-prize animation at 300 by 400', async () => {
+    const { store } = await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(6, true) },
+      'POST /api/daily-login/claim': {
+        status: 200,
+        data: { type: 'GIFT', points: 1760, title: 'Mystery Gift Box', subtitle: 'Day 7' },
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Day 7' }));
+
+    expect(await screen.findByText('Mystery Gift Box')).toBeOnTheScreen();
+    const animation = await screen.findByTestId(
+      'lottie-player',
+      { includeHiddenElements: true },
+      { timeout: 10_000 },
+    );
+    expect(animation).toHaveStyle({ width: 300, height: 400 });
+    expect(store.getState().user.points).toBe(1700);
+  });
+
+  test('two days sharing a reward both get the check mark', async () => {
+    const rewards = [day(1, false, 9), day(2), day(3, false, 9)];
+    await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(0, true, rewards) },
+      'POST /api/daily-login/claim': {
+        status: 200,
+        data: { type: 'POINT', points: 1710, title: '+10 Kelos', subtitle: 'Day 1' },
+      },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Day 1' }));
+    await screen.findByText('+10 Kelos');
+
+    // Day 3 is inactive (streak 1, closed): it shows no check mark until the streak reaches it.
+    expect(tileIn(1, { selected: true })).toBeOnTheScreen();
+    expect(tileIn(2, { selected: false })).toBeOnTheScreen();
+    expect(tileIn(3, { selected: false })).toBeOnTheScreen();
+  });
+
+  test('a failed claim changes nothing; the tile can be pressed again', async () => {
+    const { backend, store } = await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(3, true) },
+      'POST /api/daily-login/claim': { status: 409, data: { message: 'Already' } },
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Day 4' }));
+    await settle();
+
+    expect(current()?.name).toBe('Profile.Daily');
+    expect(screen.getByText(OPEN_MESSAGE)).toBeOnTheScreen();
+    expect(tileIn(4, { disabled: false, selected: false })).toBeOnTheScreen();
+    expect(store.getState().user.points).toBe(1700);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+
+    fireEvent.press(tile(4));
+    await settle();
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(2);
+  });
+
+  test('presses while the claim is under way send nothing more', async () => {
+    let answer: (value: { status: number; data: unknown }) => void = () => {};
+    const { backend } = await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(0, true) },
+      'POST /api/daily-login/claim': () =>
+        new Promise<{ status: number; data: unknown }>((resolve) => (answer = resolve)) as never,
+    });
+    const first = await screen.findByRole('button', { name: 'Day 1' });
+    fireEvent.press(first);
+    fireEvent.press(first);
+    await settle();
+    expect(tileIn(1, { busy: true })).toBeOnTheScreen();
+    fireEvent.press(tile(1));
+    await settle();
+
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
+    await act(async () =>
+      answer({ status: 200, data: { type: 'POINT', points: 1, title: 'One', subtitle: '' } }),
+    );
+    expect(await screen.findByText('One')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,165 @@
+// Browser flows of the daily check-in and the ang pao giveaway against the reference backend,
+// which decides the streak, the prizes and each game's outcome.
+import type { Page } from 'playwright-core';
+
+import { openAppAs, test } from '../harness';
+
+const KELO = '\u00a0\u00a0\u00a0Kelo';
+const OPEN_MESSAGE =
+  'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.';
+const checkedIn = (days: number) => `You\u2019ve checked in ${days} day(s) in a row`;
+
+type Overlays = { current: () => string | undefined };
+
+type ClaimResult = { type: string; points: number; title: string; subtitle: string };
+type GiveawayStatus = {
+  gameId: number | null;
+  played: boolean;
+  reward: { type: string; title: string } | null;
+};
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+// Screens under the top one stay in the page, hidden; a member reaches only what shows.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, content: string) =>
+  page.getByText(content, { exact: true }).filter({ visible: true }).first();
+
+async function currentScreen(page: Page, name: string) {
+  await page.waitForFunction(
+    (n) => (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() === n,
+    name,
+  );
+}
+
+function api(page: Page, url: string, token: string) {
+  const headers = { Authorization: `Bearer ${token}` };
+  return {
+    get: async <T>(path: string): Promise<T> => {
+      const answer = await page.request.get(new URL(path, url).toString(), { headers });
+      if (!answer.ok()) fail(`GET ${path}: ${answer.status()}`);
+      return (await answer.json()) as T;
+    },
+    post: (path: string, data: unknown) =>
+      page.request.post(new URL(path, url).toString(), { headers, data }),
+  };
+}
+
+async function goBack(page: Page) {
+  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).first().click();
+}
+
+test('the demo member checks in; Home shows the balance the backend answered; the same day claims no more', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = await seed('demo');
+  const { token } = await openAppAs(page, server.url, member);
+  const backend = api(page, server.url, token);
+
+  await button(page, 'Daily Rewards').click();
+  await text(page, OPEN_MESSAGE).waitFor();
+  if (!(await button(page, 'Day 2').isDisabled())) fail('day 2 can be pressed on a new streak');
+
+  const answered = page.waitForResponse((response) =>
+    response.url().endsWith('/api/daily-login/claim'),
+  );
+  await button(page, 'Day 1').click();
+  const claim = await answered;
+  if (claim.status() !== 200) fail(`the claim was answered ${claim.status()}`);
+  const result = (await claim.json()) as ClaimResult;
+
+  await currentScreen(page, 'Profile.Daily.Open');
+  await text(page, result.title).waitFor();
+  await text(page, result.subtitle).waitFor();
+  // The light box goes by itself after six seconds.
+  await currentScreen(page, 'Profile.Daily');
+  await text(page, checkedIn(1)).waitFor();
+
+  await goBack(page);
+  await currentScreen(page, 'Home');
+  if (result.type === 'POINT') await text(page, `${result.points}${KELO}`).waitFor();
+
+  // A second visit the same day: the streak as the backend keeps it, and nothing to claim.
+  await button(page, 'Daily Rewards').click();
+  await text(page, checkedIn(1)).waitFor();
+  for (const day of ['Day 1', 'Day 2']) {
+    if (!(await button(page, day).isDisabled())) fail(`${day} can still be pressed`);
+  }
+  const status = await backend.get<{ eventId: number; claimable: boolean }>('/api/daily-login/me');
+  if (status.claimable) fail('the backend still offers a check-in today');
+  const again = await backend.post('/api/daily-login/claim', { eventId: status.eventId, day: 2 });
+  if (again.status() !== 409) fail(`a second claim the same day was answered ${again.status()}`);
+});
+
+test('the demo giveaway shows the outcome the backend drew; a second play is refused and the game shows as played', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = await seed('demo');
+  const { token } = await openAppAs(page, server.url, member);
+  const backend = api(page, server.url, token);
+  const featured = await backend.get<{ id: number; title: string }[]>('/api/events/featured');
+  const index = featured.findIndex((entry) => entry.title === 'Ang Pao Giveaway');
+  if (index < 0) fail('the demo has no ang pao giveaway');
+
+  await button(page, `Featured event ${index + 1}`).click();
+  await text(page, 'Grab your Ang Pao now!').waitFor();
+  const status = await backend.get<GiveawayStatus>(
+    `/api/events/featured/${featured[index].id}/user-reward`,
+  );
+  if (status.played || status.gameId === null) fail('the demo game is not open to play');
+
+  await button(page, 'OPEN').click();
+  await text(page, 'Please select an angpow').waitFor();
+  await button(page, 'OK').click();
+
+  await button(page, 'Ang pao 2').click();
+  const sent = page.waitForRequest((request) =>
+    request.url().endsWith('/api/events/featured/claim'),
+  );
+  await button(page, 'OPEN').click();
+  const claim = await sent;
+  if (JSON.stringify(claim.postDataJSON()) !== JSON.stringify(status)) {
+    fail(`the claim sent ${claim.postData()}, not the status ${JSON.stringify(status)}`);
+  }
+  await currentScreen(page, 'Profile.Event.Open');
+
+  if (status.reward) {
+    await text(page, 'Congratulations!').waitFor();
+    await text(page, status.reward.title).waitFor();
+  } else {
+    await text(page, 'Oops!').waitFor();
+  }
+  const again = await backend.post('/api/events/featured/claim', status);
+  if (again.status() !== 409) fail(`a second claim of the game was answered ${again.status()}`);
+
+  const profile = await backend.get<{ points: number }>('/api/profile/me');
+  if (status.reward) {
+    await button(page, 'View My Reward Wallet').click();
+    await currentScreen(page, 'Rewards');
+    await page.getByLabel('Home', { exact: true }).click();
+    await currentScreen(page, 'Profile.Event');
+    await goBack(page);
+  } else {
+    await button(page, 'Close').click();
+    await currentScreen(page, 'Profile.Event');
+    await goBack(page);
+  }
+  // Home shows the member as refreshed after the claim.
+  await currentScreen(page, 'Home');
+  await text(page, `${profile.points}${KELO}`).waitFor();
+
+  await page.reload();
+  await text(page, 'Your Current Kelo').waitFor();
+  await button(page, `Featured event ${index + 1}`).click();
+  await currentScreen(page, 'Profile.Event');
+  await text(page, 'days').waitFor();
+  if ((await button(page, 'OPEN').count()) > 0) fail('a played game still offers OPEN');
+  if ((await button(page, 'Ang pao 1').count()) > 0) fail('a played game still offers packets');
+});
