@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { demoSignIn, exitOnSignals, startServer } from '../server/main';
 import { SettingsError } from '../server/settings';
+import { precompressWebExport } from '../server/webFiles';
 
 export const ROOT = path.resolve(__dirname, '..');
 const SOURCES = ['app', 'index.ts', 'app.config.ts', 'package.json'];
@@ -31,11 +32,14 @@ export function isWebExportStale(outDir: string, root = ROOT): boolean {
     .some((source) => newestChange(source) > built);
 }
 
-/** Runs the Expo web export into outDir. The build takes its API address from the page's origin. */
+/**
+ * Runs the Expo web export into outDir, with brotli and gzip copies of its text files for the
+ * server. The build takes its API address from the page's origin.
+ */
 export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
   const env: Record<string, string | undefined> = { ...process.env, CI: '1' };
   delete env.EXPO_PUBLIC_API_URL;
-  return new Promise((resolve, reject) => {
+  return new Promise<void>((resolve, reject) => {
     // --clear: Metro's cache does not follow changes of EXPO_PUBLIC_* settings between builds.
     const child = spawn(
       'npx',
@@ -52,7 +56,7 @@ export function buildWebExport(outDir: string, root = ROOT): Promise<void> {
         ? resolve()
         : reject(new Error(`expo export failed with exit code ${String(code)}`)),
     );
-  });
+  }).then(() => precompressWebExport(outDir));
 }
 
 async function main() {
