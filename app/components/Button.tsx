@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '@/core/theme';
+
 export type ButtonProps = {
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -74,9 +76,9 @@ const styles = StyleSheet.create({
     minHeight: 44,
     paddingHorizontal: 16,
     borderRadius: 4,
-    backgroundColor: '#fa3b43',
+    backgroundColor: colors.brand,
   },
   // White on the brand red reads only as large text: 19 bold is over 14 points.
-  label: { color: '#fff', fontSize: 19, fontWeight: 'bold' },
+  label: { color: colors.onBrand, fontSize: 19, fontWeight: 'bold' },
   disabled: { opacity: 0.4 },
 });

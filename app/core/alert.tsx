@@ -3,6 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
+import { colors } from './theme';
 
 export type { AlertButton, AlertOptions };
 
@@ -124,12 +125,12 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 340,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#222', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.textDark, marginBottom: 8 },
   message: { fontSize: 15, color: '#444', marginBottom: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { minHeight: 44, justifyContent: 'center', paddingVertical: 10, paddingHorizontal: 12 },
   // The brand red is too light for text this size on white (3.6:1); this red reads (5.7:1).
-  buttonText: { fontSize: 15, color: '#d0021b', fontWeight: '600' },
+  buttonText: { fontSize: 15, color: colors.error, fontWeight: '600' },
   cancel: { color: '#555', fontWeight: '400' },
-  destructive: { color: '#d0021b' },
+  destructive: { color: colors.error },
 });

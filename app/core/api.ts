@@ -10,17 +10,28 @@ import type {
 
 import { AppConfig } from './config';
 import type {
+  DailyLoginClaim,
   DailyLoginClaimResult,
   DailyLoginStatus,
+  EventDetail,
   EventRecord,
   FeaturedEvent,
+  FeaturedEventClaim,
+  FeaturedEventClaimResult,
   FeaturedEventUserReward,
   PointsHistoryEntry,
+  PostageAddress,
+  ProfileUpdate,
+  RedeemResult,
+  RegisterRequest,
+  ResetPasswordRequest,
   Reward,
+  RewardDetail,
   RewardHistoryEntry,
   StoredUser,
   UserProfile,
   WalletReward,
+  WalletRewardDetail,
 } from './records';
 
 export const INITIAL_TIMEOUT_MS = 8000;
@@ -103,47 +114,46 @@ export const ApiClient = {
     password: string,
     confirmPassword: string,
   ): Response<unknown> =>
-    client.post('/api/account/register', { email, name, password, confirmPassword }),
+    client.post('/api/account/register', {
+      email,
+      name,
+      password,
+      confirmPassword,
+    } satisfies RegisterRequest),
   account_forget: (email: string): Response<unknown> =>
     client.post('/api/account/forgot-password', { email }),
-  account_reset: (request: {
-    email: string;
-    password: string;
-    confirmPassword: string;
-    code: string;
-  }): Response<unknown> => client.post('/api/account/reset-password', request),
+  account_reset: (request: ResetPasswordRequest): Response<unknown> =>
+    client.post('/api/account/reset-password', request),
   /** Ends the session of the current client's token on the backend. */
   logout: (): Response<unknown> => client.post('/api/account/logout'),
 
   me: (): Response<UserProfile> => client.get('/api/profile/me'),
-  meUpdate: (profile: Record<string, unknown>): Response<unknown> =>
-    client.post('/api/profile/me', profile),
+  meUpdate: (profile: ProfileUpdate): Response<unknown> => client.post('/api/profile/me', profile),
 
   rewards: (): Response<Reward[]> => client.get('/api/rewards/claimable'),
-  reward: (id: Id): Response<Reward> => client.get(`/api/rewards/${at(id)}`),
-  rewardClaim: (id: Id): Response<unknown> => client.post(`/api/rewards/${at(id)}/claim`),
+  reward: (id: Id): Response<RewardDetail> => client.get(`/api/rewards/${at(id)}`),
+  rewardClaim: (id: Id): Response<WalletRewardDetail> =>
+    client.post(`/api/rewards/${at(id)}/claim`),
   myRewardsWallet: (): Response<WalletReward[]> => client.get('/api/rewards/me'),
-  myRewardsWalletDetail: (id: Id): Response<WalletReward> =>
+  myRewardsWalletDetail: (id: Id): Response<WalletRewardDetail> =>
     client.get(`/api/rewards/me/${at(id)}`),
-  myRewardsWalletDetailRedeem: (id: Id): Response<unknown> =>
+  myRewardsWalletDetailRedeem: (id: Id): Response<RedeemResult> =>
     client.post(`/api/rewards/me/${at(id)}/redeem`),
-  myRewardsWalletDetailRedeemByPostage: (
-    id: Id,
-    address: Record<string, unknown>,
-  ): Response<unknown> => client.post(`/api/rewards/me/${at(id)}/postage`, address),
+  myRewardsWalletDetailRedeemByPostage: (id: Id, address: PostageAddress): Response<RedeemResult> =>
+    client.post(`/api/rewards/me/${at(id)}/postage`, address),
   myRewardsHistory: (): Response<RewardHistoryEntry[]> =>
     client.get('/api/rewards/me/recent?size=100'),
   myPointsHistory: (): Response<PointsHistoryEntry[]> => client.get('/api/points/me'),
 
   dailyLogin: (): Response<DailyLoginStatus> => client.get('/api/daily-login/me'),
   dailyLoginClaim: (eventId: Id, day: number): Response<DailyLoginClaimResult> =>
-    client.post('/api/daily-login/claim', { eventId, day }),
+    client.post('/api/daily-login/claim', { eventId, day } satisfies DailyLoginClaim),
 
   events: (): Response<EventRecord[]> => client.get('/api/events'),
-  event: (id: Id): Response<EventRecord> => client.get(`/api/events/${at(id)}`),
+  event: (id: Id): Response<EventDetail> => client.get(`/api/events/${at(id)}`),
   featuredEvent: (): Response<FeaturedEvent[]> => client.get('/api/events/featured'),
   featuredEventUserReward: (id: Id): Response<FeaturedEventUserReward> =>
     client.get(`/api/events/featured/${at(id)}/user-reward`),
-  featuredEventClaim: (status: FeaturedEventUserReward): Response<unknown> =>
+  featuredEventClaim: (status: FeaturedEventClaim): Response<FeaturedEventClaimResult> =>
     client.post('/api/events/featured/claim', status),
 };

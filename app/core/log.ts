@@ -1,6 +1,6 @@
 // The app's one diagnostic log. Lines start with an "@" tag and carry only plain values,
 // so a token, a password or the stored member record cannot reach it by accident.
-import type { AxiosError } from 'axios';
+import { isHttpFailure, messageOf } from './failure';
 
 export type LogTag = `@${string}`;
 export type SafeValue = string | number | boolean | null | undefined;
@@ -30,7 +30,7 @@ export function log(tag: LogTag, ...values: SafeValue[]): void {
  */
 export function logError(error: unknown, context?: string): void {
   const parts: SafeValue[] = context ? [context] : [];
-  if (isHttpError(error)) {
+  if (isHttpFailure(error)) {
     if (error.response) {
       parts.push(error.response.status, describeBody(error.response.data));
     } else {
@@ -44,13 +44,6 @@ export function logError(error: unknown, context?: string): void {
   log('@Error', ...parts);
 }
 
-function isHttpError(error: unknown): error is AxiosError {
-  return typeof error === 'object' && error !== null && (error as AxiosError).isAxiosError === true;
-}
-
 function describeBody(data: unknown): string {
-  if (data && typeof data === 'object' && 'message' in data) {
-    return String((data as { message: unknown }).message);
-  }
-  return typeof data === 'string' ? data.slice(0, 200) : '';
+  return messageOf(data) ?? (typeof data === 'string' ? data.slice(0, 200) : '');
 }

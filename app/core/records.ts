@@ -1,84 +1,196 @@
-// Records as the backend sends them; key spellings are the backend's own.
-type Id = string | number;
+// Records as the backend sends them and the request bodies it takes; key spellings are the
+// backend's own (`identiyNo`, `continuosClaimDay`, `subTitle` beside `subtitle`). One type per
+// record, so each screen area can add its own without touching the others.
+// Screens still read every field defensively (`shown`, `asList`): a body may not be what it says.
 
-export type StoredUser = { token: string } & Record<string, unknown>;
-
-export type UserProfile = {
+/** The body of a successful sign-in, stored whole; only `token` is read back. */
+export type StoredUser = {
+  token: string;
+  expiresAt?: string;
   profileId?: number;
-  name?: string;
   email?: string;
-  contactNo?: string;
-  gender?: string | null;
-  nationality?: string | null;
-  identiyNo?: string | null;
-  dateOfBirth?: string;
-  membershipType?: unknown;
-  points?: number;
-  profileImage?: string | null;
-  firstTimeLogin?: boolean;
-} & Record<string, unknown>;
-
-/** What the catalogue and the wallet share; a detail carries `name` where a list entry has `title`. */
-type RewardFields = {
-  id: Id;
-  img?: string | null;
-  title?: string;
   name?: string;
-  subtitle?: string;
-  description?: string;
 };
 
-export type Reward = RewardFields & { points?: number | null } & Record<string, unknown>;
+/** GET /api/profile/me: the member's profile, held whole in the store's `user` slice. */
+export type UserProfile = {
+  profileId: number;
+  name: string;
+  email: string;
+  contactNo: string;
+  gender: string | null;
+  nationality: string | null;
+  identiyNo: string | null;
+  dateOfBirth: string;
+  membershipType: null;
+  points: number;
+  profileImage: string | null;
+  firstTimeLogin: boolean;
+};
 
-export type WalletReward = RewardFields & {
-  refNo?: string | null;
-  status?: unknown;
-} & Record<string, unknown>;
+// Rewards: a list entry, and the detail that carries `name` where the entry has `title`.
+
+export type Reward = {
+  id: number;
+  img: string;
+  title: string;
+  subtitle: string;
+  points: number;
+};
+
+export type RewardDetail = Reward & {
+  name: string;
+  description: string;
+  stock: number;
+};
+
+export type WalletReward = {
+  id: number;
+  rewardId: number;
+  img: string;
+  title: string;
+  subtitle: string;
+  refNo: string;
+  /** Set once the voucher has been redeemed; null while it can be. */
+  status: string | null;
+};
+
+export type WalletRewardDetail = WalletReward & {
+  name: string;
+  description: string;
+  createdAt: string;
+};
+
+/** The answer to a redemption, at the counter or by post. */
+export type RedeemResult = {
+  message: string;
+  id: number;
+  refNo: string;
+  status: string;
+};
+
+export type RewardHistoryEntry = {
+  id: number;
+  img: string;
+  title: string;
+  subtitle: string;
+  createdAt: string;
+};
+
+export type PointsHistoryEntry = {
+  id: number;
+  trxType: string;
+  points: number;
+  createdAt: string;
+};
+
+// Events and the featured giveaway.
 
 export type EventRecord = {
-  eventId: Id;
-  img?: string | null;
-  title?: string;
-  subTitle?: string;
-  description?: string;
-} & Record<string, unknown>;
+  eventId: number;
+  img: string;
+  title: string;
+  subTitle: string;
+};
 
-export type FeaturedEvent = { id: Id; img?: string | null } & Record<string, unknown>;
+export type EventDetail = EventRecord & { description: string };
 
+export type FeaturedEvent = {
+  id: number;
+  title: string;
+  img: string;
+};
+
+export type FeaturedEventPrize = {
+  /** "GIFT" for a gift; "NONE" for a miss. */
+  type: string;
+  title: string;
+};
+
+/** The member's status in a giveaway; sent back whole as the claim. */
 export type FeaturedEventUserReward = {
-  title?: string;
-  currentEnd?: string | null;
-  upcomingEvent?: string | null;
-  played?: boolean;
-  reward?: ({ type?: string; title?: string } & Record<string, unknown>) | null;
-} & Record<string, unknown>;
+  featuredEventId: number;
+  gameId: number | null;
+  title: string;
+  currentEnd: string;
+  upcomingEvent: string;
+  played: boolean;
+  reward: FeaturedEventPrize | null;
+};
+
+export type FeaturedEventClaimResult = {
+  message: string;
+  played: boolean;
+  reward: FeaturedEventPrize | null;
+};
+
+// The daily check-in.
 
 export type DailyLoginReward = {
+  rewardId: number;
   day: number;
-  img?: string | null;
-  claimed?: boolean;
-  rewardId: Id;
-} & Record<string, unknown>;
+  img: string;
+  claimed: boolean;
+  type: string;
+  points: number;
+};
 
 export type DailyLoginStatus = {
+  eventId: number;
+  title: string;
   continuosClaimDay: number;
   claimable: boolean;
-  eventId: Id;
   rewards: DailyLoginReward[];
 };
 
 export type DailyLoginClaimResult = {
+  /** "POINT" for a points prize: `points` is then the new balance. */
   type: string;
-  points?: number;
-  title?: string;
-  subtitle?: string;
+  points: number;
+  title: string;
+  subtitle: string;
 };
 
-export type PointsHistoryEntry = { trxType?: string; points?: number } & Record<string, unknown>;
+// Request bodies.
 
-export type RewardHistoryEntry = {
-  id: Id;
-  img?: string | null;
-  title?: string;
-  subtitle?: string;
-} & Record<string, unknown>;
+export type RegisterRequest = {
+  email: string;
+  name: string;
+  password: string;
+  confirmPassword: string;
+};
+
+export type ResetPasswordRequest = {
+  email: string;
+  password: string;
+  confirmPassword: string;
+  code: string;
+};
+
+/** The profile form's fields, sent as they are. */
+export type ProfileUpdate = {
+  name: string;
+  contactNo: string;
+  gender: string | null;
+  nationality: string | null;
+  identiyNo: string | null;
+};
+
+/** The recipient of a voucher redeemed by post. */
+export type PostageAddress = {
+  email: string;
+  name: string;
+  contactNo: string;
+  address1: string;
+  postcode: string;
+  state: string;
+  city: string;
+};
+
+export type DailyLoginClaim = {
+  eventId: number | string;
+  day: number;
+};
+
+/** A giveaway claim is the status record, whole and unchanged. */
+export type FeaturedEventClaim = FeaturedEventUserReward;

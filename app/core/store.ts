@@ -3,7 +3,8 @@ import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import type { UserProfile } from './records';
 
-export type UserState = Record<string, unknown> & Partial<UserProfile>;
+/** The member's profile once one is loaded; before that, a sample of its fields. */
+export type UserState = Partial<UserProfile>;
 export type WalletState = { points: number; credits: number };
 
 export const SET_USER = 'SET_USER';

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { registerScreenVisibilityListener, setTracker } from '@/core/analytics';
 import { probes } from '@/test/probe';
+import { records } from '@/test/records';
 import { renderApp, settle } from '@/test/render';
 
 jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
@@ -18,7 +19,12 @@ describe('screen-view analytics', () => {
     act(() => home.push('Profile.History.Points', { title: 'My Recent Kelo' }));
     await settle();
     act(() => probes.get('Profile.History.Points')!.navigator.setTitle('Still here'));
-    act(() => home.showLightBox('Profile.Event.Open', { event: {} }));
+    act(() =>
+      home.showLightBox('Profile.Event.Open', {
+        event: records.featuredEventUserReward(),
+        viewRewards: () => {},
+      }),
+    );
     await settle();
     act(() => probes.get('Profile.Event.Open')!.navigator.dismissLightBox());
     await settle();

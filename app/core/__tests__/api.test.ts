@@ -1,5 +1,6 @@
 import { ApiClient, INITIAL_TIMEOUT_MS, resetAuthorization } from '@/core/api';
 import { fakeBackend } from '@/test/http';
+import { records } from '@/test/records';
 
 const API = 'http://api.test';
 
@@ -99,7 +100,8 @@ describe('ApiClient', () => {
       state: '',
       city: '',
     };
-    const status = { title: 'T', played: false, reward: null, gameId: 4, extra: { nested: 1 } };
+    // Sent whole, with any field the backend added.
+    const status = { ...records.featuredEventUserReward({ gameId: 4 }), extra: { nested: 1 } };
     await ApiClient.account_reset(reset);
     await ApiClient.meUpdate(profile);
     await ApiClient.myRewardsWalletDetailRedeemByPostage(7, address);

@@ -1,17 +1,13 @@
 // The navigators: a root JS stack holding the current shell plus the modals and light boxes
 // (transparent overlays work on the web too), with the shells' own stacks inside.
-import {
-  NavigationContainer,
-  StackActions,
-  type ParamListBase,
-  type RouteProp,
-} from '@react-navigation/native';
+import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 
 import { warmUp } from '../api';
 import { reportScreenAppeared } from './events';
-import { createNavigator, navigationRef } from './navigator';
+import { loadMainShell } from './mainShellChunk';
+import { frontNavigator, navigationRef } from './navigator';
 import { overlayRows, ScreenRegistry, type ScreenName, type ScreenRow } from './registry';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { ROOT_ID, type Shell } from './shells';
@@ -19,7 +15,6 @@ import { ROOT_ID, type Shell } from './shells';
 const RootStack = createStackNavigator();
 const registeredNames = new Set<string>(ScreenRegistry.map((row) => row.name));
 
-export const loadMainShell = () => import('./MainShell');
 const MainShell = lazy(loadMainShell);
 
 function overlayScreenOptions(row: ScreenRow) {
@@ -40,18 +35,26 @@ function overlayScreenOptions(row: ScreenRow) {
 // Builds for the browser flows expose the overlay operations and a push, so the flows can open a
 // light box, a modal or a screen that no other screen opens. Other builds drop this code.
 if (process.env.EXPO_PUBLIC_E2E === '1') {
+  // The flows hand over plain records; each screen reads its parameters defensively.
+  const navigator = () => frontNavigator() as unknown as LooseNavigator;
   (globalThis as { __plumoOverlays?: unknown }).__plumoOverlays = {
     show: (kind: 'modal' | 'lightbox', name: ScreenName, params?: Record<string, unknown>) => {
-      const navigator = createNavigator(navigationRef as never);
-      if (kind === 'modal') navigator.showModal(name, params);
-      else navigator.showLightBox(name, params);
+      if (kind === 'modal') navigator().showModal(name, params);
+      else navigator().showLightBox(name, params);
     },
-    dismiss: () => createNavigator(navigationRef as never).dismissLightBox(),
+    dismiss: () => navigator().dismissLightBox(),
     /** Opens a registered screen by name on the current stack. */
-    push: (name: ScreenName) => navigationRef.dispatch(StackActions.push(name)),
+    push: (name: ScreenName) => navigator().push(name),
     current: () => navigationRef.getCurrentRoute()?.name,
   };
 }
+
+type LooseNavigator = {
+  push(name: ScreenName, options?: { params?: Record<string, unknown> }): void;
+  showModal(name: ScreenName, params?: Record<string, unknown>): void;
+  showLightBox(name: ScreenName, params?: Record<string, unknown>): void;
+  dismissLightBox(): void;
+};
 
 export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   const lastRouteKey = useRef<string | undefined>(undefined);

@@ -23,6 +23,11 @@ export function subscribeScreen(routeKey: string, handler: NavigatorEventHandler
 }
 
 export function emitScreenEvent(routeKey: string, event: NavigatorEvent): void {
+  const held = heldEvents.get(routeKey);
+  if (held) {
+    held.push(event);
+    return;
+  }
   const set = handlers.get(routeKey);
   if (set?.size) {
     set.forEach((handler) => handler(event));
@@ -34,6 +39,32 @@ export function emitScreenEvent(routeKey: string, event: NavigatorEvent): void {
 /** Drops what a closed screen never received. */
 export function forgetScreen(routeKey: string): void {
   waitingPresses.delete(routeKey);
+  heldEvents.delete(routeKey);
+  readyScreens.delete(routeKey);
+}
+
+// A lazily loaded screen subscribes only once its module has loaded, after its first
+// appearance began: its events wait here, in order, until its content is mounted.
+const heldEvents = new Map<string, NavigatorEvent[]>();
+const readyScreens = new Set<string>();
+
+/** A screen's content is not mounted yet: hold its events. */
+export function holdEvents(routeKey: string): void {
+  if (!readyScreens.has(routeKey) && !heldEvents.has(routeKey)) heldEvents.set(routeKey, []);
+}
+
+/** A screen's content is mounted and subscribed: deliver what it missed, then pass straight on. */
+export function screenReady(routeKey: string): void {
+  if (readyScreens.has(routeKey)) return;
+  readyScreens.add(routeKey);
+  const held = heldEvents.get(routeKey) ?? [];
+  heldEvents.delete(routeKey);
+  held.forEach((event) => emitScreenEvent(routeKey, event));
+}
+
+/** True once a screen's content is mounted. */
+export function isScreenReady(routeKey: string): boolean {
+  return readyScreens.has(routeKey);
 }
 
 export function emitVisibility(routeKey: string, type: VisibilityEventType): void {

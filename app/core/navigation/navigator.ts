@@ -7,10 +7,13 @@ import {
 } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
+import type { ParamsOf, ScreenName } from './contracts';
 import { subscribeScreen, type NavigatorEvent, type NavigatorEventHandler } from './events';
 import { NAV_META, packParams, type NavMeta } from './params';
-import type { ScreenName } from './registry';
-import { MAIN_TABS_ID, tabRouteName } from './shells';
+import { MAIN_TABS_ID, tabRouteName, type TabIndex } from './shells';
+
+export type { ScreenName, ScreenProps } from './contracts';
+export { MainTab, type TabIndex } from './shells';
 
 export const navigationRef = createNavigationContainerRef<ParamListBase>();
 
@@ -22,19 +25,28 @@ export type ScreenContextValue = {
 
 export const ScreenContext = createContext<ScreenContextValue | null>(null);
 
-export type PushOptions = NavMeta & { params?: Record<string, unknown> };
 type Params = Record<string, unknown>;
 
+/** A screen whose contract has required parameters must be given them. */
+type ParamsArgs<N extends ScreenName> =
+  Record<never, never> extends ParamsOf<N> ? [params?: ParamsOf<N>] : [params: ParamsOf<N>];
+
+export type PushOptions<N extends ScreenName> = NavMeta &
+  (Record<never, never> extends ParamsOf<N> ? { params?: ParamsOf<N> } : { params: ParamsOf<N> });
+
+type PushArgs<N extends ScreenName> =
+  Record<never, never> extends ParamsOf<N> ? [options?: PushOptions<N>] : [options: PushOptions<N>];
+
 export type Navigator = {
-  push(name: ScreenName, options?: PushOptions): void;
+  push<N extends ScreenName>(name: N, ...options: PushArgs<N>): void;
   pop(): void;
   popToRoot(): void;
   resetTo(name: ScreenName): void;
-  showModal(name: ScreenName, params?: Params): void;
+  showModal<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void;
   dismissModal(): void;
-  showLightBox(name: ScreenName, params?: Params): void;
+  showLightBox<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void;
   dismissLightBox(): void;
-  switchTab(index: number): void;
+  switchTab(index: TabIndex): void;
   setTitle(title: string): void;
 };
 
@@ -42,10 +54,10 @@ function rootKey(): string | undefined {
   return navigationRef.isReady() ? navigationRef.getRootState()?.key : undefined;
 }
 
-function showOverlay(name: ScreenName, params?: Params): void {
+function showOverlay(name: ScreenName, params?: object): void {
   const target = rootKey();
   if (!target) return;
-  navigationRef.dispatch({ ...StackActions.push(name, packParams(params)), target });
+  navigationRef.dispatch({ ...StackActions.push(name, packParams(params as Params)), target });
 }
 
 function dismissOverlay(): void {
@@ -56,24 +68,31 @@ function dismissOverlay(): void {
 
 export function createNavigator(navigation: NavigationProp<ParamListBase>): Navigator {
   return {
-    push(name, { params, ...meta } = {}) {
+    push(name, ...[options]) {
+      const { params, ...meta } = (options ?? {}) as NavMeta & { params?: Params };
       navigation.dispatch(StackActions.push(name, { ...packParams(params), [NAV_META]: meta }));
     },
     pop: () => navigation.dispatch(StackActions.pop()),
     popToRoot: () => navigation.dispatch(StackActions.popToTop()),
     resetTo: (name) => navigation.reset({ index: 0, routes: [{ name }] }),
-    showModal: showOverlay,
+    showModal: (name, ...[params]) => showOverlay(name, params),
     dismissModal: dismissOverlay,
-    showLightBox: showOverlay,
+    showLightBox: (name, ...[params]) => showOverlay(name, params),
     dismissLightBox: dismissOverlay,
     switchTab(index) {
-      const tabs = navigation.getParent(MAIN_TABS_ID);
+      // A navigator made outside any screen (the container itself) has no parent.
+      const tabs = navigation.getParent?.(MAIN_TABS_ID);
       if (tabs) tabs.navigate(tabRouteName(index));
       else if (navigationRef.isReady())
         navigationRef.navigate('Shell', { screen: tabRouteName(index) });
     },
     setTitle: (title) => navigation.setOptions({ title }),
   };
+}
+
+/** The navigation operations on whatever stack is in front: for code outside a screen. */
+export function frontNavigator(): Navigator {
+  return createNavigator(navigationRef as unknown as NavigationProp<ParamListBase>);
 }
 
 function useScreen(): ScreenContextValue {

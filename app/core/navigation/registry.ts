@@ -1,14 +1,15 @@
 // Every screen of the app, by registered name, with its fixed presentation and store binding.
-// The navigators are built from this table; adding a screen is one row.
+// The navigators are built from this table; adding a screen is one row here and one entry in
+// `contracts.ts`, whose parameters and store props the row's screen must take.
 import type { ComponentType } from 'react';
 
 import { placeholder } from '@/screens/Placeholder';
 
+import { colors } from '../theme';
+import type { ScreenContracts, ScreenName, ScreenProps, StoreBindingOf } from './contracts';
 import { navigatorStyles, type BarButton } from './styles';
 
-export type Slice = 'user' | 'wallet';
-export type BoundAction = 'setPoints' | 'redeemPoints';
-export type StoreBinding = { slices: readonly Slice[]; actions: readonly BoundAction[] };
+export type { ScreenName } from './contracts';
 
 export type Presentation =
   | {
@@ -20,15 +21,16 @@ export type Presentation =
     }
   | { kind: 'lightbox' };
 
-// Screens take their parameters and store slices as props, each its own shape.
-export type ScreenModule = { default: ComponentType<any> };
-
-export type ScreenRow = {
-  name: string;
-  load: () => Promise<ScreenModule>;
+/** One row: the screen's module must take exactly what its contract hands over. */
+type Row<N extends ScreenName> = {
+  name: N;
+  load: () => Promise<{ default: ComponentType<ScreenProps<N>> }>;
   presentation: Presentation;
-  store?: StoreBinding;
-};
+} & ([ScreenContracts[N]['store']] extends [never]
+  ? { store?: undefined }
+  : { store: StoreBindingOf<N> });
+
+export type ScreenRow = { [N in ScreenName]: Row<N> }[ScreenName];
 
 const styled = { kind: 'screen', bar: 'styled' } as const;
 const noBar = { kind: 'screen', bar: 'none' } as const;
@@ -36,7 +38,7 @@ const lightbox = { kind: 'lightbox' } as const;
 const profileButton: BarButton = {
   title: 'Profile',
   id: 'profile',
-  color: '#fc8e93',
+  color: colors.brandSoft,
   fontSize: 14,
 };
 
@@ -67,7 +69,7 @@ export const ScreenRegistry = [
     name: 'EarnPoints.detail',
     load: placeholder('EarnPoints.detail'),
     presentation: { ...styled, noTabs: true },
-    store: { slices: ['user', 'wallet'], actions: ['redeemPoints'] },
+    store: { user: true, wallet: true, redeemPoints: true },
   },
   {
     name: 'EarnPoints.scan',
@@ -108,25 +110,25 @@ export const ScreenRegistry = [
     name: 'Home',
     load: () => import('@/screens/home/HomeScreen'),
     presentation: noBar,
-    store: { slices: ['user'], actions: [] },
+    store: { user: true },
   },
   {
     name: 'Profile.Detail',
     load: placeholder('Profile.Detail'),
     presentation: styled,
-    store: { slices: ['user'], actions: [] },
+    store: { user: true },
   },
   {
     name: 'Profile.Points',
     load: () => import('@/screens/profile/PointsScreen'),
     presentation: styled,
-    store: { slices: ['user'], actions: [] },
+    store: { user: true },
   },
   {
     name: 'Profile.Daily',
     load: placeholder('Profile.Daily'),
     presentation: styled,
-    store: { slices: ['user'], actions: ['setPoints'] },
+    store: { user: true, setPoints: true },
   },
   { name: 'Profile.Daily.Open', load: placeholder('Profile.Daily.Open'), presentation: lightbox },
   {
@@ -147,7 +149,11 @@ export const ScreenRegistry = [
   },
 ] as const satisfies readonly ScreenRow[];
 
-export type ScreenName = (typeof ScreenRegistry)[number]['name'];
+/** Never: every contract has its row (a missing one names itself here). */
+export type UnregisteredScreen = Exclude<ScreenName, (typeof ScreenRegistry)[number]['name']>;
+export const everyScreenRegistered: [UnregisteredScreen] extends [never]
+  ? true
+  : UnregisteredScreen = true;
 
 /** Screens that open over everything: modals and light boxes. */
 export const overlayRows = ScreenRegistry.filter((row) => row.presentation.kind !== 'screen');

@@ -1,52 +1,60 @@
 // Turns registry rows into the components the navigators show.
-import { lazy, Suspense, useEffect, useMemo, type ComponentType } from 'react';
+import {
+  lazy,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { DarkBlur } from '../device/Blur';
-import { UserActions, WalletActions, type AppState } from '../store';
-import { emitScreenEvent, emitVisibility, forgetScreen } from './events';
+import type { AppState } from '../store';
+import { emitScreenEvent, emitVisibility, forgetScreen, holdEvents, screenReady } from './events';
 import { ScreenContext, type ScreenContextValue } from './navigator';
 import { releaseParams, unpackParams } from './params';
-import type { ScreenName, ScreenRow, StoreBinding } from './registry';
+import type { ScreenName, ScreenRow } from './registry';
+import { boundActions, isSlice, type StoreKey } from './storeBinding';
 import { MAIN_TABS_ID } from './shells';
 import { tabBarStyle } from './theme';
 import type { BarButton } from './styles';
 
-type ScreenProps = {
+type StoreBinding = Partial<Record<StoreKey, true>>;
+
+type NavigatorProps = {
   route: RouteProp<ParamListBase>;
   navigation: NavigationProp<ParamListBase>;
 };
 
 function useStoreBinding(binding: StoreBinding | undefined): Record<string, unknown> {
-  const user = useSelector((state: AppState) =>
-    binding?.slices.includes('user') ? state.user : undefined,
-  );
-  const wallet = useSelector((state: AppState) =>
-    binding?.slices.includes('wallet') ? state.wallet : undefined,
-  );
+  const user = useSelector((state: AppState) => (binding?.user ? state.user : undefined));
+  const wallet = useSelector((state: AppState) => (binding?.wallet ? state.wallet : undefined));
   const dispatch = useDispatch();
   return useMemo(() => {
     const props: Record<string, unknown> = {};
     if (user) props.user = user;
     if (wallet) props.wallet = wallet;
-    if (binding?.actions.includes('setPoints')) {
-      props.setPoints = (points: number) => dispatch(UserActions.setPoints(points));
-    }
-    if (binding?.actions.includes('redeemPoints')) {
-      props.redeemPoints = (amount: number) => dispatch(WalletActions.redeemPoints(amount));
+    for (const key of Object.keys(binding ?? {}) as StoreKey[]) {
+      if (!isSlice(key)) props[key] = boundActions[key](dispatch);
     }
     return props;
   }, [binding, user, wallet, dispatch]);
 }
 
-export function makeScreen(row: ScreenRow): ComponentType<ScreenProps> {
-  const Content = lazy(row.load);
+export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
+  // Each row's own props were checked against its contract; here every screen is alike.
+  const Content = lazy(
+    row.load as () => Promise<{ default: ComponentType<Record<string, unknown>> }>,
+  );
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
 
-  function RegisteredScreen({ route, navigation }: ScreenProps) {
+  function RegisteredScreen({ route, navigation }: NavigatorProps) {
     const params = useMemo(() => unpackParams(route.params), [route.params]);
     const storeProps = useStoreBinding(row.store);
     const context = useMemo<ScreenContextValue>(
@@ -54,22 +62,51 @@ export function makeScreen(row: ScreenRow): ComponentType<ScreenProps> {
       [route.key, navigation],
     );
 
+    useLayoutEffect(() => holdEvents(route.key), [route.key]);
+
     useEffect(() => {
-      const onFocus = navigation.addListener('focus', () => {
-        // The tab bar shows unless the screen on top asks to hide it.
-        navigation
-          .getParent(MAIN_TABS_ID)
-          ?.setOptions({ tabBarStyle: hidesTabs ? { display: 'none' } : tabBarStyle });
-        emitVisibility(route.key, 'willAppear');
+      // "willAppear" when the screen starts to come in; "didAppear" once its transition has
+      // ended, or on the next frame when it comes in without one (a tab, a revealed screen).
+      let isAppearing = false;
+      let isTransitioning = false;
+      let frame: number | undefined;
+      const appeared = () => {
+        if (!isAppearing) return;
+        isAppearing = false;
         emitVisibility(route.key, 'didAppear');
-      });
-      const onBlur = navigation.addListener('blur', () => {
-        emitVisibility(route.key, 'willDisappear');
-        emitVisibility(route.key, 'didDisappear');
-      });
+      };
+      const stack = navigation as unknown as StackNavigationProp<ParamListBase>;
+      const listeners = [
+        navigation.addListener('focus', () => {
+          // The tab bar shows unless the screen on top asks to hide it.
+          navigation
+            .getParent(MAIN_TABS_ID)
+            ?.setOptions({ tabBarStyle: hidesTabs ? { display: 'none' } : tabBarStyle });
+          isAppearing = true;
+          emitVisibility(route.key, 'willAppear');
+          if (frame !== undefined) cancelAnimationFrame(frame);
+          frame = requestAnimationFrame(() => {
+            frame = undefined;
+            if (!isTransitioning) appeared();
+          });
+        }),
+        stack.addListener('transitionStart', ({ data }) => {
+          if (!data.closing) isTransitioning = true;
+        }),
+        stack.addListener('transitionEnd', ({ data }) => {
+          if (data.closing) return;
+          isTransitioning = false;
+          appeared();
+        }),
+        navigation.addListener('blur', () => {
+          appeared();
+          emitVisibility(route.key, 'willDisappear');
+          emitVisibility(route.key, 'didDisappear');
+        }),
+      ];
       return () => {
-        onFocus();
-        onBlur();
+        if (frame !== undefined) cancelAnimationFrame(frame);
+        listeners.forEach((remove) => remove());
       };
     }, [navigation, route.key]);
 
@@ -80,13 +117,21 @@ export function makeScreen(row: ScreenRow): ComponentType<ScreenProps> {
       <ScreenContext.Provider value={context}>
         {isLightBox ? <DarkBlur /> : null}
         <Suspense fallback={<View style={styles.fill} />}>
-          <Content {...params} {...storeProps} />
+          <ContentMounted routeKey={route.key}>
+            <Content {...params} {...storeProps} />
+          </ContentMounted>
         </Suspense>
       </ScreenContext.Provider>
     );
   }
   RegisteredScreen.displayName = `Screen(${row.name})`;
   return RegisteredScreen;
+}
+
+/** Runs after the content's own effects, so its subscriptions are in place. */
+function ContentMounted({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+  useEffect(() => screenReady(routeKey), [routeKey]);
+  return children;
 }
 
 /** The right-hand buttons of a navigation bar; a press reaches the screen as an event. */

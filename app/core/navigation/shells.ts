@@ -1,5 +1,5 @@
 // Which shell is on screen. Starting a shell replaces everything, with fresh stacks.
-import type { ScreenName } from './registry';
+import type { ScreenName } from './contracts';
 
 export type Shell = { kind: 'none' } | { kind: 'signIn'; screen: ScreenName } | { kind: 'main' };
 export type ShellState = { shell: Shell; generation: number };
@@ -31,6 +31,10 @@ export const MAIN_TABS = [
   icon: string;
   iconSize: number;
 }[];
+
+/** The main shell's tab indices, by the screen each tab starts with. */
+export const MainTab = { Home: 0, Rewards: 1, Profile: 2 } as const;
+export type TabIndex = (typeof MainTab)[keyof typeof MainTab];
 
 export const tabRouteName = (index: number) => `tab-${index}`;
 export const MAIN_TABS_ID = 'MainTabs';

@@ -1,17 +1,20 @@
 // The navigation-bar and tab-bar looks shared by the screens.
+import { colors } from '../theme';
+
 export type BarButton = { title: string; id: string; color: string; fontSize: number };
 
-export const BRAND_RED = '#fa3b43';
+/** @deprecated Take `colors.brand` from `@/core/theme`. */
+export const BRAND_RED = colors.brand;
 
 export const navigatorStyles = {
   wrapper: {
-    navBarBackgroundColor: BRAND_RED,
+    navBarBackgroundColor: colors.brand,
     navBarNoBorder: true,
-    navBarTextColor: '#fff',
-    navBarButtonColor: '#fff',
+    navBarTextColor: colors.onBrand,
+    navBarButtonColor: colors.onBrand,
   },
-  rightSkipButton: { title: 'Skip', id: 'skip', color: '#fff', fontSize: 14 },
-  rightCloseButton: { title: 'Close', id: 'close', color: '#fc8e93', fontSize: 16 },
+  rightSkipButton: { title: 'Skip', id: 'skip', color: colors.onBrand, fontSize: 14 },
+  rightCloseButton: { title: 'Close', id: 'close', color: colors.brandSoft, fontSize: 16 },
 } as const satisfies {
   wrapper: Record<string, string | boolean>;
   rightSkipButton: BarButton;
@@ -19,9 +22,9 @@ export const navigatorStyles = {
 };
 
 export const tabStyle = {
-  tabBarBackgroundColor: BRAND_RED,
-  tabBarButtonColor: '#fff',
-  tabBarSelectedButtonColor: '#EEEEEE',
-  tabBarLabelColor: '#fff',
-  tabBarSelectedLabelColor: '#EEEEEE',
+  tabBarBackgroundColor: colors.brand,
+  tabBarButtonColor: colors.onBrand,
+  tabBarSelectedButtonColor: colors.onBrandSelected,
+  tabBarLabelColor: colors.onBrand,
+  tabBarSelectedLabelColor: colors.onBrandSelected,
 } as const;

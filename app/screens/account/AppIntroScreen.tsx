@@ -14,8 +14,8 @@ import {
 
 import { Text } from '@/components';
 import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { BRAND_RED } from '@/core/navigation/styles';
-import { MainApp } from '@/core/startup';
+import { startMainShell } from '@/core/shell';
+import { colors } from '@/core/theme';
 
 import { INTRO_SLIDES, pageAt } from './introPages';
 
@@ -32,7 +32,7 @@ export default function AppIntroScreen() {
   }, [navigator]);
 
   useNavigatorEvents((event) => {
-    if (event.type === 'NavBarButtonPress' && event.id === 'skip') void MainApp();
+    if (event.type === 'NavBarButtonPress' && event.id === 'skip') void startMainShell();
   });
 
   const _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
     paddingBottom: 16,
-    backgroundColor: BRAND_RED,
+    backgroundColor: colors.brand,
   },
   // Large text (19 bold), so white reads on the brand red.
   caption: { fontSize: 19, fontWeight: 'bold', color: '#fff', textAlign: 'center' },

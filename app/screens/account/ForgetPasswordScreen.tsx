@@ -5,11 +5,11 @@ import isEmail from 'validator/lib/isEmail';
 import { Text } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
+import { failureText } from '@/core/failure';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/core/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage } from './refusal';
 
 export default function ForgetPasswordScreen() {
   const navigator = useNavigator();
@@ -28,9 +28,7 @@ export default function ForgetPasswordScreen() {
       await ApiClient.account_forget(email);
     } catch (failure) {
       logError(failure, 'forgot password');
-      setError(
-        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalMessage(failure, 'Unable to submit'),
-      );
+      setError(failureText(failure, 'Unable to submit'));
       setLoading(false);
       return;
     }

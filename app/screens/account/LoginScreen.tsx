@@ -7,13 +7,13 @@ import isEmail from 'validator/lib/isEmail';
 import { Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { facebook } from '@/core/device/facebook';
+import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/core/failure';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/core/navigation/navigator';
 import type { StoredUser } from '@/core/records';
 import { StoreUser } from '@/core/session';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-import { NO_ANSWER_MESSAGE, isNoAnswer, refusalMessage, refusalStatus } from './refusal';
 
 const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
@@ -44,9 +44,7 @@ export default function LoginScreen() {
       await _finishSignIn(data);
     } catch (failure) {
       logError(failure, 'login');
-      _fail(
-        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalMessage(failure, 'Something went wrong'),
-      );
+      _fail(failureText(failure, 'Something went wrong'));
     }
   };
 
@@ -68,9 +66,8 @@ export default function LoginScreen() {
     } catch (failure) {
       logError(failure, 'facebook login');
       // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
-      if (isNoAnswer(failure)) _fail(NO_ANSWER_MESSAGE);
-      else if (refusalStatus(failure) === 409)
-        _fail(refusalMessage(failure, 'Something went wrong'));
+      if (isNoAnswer(failure)) _fail(NO_ANSWER_TEXT);
+      else if (refusalStatus(failure) === 409) _fail(failureText(failure, 'Something went wrong'));
       else _fail('Something went wrong');
     }
   };

@@ -5,11 +5,11 @@ import isEmail from 'validator/lib/isEmail';
 import { Text } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
+import { failureText } from '@/core/failure';
 import { logError } from '@/core/log';
 import { useNavigator } from '@/core/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-import { NO_ANSWER_MESSAGE, isNoAnswer, refusalText } from './refusal';
 
 export default function RegisterScreen() {
   const navigator = useNavigator();
@@ -34,9 +34,8 @@ export default function RegisterScreen() {
       await ApiClient.account_register(email, name, password, confirmPassword);
     } catch (failure) {
       logError(failure, 'register');
-      setError(
-        isNoAnswer(failure) ? NO_ANSWER_MESSAGE : refusalText(failure, 'Unable to register'),
-      );
+      // The backend may refuse with a text body; it is shown as it is.
+      setError(failureText(failure, 'Unable to register', { textBody: true }));
       setLoading(false);
       return;
     }

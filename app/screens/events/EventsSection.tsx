@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { TitleBar } from '@/components';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
 import type { EventRecord } from '@/core/records';
-import { asList } from '@/screens/home/values';
+import { colors } from '@/core/theme';
+import { listOf, useLoad } from '@/core/useLoad';
 
 import { EventCarousel } from './EventCarousel';
 
@@ -15,17 +14,11 @@ export type EventsSectionProps = {
 
 /** "Events / Happenings": the strip of events, loaded once when the section is made. */
 export function EventsSection({ onView }: EventsSectionProps) {
-  const [events, setEvents] = useState<EventRecord[]>([]);
-
-  useEffect(() => {
-    ApiClient.events()
-      .then(({ data }) => setEvents(asList<EventRecord>(data)))
-      .catch((error: unknown) => logError(error, 'events'));
-  }, []);
+  const { data: events } = useLoad(listOf(ApiClient.events), [], { tag: 'events' });
 
   return (
     <View>
-      <TitleBar title="Events / Happenings" backgroundColor="#fff" bold />
+      <TitleBar title="Events / Happenings" backgroundColor={colors.background} bold />
       <EventCarousel data={events} onView={onView} />
     </View>
   );

@@ -1,36 +1,26 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FullWidthImage, LoadingAnimation, Text, Underline } from '@/components';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
-import type { EventRecord } from '@/core/records';
-import { shown } from '@/screens/home/values';
+import type { ScreenProps } from '@/core/navigation/navigator';
+import type { EventDetail } from '@/core/records';
+import { colors } from '@/core/theme';
+import { recordOf, useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 
-type ExploreDetailProps = {
-  item?: EventRecord;
-};
-
-type Detail = Partial<EventRecord>;
+// Opened by name without an event, the screen keeps waiting, as after a failed load.
+type ExploreDetailProps = Partial<ScreenProps<'Explore.Detail'>>;
 
 /** One event, loaded by the list entry's `eventId`. */
 export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<Detail>({});
-
   const eventId = item?.eventId;
-  useEffect(() => {
-    // Without an event to load the screen keeps waiting, as after a failed load.
-    if (eventId === undefined || eventId === null) return;
-    ApiClient.event(eventId)
-      .then(({ data }) => {
-        setDetail(typeof data === 'object' && data !== null ? { ...data } : {});
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'event'));
-  }, [eventId]);
+  const { data: detail, isLoading } = useLoad(
+    recordOf(() => ApiClient.event(eventId ?? '')),
+    {} as Partial<EventDetail>,
+    { tag: 'event', skip: eventId === undefined || eventId === null },
+  );
 
-  if (loading) return <LoadingAnimation />;
+  if (isLoading) return <LoadingAnimation />;
 
   const img = shown(detail.img);
   return (
@@ -39,7 +29,7 @@ export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
       <View style={styles.body}>
         <Text style={styles.title}>{shown(detail.title)}</Text>
         <Text style={styles.subTitle}>{shown(detail.subTitle)}</Text>
-        <Underline color="#ddd" />
+        <Underline color={colors.line} />
         <Text style={styles.heading}>For More Information</Text>
         <Text style={styles.description}>{shown(detail.description)}</Text>
       </View>

@@ -1,24 +1,20 @@
-import { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FullWidthImage, Text, Underline } from '@/components';
+import { pictures } from '@/components/pictures';
 import { ApiClient } from '@/core/api';
 import { AppConfig } from '@/core/config';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import { BRAND_RED } from '@/core/navigation/styles';
+import { MainTab, useNavigator, type ScreenProps } from '@/core/navigation/navigator';
 import type { EventRecord, FeaturedEvent } from '@/core/records';
-import type { UserState } from '@/core/store';
+import { colors } from '@/core/theme';
+import { listOf, useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 import { EventsSection } from '@/screens/events/EventsSection';
 
 import { DashboardTile } from './DashboardTile';
-import { pictures } from './pictures';
-import { asList, shown } from './values';
 
-type HomeProps = {
-  user: UserState;
-};
+type HomeProps = ScreenProps<'Home'>;
 
 const KELO_SUFFIX = '\u00a0\u00a0\u00a0Kelo';
 
@@ -26,25 +22,16 @@ const KELO_SUFFIX = '\u00a0\u00a0\u00a0Kelo';
 export default function HomeScreen({ user }: HomeProps) {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
-  const [events, setEvents] = useState<FeaturedEvent[]>([]);
+  const { data: events } = useLoad(listOf(ApiClient.featuredEvent), [], { tag: 'featuredEvent' });
 
-  useEffect(() => {
-    ApiClient.featuredEvent()
-      .then(({ data }) => {
-        const list = asList<FeaturedEvent>(data);
-        if (list.length > 0) setEvents(list);
-      })
-      .catch((error: unknown) => logError(error, 'featuredEvent'));
-  }, []);
-
-  const _viewProfile = () => navigator.switchTab(2);
+  const _viewProfile = () => navigator.switchTab(MainTab.Profile);
   const _viewDailyRewardScene = () =>
     navigator.push('Profile.Daily', { title: 'Daily Rewards', backTitle: '' });
   const _viewFeaturedEvent = (item: FeaturedEvent) =>
     navigator.push('Profile.Event', { title: 'Event', backTitle: '', params: { item } });
   const _viewPoints = () =>
     navigator.push('Profile.History.Points', { title: 'My Recent Kelo', backTitle: '' });
-  const _viewRewards = () => navigator.switchTab(1);
+  const _viewRewards = () => navigator.switchTab(MainTab.Rewards);
   const _viewEvent = (item: EventRecord) => navigator.push('Explore.Detail', { params: { item } });
 
   const renderBanner = () =>
@@ -127,7 +114,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 15,
     paddingBottom: 10,
-    backgroundColor: BRAND_RED,
+    backgroundColor: colors.brand,
   },
   member: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#fff' },

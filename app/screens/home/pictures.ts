@@ -1,14 +1,2 @@
-// The pictures the dashboard, points and history screens name by role.
-import { images } from '@/assets';
-
-export const pictures = {
-  trophy: images.trophy,
-  rankBadge: images.rankBadge,
-  memberBadge: images.badgeMember,
-  silverBadge: images.badgeSilver,
-  goldBadge: images.badgeGold,
-  diamondBadge: images.badgeDiamond,
-  coin: images.coin,
-  voucher: images.voucher,
-  recentPoints: images.pointsEarned,
-};
+// Moved to `@/components/pictures`; this forwarder goes once no screen imports it.
+export { pictures } from '@/components/pictures';

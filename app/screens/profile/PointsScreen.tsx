@@ -2,24 +2,18 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Button, Text, TitleBar } from '@/components';
-import { LogoutUser } from '@/core/session';
-import { AppBasic } from '@/core/startup';
-import type { UserState } from '@/core/store';
-import { pictures } from '@/screens/home/pictures';
-import { shown } from '@/screens/home/values';
+import { pictures } from '@/components/pictures';
+import type { ScreenProps } from '@/core/navigation/navigator';
+import { signOut } from '@/core/shell';
+import { shown } from '@/core/values';
 
 import { RankLadder } from './RankLadder';
 
-type PointsProps = {
-  user: UserState;
-};
+type PointsProps = ScreenProps<'Profile.Points'>;
 
 /** The balance with the membership rank, and a direct sign-out. */
 export default function PointsScreen({ user }: PointsProps) {
-  const _logout = async () => {
-    await LogoutUser();
-    await AppBasic();
-  };
+  const _logout = () => signOut();
 
   return (
     <View style={styles.screen}>

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { pictures } from '@/screens/home/pictures';
+import { pictures } from '@/components/pictures';
 
 // Every member is shown as Silver: there is no rank behind it.
 const RUNGS = [

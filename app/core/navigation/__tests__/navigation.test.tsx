@@ -4,6 +4,7 @@ import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/core/navigat
 import { ScreenRegistry } from '@/core/navigation/registry';
 import { startShell } from '@/core/navigation/shells';
 import { probeEvents, probes } from '@/test/probe';
+import { records } from '@/test/records';
 import { renderApp, settle } from '@/test/render';
 
 jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
@@ -95,8 +96,12 @@ describe('shells', () => {
 
   test('starting a shell replaces everything, with fresh stacks', async () => {
     await open({ kind: 'main' });
-    act(() => nav('Home').push('Explore.Detail', { params: { item: { eventId: 3 } } }));
-    act(() => nav('Home').showLightBox('Profile.Daily.Open', { data: {} }));
+    act(() =>
+      nav('Home').push('Explore.Detail', { params: { item: records.event({ eventId: 3 }) } }),
+    );
+    act(() =>
+      nav('Home').showLightBox('Profile.Daily.Open', { data: records.dailyLoginClaimResult() }),
+    );
     await settle();
     act(() => startShell({ kind: 'signIn', screen: 'Login' }));
     await settle();
@@ -155,7 +160,12 @@ describe('navigation operations', () => {
     await settle();
     expect(screen.queryByText('screen:EarnPoints.scan')).toBeNull();
 
-    act(() => nav('Home').showLightBox('Profile.Event.Open', { event: { title: 'x' } }));
+    act(() =>
+      nav('Home').showLightBox('Profile.Event.Open', {
+        event: records.featuredEventUserReward(),
+        viewRewards: () => {},
+      }),
+    );
     await settle();
     expect(screen.getByText('screen:Profile.Event.Open')).toBeOnTheScreen();
     // The screen below stays in place under the light box.

@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
-import type { PointsHistoryEntry } from '@/core/records';
-import { pictures } from '@/screens/home/pictures';
-import { asList, shown } from '@/screens/home/values';
+import { colors } from '@/core/theme';
+import { listOf, useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 
 import { historyList } from './historyList';
 
@@ -14,19 +13,11 @@ const ROW_HEIGHT = 70;
 
 /** The member's points transactions, as the backend lists them. */
 export default function PointsHistoryScreen() {
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<PointsHistoryEntry[]>([]);
+  const { data, isLoading } = useLoad(listOf(ApiClient.myPointsHistory), [], {
+    tag: 'myPointsHistory',
+  });
 
-  useEffect(() => {
-    ApiClient.myPointsHistory()
-      .then(({ data: body }) => {
-        setData(asList<PointsHistoryEntry>(body));
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'myPointsHistory'));
-  }, []);
-
-  if (loading) return <LoadingAnimation />;
+  if (isLoading) return <LoadingAnimation />;
 
   return (
     <FlatList
@@ -55,5 +46,5 @@ const styles = StyleSheet.create({
   icon: { width: 40, height: 40 },
   texts: { flex: 4, justifyContent: 'center', marginLeft: 15 },
   type: { color: '#000' },
-  points: { color: '#fa3b43', fontSize: 18 },
+  points: { color: colors.brand, fontSize: 18 },
 });

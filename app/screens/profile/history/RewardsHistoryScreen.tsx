@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
 import { FlatList, Image, Text as NativeText, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { AppConfig } from '@/core/config';
-import { logError } from '@/core/log';
-import type { RewardHistoryEntry } from '@/core/records';
-import { asList, shown } from '@/screens/home/values';
+import { listOf, useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 
 import { historyList } from './historyList';
 
@@ -14,19 +12,11 @@ const ROW_HEIGHT = 100;
 
 /** The member's recent rewards, as the backend lists them. */
 export default function RewardsHistoryScreen() {
-  const [loading, setLoading] = useState(true);
-  const [data, setData] = useState<RewardHistoryEntry[]>([]);
+  const { data, isLoading } = useLoad(listOf(ApiClient.myRewardsHistory), [], {
+    tag: 'myRewardsHistory',
+  });
 
-  useEffect(() => {
-    ApiClient.myRewardsHistory()
-      .then(({ data: body }) => {
-        setData(asList<RewardHistoryEntry>(body));
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'myRewardsHistory'));
-  }, []);
-
-  if (loading) return <LoadingAnimation />;
+  if (isLoading) return <LoadingAnimation />;
 
   return (
     <FlatList

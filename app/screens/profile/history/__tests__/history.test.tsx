@@ -1,25 +1,15 @@
-import { act, screen } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/core/config';
-import { navigationRef } from '@/core/navigation/navigator';
 import type { ScreenName } from '@/core/navigation/registry';
-import { fakeBackend, type Answer } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import { type Answer } from '@/test/http';
+import { openScreen } from '@/test/openScreen';
 
 const POINTS = 'GET /api/points/me';
 const REWARDS = 'GET /api/rewards/me/recent';
 
 async function open(name: ScreenName, routes: Record<string, Answer>) {
-  const backend = fakeBackend({
-    'GET /api/events/featured': { status: 200, data: [] },
-    'GET /api/events': { status: 200, data: [] },
-    ...routes,
-  });
-  renderApp({ kind: 'main' });
-  await settle();
-  act(() => navigationRef.dispatch(StackActions.push(name)));
-  await settle();
+  const { backend } = await openScreen(name, { routes });
   return backend;
 }
 

@@ -1,0 +1,14 @@
+// Pictures the screens name by role, for every area.
+import { images } from '@/assets';
+
+export const pictures = {
+  trophy: images.trophy,
+  rankBadge: images.rankBadge,
+  memberBadge: images.badgeMember,
+  silverBadge: images.badgeSilver,
+  goldBadge: images.badgeGold,
+  diamondBadge: images.badgeDiamond,
+  coin: images.coin,
+  voucher: images.voucher,
+  recentPoints: images.pointsEarned,
+};

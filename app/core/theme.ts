@@ -1,0 +1,29 @@
+// The app's colours, by role. Screens and widgets take colours from here, never as literals.
+export const colors = {
+  /** The brand red: bars, tab bar, buttons, the points figures. */
+  brand: '#fa3b43',
+  /** The light brand red of secondary bar buttons. */
+  brandSoft: '#fc8e93',
+  /** Text and icons on the brand red; the selected tab's a shade off. */
+  onBrand: '#fff',
+  onBrandSelected: '#EEEEEE',
+  background: '#fff',
+  /** Light grey bands and list backgrounds. */
+  band: '#f2f2f2',
+  text: '#000',
+  textDark: '#222',
+  textMuted: '#555',
+  textFaint: '#999',
+  line: '#ddd',
+  error: '#d0021b',
+} as const;
+
+/** The profile form's fields and pickers. */
+export const fieldColors = {
+  caption: '#777',
+  text: colors.textDark,
+  line: colors.line,
+  backdrop: 'rgba(230,230,230,0.9)',
+  list: '#f4f8fd',
+  rowLine: '#e3e9f2',
+} as const;
