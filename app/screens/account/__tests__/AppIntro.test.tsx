@@ -5,7 +5,7 @@ import { StoreUser } from '@/core/session';
 import { fakeBackend } from '@/test/http';
 import { renderApp, settle } from '@/test/render';
 
-import { press } from '../testSteps';
+import { press } from '@/test/steps';
 
 jest.mock('@/core/device/facebook', () => ({
   facebook: {

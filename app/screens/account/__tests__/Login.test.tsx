@@ -6,7 +6,7 @@ import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
 import { settle } from '@/test/render';
 
-import { fill, held, openLogin, press } from '../testSteps';
+import { fill, held, openLogin, press } from '@/test/steps';
 
 jest.mock('@/core/device/facebook', () => ({
   facebook: {

@@ -4,7 +4,7 @@ import { navigationRef } from '@/core/navigation/navigator';
 import { fakeBackend } from '@/test/http';
 import { settle } from '@/test/render';
 
-import { fill, openFrom, press } from '../testSteps';
+import { fill, openFrom, press } from '@/test/steps';
 
 jest.mock('@/core/device/facebook', () => ({
   facebook: {

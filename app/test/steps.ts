@@ -1,4 +1,4 @@
-// Shared steps of the account screen tests: the sign-in shell, typing and a held request.
+// Shared test steps: the sign-in shell, typing, a press, and an answer held back.
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { renderApp, settle } from '@/test/render';
