@@ -20,8 +20,8 @@ export const CODE_TYPES: BarcodeType[] = [
   'code39',
 ];
 
-// Before the first frame is read.
-prepareDecoder();
+// Started as soon as the scanner opens, while the member allows the camera.
+const decoderReady = prepareDecoder().catch(() => {});
 
 async function readAccess(ask: boolean): Promise<CameraAccess> {
   try {
@@ -78,7 +78,16 @@ export function CodeCamera({ onCodeRead, onUnavailable, style, children }: CodeC
     [],
   );
   const onMountError = useCallback(() => latest.current.onUnavailable?.(), []);
+  const [isDecoderReady, setIsDecoderReady] = useState(false);
+  useEffect(() => {
+    let isMounted = true;
+    void decoderReady.then(() => isMounted && setIsDecoderReady(true));
+    return () => {
+      isMounted = false;
+    };
+  }, []);
 
+  if (!isDecoderReady) return null;
   return (
     <CameraView
       style={style}

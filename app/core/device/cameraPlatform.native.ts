@@ -1,7 +1,9 @@
 // Phones decode in the platform's own camera service and have a settings page for the app.
 import { Linking } from 'react-native';
 
-export function prepareDecoder(): void {}
+export function prepareDecoder(): Promise<void> {
+  return Promise.resolve();
+}
 
 /** Opens the app's page in the system settings; access is read again when the app returns. */
 export async function openSystemSettings(): Promise<boolean> {

@@ -1,25 +1,29 @@
 // Browsers without a built-in barcode detector read codes with ZXing's WebAssembly build. Its
 // loader would fetch the .wasm from a public CDN; here it comes from the app's own assets, which
 // is also all that the page's Content-Security-Policy allows.
-import { BarcodeDetector, setZXingModuleOverrides } from 'barcode-detector/ponyfill';
 import { Asset } from 'expo-asset';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- Metro resolves it at build time
 const readerWasm = require('zxing-wasm/reader/zxing_reader.wasm') as number;
 
-let isPrepared = false;
+let preparing: Promise<void> | undefined;
 
-export function prepareDecoder(): void {
-  if (isPrepared) return;
-  isPrepared = true;
-  const wasmUrl = Asset.fromModule(readerWasm).uri;
-  setZXingModuleOverrides({
-    locateFile: (path: string, prefix: string) =>
-      path.endsWith('.wasm') ? wasmUrl : prefix + path,
+/**
+ * Points the decoder at the app's copy of its WebAssembly; the camera starts reading only after.
+ * The decoder is imported as expo-camera imports it, so both share one module (and one download,
+ * made when the scanner opens).
+ */
+export function prepareDecoder(): Promise<void> {
+  // expo-camera takes the browser's own detector where there is one.
+  if ('BarcodeDetector' in globalThis) return Promise.resolve();
+  preparing ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
+    const wasmUrl = Asset.fromModule(readerWasm).uri;
+    setZXingModuleOverrides({
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? wasmUrl : prefix + path,
+    });
   });
-  // expo-camera takes the page's detector when there is one.
-  const host = globalThis as { BarcodeDetector?: unknown };
-  host.BarcodeDetector ??= BarcodeDetector;
+  return preparing;
 }
 
 /** A browser has no settings page to open: ask again, in case the member allowed the camera. */
