@@ -1,5 +1,6 @@
 // The daily check-in: one claim per member per calendar day of the programme's time zone; the streak
 // grows by one per consecutive day, starts again after a missed day and after its last day.
+import { CompiledQuery } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 import { z } from 'zod';
 
@@ -128,6 +129,36 @@ const claimInsert = (db: Db) =>
       runner.insertInto('daily_claims').values(values),
   );
 
+const isGift = (reward: DayReward) => reward.type === 'GIFT' && reward.reward_id !== null;
+
+/** The day the member may claim now and its reward; a 409 when the body asks for another. */
+function nextClaim(status: Status, body: { eventId: number; day: number }) {
+  if (!status.claimable && status.streak > 0 && body.eventId === status.event.id) {
+    throw refuse(409, 'You have already checked in today');
+  }
+  const day = status.streak + 1;
+  const reward = status.rewards.find((entry) => entry.day === day);
+  if (!status.claimable || !reward || body.eventId !== status.event.id || body.day !== day) {
+    throw refuse(409, 'This day cannot be claimed now');
+  }
+  return { day, reward };
+}
+
+// PostgreSQL: the claim of a points day, its ledger entry (the ledger's trigger adds it to the
+// balance) and the new balance in one statement. $1 member, $2 event, $3 day, $4 claim date, $5 time,
+// $6 points.
+const CLAIM_POINTS_SQL = `with claim as (
+    insert into daily_claims (member_id, event_id, day, claim_date, created_at)
+    values ($1, $2, $3, $4, $5)
+    returning member_id
+  ), credit as (
+    insert into ledger (member_id, points, trx_type, created_at)
+    select member_id, $6, 'Daily check-in', $5 from claim where $6 > 0
+    returning points
+  )
+  select members.balance + coalesce((select sum(points) from credit), 0) as balance
+  from members where members.id = $1`;
+
 export function dailyRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
   const today = () => dayIn(context.settings.timeZone, now());
@@ -135,6 +166,7 @@ export function dailyRoutes(context: Context): Route[] {
   const insertClaim = claimInsert(db);
   const addPoints = pointsAdder(db);
   const inTransaction = groupedTransactions(context.connection);
+  const kind = context.connection.kind;
 
   /** The member's streak on the programme, and their balance. */
   const statusOf = async (
@@ -211,23 +243,37 @@ export function dailyRoutes(context: Context): Route[] {
       handler: async ({ memberId, body }) => {
         const claimDate = today();
         const programme = await programmeOf(claimDate);
+        const pointsAnswer = (day: number, reward: DayReward, balance: number) => ({
+          type: 'POINT',
+          points: balance,
+          title: `+${reward.points} Kelos`,
+          subtitle: `Day ${day} check-in`,
+        });
         try {
+          if (kind === 'postgres') {
+            // A points day is one read and one statement, each its own round trip: the unique claim
+            // of the day stops a second claim, so no lock or transaction is needed around them.
+            const status = await statusOf(db, programme, memberId, claimDate);
+            const { day, reward } = nextClaim(status, body);
+            if (!isGift(reward)) {
+              const at = now().toISOString();
+              const { rows } = await db.executeQuery<{ balance: number }>(
+                CompiledQuery.raw(CLAIM_POINTS_SQL, [
+                  memberId,
+                  status.event.id,
+                  day,
+                  status.today,
+                  at,
+                  Math.max(reward.points, 0),
+                ]),
+              );
+              return pointsAnswer(day, reward, Number(rows[0]?.balance ?? 0));
+            }
+          }
           return await inTransaction(async (trx) => {
-            await lockMember(trx, context.connection.kind, memberId);
+            await lockMember(trx, kind, memberId);
             const status = await statusOf(trx, programme, memberId, claimDate);
-            if (!status.claimable && status.streak > 0 && body.eventId === status.event.id) {
-              throw refuse(409, 'You have already checked in today');
-            }
-            const day = status.streak + 1;
-            const reward = status.rewards.find((entry) => entry.day === day);
-            if (
-              !status.claimable ||
-              !reward ||
-              body.eventId !== status.event.id ||
-              body.day !== day
-            ) {
-              throw refuse(409, 'This day cannot be claimed now');
-            }
+            const { day, reward } = nextClaim(status, body);
             const at = now();
             await insertClaim(trx, {
               member_id: memberId,
@@ -236,8 +282,8 @@ export function dailyRoutes(context: Context): Route[] {
               claim_date: status.today,
               created_at: at.toISOString(),
             });
-            if (reward.type === 'GIFT' && reward.reward_id !== null) {
-              await addVoucher(trx, memberId, reward.reward_id, 'DAILY', at);
+            if (isGift(reward)) {
+              await addVoucher(trx, memberId, reward.reward_id ?? 0, 'DAILY', at);
               return {
                 type: 'GIFT',
                 points: status.balance,
@@ -248,12 +294,7 @@ export function dailyRoutes(context: Context): Route[] {
             if (reward.points > 0)
               await addPoints(trx, memberId, reward.points, 'Daily check-in', at);
             // The member's ledger only changes under the lock taken above.
-            return {
-              type: 'POINT',
-              points: status.balance + Math.max(reward.points, 0),
-              title: `+${reward.points} Kelos`,
-              subtitle: `Day ${day} check-in`,
-            };
+            return pointsAnswer(day, reward, status.balance + Math.max(reward.points, 0));
           });
         } catch (error) {
           if (isUniqueViolation(error)) throw refuse(409, 'You have already checked in today');
