@@ -11,4 +11,9 @@ export const pictures = {
   coin: images.coin,
   voucher: images.voucher,
   recentPoints: images.pointsEarned,
+  qrCode: images.qrCode,
+  merchant: images.sampleReward,
+  receipt: images.receipt,
+  donationBanner: images.donationBanner,
+  donationAmount: images.donationAmount,
 };

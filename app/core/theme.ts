@@ -16,6 +16,14 @@ export const colors = {
   textFaint: '#999',
   line: '#ddd',
   error: '#d0021b',
+  /** Amber action buttons (Submit, Donate Now), dark enough for their white text. */
+  accent: '#b26a00',
+  /** Outlined secondary buttons: blue border and text on white. */
+  secondary: '#1f6fd1',
+  /** The mid-grey band under white text (the donation amount). */
+  bandDark: '#6b6b6b',
+  /** Behind the camera picture. */
+  camera: '#000',
 } as const;
 
 /** The profile form's fields and pickers. */
