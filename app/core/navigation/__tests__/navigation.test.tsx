@@ -1,9 +1,10 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/core/navigation/events';
 import { ScreenRegistry } from '@/core/navigation/registry';
+import { MainTab } from '@/core/navigation/navigator';
 import { startShell } from '@/core/navigation/shells';
-import { probeEvents, probes } from '@/test/probe';
+import { probeEventRuns, probeEvents, probes } from '@/test/probe';
 import { records } from '@/test/records';
 import { renderApp, settle } from '@/test/render';
 
@@ -20,7 +21,15 @@ async function open(shell: Parameters<typeof renderApp>[0]) {
 beforeEach(() => {
   probes.clear();
   probeEvents.length = 0;
+  probeEventRuns.length = 0;
 });
+
+/** The visibility events a screen received, in order, with the run each came in. */
+const visibilityOf = (name: string) =>
+  probeEvents
+    .map((entry, index) => ({ ...entry, run: probeEventRuns[index] }))
+    .filter((entry) => entry.screen === name && entry.event.type !== 'NavBarButtonPress')
+    .map(({ event, run }) => ({ type: event.type, run }));
 
 describe('screen registry', () => {
   test('holds exactly the registered names, in order', () => {
@@ -201,6 +210,44 @@ describe('navigation operations', () => {
 });
 
 describe('navigator events', () => {
+  test.each([
+    ['the first screen of the main shell', 'Home', () => {}],
+    ['a pushed screen', 'Profile.History.Points', () => nav('Home').push('Profile.History.Points')],
+    [
+      'a light box',
+      'Profile.Daily.Open',
+      () =>
+        nav('Home').showLightBox('Profile.Daily.Open', { data: records.dailyLoginClaimResult() }),
+    ],
+    ['the first switch to a tab', 'Rewards', () => nav('Home').switchTab(MainTab.Rewards)],
+  ] as const)(
+    'the first appearance of %s reaches it: "willAppear", then apart from it "didAppear"',
+    async (_case, name, show) => {
+      await open({ kind: 'main' });
+      act(show);
+      await waitFor(() => expect(visibilityOf(name)).toHaveLength(2));
+      const [will, did] = visibilityOf(name);
+      expect([will.type, did.type]).toEqual(['willAppear', 'didAppear']);
+      expect(did.run).toBeGreaterThan(will.run);
+    },
+  );
+
+  test('leaving and coming back gives each event once, in order', async () => {
+    await open({ kind: 'main' });
+    act(() => nav('Home').push('Register'));
+    await waitFor(() => expect(visibilityOf('Register')).toHaveLength(2));
+    act(() => nav('Register').pop());
+    await waitFor(() => expect(visibilityOf('Home')).toHaveLength(6));
+    expect(visibilityOf('Home').map((e) => e.type)).toEqual([
+      'willAppear',
+      'didAppear',
+      'willDisappear',
+      'didDisappear',
+      'willAppear',
+      'didAppear',
+    ]);
+  });
+
   test('a bar-button press made before the screen subscribed still reaches it, once', () => {
     emitVisibility('early-route', 'willAppear');
     emitScreenEvent('early-route', { type: 'NavBarButtonPress', id: 'skip' });
