@@ -13,8 +13,11 @@ export const colors = {
   text: '#000',
   textDark: '#222',
   textMuted: '#555',
-  textFaint: '#999',
+  /** The lightest grey for text: 4.5:1 on white and on the light grey band. */
+  textFaint: '#6e6e6e',
   line: '#ddd',
+  /** Borders of fields and other outlines that must be seen: 3:1 on white. */
+  outline: '#8a8a8a',
   error: '#d0021b',
   /** Amber action buttons (Submit, Donate Now), dark enough for their white text. */
   accent: '#b26a00',
@@ -24,11 +27,17 @@ export const colors = {
   bandDark: '#6b6b6b',
   /** Behind the camera picture. */
   camera: '#000',
+  /** The dashboard tiles' light blue and yellow, dark enough for their large white labels. */
+  tileBlue: '#1f8ace',
+  tileYellow: '#a97b00',
+  /** The orange-red of the Logout buttons: white text of any size reads on it (4.6:1). */
+  orangeRed: '#d93a14',
 } as const;
 
 /** The profile form's fields and pickers. */
 export const fieldColors = {
-  caption: '#777',
+  // 4.5:1 on white.
+  caption: '#737373',
   text: colors.textDark,
   line: colors.line,
   backdrop: 'rgba(230,230,230,0.9)',
