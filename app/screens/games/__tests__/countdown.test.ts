@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./app/components/londonTime.environment.js
+ * @jest-environment ./app/test/londonTime.environment.js
  */
 // Local time is London's: a zone with daylight saving time, whose offset must not leak in.
 import { twoDigits } from '@/components/timeLeft';
