@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./app/components/londonTime.environment.js
+ * @jest-environment ./app/test/londonTime.environment.js
  */
 // Local time is London's, so the days below have the lengths London gives them.
 

@@ -9,6 +9,7 @@ jest.mock('@/core/device/storage', () => require('@/test/fakes/storage'));
 jest.mock('@/core/device/updates', () => require('@/test/fakes/device').updates);
 jest.mock('@/core/device/splash', () => require('@/test/fakes/device').splash);
 jest.mock('@/core/device/linking', () => ({ links: require('@/test/fakes/device').links }));
+jest.mock('@/core/device/facebook', () => require('@/test/fakes/facebook'));
 jest.mock('@/core/device/camera', () => require('@/test/fakes/camera'));
 // Tests read and press alerts as a member does, in the dialog the web build draws.
 jest.mock('@/core/alert', () => jest.requireActual('@/core/alert.tsx'));
@@ -26,4 +27,5 @@ setLogSink(() => {});
 beforeEach(() => {
   require('@/test/fakes/storage').entries.clear();
   require('@/test/fakes/camera').camera.reset();
+  require('@/test/fakes/facebook').resetFacebook();
 });

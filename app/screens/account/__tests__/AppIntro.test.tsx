@@ -7,14 +7,6 @@ import { renderApp, settle } from '@/test/render';
 
 import { press } from '@/test/steps';
 
-jest.mock('@/core/device/facebook', () => ({
-  facebook: {
-    setLoginBehavior: jest.fn(),
-    logOut: jest.fn(async () => {}),
-    logInWithPermissions: jest.fn(),
-  },
-}));
-
 const PAGE = 750; // the test window's width
 const profile = { profileId: 1, name: 'Aisyah', points: 2300 };
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { facebook } from '@/core/device/facebook';
+import { facebook } from '@/test/fakes/facebook';
 import { navigationRef } from '@/core/navigation/navigator';
 import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
@@ -8,23 +8,13 @@ import { settle } from '@/test/render';
 
 import { fill, held, openLogin, press } from '@/test/steps';
 
-jest.mock('@/core/device/facebook', () => ({
-  facebook: {
-    setLoginBehavior: jest.fn(),
-    logOut: jest.fn(async () => {}),
-    logInWithPermissions: jest.fn(),
-  },
-}));
-
-const logIn = facebook.logInWithPermissions as jest.Mock;
+const logIn = facebook.logInWithPermissions;
 const record = { token: 'member-token', email: 'aisyah@plumo.test', name: 'Aisyah' };
 const profile = { profileId: 1, name: 'Aisyah', email: 'aisyah@plumo.test', points: 2300 };
 const NO_ANSWER = 'Unable to reach the server. Please check your connection and try again.';
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const route = () => navigationRef.getCurrentRoute()?.name;
-
-beforeEach(() => logIn.mockReset());
 
 describe('e-mail sign-in', () => {
   test.each([

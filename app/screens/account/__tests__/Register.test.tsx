@@ -6,14 +6,6 @@ import { settle } from '@/test/render';
 
 import { fill, openFrom, press } from '@/test/steps';
 
-jest.mock('@/core/device/facebook', () => ({
-  facebook: {
-    setLoginBehavior: jest.fn(),
-    logOut: jest.fn(async () => {}),
-    logInWithPermissions: jest.fn(),
-  },
-}));
-
 const NO_ANSWER = 'Unable to reach the server. Please check your connection and try again.';
 const complete = {
   'Your name': 'Aisyah',

@@ -3,14 +3,6 @@ import { setLogSink } from '@/core/log';
 import type { FacebookLogin } from '@/core/device/facebook.types';
 import type { FacebookSdk } from '@/core/device/facebook.ts';
 
-jest.mock('@/core/device/facebook', () => ({
-  facebook: {
-    setLoginBehavior: jest.fn(),
-    logOut: jest.fn(async () => {}),
-    logInWithPermissions: jest.fn(),
-  },
-}));
-
 type Host = { FB?: FacebookSdk };
 const host = globalThis as Host;
 
