@@ -38,7 +38,7 @@ export type ScreenContracts = {
   'Donations.donate': Screen;
   'Donations.donate.thanks': Screen;
   Home: Screen<NoParams, 'user'>;
-  'Profile.Detail': Screen<NoParams, 'user'>;
+  'Profile.Detail': Screen<NoParams, 'user' | 'mergeUser'>;
   'Profile.Points': Screen<NoParams, 'user'>;
   'Profile.Daily': Screen<NoParams, 'user' | 'setPoints'>;
   'Profile.Daily.Open': Screen<{ data: DailyLoginClaimResult }>;

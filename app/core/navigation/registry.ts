@@ -114,9 +114,10 @@ export const ScreenRegistry = [
   },
   {
     name: 'Profile.Detail',
-    load: placeholder('Profile.Detail'),
+    load: () => import('@/screens/profile/ProfileDetailScreen'),
     presentation: styled,
-    store: { user: true },
+    // mergeUser: a saved profile shows on the other screens at once.
+    store: { user: true, mergeUser: true },
   },
   {
     name: 'Profile.Points',

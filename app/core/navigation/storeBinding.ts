@@ -1,6 +1,7 @@
 // What a screen bound to the store can receive: slices as inputs, action creators as operations.
 import type { Dispatch } from 'redux';
 
+import type { ProfileUpdate } from '../records';
 import {
   UserActions,
   WalletActions,
@@ -15,6 +16,8 @@ export type StoreValues = {
   wallet: WalletState;
   setPoints: (points: number) => void;
   redeemPoints: (amount: number) => void;
+  /** Lays the fields the backend has just saved over the `user` slice. */
+  mergeUser: (saved: ProfileUpdate) => void;
 };
 
 export type Slice = keyof AppState & keyof StoreValues;
@@ -27,6 +30,7 @@ export const boundActions: {
 } = {
   setPoints: (dispatch) => (points) => dispatch(UserActions.setPoints(points)),
   redeemPoints: (dispatch) => (amount) => dispatch(WalletActions.redeemPoints(amount)),
+  mergeUser: (dispatch) => (saved) => dispatch(UserActions.mergeUser(saved)),
 };
 
 export const isSlice = (key: StoreKey): key is Slice => key === 'user' || key === 'wallet';

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, Underline } from '@/components';
+import { fieldColors } from '@/core/theme';
 
-import { fieldColors } from './fieldColors';
 import { Caption, fieldStyles } from './LabeledInput';
 
 /** One choice; only `value` is read, other fields of the record come along unread. */

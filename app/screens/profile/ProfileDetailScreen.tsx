@@ -5,34 +5,24 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
 import { AppConfig } from '@/core/config';
+import { failureText } from '@/core/failure';
 import { logError } from '@/core/log';
-import { BRAND_RED } from '@/core/navigation/styles';
-import { LogoutUser } from '@/core/session';
-import { AppBasic } from '@/core/startup';
-import type { UserState } from '@/core/store';
-import { pictures } from '@/screens/home/pictures';
-import { shown } from '@/screens/home/values';
+import type { ScreenProps } from '@/core/navigation/navigator';
+import type { ProfileUpdate } from '@/core/records';
+import { signOut } from '@/core/shell';
+import { colors, fieldColors } from '@/core/theme';
+import { shown } from '@/core/values';
 
 import { CountryList } from './countries';
 import { LabeledInput, type LabeledInputHandle } from './LabeledInput';
 import { LabeledSelect } from './LabeledSelect';
 
-type ProfileUpdate = {
-  name: string;
-  contactNo: string;
-  gender: string | null;
-  nationality: string | null;
-  identiyNo: string | null;
-};
-
-type ProfileDetailProps = {
-  user: UserState;
-  /** Puts what was saved into the shared member record, so other screens show it. */
-  mergeUser: (saved: ProfileUpdate) => void;
-};
+// `mergeUser` puts what was saved into the shared member record, so other screens show it.
+type ProfileDetailProps = ScreenProps<'Profile.Detail'>;
 
 /** What the form holds: the member's fields, each with its initial value, plus any others. */
 type Fields = {
@@ -93,7 +83,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
       mergeUser(update);
     } catch (failure) {
       logError(failure, 'meUpdate');
-      showAlert(failure instanceof Error ? failure.message : 'Something went wrong');
+      showAlert(failureText(failure, 'Something went wrong'));
     }
   };
 
@@ -104,13 +94,11 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
 
   const performLogout = async () => {
     try {
-      await LogoutUser();
+      await signOut();
     } catch (failure) {
-      // The record is still stored, so the member stays signed in here.
+      // The record is still stored, so the member stays signed in, on this screen.
       logError(failure, 'logout');
-      return;
     }
-    await AppBasic();
   };
 
   const logout = () =>
@@ -153,12 +141,15 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
             onPress={_toggleEdit}
             accessibilityLabel={editable ? 'Save profile' : 'Edit profile'}
             style={styles.pill}
-            textStyle={styles.pillText}
           >
-            {editable ? 'Save' : <FontAwesome name="pencil" size={16} color="#fff" />}
+            {editable ? 'Save' : <FontAwesome name="pencil" size={16} color={colors.onBrand} />}
           </Button>
         </View>
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        {error !== '' ? (
+          <Text role="alert" style={styles.error}>
+            {error}
+          </Text>
+        ) : null}
         <LabeledInput
           ref={nameField}
           label="NAME"
@@ -207,14 +198,21 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 20 },
-  header: { alignItems: 'center', paddingVertical: 20, backgroundColor: '#f2f2f2' },
-  photo: { width: 110, height: 110, borderRadius: 55, resizeMode: 'contain' },
-  name: { marginTop: 10, fontSize: 28, fontWeight: '300', color: '#000', textAlign: 'center' },
+  header: { alignItems: 'center', paddingVertical: 20, backgroundColor: colors.band },
+  photo: {
+    width: 110,
+    height: 110,
+    borderRadius: 55,
+    overflow: 'hidden',
+    resizeMode: 'contain',
+    backgroundColor: colors.background,
+  },
+  name: { marginTop: 10, fontSize: 28, fontWeight: '300', color: colors.text, textAlign: 'center' },
   badgeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   badge: { width: 25, height: 25 },
-  member: { fontSize: 15, color: '#333' },
+  member: { fontSize: 15, color: colors.textMuted },
   body: { paddingHorizontal: 20 },
   heading: {
     flexDirection: 'row',
@@ -222,10 +220,9 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: 20,
   },
-  headingText: { color: '#777', fontSize: 15 },
-  pill: { minHeight: 32, paddingHorizontal: 14, borderRadius: 16, backgroundColor: BRAND_RED },
-  pillText: { color: '#fff', fontSize: 14 },
-  error: { marginTop: 10, color: '#d0021b', fontSize: 14 },
-  logout: { marginTop: 20, backgroundColor: '#ff5a36', borderWidth: 0 },
-  logoutText: { color: '#fff', fontSize: 18 },
+  headingText: { color: fieldColors.caption, fontSize: 15 },
+  pill: { borderRadius: 22, backgroundColor: colors.brand },
+  error: { marginTop: 10, color: colors.error, fontSize: 14 },
+  logout: { marginTop: 20, backgroundColor: colors.orangeRed, borderWidth: 0 },
+  logoutText: { color: colors.onBrand, fontSize: 18 },
 });

@@ -2,40 +2,29 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { AppConfig } from '@/core/config';
-import { navigationRef } from '@/core/navigation/navigator';
+import { frontNavigator, MainTab } from '@/core/navigation/navigator';
 import { shellState } from '@/core/navigation/shells';
+import type { UserState } from '@/core/store';
 import { UserActions } from '@/core/store';
 import { entries, storage } from '@/test/fakes/storage';
-import { fakeBackend, type Answer } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import type { Answer } from '@/test/http';
+import { openScreen, waitForScreen } from '@/test/openScreen';
+import { records } from '@/test/records';
+import { settle } from '@/test/render';
 
-const MEMBER = {
-  profileId: 7,
+const MEMBER = records.userProfile({
   name: 'Nur Aisyah',
-  email: 'aisyah@plumo.test',
-  contactNo: '0123456789',
   gender: 'Female',
   nationality: 'Malaysia',
-  identiyNo: null,
-  points: 1700,
   profileImage: 'https://img.test/me.png',
-};
+});
 
-async function openProfile(
-  user: Record<string, unknown> = MEMBER,
-  save: Answer = { status: 200, data: {} },
-) {
-  const backend = fakeBackend({
-    'GET /api/events/featured': { status: 200, data: [] },
-    'GET /api/events': { status: 200, data: [] },
-    'POST /api/profile/me': save,
+async function openProfile(user: UserState = MEMBER, save: Answer = { status: 200, data: MEMBER }) {
+  const view = await openScreen('Profile.Detail', {
+    user,
+    routes: { 'POST /api/profile/me': save },
   });
-  const view = renderApp({ kind: 'main' });
-  act(() => view.store.dispatch(UserActions.setUser(user)));
-  await settle();
-  act(() => navigationRef.navigate('Shell', { screen: 'tab-2' }));
-  await settle();
-  return { ...view, backend, saves: () => backend.sent('POST /api/profile/me') };
+  return { ...view, saves: () => view.backend.sent('POST /api/profile/me') };
 }
 
 const field = (caption: string) => screen.getByLabelText(caption);
@@ -192,8 +181,8 @@ describe('Profile.Detail: edit and save', () => {
     await press('Save profile');
 
     expect(store.getState().user).toEqual({ ...MEMBER, name: 'Aisyah Binti Ali' });
-    act(() => navigationRef.navigate('Shell', { screen: 'tab-0' }));
-    await settle();
+    act(() => frontNavigator().switchTab(MainTab.Home));
+    await waitForScreen('Home');
     expect(screen.getByRole('button', { name: 'Aisyah Binti Ali' })).toBeOnTheScreen();
   });
 });
