@@ -3,8 +3,16 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { SqliteDatabase } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import type { DatabaseConnection, Dialect, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema';
@@ -54,6 +62,27 @@ function keepingStatements(database: SQLite.Database): SqliteDatabase {
   };
 }
 
+const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
+
+/**
+ * Transactions take the write lock when they begin: one that read first and wrote later would fail at
+ * once (not wait) when another process had written in between.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(BEGIN_IMMEDIATE);
+  }
+}
+
+function sqliteDialect(config: SqliteDialectConfig): Dialect {
+  return {
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new ImmediateSqliteDriver(config),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
 export function connect(url: string, options: { poolSize?: number } = {}): Connection {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
@@ -67,12 +96,14 @@ export function connect(url: string, options: { poolSize?: number } = {}): Conne
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
+  // Another process holding the write lock is waited for, up to this long.
   database.pragma('busy_timeout = 5000');
   database.pragma('synchronous = NORMAL');
-  // Kysely runs every query of this dialect on this one connection, one transaction at a time.
+  // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
+  // process per file: several would queue for its write lock (see the README).
   return {
     db: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: keepingStatements(database) }),
+      dialect: sqliteDialect({ database: keepingStatements(database) }),
     }),
     kind: 'sqlite',
   };
