@@ -1,6 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/core/theme';
+
 import { Text } from './Text';
 
 export type EmptyListComponentProps = {
@@ -19,6 +21,6 @@ function EmptyListView({ text }: EmptyListComponentProps) {
 export const EmptyListComponent = memo(EmptyListView);
 
 const styles = StyleSheet.create({
-  box: { height: 100, alignItems: 'center', justifyContent: 'center' },
-  text: { color: '#999', textAlign: 'center' },
+  box: { minHeight: 100, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.textFaint, textAlign: 'center' },
 });

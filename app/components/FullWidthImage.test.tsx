@@ -29,7 +29,9 @@ describe('fullWidthSize', () => {
 
 describe('FullWidthImage', () => {
   const layOut = (width: number) =>
-    fireEvent(screen.getByRole('image'), 'layout', { nativeEvent: { layout: { width } } });
+    fireEvent(picture(), 'layout', { nativeEvent: { layout: { width } } });
+  // Without a caption the picture is decoration, hidden from screen readers.
+  const picture = () => screen.getByTestId('full-width-image', { includeHiddenElements: true });
 
   let getSize: jest.SpyInstance;
   beforeEach(() => {
@@ -42,7 +44,7 @@ describe('FullWidthImage', () => {
       success(800, 400),
     );
     render(<FullWidthImage source={{ uri: 'https://img.test/banner.png' }} />);
-    expect(screen.getByRole('image')).toHaveStyle({ width: 0, height: 0 });
+    expect(picture()).toHaveStyle({ width: 0, height: 0 });
 
     layOut(360);
 
@@ -51,7 +53,7 @@ describe('FullWidthImage', () => {
       expect.any(Function),
       expect.any(Function),
     );
-    expect(screen.getByRole('image')).toHaveStyle({ width: 360, height: 180 });
+    expect(picture()).toHaveStyle({ width: 360, height: 180 });
   });
 
   test('with a ratio it never asks for the picture’s size', () => {
@@ -87,7 +89,7 @@ describe('FullWidthImage', () => {
     layOut(360);
 
     expect(getSize).not.toHaveBeenCalled();
-    expect(screen.getByRole('image')).toHaveStyle({ width: 0, height: 0 });
+    expect(picture()).toHaveStyle({ width: 0, height: 0 });
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     warn.mockRestore();
@@ -106,6 +108,6 @@ describe('FullWidthImage', () => {
     layOut(360);
     layOut(300);
 
-    expect(screen.getByRole('image')).toHaveStyle({ width: 360, height: 180 });
+    expect(picture()).toHaveStyle({ width: 360, height: 180 });
   });
 });

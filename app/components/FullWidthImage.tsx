@@ -39,17 +39,22 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
     );
   };
 
+  const hasTitle = title !== undefined && title !== '';
   return (
     <View onLayout={_onLayout}>
       <ImageBackground
+        testID="full-width-image"
         source={uri === '' ? undefined : { uri }}
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={title}
+        // A captioned picture is read by its caption; one without is decoration (a pressable
+        // around it names what it opens).
+        accessible={hasTitle}
+        accessibilityRole={hasTitle ? 'image' : undefined}
+        accessibilityLabel={hasTitle ? title : undefined}
+        aria-hidden={!hasTitle}
         style={[styles.picture, size, rounded && styles.rounded]}
         imageStyle={rounded ? styles.rounded : undefined}
       >
-        {title !== undefined && title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+        {hasTitle ? <Text style={styles.title}>{title}</Text> : null}
       </ImageBackground>
     </View>
   );

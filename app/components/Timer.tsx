@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/core/theme';
+
 import { Text } from './Text';
 import { timeLeftInDay, twoDigits } from './timeLeft';
 
@@ -30,5 +32,5 @@ const styles = StyleSheet.create({
   figure: { fontSize: 40 },
   separator: { fontSize: 20 },
   labels: { flexDirection: 'row' },
-  label: { flex: 1, textAlign: 'center', fontSize: 10, color: 'grey' },
+  label: { flex: 1, textAlign: 'center', fontSize: 10, color: colors.textFaint },
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
+import { colors } from '@/core/theme';
+
 import { Text } from './Text';
 
 export type TitleBarProps = {
@@ -19,7 +21,9 @@ export function TitleBar({
 }: TitleBarProps) {
   return (
     <View style={[styles.bar, { backgroundColor }]}>
-      <Text style={[styles.title, bold ? styles.bold : styles.medium]}>{title}</Text>
+      <Text style={[styles.title, bold ? styles.bold : styles.medium]} role="heading">
+        {title}
+      </Text>
       {rightLabel !== undefined && rightLabel !== '' ? (
         <Text style={styles.right} onPress={rightAction}>
           {rightLabel}
@@ -37,8 +41,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     padding: 15,
   },
-  title: { flexShrink: 1, color: '#000', fontSize: 16 },
+  title: { flexShrink: 1, color: colors.text, fontSize: 16 },
   bold: { fontWeight: 'bold' },
   medium: { fontWeight: '500' },
-  right: { marginLeft: 15, color: 'grey' },
+  right: { marginLeft: 15, color: colors.textFaint },
 });

@@ -26,10 +26,18 @@ test('three featured events show as three banners in order; a banner opens the g
 }) => {
   const member = await seed('three-featured');
   const { token } = await openAppAs(page, server.url, member);
-  const featured = await getAs<{ img: string }[]>(page, server.url, token, '/api/events/featured');
+  const featured = await getAs<{ img: string; title: string }[]>(
+    page,
+    server.url,
+    token,
+    '/api/events/featured',
+  );
   if (featured.length !== 3) fail(`the backend lists ${featured.length} featured events`);
 
-  const banners = page.getByRole('button', { name: /^Featured event \d$/ });
+  // Each banner is named by its event's title.
+  const banners = page.getByRole('button', {
+    name: new RegExp(`^(${featured.map((entry) => entry.title).join('|')})$`),
+  });
   await banners.nth(2).waitFor();
   if ((await banners.count()) !== 3) fail(`${await banners.count()} banners`);
   for (const [index, entry] of featured.entries()) {

@@ -32,7 +32,9 @@ export function EventCarousel({ data, onView }: EventCarouselProps) {
         <Pressable
           testID="event-card"
           accessibilityRole="button"
-          accessibilityLabel={typeof item.title === 'string' ? item.title : undefined}
+          accessibilityLabel={
+            typeof item.title === 'string' && item.title !== '' ? item.title : 'Event'
+          }
           onPress={() => onView?.(item)}
           style={styles.card}
         >

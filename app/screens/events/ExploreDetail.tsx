@@ -27,7 +27,9 @@ export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
     <ScrollView style={styles.page}>
       {img !== '' ? <FullWidthImage source={{ uri: img }} /> : null}
       <View style={styles.body}>
-        <Text style={styles.title}>{shown(detail.title)}</Text>
+        <Text style={styles.title} role="heading">
+          {shown(detail.title)}
+        </Text>
         <Text style={styles.subTitle}>{shown(detail.subTitle)}</Text>
         <Underline color={colors.line} />
         <Text style={styles.heading}>For More Information</Text>

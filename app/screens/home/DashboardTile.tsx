@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from '@/components';
+import { colors } from '@/core/theme';
 
 export type DashboardTileProps = {
   text: string;
@@ -38,15 +39,24 @@ export function DashboardTile({ text, source, color, action }: DashboardTileProp
 }
 
 const styles = StyleSheet.create({
-  tile: { flex: 1, height: 70, borderRadius: 10, flexDirection: 'row', alignItems: 'center' },
+  // 70 high, taller when large text needs it.
+  tile: {
+    flex: 1,
+    minHeight: 70,
+    paddingVertical: 6,
+    borderRadius: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
   label: { flex: 2, paddingLeft: 12 },
-  text: { color: '#fff', fontWeight: 'bold' },
+  // Large text (19 bold), so white reads on the tile colours.
+  text: { color: colors.onBrand, fontSize: 19, fontWeight: 'bold' },
   iconSide: { flex: 1, alignItems: 'center' },
   circle: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -39,7 +39,10 @@ export default function HomeScreen({ user }: HomeProps) {
       <Pressable
         key={index}
         accessibilityRole="button"
-        accessibilityLabel={`Featured event ${index + 1}`}
+        // The event's title when it has one; the picture itself carries no text.
+        accessibilityLabel={
+          shown(item.title) !== '' ? shown(item.title) : `Featured event ${index + 1}`
+        }
         onPress={() => _viewFeaturedEvent(item)}
       >
         <FullWidthImage source={{ uri: shown(item.img) }} />
@@ -54,7 +57,7 @@ export default function HomeScreen({ user }: HomeProps) {
         <Pressable
           onPress={_viewProfile}
           accessibilityRole="button"
-          accessibilityLabel={name === '' ? 'Profile' : name}
+          accessibilityLabel={name === '' ? 'Open Profile' : `${name}, Open Profile`}
           style={styles.member}
         >
           <Image
@@ -74,9 +77,11 @@ export default function HomeScreen({ user }: HomeProps) {
       </View>
       <ScrollView style={styles.body}>
         <View style={styles.points}>
-          <Image source={pictures.rankBadge} style={styles.badge} />
+          <Image source={pictures.rankBadge} style={styles.badge} accessibilityLabel="Silver" />
           <View style={styles.balanceBox}>
-            <Text style={styles.caption}>Your Current Kelo</Text>
+            <Text style={styles.caption} role="heading">
+              Your Current Kelo
+            </Text>
             <Text style={styles.balance}>
               {shown(user.points)}
               <Text style={styles.unit}>{KELO_SUFFIX}</Text>
@@ -88,18 +93,18 @@ export default function HomeScreen({ user }: HomeProps) {
           <DashboardTile
             text="My Recent Kelo"
             source={pictures.coin}
-            color="#5bc0eb"
+            color={colors.tileBlue}
             action={_viewPoints}
           />
           <View style={styles.tileGap} />
           <DashboardTile
             text="My Earned Rewards"
             source={pictures.voucher}
-            color="#f7c325"
+            color={colors.tileYellow}
             action={_viewRewards}
           />
         </View>
-        <Underline color="#f2f2f2" style={styles.divider} />
+        <Underline color={colors.band} style={styles.divider} />
         <EventsSection onView={_viewEvent} />
       </ScrollView>
     </View>
@@ -118,13 +123,14 @@ const styles = StyleSheet.create({
   },
   member: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#fff' },
-  name: { marginLeft: 10, color: '#fff', fontSize: 16, fontWeight: '500' },
+  // Large text (19 bold), so white reads on the brand red.
+  name: { flexShrink: 1, marginLeft: 10, color: colors.onBrand, fontSize: 19, fontWeight: 'bold' },
   trophy: { width: 40, height: 40 },
   body: { flex: 1 },
   points: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   badge: { width: 80, height: 80 },
-  balanceBox: { marginLeft: 15 },
-  caption: { color: '#555' },
+  balanceBox: { flex: 1, marginLeft: 15 },
+  caption: { color: colors.textMuted, fontWeight: '300' },
   balance: { fontSize: 36, color: '#000', fontWeight: '500' },
   unit: { fontSize: 16 },
   tiles: { flexDirection: 'row', padding: 15 },

@@ -1,10 +1,12 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { Image, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text, TitleBar } from '@/components';
 import { pictures } from '@/components/pictures';
 import type { ScreenProps } from '@/core/navigation/navigator';
 import { signOut } from '@/core/shell';
+import { colors } from '@/core/theme';
 import { shown } from '@/core/values';
 
 import { RankLadder } from './RankLadder';
@@ -13,14 +15,27 @@ type PointsProps = ScreenProps<'Profile.Points'>;
 
 /** The balance with the membership rank, and a direct sign-out. */
 export default function PointsScreen({ user }: PointsProps) {
+  // The two halves, and the balance row and ladder (3 : 2) inside the upper one, keep their
+  // shares of the screen as minimums: large text makes them taller and the screen scrolls.
+  const [viewport, setViewport] = useState(0);
+  const [titleBar, setTitleBar] = useState(0);
+  const half = viewport / 2;
+  const rest = Math.max(half - titleBar, 0);
+
   const _logout = () => signOut();
 
   return (
-    <View style={styles.screen}>
-      <View style={styles.half}>
-        <TitleBar title="Your Current Kelos" backgroundColor="#f2f2f2" />
-        <View style={styles.balanceRow}>
-          <Image source={pictures.rankBadge} style={styles.badge} />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      onLayout={(event) => setViewport(event.nativeEvent.layout.height)}
+    >
+      <View style={{ minHeight: half }}>
+        <View onLayout={(event) => setTitleBar(event.nativeEvent.layout.height)}>
+          <TitleBar title="Your Current Kelos" backgroundColor={colors.band} />
+        </View>
+        <View style={[styles.balanceRow, { minHeight: (rest * 3) / 5 }]}>
+          <Image source={pictures.rankBadge} style={styles.badge} accessibilityLabel="Silver" />
           <View style={styles.balanceBox}>
             <Text style={styles.rank}>Silver Member</Text>
             <Text style={styles.balance}>
@@ -28,32 +43,42 @@ export default function PointsScreen({ user }: PointsProps) {
               <Text style={styles.unit}>Kelos</Text>
             </Text>
           </View>
-          <FontAwesome name="angle-right" size={60} color="#eee" />
+          {/* Decoration only. */}
+          <View aria-hidden importantForAccessibility="no-hide-descendants">
+            <FontAwesome name="angle-right" size={60} color={colors.band} />
+          </View>
         </View>
-        <View style={styles.ladder}>
+        <View style={[styles.ladder, { minHeight: (rest * 2) / 5 }]}>
           <RankLadder />
         </View>
       </View>
-      <View style={[styles.half, styles.bottom]}>
+      <View style={[styles.bottom, { minHeight: half }]}>
         <Button onPress={_logout} style={styles.logout} textStyle={styles.logoutText}>
           Logout
         </Button>
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  half: { flex: 1 },
-  balanceRow: { flex: 3, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1 },
+  balanceRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 15,
+    paddingVertical: 10,
+  },
   badge: { width: 80, height: 80, resizeMode: 'contain' },
-  balanceBox: { flex: 1, marginLeft: 15 },
-  rank: { color: '#555', fontWeight: '500' },
-  balance: { fontSize: 36, color: '#000', fontWeight: '500' },
+  // As wide as the figures need; on a narrow screen the chevron moves below.
+  balanceBox: { flexGrow: 1, flexShrink: 1, marginLeft: 15 },
+  rank: { color: colors.textMuted, fontWeight: '500' },
+  balance: { fontSize: 36, color: colors.text, fontWeight: '500' },
   unit: { fontSize: 16 },
-  ladder: { flex: 2 },
+  ladder: { flexDirection: 'row' },
   bottom: { justifyContent: 'flex-end', paddingHorizontal: 15, paddingBottom: 20 },
-  logout: { alignSelf: 'stretch', backgroundColor: '#ff5a36', borderWidth: 0 },
-  logoutText: { color: '#fff' },
+  logout: { alignSelf: 'stretch', backgroundColor: colors.orangeRed, borderWidth: 0 },
+  logoutText: { color: colors.onBrand },
 });

@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
+import { colors } from '@/core/theme';
 
 // Every member is shown as Silver: there is no rank behind it.
 const RUNGS = [
@@ -16,7 +17,12 @@ export function RankLadder() {
   return (
     <View style={styles.ladder}>
       {RUNGS.map((rung) => (
-        <View key={rung.label} style={styles.rung}>
+        <View
+          key={rung.label}
+          style={styles.rung}
+          accessible
+          accessibilityLabel={rung.isCurrent ? `${rung.label}, your rank` : rung.label}
+        >
           <Image source={rung.badge} style={styles.badge} />
           <Text style={rung.isCurrent ? styles.current : styles.label}>{rung.label}</Text>
         </View>
@@ -26,9 +32,15 @@ export function RankLadder() {
 }
 
 const styles = StyleSheet.create({
-  ladder: { flex: 1, flexDirection: 'row', alignItems: 'center', backgroundColor: '#f2f2f2' },
+  ladder: {
+    flexGrow: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    backgroundColor: colors.band,
+  },
   rung: { flex: 1, alignItems: 'center' },
   badge: { width: 40, height: 40, marginBottom: 5 },
-  label: { color: '#999' },
-  current: { color: '#555', fontWeight: 'bold' },
+  label: { color: colors.textFaint },
+  current: { color: colors.textMuted, fontWeight: 'bold' },
 });

@@ -2,46 +2,47 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppConfig } from '@/core/config';
 import { navigationRef } from '@/core/navigation/navigator';
-import { UserActions } from '@/core/store';
-import { fakeBackend, type Answer } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import { UserActions, type UserState } from '@/core/store';
+import { type Answer } from '@/test/http';
+import { openScreen, waitForScreen } from '@/test/openScreen';
+import { records } from '@/test/records';
+import { settle } from '@/test/render';
+import { expectNoFailureShown } from '@/test/steps';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const NO_EVENTS = 'There is no event available right now. Stay tuned !';
 
 const featured = [
-  { id: 11, img: 'https://img.test/a.png', title: 'First' },
-  { id: 12, img: 'https://img.test/b.png', title: 'Second' },
-  { id: 13, img: 'https://img.test/c.png', title: 'Third' },
+  records.featuredEvent({ id: 11, img: 'https://img.test/a.png', title: 'First' }),
+  records.featuredEvent({ id: 12, img: 'https://img.test/b.png', title: 'Second' }),
+  records.featuredEvent({ id: 13, img: 'https://img.test/c.png', title: '' }),
 ];
 
 const current = () => navigationRef.getCurrentRoute();
 
-async function openHome(routes: Record<string, Answer> = {}, user?: Record<string, unknown>) {
-  const backend = fakeBackend({
-    'GET /api/events/featured': { status: 200, data: [] },
-    'GET /api/events': { status: 200, data: [] },
-    ...routes,
-  });
-  const view = renderApp({ kind: 'main' });
-  if (user) act(() => view.store.dispatch(UserActions.setUser(user)));
+async function openHome(routes: Record<string, Answer> = {}, user?: UserState) {
+  const view = await openScreen('Home', { routes, user });
+  // The two lists have answered.
   await settle();
-  return { ...view, backend };
+  return view;
 }
 
-const banners = () => screen.queryAllByRole('button', { name: /^Featured event/ });
+// A banner is named by its event's title, or by its place when the event has none.
+const banners = () =>
+  screen.queryAllByRole('button', { name: /^(First|Second|Featured event \d)$/ });
 
 describe('Home: featured-event banners', () => {
   test('three featured events give three banners in order; the second opens its giveaway', async () => {
     await openHome({ 'GET /api/events/featured': { status: 200, data: featured } });
 
+    await screen.findByRole('button', { name: 'Featured event 3' });
     expect(banners().map((b) => b.props.accessibilityLabel)).toEqual([
-      'Featured event 1',
-      'Featured event 2',
+      'First',
+      'Second',
       'Featured event 3',
     ]);
     fireEvent.press(banners()[1]);
-    await settle();
+    await waitForScreen('Profile.Event');
 
     expect(current()?.name).toBe('Profile.Event');
     expect(current()?.params).toMatchObject({ item: featured[1] });
@@ -58,7 +59,7 @@ describe('Home: featured-event banners', () => {
     await openHome({ 'GET /api/events/featured': answer });
 
     expect(banners()).toHaveLength(0);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expectNoFailureShown();
     expect(screen.getByRole('button', { name: 'My Recent Kelo' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'My Earned Rewards' })).toBeOnTheScreen();
   });
@@ -106,7 +107,7 @@ describe('Home: actions', () => {
   test('"My Recent Kelo" pushes the points history on the Home stack', async () => {
     await openHome({ 'GET /api/points/me': { status: 200, data: [] } });
     fireEvent.press(screen.getByRole('button', { name: 'My Recent Kelo' }));
-    await settle();
+    await waitForScreen('Profile.History.Points');
 
     expect(current()?.name).toBe('Profile.History.Points');
     expect(screen.getByText('My Recent Kelo')).toBeOnTheScreen();
@@ -117,11 +118,11 @@ describe('Home: actions', () => {
 
   test.each([
     ['"My Earned Rewards"', 'My Earned Rewards', 'Rewards'],
-    ['the member\u2019s name', 'Ana', 'Profile.Detail'],
-  ])('%s switches tab', async (_, label, screenName) => {
+    ['the member\u2019s name', 'Ana, Open Profile', 'Profile.Detail'],
+  ] as const)('%s switches tab', async (_, label, screenName) => {
     await openHome({}, { name: 'Ana', points: 1 });
     fireEvent.press(screen.getByRole('button', { name: label }));
-    await settle();
+    await waitForScreen(screenName);
 
     expect(current()?.name).toBe(screenName);
     const tabs = navigationRef.getRootState()?.routes[0]?.state;
@@ -131,7 +132,7 @@ describe('Home: actions', () => {
   test('the trophy opens the daily check-in titled "Daily Rewards"', async () => {
     await openHome();
     fireEvent.press(screen.getByRole('button', { name: 'Daily Rewards' }));
-    await settle();
+    await waitForScreen('Profile.Daily');
 
     expect(current()?.name).toBe('Profile.Daily');
     expect(screen.getByText('Daily Rewards')).toBeOnTheScreen();
@@ -148,13 +149,12 @@ describe('Home: actions', () => {
         data: { title: 'Night Market', subTitle: 'Every Friday', description: 'Food and music' },
       },
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Night Market' }));
-    await settle();
+    fireEvent.press(await screen.findByRole('button', { name: 'Night Market' }));
 
+    expect(await screen.findByText('Every Friday')).toBeOnTheScreen();
     expect(current()?.name).toBe('Explore.Detail');
     expect(backend.sent('GET /api/events/42')).toHaveLength(1);
     expect(backend.sent('GET /api/events/7')).toHaveLength(0);
-    expect(screen.getByText('Every Friday')).toBeOnTheScreen();
   });
 
   test.each<[string, Answer]>([

@@ -25,7 +25,7 @@ export default function PointsHistoryScreen() {
       data={data}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item }) => (
-        <View testID="points-history-row" style={[styles.row, { height: ROW_HEIGHT }]}>
+        <View testID="points-history-row" style={[styles.row, { minHeight: ROW_HEIGHT }]}>
           <View style={styles.pictureSide}>
             <Image source={pictures.recentPoints} style={styles.icon} />
           </View>
@@ -44,7 +44,8 @@ const styles = StyleSheet.create({
   row: { marginTop: 10, flexDirection: 'row', backgroundColor: '#fff' },
   pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 40, height: 40 },
-  texts: { flex: 4, justifyContent: 'center', marginLeft: 15 },
-  type: { color: '#000' },
-  points: { color: colors.brand, fontSize: 18 },
+  texts: { flex: 4, justifyContent: 'center', marginLeft: 15, paddingVertical: 6 },
+  type: { color: colors.text },
+  // The red of text: the brand red is too light for it at this size.
+  points: { color: colors.error, fontSize: 18 },
 });

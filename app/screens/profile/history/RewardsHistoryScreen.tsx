@@ -3,6 +3,7 @@ import { FlatList, Image, Text as NativeText, StyleSheet, View } from 'react-nat
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { AppConfig } from '@/core/config';
+import { colors } from '@/core/theme';
 import { listOf, useLoad } from '@/core/useLoad';
 import { shown } from '@/core/values';
 
@@ -29,7 +30,7 @@ export default function RewardsHistoryScreen() {
       renderItem={({ item }) => {
         const img = shown(item.img);
         return (
-          <View testID="rewards-history-row" style={[styles.row, { height: ROW_HEIGHT }]}>
+          <View testID="rewards-history-row" style={[styles.row, { minHeight: ROW_HEIGHT }]}>
             <View style={styles.pictureSide}>
               <Image
                 accessibilityLabel="Reward picture"
@@ -60,6 +61,6 @@ const styles = StyleSheet.create({
   pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: 100 },
   texts: { flex: 4, justifyContent: 'center', marginLeft: 15 },
-  title: { color: '#000' },
-  subtitle: { color: '#999', fontSize: 12, fontWeight: '300' },
+  title: { color: colors.text },
+  subtitle: { color: colors.textFaint, fontSize: 12, fontWeight: '300' },
 });

@@ -1,17 +1,21 @@
-import { StyleSheet } from 'react-native';
+import { PixelRatio, StyleSheet } from 'react-native';
 
 const ROW_GAP = 10;
 
 /**
- * The settings both history lists share. Rows are of one fixed height, so the list can place
- * any row without measuring, and only about one screenful on each side stays mounted.
+ * The settings both history lists share. Rows are of one height at normal text sizes, so the
+ * list can place any row without measuring, and only about one screenful on each side stays
+ * mounted. With larger text rows grow to fit, and the list measures them instead.
  */
-export function historyList(rowHeight: number) {
+export function historyList(rowHeight: number, fontScale = PixelRatio.getFontScale()) {
   const span = rowHeight + ROW_GAP;
   return {
     style: styles.list,
     contentContainerStyle: styles.content,
-    getItemLayout: (_: unknown, index: number) => ({ length: span, offset: span * index, index }),
+    getItemLayout:
+      fontScale > 1
+        ? undefined
+        : (_: unknown, index: number) => ({ length: span, offset: span * index, index }),
     initialNumToRender: 10,
     maxToRenderPerBatch: 10,
     windowSize: 3,
