@@ -68,7 +68,7 @@ export function AccountInput(props: AccountInputProps) {
       blurOnSubmit={submits ? false : undefined}
       autoCapitalize="none"
       autoCorrect={false}
-      placeholderTextColor="#9b9b9b"
+      placeholderTextColor={colors.textFaint}
       style={styles.input}
     />
   );
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: '#e6c5c7',
+    borderColor: colors.outline,
     backgroundColor: 'rgba(255,255,255,0.92)',
     fontSize: 15,
     color: '#333',
