@@ -39,3 +39,9 @@ export function held(status: number, data?: unknown) {
     }) as Promise<never>;
   return { answer, release: () => release() };
 }
+
+/** Nothing tells the member of a failure: no dialog, no alert line. */
+export function expectNoFailureShown(): void {
+  expect(screen.queryByRole('alertdialog')).toBeNull();
+  expect(screen.queryByRole('alert')).toBeNull();
+}

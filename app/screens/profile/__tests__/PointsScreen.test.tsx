@@ -1,26 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StackActions } from '@react-navigation/native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
 import { shellState } from '@/core/navigation/shells';
 import { UserActions } from '@/core/store';
-import { fakeBackend } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import { openScreen } from '@/test/openScreen';
 
 const storage = () => require('@/test/fakes/storage').entries as Map<string, string>;
 
-async function openPoints(points: number) {
-  const backend = fakeBackend({
-    'GET /api/events/featured': { status: 200, data: [] },
-    'GET /api/events': { status: 200, data: [] },
-  });
-  const view = renderApp({ kind: 'main' });
-  act(() => view.store.dispatch(UserActions.setUser({ name: 'Ana', points })));
-  await settle();
-  act(() => navigationRef.dispatch(StackActions.push('Profile.Points')));
-  await settle();
-  return { ...view, backend };
-}
+const openPoints = (points: number) =>
+  openScreen('Profile.Points', { user: { name: 'Ana', points } });
 
 describe('points and membership rank', () => {
   test.each([0, 1700, 1000000])(
@@ -51,10 +38,11 @@ describe('points and membership rank', () => {
     const sentBefore = backend.requests.length;
 
     fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
-    await settle();
 
+    await waitFor(() =>
+      expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' }),
+    );
     expect(storage().has('user')).toBe(false);
-    expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
     // Only the call that ends the session on the backend.
     expect(backend.requests.slice(sentBefore).map((request) => request.url)).toEqual([
       expect.stringMatching(/\/api\/account\/logout$/),
