@@ -4,10 +4,11 @@ import { useLayoutEffect, useState } from 'react';
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import { useNavigator } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
 import { CAMPAIGN } from './campaign';
-import { pictures } from './pictures';
 
 export default function DonateScreen() {
   const navigator = useNavigator();
@@ -23,7 +24,7 @@ export default function DonateScreen() {
   return (
     <View style={styles.screen}>
       <View style={[styles.half, styles.upper]}>
-        <Image source={pictures.amount} resizeMode="contain" style={styles.picture} />
+        <Image source={pictures.donationAmount} resizeMode="contain" style={styles.picture} />
         <Text style={styles.prompt}>{CAMPAIGN.prompt}</Text>
       </View>
       <View style={[styles.half, styles.lower]}>
@@ -42,19 +43,19 @@ export default function DonateScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   upper: { paddingHorizontal: 20 },
   picture: { width: 100, height: '75%' },
-  prompt: { color: '#333', textAlign: 'center' },
-  lower: { backgroundColor: '#9b9b9b' },
+  prompt: { color: colors.textDark, textAlign: 'center' },
+  lower: { backgroundColor: colors.bandDark },
   input: {
     width: '80%',
     minHeight: 48,
     fontSize: 28,
-    color: '#fff',
+    color: colors.onBrand,
     textAlign: 'center',
     borderBottomWidth: 1,
-    borderBottomColor: '#fff',
+    borderBottomColor: colors.onBrand,
   },
 });

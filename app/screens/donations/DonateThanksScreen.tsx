@@ -4,10 +4,11 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
 import { CAMPAIGN } from './campaign';
-import { pictures } from './pictures';
 
 export default function DonateThanksScreen() {
   const navigator = useNavigator();
@@ -25,7 +26,7 @@ export default function DonateThanksScreen() {
   return (
     <View style={styles.screen}>
       <Image
-        source={pictures.banner}
+        source={pictures.donationBanner}
         resizeMode="cover"
         accessibilityLabel={`${CAMPAIGN.name} campaign`}
         style={styles.banner}
@@ -51,25 +52,25 @@ export default function DonateThanksScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   banner: { width: '100%', height: 150 },
   block: { flex: 1 },
   doubleBlock: { flex: 2 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
-  name: { fontSize: 22, color: '#000', fontWeight: '500', textAlign: 'center' },
-  line: { marginTop: 6, color: 'grey', textAlign: 'center' },
-  totals: { backgroundColor: '#f2f2f2' },
-  caption: { color: '#333' },
+  name: { fontSize: 22, color: colors.text, fontWeight: '500', textAlign: 'center' },
+  line: { marginTop: 6, color: colors.textMuted, textAlign: 'center' },
+  totals: { backgroundColor: colors.band },
+  caption: { color: colors.textDark },
   totalBox: {
     width: '80%',
     alignItems: 'center',
     marginVertical: 8,
     paddingVertical: 6,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.line,
     borderRadius: 20,
   },
-  total: { fontSize: 20, color: '#000' },
-  rate: { color: 'grey' },
-  thanks: { color: '#333', textAlign: 'center', fontSize: 16 },
+  total: { fontSize: 20, color: colors.text },
+  rate: { color: colors.textMuted },
+  thanks: { color: colors.textDark, textAlign: 'center', fontSize: 16 },
 });

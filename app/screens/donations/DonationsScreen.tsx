@@ -3,10 +3,11 @@ import { useLayoutEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import { useNavigator } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
 import { CAMPAIGN } from './campaign';
-import { pictures } from './pictures';
 
 export default function DonationsScreen() {
   const navigator = useNavigator();
@@ -21,7 +22,7 @@ export default function DonationsScreen() {
     <View style={styles.screen}>
       <View style={styles.band}>
         <Image
-          source={pictures.banner}
+          source={pictures.donationBanner}
           resizeMode="cover"
           accessibilityLabel={`${CAMPAIGN.name} campaign`}
           style={styles.banner}
@@ -49,25 +50,25 @@ export default function DonationsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   band: { flex: 1 },
   centred: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
   banner: { width: '100%', height: '100%' },
-  name: { fontSize: 22, color: '#000', fontWeight: '500', textAlign: 'center' },
-  line: { marginTop: 6, color: 'grey', textAlign: 'center' },
-  totals: { backgroundColor: '#f2f2f2' },
-  caption: { color: '#333' },
+  name: { fontSize: 22, color: colors.text, fontWeight: '500', textAlign: 'center' },
+  line: { marginTop: 6, color: colors.textMuted, textAlign: 'center' },
+  totals: { backgroundColor: colors.band },
+  caption: { color: colors.textDark },
   totalBox: {
     marginVertical: 8,
     paddingHorizontal: 24,
     paddingVertical: 6,
     borderWidth: 1,
-    borderColor: '#ccc',
+    borderColor: colors.line,
     borderRadius: 20,
   },
-  total: { fontSize: 20, color: '#000' },
-  rate: { color: 'grey' },
-  closing: { color: '#333', marginBottom: 12 },
-  donateButton: { alignSelf: 'stretch', borderRadius: 0, backgroundColor: '#f7a325' },
-  donateText: { color: '#fff' },
+  total: { fontSize: 20, color: colors.text },
+  rate: { color: colors.textMuted },
+  closing: { color: colors.textDark, marginBottom: 12 },
+  donateButton: { alignSelf: 'stretch', borderRadius: 0, backgroundColor: colors.accent },
+  donateText: { color: colors.onBrand },
 });

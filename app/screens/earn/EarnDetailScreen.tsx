@@ -1,30 +1,19 @@
 // "EarnPoints.detail": the earn form for the sample merchant. Submit credits the fixed award to
 // the local wallet figure, whatever was typed, and shows the receipt.
 import { useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text, Underline } from '@/components';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { UserState, WalletState } from '@/core/store';
+import { pictures } from '@/components/pictures';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
-import { pictures } from './pictures';
+import { keyboardBehavior } from './keyboardBehavior';
 
-/** What one submitted receipt earns. */
+/** What one submitted receipt earns, whatever its amount. */
 export const EARNED_POINTS = 150;
 
-type EarnDetailProps = {
-  user: UserState;
-  wallet: WalletState;
-  redeemPoints: (amount: number) => void;
-};
+type EarnDetailProps = ScreenProps<'EarnPoints.detail'>;
 
 export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
   const navigator = useNavigator();
@@ -37,17 +26,10 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
   };
 
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.merchant}>
-          <Image
-            source={pictures.merchant}
-            accessibilityLabel="Merchant"
-            style={styles.merchantPicture}
-          />
+          <Image source={pictures.merchant} accessible={false} style={styles.merchantPicture} />
           <View style={styles.merchantTexts}>
             <Text style={styles.merchantName}>TBC Melaka - Roder Avaz Odor</Text>
             <Text style={styles.merchantPlace}>@Varrow Hotel,Melaka</Text>
@@ -56,7 +38,7 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
         <View style={styles.panel}>
           <View style={styles.box}>
             <Text style={styles.label}>Enter your total bill amount</Text>
-            <Underline color="#eee" />
+            <Underline color={colors.line} />
             <View style={styles.amountRow}>
               <Text style={styles.currency}>RM</Text>
               <TextInput
@@ -82,6 +64,7 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
           </View>
         </View>
         <View style={styles.actions}>
+          {/* Receipt photos are not taken yet: the button is there, without an action. */}
           <Button style={styles.photoButton} textStyle={styles.photoText}>
             Take photo of receipt
           </Button>
@@ -95,29 +78,29 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
   merchant: { flexDirection: 'row', alignItems: 'center', padding: 15 },
   merchantPicture: { width: 60, height: 60, borderRadius: 4 },
   merchantTexts: { flex: 1, marginLeft: 12 },
-  merchantName: { color: '#000', fontSize: 16 },
-  merchantPlace: { color: 'grey', fontSize: 12, marginTop: 2 },
-  panel: { backgroundColor: '#f2f2f2', padding: 15 },
-  box: { backgroundColor: '#fff', padding: 15, marginBottom: 10 },
-  label: { color: '#333' },
+  merchantName: { color: colors.text, fontSize: 16 },
+  merchantPlace: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
+  panel: { backgroundColor: colors.band, padding: 15 },
+  box: { backgroundColor: colors.background, padding: 15, marginBottom: 10 },
+  label: { color: colors.textDark },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
-  currency: { fontSize: 28, color: '#000' },
-  input: { minHeight: 44, fontSize: 20, color: '#000' },
+  currency: { fontSize: 28, color: colors.text },
+  input: { minHeight: 44, fontSize: 20, color: colors.text },
   amountInput: { flex: 1, textAlign: 'right', marginLeft: 10 },
-  actions: { flexGrow: 1, backgroundColor: '#fff', alignItems: 'center', padding: 15 },
+  actions: { flexGrow: 1, backgroundColor: colors.background, alignItems: 'center', padding: 15 },
   photoButton: {
     width: '70%',
-    backgroundColor: '#fff',
-    borderWidth: 1,
-    borderColor: '#2f80ed',
     marginBottom: 15,
+    borderWidth: 1,
+    borderColor: colors.secondary,
+    backgroundColor: colors.background,
   },
-  photoText: { color: '#2f80ed' },
-  submitButton: { alignSelf: 'stretch', backgroundColor: '#f7a325' },
-  submitText: { color: '#fff' },
+  photoText: { color: colors.secondary },
+  submitButton: { alignSelf: 'stretch', backgroundColor: colors.accent },
+  submitText: { color: colors.onBrand },
 });

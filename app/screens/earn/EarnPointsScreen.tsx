@@ -4,15 +4,15 @@ import { useLayoutEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TitleBar } from '@/components';
+import { pictures } from '@/components/pictures';
 import { log } from '@/core/log';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+import type { ReadEvent } from '@/core/navigation/contracts';
+import type { NavigatorEvent } from '@/core/navigation/events';
+import { MainTab, useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
 import { EXTRA_POINTS } from './extraPoints';
 import { ExtraPointsList } from './ExtraPointsList';
-import { pictures } from './pictures';
-import type { ReadEvent } from './ScanScreen';
-
-const PROFILE_TAB = 2;
 
 export default function EarnPointsScreen() {
   const navigator = useNavigator();
@@ -24,9 +24,9 @@ export default function EarnPointsScreen() {
     navigator.setTitle('Earn Points');
   }, [navigator]);
 
-  const _profile = (event: { type: string; id: string }) => {
+  const _profile = (event: NavigatorEvent) => {
     if (event.type === 'NavBarButtonPress' && event.id === 'profile') {
-      navigator.switchTab(PROFILE_TAB);
+      navigator.switchTab(MainTab.Profile);
     }
   };
 
@@ -74,7 +74,7 @@ export default function EarnPointsScreen() {
         <Text style={styles.scanLabel}>Scan QR Code</Text>
       </View>
       <View style={styles.lower}>
-        <TitleBar title="Earn Extra Points" backgroundColor="#e5e5e5" rightLabel="View all" />
+        <TitleBar title="Earn Extra Points" backgroundColor={colors.line} rightLabel="View all" />
         <ExtraPointsList data={EXTRA_POINTS} view={_view} />
       </View>
     </View>
@@ -82,12 +82,12 @@ export default function EarnPointsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   upper: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 10 },
-  guide: { color: '#333', fontSize: 16, marginBottom: 10 },
+  guide: { color: colors.textDark, fontSize: 16, marginBottom: 10 },
   // Half the upper half's width and height; the picture fits inside.
   qrButton: { width: '50%', height: '50%' },
   qrPicture: { width: '100%', height: '100%' },
-  scanLabel: { color: '#333', fontSize: 16, marginTop: 10 },
-  lower: { flex: 1, backgroundColor: '#f2f2f2' },
+  scanLabel: { color: colors.textDark, fontSize: 16, marginTop: 10 },
+  lower: { flex: 1, backgroundColor: colors.band },
 });

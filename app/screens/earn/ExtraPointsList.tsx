@@ -3,6 +3,7 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { colors } from '@/core/theme';
 
 import type { ExtraPointsItem } from './extraPoints';
 
@@ -35,7 +36,7 @@ function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () 
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <FontAwesome name={item.icon} size={34} color={COLORS.icon} />
+        <FontAwesome name={item.icon} size={34} color={colors.textFaint} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>
@@ -54,8 +55,6 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const COLORS = { icon: 'grey' };
-
 const styles = StyleSheet.create({
   row: {
     minHeight: 80,
@@ -63,14 +62,14 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 15,
     paddingVertical: 10,
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
   },
   icon: { width: 44, alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12, alignSelf: 'flex-start', paddingTop: 8 },
-  title: { color: '#000', fontSize: 15 },
-  subTitle: { color: '#aaa', fontSize: 12, marginTop: 2 },
+  title: { color: colors.text, fontSize: 15 },
+  subTitle: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   points: { alignSelf: 'flex-end' },
-  amount: { color: '#fa3b43', fontWeight: '500' },
-  unit: { color: 'grey' },
+  amount: { color: colors.brand, fontWeight: '500' },
+  unit: { color: colors.textMuted },
   separator: { height: 1 },
 });

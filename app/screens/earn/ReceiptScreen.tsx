@@ -2,9 +2,9 @@
 // to the root of the stack (the hub), taking the earn form with it.
 import { Image, Pressable, StyleSheet } from 'react-native';
 
+import { pictures } from '@/components/pictures';
 import { useNavigator } from '@/core/navigation/navigator';
-
-import { pictures } from './pictures';
+import { colors } from '@/core/theme';
 
 // The receipt picture's own proportions (360 × 640).
 const RECEIPT_ASPECT = 360 / 640;
@@ -21,13 +21,13 @@ export default function ReceiptScreen() {
       accessibilityLabel="Close receipt"
       style={styles.screen}
     >
-      <Image source={pictures.receipt} style={styles.picture} />
+      <Image source={pictures.receipt} accessible={false} style={styles.picture} />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   // The picture's own brand red, so a taller screen shows no seam.
-  screen: { flex: 1, justifyContent: 'center', backgroundColor: '#fa3b43', overflow: 'hidden' },
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.brand, overflow: 'hidden' },
   picture: { width: '100%', height: undefined, aspectRatio: RECEIPT_ASPECT },
 });

@@ -3,6 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { colors } from '@/core/theme';
 
 export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
   return (
@@ -23,14 +24,14 @@ export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
 
 const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  frame: { width: 200, height: 200, borderWidth: 2, borderColor: '#fff' },
+  frame: { width: 200, height: 200, borderWidth: 2, borderColor: colors.onBrand },
   hint: {
     marginTop: 20,
     marginHorizontal: 20,
     paddingHorizontal: 16,
     paddingVertical: 8,
     borderRadius: 20,
-    backgroundColor: '#fa3b43',
+    backgroundColor: colors.brand,
   },
-  hintText: { color: '#fff', fontStyle: 'italic', textAlign: 'center' },
+  hintText: { color: colors.onBrand, fontStyle: 'italic', textAlign: 'center' },
 });

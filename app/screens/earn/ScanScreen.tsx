@@ -5,16 +5,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
 import { CodeCamera, useCameraAccess, type CodeRead } from '@/core/device/camera';
-import { useNavigator } from '@/core/navigation/navigator';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import { colors } from '@/core/theme';
 
 import { ScanOverlay } from './ScanOverlay';
 
-/** A read code (`type`, `data`), or a tap on the hint, which carries no `data`. */
-export type ReadEvent = { type?: string; data?: string };
-
-type ScanProps = {
-  onRead: (event: ReadEvent) => void;
-};
+// Opened by name without `onRead` (as the browser flows may), the scanner still shows.
+type ScanProps = Partial<ScreenProps<'EarnPoints.scan'>>;
 
 export default function ScanScreen({ onRead }: ScanProps) {
   const navigator = useNavigator();
@@ -30,12 +27,12 @@ export default function ScanScreen({ onRead }: ScanProps) {
     (code: CodeRead) => {
       if (reported.current.has(code.data)) return;
       reported.current.add(code.data);
-      onRead({ type: code.type, data: code.data });
+      onRead?.({ data: code.data });
     },
     [onRead],
   );
   const _onUnavailable = useCallback(() => setIsUnavailable(true), []);
-  const _onHintPress = () => onRead({});
+  const _onHintPress = () => onRead?.({});
 
   const renderCamera = () => {
     if (access === 'asking') return null;
@@ -77,8 +74,8 @@ export default function ScanScreen({ onRead }: ScanProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000' },
+  screen: { flex: 1, backgroundColor: colors.camera },
   notice: { position: 'absolute', top: 0, left: 0, right: 0, padding: 20, alignItems: 'center' },
-  noticeText: { color: '#fff', fontSize: 15, textAlign: 'center' },
+  noticeText: { color: colors.onBrand, fontSize: 15, textAlign: 'center' },
   settingsButton: { marginTop: 12 },
 });

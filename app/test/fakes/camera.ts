@@ -31,8 +31,6 @@ export const camera = {
   },
 };
 
-export const CODE_TYPES = ['qr', 'ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39'];
-
 export function useCameraAccess(): CameraAccessState {
   const [access, setAccess] = useState<CameraAccess>('asking');
   useEffect(() => {

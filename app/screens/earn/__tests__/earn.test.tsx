@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { setLogSink } from '@/core/log';
+import { emitScreenEvent } from '@/core/navigation/events';
+import { navigationRef } from '@/core/navigation/navigator';
+import { camera } from '@/test/fakes/camera';
+import { openScreen, waitForScreen } from '@/test/openScreen';
+import { settle } from '@/test/render';
+
+const HINT = 'Point Camera at a QR Code or Barcode';
+const ROWS = [
+  'Visit Varrow Hotel Launching, + 150 Kelos',
+  'Invite a friend, + 10 Kelos',
+  'Your 2017 birthday reward, + 10 Kelos',
+];
+
+const current = () => navigationRef.getCurrentRoute();
+type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
+const rootRoutes = () =>
+  (navigationRef.getRootState() as NavState).routes.map((route) => route.name);
+/** The routes of the innermost stack in front, bottom first. */
+function frontStack(): string[] {
+  let state = navigationRef.getRootState() as NavState;
+  for (;;) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route.state) return state.routes.map((entry) => entry.name);
+    state = route.state;
+  }
+}
+
+let logLines: string[];
+beforeEach(() => {
+  logLines = [];
+  setLogSink((line) => logLines.push(line));
+});
+afterEach(() => setLogSink(() => {}));
+
+async function openScanner() {
+  const view = await openScreen('EarnPoints');
+  fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+  await waitForScreen('EarnPoints.scan');
+  if (camera.answer === 'granted' && camera.isAvailable) {
+    await waitFor(() => expect(camera.isOpen).toBe(true));
+  }
+  return view;
+}
+
+describe('EarnPoints: the hub', () => {
+  test('shows the method, the titled extra-points list in order, and "View all" does nothing', async () => {
+    await openScreen('EarnPoints');
+
+    expect(screen.getByText('Earn Points')).toBeOnTheScreen();
+    expect(screen.getByText('Choose a method to earn points')).toBeOnTheScreen();
+    expect(screen.getByText('Scan QR Code')).toBeOnTheScreen();
+    expect(screen.getByText('Earn Extra Points')).toBeOnTheScreen();
+    const rows = screen
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel)
+      .filter((label) => ROWS.includes(label));
+    expect(rows).toEqual(ROWS);
+
+    fireEvent.press(screen.getByText('View all'));
+    await settle();
+    expect(current()?.name).toBe('EarnPoints');
+  });
+
+  test.each(ROWS)('the row "%s" opens the earn form without parameters', async (row) => {
+    await openScreen('EarnPoints');
+    fireEvent.press(screen.getByRole('button', { name: row }));
+    await waitForScreen('EarnPoints.detail');
+
+    expect(current()?.params).not.toHaveProperty('item');
+    expect(screen.getByText('TBC Melaka - Roder Avaz Odor')).toBeOnTheScreen();
+  });
+
+  test('"Profile" in the bar switches to the Profile tab; other bar events do nothing', async () => {
+    await openScreen('EarnPoints');
+    const { key } = current()!;
+
+    act(() => emitScreenEvent(key, { type: 'NavBarButtonPress', id: 'close' }));
+    await settle();
+    expect(current()?.name).toBe('EarnPoints');
+
+    // What the bar's "Profile" sends (the tab bar has a "Profile" too).
+    act(() => emitScreenEvent(key, { type: 'NavBarButtonPress', id: 'profile' }));
+    await waitForScreen('Profile.Detail');
+  });
+});
+
+describe('EarnPoints: scanning', () => {
+  test('a read closes the scanner first, then logs the code and opens the form', async () => {
+    await openScanner();
+    const scannerOpenAtLog: boolean[] = [];
+    setLogSink((line) => {
+      logLines.push(line);
+      scannerOpenAtLog.push(rootRoutes().includes('EarnPoints.scan'));
+    });
+
+    camera.show('MERCHANT-7');
+    await waitForScreen('EarnPoints.detail');
+
+    expect(logLines).toEqual(['@QRCode Data MERCHANT-7']);
+    expect(scannerOpenAtLog).toEqual([false]);
+    expect(rootRoutes()).not.toContain('EarnPoints.scan');
+    expect(frontStack()).toEqual(['Home', 'EarnPoints', 'EarnPoints.detail']);
+  });
+
+  test('a code that stays in view, or a second code, opens the form only once', async () => {
+    await openScanner();
+
+    camera.show('MERCHANT-7');
+    camera.show('MERCHANT-7');
+    camera.show('OTHER-8');
+    await waitForScreen('EarnPoints.detail');
+    await settle();
+
+    expect(logLines).toEqual(['@QRCode Data MERCHANT-7']);
+    expect(frontStack()).toEqual(['Home', 'EarnPoints', 'EarnPoints.detail']);
+  });
+
+  test('the scanner reports each code once, however many frames show it', async () => {
+    const onRead = jest.fn();
+    await openScreen('EarnPoints.scan', { params: { onRead } });
+    await waitFor(() => expect(camera.isOpen).toBe(true));
+
+    camera.show('A');
+    camera.show('A');
+    camera.show('B');
+    camera.show('A');
+
+    expect(onRead.mock.calls).toEqual([[{ data: 'A' }], [{ data: 'B' }]]);
+    expect(screen.getByText('Scan QR Code')).toBeOnTheScreen();
+  });
+
+  test('a tap on the hint goes on without a code', async () => {
+    await openScanner();
+    fireEvent.press(screen.getByRole('button', { name: HINT }));
+    await waitForScreen('EarnPoints.detail');
+
+    expect(logLines).toHaveLength(1);
+    expect(logLines[0]).toMatch(/^@QRCode Data( undefined)?$/);
+    expect(rootRoutes()).not.toContain('EarnPoints.scan');
+  });
+
+  test('a refused camera says why and offers the settings; the hint still goes on', async () => {
+    camera.answer = 'refused';
+    await openScanner();
+
+    expect(await screen.findByText(/needs the camera to scan QR codes/)).toBeOnTheScreen();
+    expect(camera.isOpen).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
+    expect(camera.openSettings).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: HINT }));
+    await waitForScreen('EarnPoints.detail');
+  });
+
+  test('a camera that cannot start says so; the hint still goes on', async () => {
+    camera.isAvailable = false;
+    await openScanner();
+
+    expect(await screen.findByText('The camera could not be started.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: HINT }));
+    await waitForScreen('EarnPoints.detail');
+  });
+});
+
+describe('EarnPoints.detail and the receipt', () => {
+  test.each([
+    ['as shown', {}],
+    ['altered', { amount: '999.99', receipt: '1' }],
+    ['emptied', { amount: '', receipt: '' }],
+  ])(
+    'Submit with the entries %s adds exactly 150 to the wallet, not to the member',
+    async (_, typed: { amount?: string; receipt?: string }) => {
+      const { store } = await openScreen('EarnPoints.detail', {
+        user: { name: 'Ana', points: 1700 },
+      });
+      const amount = screen.getByLabelText('Enter your total bill amount');
+      const receipt = screen.getByLabelText('Enter your receipt number');
+      expect(amount.props.value).toBe('56.00');
+      expect(receipt.props.value).toBe('2341920213');
+      if (typed.amount !== undefined) fireEvent.changeText(amount, typed.amount);
+      if (typed.receipt !== undefined) fireEvent.changeText(receipt, typed.receipt);
+
+      fireEvent.press(screen.getByRole('button', { name: 'Take photo of receipt' }));
+      await settle();
+      expect(store.getState().wallet.points).toBe(1650);
+      expect(current()?.name).toBe('EarnPoints.detail');
+
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitForScreen('EarnPoints.receipt');
+      expect(store.getState().wallet).toEqual({ points: 1800, credits: 5000 });
+      expect(store.getState().user.points).toBe(1700);
+    },
+  );
+
+  test('each Submit adds 150 again; the receipt tap returns to the root of the stack', async () => {
+    const { store, backend } = await openScreen('EarnPoints');
+    for (const expected of [1800, 1950]) {
+      fireEvent.press(screen.getByRole('button', { name: ROWS[0] }));
+      await waitForScreen('EarnPoints.detail');
+      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await waitForScreen('EarnPoints.receipt');
+      expect(store.getState().wallet.points).toBe(expected);
+
+      // Opened by name on the Home tab, the hub is not the stack's root: Home is.
+      fireEvent.press(screen.getByRole('button', { name: 'Close receipt' }));
+      await waitForScreen('Home');
+      expect(frontStack()).toEqual(['Home']);
+      act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'EarnPoints' } }));
+      await waitForScreen('EarnPoints');
+    }
+    expect(backend.requests.filter((r) => !r.url.includes('/api/events'))).toEqual([]);
+  });
+});
