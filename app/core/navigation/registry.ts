@@ -62,23 +62,23 @@ export const ScreenRegistry = [
   },
   {
     name: 'EarnPoints',
-    load: placeholder('EarnPoints'),
+    load: () => import('@/screens/earn/EarnPointsScreen'),
     presentation: { ...styled, rightButtons: [profileButton] },
   },
   {
     name: 'EarnPoints.detail',
-    load: placeholder('EarnPoints.detail'),
+    load: () => import('@/screens/earn/EarnDetailScreen'),
     presentation: { ...styled, noTabs: true },
     store: { user: true, wallet: true, redeemPoints: true },
   },
   {
     name: 'EarnPoints.scan',
-    load: placeholder('EarnPoints.scan'),
+    load: () => import('@/screens/earn/ScanScreen'),
     presentation: { kind: 'modal', bar: 'styled', noTabs: true },
   },
   {
     name: 'EarnPoints.receipt',
-    load: placeholder('EarnPoints.receipt'),
+    load: () => import('@/screens/earn/ReceiptScreen'),
     presentation: { ...noBar, noTabs: true },
   },
   { name: 'Rewards', load: placeholder('Rewards'), presentation: styled },
@@ -95,15 +95,19 @@ export const ScreenRegistry = [
     load: () => import('@/screens/events/ExploreDetail'),
     presentation: styled,
   },
-  { name: 'Donations', load: placeholder('Donations'), presentation: styled },
+  {
+    name: 'Donations',
+    load: () => import('@/screens/donations/DonationsScreen'),
+    presentation: styled,
+  },
   {
     name: 'Donations.donate',
-    load: placeholder('Donations.donate'),
+    load: () => import('@/screens/donations/DonateScreen'),
     presentation: { kind: 'screen', bar: 'default' },
   },
   {
     name: 'Donations.donate.thanks',
-    load: placeholder('Donations.donate.thanks'),
+    load: () => import('@/screens/donations/DonateThanksScreen'),
     presentation: { ...styled, noTabs: true, rightButtons: [navigatorStyles.rightCloseButton] },
   },
   {
