@@ -62,13 +62,20 @@ export function LabeledSelect({
       )}
       <Underline color={fieldColors.line} style={fieldStyles.line} />
       {isOpen ? (
-        <ChoiceList options={options} height={height} onPick={_pick} onClose={_close} />
+        <ChoiceList
+          title={`Choose ${label}`}
+          options={options}
+          height={height}
+          onPick={_pick}
+          onClose={_close}
+        />
       ) : null}
     </View>
   );
 }
 
 type ChoiceListProps = {
+  title: string;
   options: readonly Option[];
   height?: number;
   onPick: (option: Option) => void;
@@ -77,9 +84,9 @@ type ChoiceListProps = {
 
 // Mounted afresh at each opening, so the list starts at its top; only the rows near what
 // the list shows are mounted.
-function ChoiceList({ options, height, onPick, onClose }: ChoiceListProps) {
+function ChoiceList({ title, options, height, onPick, onClose }: ChoiceListProps) {
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose}>
+    <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.window}>
         <Pressable
           accessibilityRole="button"

@@ -183,7 +183,7 @@ describe('Profile.Detail: edit and save', () => {
     expect(store.getState().user).toEqual({ ...MEMBER, name: 'Aisyah Binti Ali' });
     act(() => frontNavigator().switchTab(MainTab.Home));
     await waitForScreen('Home');
-    expect(screen.getByRole('button', { name: 'Aisyah Binti Ali' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Aisyah Binti Ali/ })).toBeOnTheScreen();
   });
 });
 

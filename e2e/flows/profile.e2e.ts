@@ -1,0 +1,161 @@
+// Browser flows of the profile form: edit, pick, save and sign out, against the reference backend.
+import type { Page } from 'playwright-core';
+
+import { findA11yViolations } from '../a11y';
+import { openAppAs, test } from '../harness';
+
+// Screens of other tabs stay in the page, hidden; a member reaches only what shows.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, caption: string) =>
+  page.getByLabel(caption, { exact: true }).filter({ visible: true });
+const text = (page: Page, content: string) =>
+  page.getByText(content, { exact: true }).filter({ visible: true }).first();
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+// Findings of the app frame rather than of this screen: the tabs not shown stay in the page
+// under aria-hidden with their controls, and the page has no title. They are the frame's to fix.
+const FRAME_FINDINGS = new Set(['aria-hidden-focus', 'document-title']);
+
+/** Fails on any critical or serious finding of axe-core on what this form shows. */
+async function checkAccessible(page: Page, where: string) {
+  const blocking = (await findA11yViolations(page)).filter(
+    (finding) =>
+      (finding.impact === 'critical' || finding.impact === 'serious') &&
+      !FRAME_FINDINGS.has(finding.rule),
+  );
+  if (blocking.length > 0) {
+    const lines = blocking.map((finding) => `${finding.rule}: ${finding.targets.join(', ')}`);
+    fail(`accessibility (${where}):\n  ${lines.join('\n  ')}`);
+  }
+}
+
+async function openProfileTab(page: Page) {
+  await page.getByLabel('Profile', { exact: true }).click();
+  await text(page, 'PERSONAL DETAILS').waitFor();
+}
+
+/** Opens a choice field's list and picks a row, scrolling the list until the row shows. */
+async function pick(page: Page, box: string, row: string) {
+  await button(page, box).click();
+  const list = page.getByTestId('choice-list');
+  await list.waitFor();
+  const target = button(page, row);
+  const { x, y, width, height } = (await list.boundingBox()) ?? fail('the list has no box');
+  await page.mouse.move(x + width / 2, y + height / 2);
+  for (let turn = 0; turn < 60 && !(await target.isVisible()); turn++) {
+    await page.mouse.wheel(0, 250);
+    // Two frames: the list scrolls, then mounts the rows that came into view.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+  }
+  await target.click();
+  await list.waitFor({ state: 'detached' });
+}
+
+test('a member edits and saves their details; Home and a reload show what was stored', async ({
+  page,
+  server,
+  seed,
+}) => {
+  // A member with no contact number, gender or nationality yet, so every value shown later
+  // was saved by the form.
+  const member = await seed('fresh');
+  const { token } = await openAppAs(page, server.url, member);
+  await openProfileTab(page);
+  await text(page, '\u00a0\u00a0Member').waitFor();
+  await checkAccessible(page, 'Profile.Detail, read-only');
+
+  await button(page, 'Edit profile').click();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'NAME');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('Nur Aisyah');
+  await text(page, 'Nur Aisyah').waitFor();
+  await field(page, 'Contact Number').fill('0198765432');
+  await pick(page, 'Choose Gender', 'Male');
+
+  // Escape is the back action: the list closes and nothing is picked.
+  await button(page, 'Choose Nationality').click();
+  await page.getByTestId('choice-list').waitFor();
+  await checkAccessible(page, 'the nationality list');
+  await page.keyboard.press('Escape');
+  await page.getByTestId('choice-list').waitFor({ state: 'detached' });
+  await button(page, 'Choose Nationality').waitFor();
+  await pick(page, 'Choose Nationality', 'Malaysia');
+  await button(page, 'Gender: Male').waitFor();
+  await button(page, 'Nationality: Malaysia').waitFor();
+  await checkAccessible(page, 'Profile.Detail, editing');
+
+  const saved = page.waitForResponse(
+    (answer) =>
+      new URL(answer.url()).pathname === '/api/profile/me' && answer.request().method() === 'POST',
+  );
+  await button(page, 'Save profile').click();
+  const answer = await saved;
+  if (answer.status() !== 200) fail(`the backend answered the save with ${answer.status()}`);
+  const body = answer.request().postDataJSON() as Record<string, unknown>;
+  const expected = {
+    name: 'Nur Aisyah',
+    contactNo: '0198765432',
+    gender: 'Male',
+    nationality: 'Malaysia',
+    identiyNo: null,
+  };
+  if (JSON.stringify(body) !== JSON.stringify(expected)) fail(`sent ${JSON.stringify(body)}`);
+  await button(page, 'Edit profile').waitFor();
+
+  // The rest of the app shows the saved name at once.
+  await page.getByLabel('Home', { exact: true }).click();
+  await text(page, 'Nur Aisyah').waitFor();
+
+  const profile = await page.request.get(new URL('/api/profile/me', server.url).toString(), {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const stored = (await profile.json()) as Record<string, unknown>;
+  for (const [key, value] of Object.entries(expected)) {
+    if (stored[key] !== value) fail(`the backend holds ${key} ${JSON.stringify(stored[key])}`);
+  }
+
+  await page.reload();
+  await text(page, 'Nur Aisyah').waitFor();
+  await openProfileTab(page);
+  await text(page, 'Nur Aisyah').waitFor();
+  if ((await field(page, 'Contact Number').inputValue()) !== '0198765432') {
+    fail('the contact number did not come back');
+  }
+  await text(page, 'Male').waitFor();
+  await text(page, 'Malaysia').waitFor();
+});
+
+test('"Logout": "Cancel" keeps the member, "Confirm" signs out, and a reload opens "Login"', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await openAppAs(page, server.url, await seed('demo'));
+  await openProfileTab(page);
+
+  await button(page, 'Logout').click();
+  const alert = page.getByRole('alertdialog', { name: 'Logout' });
+  await alert.getByText('Are you sure you want to logout?').waitFor();
+  // Only its buttons close it.
+  await page.keyboard.press('Escape');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await alert.waitFor({ state: 'detached' });
+  await text(page, 'PERSONAL DETAILS').waitFor();
+
+  await button(page, 'Logout').click();
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+  await text(page, 'Login').waitFor();
+  if ((await page.evaluate(() => localStorage.getItem('user'))) !== null) {
+    fail('the member record is still stored');
+  }
+
+  await page.reload();
+  await page.getByPlaceholder('Username / Email Address', { exact: true }).waitFor();
+  await text(page, 'Login').waitFor();
+});
