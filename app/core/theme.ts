@@ -44,3 +44,16 @@ export const fieldColors = {
   list: '#f4f8fd',
   rowLine: '#e3e9f2',
 } as const;
+
+/** The rewards screens: the selected list's teal, the redeem green, the price red, the voucher
+ * view's orange, the cross on the dark blur and the QR code's black on white. */
+export const rewardColors = {
+  selected: '#00796b',
+  onSelected: '#fff',
+  redeem: '#2e7d32',
+  price: '#c62828',
+  voucher: '#c75100',
+  onDark: '#fff',
+  qrDark: '#000',
+  qrLight: '#fff',
+} as const;

@@ -29,7 +29,7 @@ export type ScreenContracts = {
   'EarnPoints.scan': Screen<{ onRead: (event: ReadEvent) => void }>;
   'EarnPoints.receipt': Screen;
   Rewards: Screen;
-  'Rewards.detail': Screen<{ item: Reward }>;
+  'Rewards.detail': Screen<{ item: Reward; viewWallet?: () => void }, 'user'>;
   'Rewards.redeem': Screen<{ item: WalletReward }>;
   'Rewards.redeem.option': Screen<{ item: WalletReward; refNo: string | null; back: () => void }>;
   Explore: Screen;

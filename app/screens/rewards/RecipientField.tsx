@@ -2,6 +2,7 @@
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text, Underline } from '@/components';
+import { colors } from '@/core/theme';
 
 type RecipientFieldProps = {
   label: string;
@@ -23,14 +24,14 @@ export function RecipientField({ label, value, onChange, style }: RecipientField
         keyboardType="default"
         style={styles.input}
       />
-      <Underline color="#ddd" style={styles.rule} />
+      <Underline color={colors.line} style={styles.rule} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   field: { marginTop: 12 },
-  label: { color: '#777', fontSize: 12 },
-  input: { minHeight: 36, paddingVertical: 6, fontSize: 15, color: '#000' },
+  label: { color: colors.textFaint, fontSize: 12 },
+  input: { minHeight: 36, paddingVertical: 6, fontSize: 15, color: colors.text },
   rule: { marginTop: 0 },
 });

@@ -17,33 +17,31 @@ import { images } from '@/assets';
 import { Button, Text, TitleBar } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
+import { failureText } from '@/core/failure';
 import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { WalletReward } from '@/core/records';
-import { shown } from '@/screens/home/values';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import type { PostageAddress } from '@/core/records';
+import { colors, rewardColors } from '@/core/theme';
+import { shown } from '@/core/values';
 
-import { failureText } from './failure';
 import { keyboardBehavior } from './keyboardBehavior';
 import { RecipientField } from './RecipientField';
-import { emptyRecipient, postageBody, voucherCode, type Recipient } from './rewardRules';
+import { emptyRecipient, postageBody, voucherCode } from './rewardRules';
 import { VoucherQR } from './VoucherQR';
 
-type RedeemOptionProps = {
-  item?: WalletReward;
-  refNo?: string | null;
-  back?: () => void;
-};
+// Opened by name without its parameters, the light box offers the choice and sends nothing.
+type RedeemOptionProps = Partial<ScreenProps<'Rewards.redeem.option'>>;
 
 /** "P": by postage; "E": at the counter. */
 type Way = 'P' | 'E';
 
-const FIELDS: { label: string; field: keyof Recipient }[] = [
+const FIELDS: { label: string; field: keyof PostageAddress }[] = [
   { label: 'RECIPIENT NAME*', field: 'name' },
   { label: 'MOBILE NUMBER*', field: 'contactNo' },
   { label: 'ADDRESS*', field: 'address1' },
   { label: 'CITY*', field: 'city' },
 ];
-const HALF_FIELDS: { label: string; field: keyof Recipient }[] = [
+const HALF_FIELDS: { label: string; field: keyof PostageAddress }[] = [
   { label: 'POSTCODE*', field: 'postcode' },
   { label: 'STATE*', field: 'state' },
 ];
@@ -54,7 +52,7 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
   const [selected, setSelected] = useState<Way | null>(null);
   const [showQR, setShowQR] = useState(false);
   const [showAddress, setShowAddress] = useState(false);
-  const [recipient, setRecipient] = useState<Recipient>(emptyRecipient);
+  const [recipient, setRecipient] = useState<PostageAddress>(emptyRecipient);
   const [error, setError] = useState('');
   const [isSending, setIsSending] = useState(false);
   const sending = useRef(false);
@@ -89,7 +87,7 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
         setShowQR(true);
       } catch (failure) {
         logError(failure, 'myRewardsWalletDetailRedeem');
-        showAlert('Unable to redeem', failureText(failure, 'The voucher could not be redeemed.'));
+        showAlert('Unable to redeem', failureText(failure, 'Something went wrong'));
       }
     });
 
@@ -124,21 +122,21 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
         );
       } catch (failure) {
         logError(failure, 'myRewardsWalletDetailRedeemByPostage');
-        setError(failureText(failure, 'The voucher could not be sent.'));
+        setError(failureText(failure, 'Something went wrong'));
       }
     });
 
   const _confirm = _finish;
 
   const cardWidth = { width: width - 20 };
-  const setField = (field: keyof Recipient) => (text: string) =>
+  const setField = (field: keyof PostageAddress) => (text: string) =>
     setRecipient((current) => ({ ...current, [field]: text }));
 
   if (showQR) {
     return (
       <Overlay>
         <View style={[styles.card, cardWidth]}>
-          <TitleBar title="Voucher QR Code" backgroundColor="#eee" />
+          <TitleBar title="Voucher QR Code" backgroundColor={colors.band} />
           <View style={styles.voucher}>
             <VoucherQR value={voucherCode(refNo, id)} />
             <Text style={styles.reference}>
@@ -148,7 +146,7 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
             <Text style={styles.instruction}>
               Scan your QR code at the counter/booth or show your references number to redeem
             </Text>
-            <Button onPress={_confirm} style={styles.orange} textStyle={styles.buttonLabel}>
+            <Button onPress={_confirm} style={styles.orange}>
               Confirm
             </Button>
           </View>
@@ -167,7 +165,7 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
         >
           <CloseCross onPress={_close} width={width - 20} />
           <View style={[styles.card, cardWidth]}>
-            <TitleBar title="Recipient Information" backgroundColor="#eee" />
+            <TitleBar title="Recipient Information" backgroundColor={colors.band} />
             <View style={styles.form}>
               {FIELDS.map(({ label, field }) => (
                 <RecipientField
@@ -189,13 +187,12 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
                 ))}
               </View>
               <RecipientField label="EMAIL*" value={recipient.email} onChange={setField('email')} />
-              {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-              <Button
-                onPress={_sendPostage}
-                isLoading={isSending}
-                style={styles.amber}
-                textStyle={styles.buttonLabel}
-              >
+              {error !== '' ? (
+                <Text style={styles.error} role="alert">
+                  {error}
+                </Text>
+              ) : null}
+              <Button onPress={_sendPostage} isLoading={isSending} style={styles.amber}>
                 Confirm
               </Button>
             </View>
@@ -229,7 +226,6 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
           isDisabled={selected === null}
           isLoading={isSending}
           style={styles.green}
-          textStyle={styles.buttonLabel}
         >
           {selected === null ? 'Please select one' : 'Redeem'}
         </Button>
@@ -252,7 +248,7 @@ function CloseCross({ onPress, width }: { onPress: () => void; width: number }) 
         style={styles.close}
         hitSlop={8}
       >
-        <FontAwesome name="times" size={26} color="#fff" />
+        <FontAwesome name="times" size={26} color={rewardColors.onDark} />
       </Pressable>
     </View>
   );
@@ -285,26 +281,25 @@ const styles = StyleSheet.create({
   transparent: { backgroundColor: 'transparent' },
   centred: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
-  card: { backgroundColor: '#fff', borderRadius: 6, overflow: 'hidden' },
+  card: { backgroundColor: colors.background, borderRadius: 6, overflow: 'hidden' },
   choice: { padding: 15 },
   closeRow: { alignItems: 'flex-end', marginBottom: 8 },
   close: { padding: 6 },
-  question: { textAlign: 'center', color: '#000', fontSize: 16, marginBottom: 15 },
+  question: { textAlign: 'center', color: colors.text, fontSize: 16, marginBottom: 15 },
   options: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 15 },
   option: { alignItems: 'center', padding: 8 },
   optionPicture: { width: 80, height: 80 },
-  optionLabel: { marginTop: 8, color: '#777', fontWeight: '500' },
-  optionSelected: { color: '#2e7d32' },
+  optionLabel: { marginTop: 8, color: colors.textFaint, fontWeight: '500' },
+  optionSelected: { color: rewardColors.redeem },
   form: { paddingHorizontal: 15, paddingBottom: 15 },
   halves: { flexDirection: 'row', gap: 15 },
   half: { flex: 1 },
-  error: { color: '#d0021b', textAlign: 'center', marginTop: 12 },
+  error: { color: colors.error, textAlign: 'center', marginTop: 12 },
   voucher: { padding: 15, alignItems: 'stretch' },
-  reference: { textAlign: 'center', color: '#000', marginTop: 15 },
-  refNo: { fontWeight: 'bold', fontStyle: 'italic', color: '#2e7d32' },
-  instruction: { textAlign: 'center', color: '#555', marginVertical: 10 },
-  green: { alignSelf: 'stretch', minHeight: 48, backgroundColor: '#2e7d32' },
-  amber: { alignSelf: 'stretch', minHeight: 48, marginTop: 15, backgroundColor: '#b26a00' },
-  orange: { alignSelf: 'stretch', minHeight: 48, backgroundColor: '#c75100' },
-  buttonLabel: { color: '#fff', fontWeight: '600' },
+  reference: { textAlign: 'center', color: colors.text, marginTop: 15 },
+  refNo: { fontWeight: 'bold', fontStyle: 'italic', color: rewardColors.redeem },
+  instruction: { textAlign: 'center', color: colors.textMuted, marginVertical: 10 },
+  green: { alignSelf: 'stretch', minHeight: 48, backgroundColor: rewardColors.redeem },
+  amber: { alignSelf: 'stretch', minHeight: 48, marginTop: 15, backgroundColor: colors.accent },
+  orange: { alignSelf: 'stretch', minHeight: 48, backgroundColor: rewardColors.voucher },
 });

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingAnimation, Text, Underline } from '@/components';
-import { shown } from '@/screens/home/values';
+import { colors } from '@/core/theme';
+import { shown } from '@/core/values';
 
 export type DetailFields = {
   name?: unknown;
@@ -34,9 +35,11 @@ export function RewardDetailLayout({ isLoading, detail, children }: RewardDetail
           resizeMode="contain"
         />
       ) : null}
-      <Text style={styles.name}>{name}</Text>
+      <Text style={styles.name} role="heading">
+        {name}
+      </Text>
       <Text style={styles.subtitle}>{shown(detail.subtitle)}</Text>
-      <Underline color="#ddd" />
+      <Underline color={colors.line} />
       <Text style={styles.heading}>For More Information</Text>
       <Text style={styles.description}>{shown(detail.description)}</Text>
       {children ? <View style={styles.footer}>{children}</View> : null}
@@ -45,12 +48,12 @@ export function RewardDetailLayout({ isLoading, detail, children }: RewardDetail
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 15 },
   picture: { width: 100, height: 100, alignSelf: 'center', marginBottom: 10 },
-  name: { fontSize: 22, textAlign: 'center', color: '#000', marginBottom: 5 },
-  subtitle: { textAlign: 'center', color: '#555' },
-  heading: { fontWeight: 'bold', color: '#000', marginVertical: 10 },
-  description: { color: '#555', lineHeight: 20 },
+  name: { fontSize: 22, textAlign: 'center', color: colors.text, marginBottom: 5 },
+  subtitle: { textAlign: 'center', color: colors.textMuted },
+  heading: { fontWeight: 'bold', color: colors.text, marginVertical: 10 },
+  description: { color: colors.textMuted, lineHeight: 20 },
   footer: { marginTop: 20 },
 });

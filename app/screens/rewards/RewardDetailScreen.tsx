@@ -1,48 +1,35 @@
 // "Rewards.detail": one reward of the catalogue, and claiming it with the member's Kelos.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
+import { failureText } from '@/core/failure';
 import { log, logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { Reward } from '@/core/records';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import type { RewardDetail } from '@/core/records';
 import { RetrieveUser } from '@/core/session';
-import type { UserState } from '@/core/store';
-import { shown } from '@/screens/home/values';
+import { colors } from '@/core/theme';
+import { recordOf, useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 
-import { failureText } from './failure';
 import { RewardDetailLayout } from './RewardDetailLayout';
 import { claimOffer } from './rewardRules';
 
-type RewardDetailProps = {
-  item?: Reward;
-  user?: UserState;
-  /** Shows the wallet tab of the list, once a claim has put the voucher there. */
-  viewWallet?: () => void;
-};
-
-type Detail = Partial<Reward>;
+// Opened by name without a reward, the screen keeps waiting, as after a failed load.
+type RewardDetailProps = Partial<ScreenProps<'Rewards.detail'>>;
 
 export default function RewardDetailScreen({ item, user, viewWallet }: RewardDetailProps) {
   const navigator = useNavigator();
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<Detail>({});
+  const id = item?.id;
+  const { data: detail, isLoading } = useLoad(
+    recordOf(() => ApiClient.reward(id ?? '')),
+    {} as Partial<RewardDetail>,
+    { tag: 'reward', skip: id === undefined || id === null },
+  );
   const [isClaiming, setIsClaiming] = useState(false);
   const claiming = useRef(false);
-
-  const id = item?.id;
-  useEffect(() => {
-    // Without a reward to load the screen keeps waiting, as after a failed load.
-    if (id === undefined || id === null) return;
-    ApiClient.reward(id)
-      .then(({ data }) => {
-        setDetail(typeof data === 'object' && data !== null ? { ...data } : {});
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'reward'));
-  }, [id]);
 
   const offer = claimOffer(item?.points, user?.points);
   const name = shown(detail.name);
@@ -53,7 +40,7 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
     setIsClaiming(true);
     try {
       const response = await ApiClient.rewardClaim(id);
-      log('@claiming', response.status, shown(id));
+      log('@claiming', response.status, shown(response.data?.id));
       // The new balance shows on every screen bound to the member.
       await RetrieveUser();
       showAlert(
@@ -72,7 +59,7 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
       );
     } catch (error) {
       logError(error, 'rewardClaim');
-      showAlert('Unable to claim', failureText(error, 'The reward could not be claimed.'));
+      showAlert('Unable to claim', failureText(error, 'Something went wrong'));
     } finally {
       claiming.current = false;
       setIsClaiming(false);
@@ -88,7 +75,7 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
   };
 
   return (
-    <RewardDetailLayout isLoading={loading} detail={detail}>
+    <RewardDetailLayout isLoading={isLoading} detail={detail}>
       {offer.kind === 'none' ? null : (
         <Button
           onPress={offer.kind === 'claim' ? () => _askClaim(offer.price) : undefined}
@@ -96,7 +83,6 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
           isLoading={isClaiming}
           accessibilityLabel={offer.label}
           style={styles.claim}
-          textStyle={styles.claimLabel}
         >
           {offer.label}
         </Button>
@@ -106,6 +92,5 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
 }
 
 const styles = StyleSheet.create({
-  claim: { alignSelf: 'stretch', minHeight: 48, backgroundColor: '#fa3b43' },
-  claimLabel: { color: '#fff', fontWeight: '600' },
+  claim: { alignSelf: 'stretch', minHeight: 48, backgroundColor: colors.brand },
 });

@@ -5,7 +5,8 @@ import { FlatList, Image, Text as NativeText, Pressable, StyleSheet, View } from
 
 import { EmptyListComponent, Text } from '@/components';
 import { AppConfig } from '@/core/config';
-import { shown } from '@/screens/home/values';
+import { colors, rewardColors } from '@/core/theme';
+import { shown } from '@/core/values';
 
 import { pointsLine } from './rewardRules';
 
@@ -92,11 +93,16 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: 10, paddingBottom: 10 },
   // The design's 100 is a minimum: larger text makes the row taller.
-  row: { marginTop: 10, minHeight: ROW_HEIGHT, flexDirection: 'row', backgroundColor: '#fff' },
+  row: {
+    marginTop: 10,
+    minHeight: ROW_HEIGHT,
+    flexDirection: 'row',
+    backgroundColor: colors.background,
+  },
   pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 5 },
   picture: { width: '100%', height: ROW_HEIGHT - 10 },
   texts: { flex: 4, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 15 },
-  points: { color: '#fa3b43', textAlign: 'right', fontWeight: '500' },
-  title: { color: '#000', fontSize: 15 },
-  subtitle: { color: '#999', fontSize: 12, fontWeight: '300' },
+  points: { color: rewardColors.price, textAlign: 'right', fontWeight: '500' },
+  title: { color: colors.text, fontSize: 15 },
+  subtitle: { color: colors.textFaint, fontSize: 12, fontWeight: '300' },
 });

@@ -1,55 +1,41 @@
 // "Rewards.redeem": one voucher of the wallet; "Redeem" while it has no status.
-import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { WalletReward } from '@/core/records';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import type { WalletReward, WalletRewardDetail } from '@/core/records';
+import { rewardColors } from '@/core/theme';
+import { recordOf, useLoad } from '@/core/useLoad';
 
 import { RewardDetailLayout } from './RewardDetailLayout';
 import { isStatusSet } from './rewardRules';
 
-type RewardRedeemProps = {
-  item?: WalletReward;
-};
-
-type Detail = Partial<WalletReward>;
+// Opened by name without a voucher, the screen keeps waiting, as after a failed load.
+type RewardRedeemProps = Partial<ScreenProps<'Rewards.redeem'>>;
 
 export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
   const navigator = useNavigator();
-  const [loading, setLoading] = useState(true);
-  const [detail, setDetail] = useState<Detail>({ refNo: null });
-
   const id = item?.id;
-  useEffect(() => {
-    // Without a voucher to load the screen keeps waiting, as after a failed load.
-    if (id === undefined || id === null) return;
-    ApiClient.myRewardsWalletDetail(id)
-      .then(({ data }) => {
-        setDetail(typeof data === 'object' && data !== null ? { refNo: null, ...data } : {});
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'myRewardsWalletDetail'));
-  }, [id]);
+  const { data: detail, isLoading } = useLoad(
+    recordOf(() => ApiClient.myRewardsWalletDetail(id ?? '')),
+    {} as Partial<WalletRewardDetail>,
+    { tag: 'myRewardsWalletDetail', skip: id === undefined || id === null },
+  );
 
   const _back = () => navigator.popToRoot();
   const _redeem = (record: WalletReward, refNo: unknown) =>
     navigator.showLightBox('Rewards.redeem.option', {
+      // The list record, not the detail.
       item: record,
       refNo: typeof refNo === 'string' ? refNo : null,
       back: _back,
     });
 
   return (
-    <RewardDetailLayout isLoading={loading} detail={detail}>
+    <RewardDetailLayout isLoading={isLoading} detail={detail}>
       {item && !isStatusSet(detail.status) ? (
-        <Button
-          onPress={() => _redeem(item, detail.refNo)}
-          style={styles.redeem}
-          textStyle={styles.redeemLabel}
-        >
+        <Button onPress={() => _redeem(item, detail.refNo)} style={styles.redeem}>
           Redeem
         </Button>
       ) : null}
@@ -58,6 +44,5 @@ export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
 }
 
 const styles = StyleSheet.create({
-  redeem: { alignSelf: 'stretch', minHeight: 48, backgroundColor: '#4caf50' },
-  redeemLabel: { color: '#fff', fontWeight: '600' },
+  redeem: { alignSelf: 'stretch', minHeight: 48, backgroundColor: rewardColors.redeem },
 });

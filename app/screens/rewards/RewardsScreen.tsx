@@ -4,14 +4,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
+import { useNavigator } from '@/core/navigation/navigator';
 import type { Reward, WalletReward } from '@/core/records';
-import { asList } from '@/screens/home/values';
+import { colors, rewardColors } from '@/core/theme';
+import { useLoad } from '@/core/useLoad';
+import { asList } from '@/core/values';
 
 import { RewardList } from './RewardList';
 
 type Tab = 'wallet' | 'catalogue';
+type Lists = { rewards: Reward[]; myReward: WalletReward[] };
 
 const EXPLANATION: Record<Tab, string> = {
   wallet:
@@ -19,26 +21,21 @@ const EXPLANATION: Record<Tab, string> = {
   catalogue: 'You can use your earned Kelos to redeem list of the vouchers or rewards below.',
 };
 
+/** Catalogue first, then the wallet; both lists change together, once both have answered. */
+async function initialData(): Promise<Lists> {
+  const catalogue = await ApiClient.rewards();
+  const wallet = await ApiClient.myRewardsWallet();
+  return { rewards: asList<Reward>(catalogue.data), myReward: asList<WalletReward>(wallet.data) };
+}
+
 export default function RewardsScreen() {
   const navigator = useNavigator();
   const [tab, setTab] = useState<Tab>('wallet');
-  const [rewards, setRewards] = useState<Reward[]>([]);
-  const [myReward, setMyReward] = useState<WalletReward[]>([]);
-
-  const initialData = async () => {
-    try {
-      const catalogue = await ApiClient.rewards();
-      const wallet = await ApiClient.myRewardsWallet();
-      setRewards(asList<Reward>(catalogue.data));
-      setMyReward(asList<WalletReward>(wallet.data));
-    } catch (error) {
-      logError(error, 'rewards');
-    }
-  };
-
-  useNavigatorEvents((event) => {
-    if (event.type === 'willAppear') void initialData();
+  const { data } = useLoad(initialData, { rewards: [], myReward: [] } as Lists, {
+    tag: 'rewards',
+    when: 'appear',
   });
+
   useEffect(() => navigator.setTitle('My Rewards'), [navigator]);
 
   const _changeTab = (next: Tab) => setTab(next);
@@ -50,7 +47,7 @@ export default function RewardsScreen() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="tablist">
         <TabButton
           label="My Rewards Wallet"
           isSelected={tab === 'wallet'}
@@ -65,9 +62,9 @@ export default function RewardsScreen() {
       <View style={styles.body}>
         <Text style={styles.explanation}>{EXPLANATION[tab]}</Text>
         {tab === 'wallet' ? (
-          <RewardList data={myReward} subTitleAvailable={false} action={_redeem} />
+          <RewardList data={data.myReward} subTitleAvailable={false} action={_redeem} />
         ) : (
-          <RewardList data={rewards} subTitleAvailable action={_view} />
+          <RewardList data={data.rewards} subTitleAvailable action={_view} />
         )}
       </View>
     </View>
@@ -91,20 +88,21 @@ function TabButton({ label, isSelected, onPress }: TabButtonProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f2f2f2' },
-  tabs: { flexDirection: 'row', padding: 10, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.band },
+  tabs: { flexDirection: 'row', padding: 10, backgroundColor: colors.background },
   tab: {
     flex: 1,
     minHeight: 40,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    paddingVertical: 6,
     borderRadius: 4,
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
   },
-  tabSelected: { backgroundColor: '#1aa39a' },
-  tabLabel: { color: '#777', textAlign: 'center', fontWeight: '500' },
-  tabLabelSelected: { color: '#fff' },
+  tabSelected: { backgroundColor: rewardColors.selected },
+  tabLabel: { color: colors.textFaint, textAlign: 'center', fontWeight: '500' },
+  tabLabelSelected: { color: rewardColors.onSelected },
   body: { flex: 1 },
-  explanation: { color: '#888', fontSize: 12, paddingHorizontal: 10, paddingTop: 10 },
+  explanation: { color: colors.textFaint, fontSize: 12, paddingHorizontal: 10, paddingTop: 10 },
 });

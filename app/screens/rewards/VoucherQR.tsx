@@ -2,6 +2,8 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { rewardColors } from '@/core/theme';
+
 import { loadQRCode } from './loadQRCode';
 
 const QRCode = lazy(loadQRCode);
@@ -17,7 +19,12 @@ export function VoucherQR({ value }: { value: string }) {
       style={styles.box}
     >
       <Suspense fallback={null}>
-        <QRCode value={value} size={QR_SIZE} color="black" backgroundColor="white" />
+        <QRCode
+          value={value}
+          size={QR_SIZE}
+          color={rewardColors.qrDark}
+          backgroundColor={rewardColors.qrLight}
+        />
       </Suspense>
     </View>
   );

@@ -1,4 +1,5 @@
 // What the rewards screens decide, apart from how they draw it.
+import type { PostageAddress } from '@/core/records';
 
 /** Absent, null, false, 0 and "" mean the voucher has no status yet, so it can be redeemed. */
 export function isStatusSet(status: unknown): boolean {
@@ -36,28 +37,18 @@ export function claimOffer(points: unknown, balance: unknown): ClaimOffer {
   return { kind: 'claim', price, label: `Claim for ${price} Kelo` };
 }
 
-export type Recipient = {
-  name: string;
-  contactNo: string;
-  address1: string;
-  city: string;
-  postcode: string;
-  state: string;
-  email: string;
-};
-
-export const emptyRecipient: Recipient = {
+export const emptyRecipient: PostageAddress = {
+  email: '',
   name: '',
   contactNo: '',
   address1: '',
-  city: '',
   postcode: '',
   state: '',
-  email: '',
+  city: '',
 };
 
 /** The postage request's body: the seven fields in the order the backend documents, as typed. */
-export function postageBody(recipient: Recipient): Recipient {
+export function postageBody(recipient: PostageAddress): PostageAddress {
   const { email, name, contactNo, address1, postcode, state, city } = recipient;
   return { email, name, contactNo, address1, postcode, state, city };
 }

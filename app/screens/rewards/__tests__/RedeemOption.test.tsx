@@ -2,14 +2,12 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
 
+import { NO_ANSWER_TEXT } from '@/core/failure';
 import { navigationRef } from '@/core/navigation/navigator';
-import { held, NO_ANSWER_TEXT, openRewards, press, WALLET } from '@/screens/rewards/testSteps';
+import { openRewards, press, WALLET } from '@/screens/rewards/testSteps';
 import type { Answer } from '@/test/http';
 import { settle } from '@/test/render';
-
-jest.mock('@/core/navigation/registry', () =>
-  require('@/screens/rewards/testRegistry').rewardsRegistry(),
-);
+import { held } from '@/test/steps';
 
 const POSTAGE = 'POST /api/rewards/me/21/postage';
 const COUNTER = 'POST /api/rewards/me/21/redeem';
@@ -86,7 +84,9 @@ describe('redemption by postage', () => {
   test('the form asks in its order; "Confirm" sends the seven fields as typed, in order', async () => {
     const { backend } = await openForm({ [POSTAGE]: { status: 200, data: { message: 'ok' } } });
     expect(screen.getByText('Recipient Information')).toBeOnTheScreen();
-    const inputs = screen.getAllByLabelText(/\*$/).filter((node) => node.type === 'TextInput');
+    const inputs = screen
+      .getAllByLabelText(/\*$/)
+      .filter((node) => node.props.onChangeText !== undefined);
     expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(LABELS);
     for (const input of inputs) expect(input.props.keyboardType).toBe('default');
 
@@ -232,7 +232,7 @@ describe('redemption at the counter', () => {
         .UNSAFE_getAllByType(Path)
         .map((path) => path.props.d),
     ).toEqual(expected);
-    expect(screen.getByText(/^Reference No\. : /)).toBeOnTheScreen();
+    expect(screen.getByText(/^Reference No\. :/)).toBeOnTheScreen();
     if (refNo) expect(screen.getByText(refNo)).toBeOnTheScreen();
     expect(
       screen.getByText(

@@ -1,23 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { NO_ANSWER_TEXT } from '@/core/failure';
 import { navigationRef } from '@/core/navigation/navigator';
 import { USER_KEY } from '@/core/session';
-import {
-  CATALOGUE,
-  held,
-  NO_ANSWER_TEXT,
-  openRewards,
-  press,
-  WALLET,
-  wallet,
-} from '@/screens/rewards/testSteps';
+import { CATALOGUE, openRewards, press, WALLET, wallet } from '@/screens/rewards/testSteps';
 import { entries } from '@/test/fakes/storage';
 import type { Answer } from '@/test/http';
 import { settle } from '@/test/render';
-
-jest.mock('@/core/navigation/registry', () =>
-  require('@/screens/rewards/testRegistry').rewardsRegistry(),
-);
+import { held } from '@/test/steps';
 
 const current = () => navigationRef.getCurrentRoute();
 const dialog = () => screen.getByRole('alertdialog');

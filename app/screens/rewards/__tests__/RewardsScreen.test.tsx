@@ -13,10 +13,6 @@ import {
 import type { Answer } from '@/test/http';
 import { settle } from '@/test/render';
 
-jest.mock('@/core/navigation/registry', () =>
-  require('@/screens/rewards/testRegistry').rewardsRegistry(),
-);
-
 const WALLET_LINE =
   'Below is the list of vouchers or rewards you can redeem. Please tap on "How to Redeem" for more information on redemption.';
 const CATALOGUE_LINE =
