@@ -11,6 +11,7 @@ import type { Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
 import { settle } from '@/test/render';
+import { held } from '@/test/steps';
 
 const MEMBER = records.userProfile({
   name: 'Nur Aisyah',
@@ -184,6 +185,30 @@ describe('Profile.Detail: edit and save', () => {
     act(() => frontNavigator().switchTab(MainTab.Home));
     await waitForScreen('Home');
     expect(screen.getByRole('button', { name: /^Aisyah Binti Ali/ })).toBeOnTheScreen();
+  });
+
+  test('two saves under way: each carries its own values; the store merges them as the answers arrive', async () => {
+    const first = held(200, MEMBER);
+    const second = held(200, MEMBER);
+    const answers = [first.answer, second.answer];
+    const { store, saves } = await openProfile(MEMBER, () => answers.shift()!());
+    for (const name of ['Ana One', 'Ana Two']) {
+      await press('Edit profile');
+      type('NAME', name);
+      await press('Save profile');
+    }
+    expect(saves().map((request) => (request.body as { name: string }).name)).toEqual([
+      'Ana One',
+      'Ana Two',
+    ]);
+
+    second.release();
+    await settle();
+    expect(store.getState().user.name).toBe('Ana Two');
+    first.release();
+    await settle();
+    expect(store.getState().user.name).toBe('Ana One');
+    expect(field('NAME')).toHaveDisplayValue('Ana Two');
   });
 });
 
