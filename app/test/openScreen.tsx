@@ -41,12 +41,12 @@ const homeLists: Record<string, Answer> = {
   'GET /api/events': { status: 200, data: [] },
 };
 
-/** Waits until `name` is the screen in front and its content is mounted. */
-export async function waitForScreen(name: ScreenName): Promise<void> {
+/** Waits until `name` (or, without one, any screen) is in front with its content mounted. */
+export async function waitForScreen(name?: ScreenName): Promise<void> {
   await waitFor(() => {
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-    expect(route?.name).toBe(name);
-    expect(isScreenReady(route!.key)).toBe(true);
+    if (name !== undefined) expect(route?.name).toBe(name);
+    expect(route !== undefined && isScreenReady(route.key)).toBe(true);
   });
 }
 

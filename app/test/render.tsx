@@ -12,10 +12,12 @@ export function renderApp(shell?: Exclude<Shell, { kind: 'none' }>) {
   return { ...view, store };
 }
 
-/** Lets pending promises (requests, lazy screens) and screen transitions (16 ms here) settle. */
+/**
+ * Lets work already under way finish (answers, renders), so a test can check that nothing more
+ * shows. Whatever a test waits to see, it waits for with `findBy…`/`waitFor`.
+ */
 export async function settle(): Promise<void> {
   await act(async () => {
     for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-    await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }

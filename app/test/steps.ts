@@ -1,11 +1,14 @@
 // Shared test steps: the sign-in shell, typing, a press, and an answer held back.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { navigationRef } from '@/core/navigation/navigator';
+
+import { waitForScreen } from '@/test/openScreen';
 import { renderApp, settle } from '@/test/render';
 
 export async function openLogin() {
   const view = renderApp({ kind: 'signIn', screen: 'Login' });
-  await settle();
+  await waitForScreen('Login');
   return view;
 }
 
@@ -13,8 +16,10 @@ export async function openLogin() {
 export async function openFrom(...links: string[]) {
   const view = await openLogin();
   for (const link of links) {
+    const from = navigationRef.getCurrentRoute()?.key;
     fireEvent.press(screen.getByText(link));
-    await settle();
+    await waitFor(() => expect(navigationRef.getCurrentRoute()?.key).not.toBe(from));
+    await waitForScreen();
   }
   return view;
 }

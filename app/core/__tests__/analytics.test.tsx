@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { registerScreenVisibilityListener, setTracker } from '@/core/analytics';
 import { probes } from '@/test/probe';
 import { records } from '@/test/records';
+import { waitForScreen } from '@/test/openScreen';
 import { renderApp, settle } from '@/test/render';
 
 jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
@@ -14,10 +15,10 @@ describe('screen-view analytics', () => {
     const unsubscribe = registerScreenVisibilityListener();
 
     renderApp({ kind: 'main' });
-    await settle();
+    await waitForScreen('Home');
     const home = probes.get('Home')!.navigator;
     act(() => home.push('Profile.History.Points', { title: 'My Recent Kelo' }));
-    await settle();
+    await waitForScreen('Profile.History.Points');
     act(() => probes.get('Profile.History.Points')!.navigator.setTitle('Still here'));
     act(() =>
       home.showLightBox('Profile.Event.Open', {
@@ -25,10 +26,11 @@ describe('screen-view analytics', () => {
         viewRewards: () => {},
       }),
     );
-    await settle();
+    await waitForScreen('Profile.Event.Open');
     act(() => probes.get('Profile.Event.Open')!.navigator.dismissLightBox());
-    await settle();
+    await waitForScreen('Profile.History.Points');
     fireEvent.press(screen.getByLabelText('Rewards'));
+    await waitForScreen('Rewards');
     await settle();
     unsubscribe();
 

@@ -9,6 +9,7 @@ import { AppLoading, MainApp } from '@/core/startup';
 import { entries } from '@/test/fakes/storage';
 import { linking, updates } from '@/test/fakes/device';
 import { fakeBackend } from '@/test/http';
+import { waitForScreen } from '@/test/openScreen';
 import { renderApp, settle } from '@/test/render';
 
 const profile = { profileId: 1, name: 'Aisyah', email: 'aisyah@plumo.test', points: 2300 };
@@ -19,7 +20,7 @@ async function start() {
   await act(async () => {
     await AppLoading();
   });
-  await settle();
+  await waitForScreen();
   return { ...view, route: navigationRef.getCurrentRoute()?.name };
 }
 
@@ -114,8 +115,7 @@ describe('start-up', () => {
     await act(async () => {
       await MainApp();
     });
-    await settle();
-    expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+    await waitForScreen('Home');
   });
 });
 

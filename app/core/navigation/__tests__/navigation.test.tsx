@@ -3,18 +3,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/core/navigation/events';
 import { ScreenRegistry } from '@/core/navigation/registry';
 import { MainTab } from '@/core/navigation/navigator';
-import { startShell } from '@/core/navigation/shells';
+import { startShell, type Shell } from '@/core/navigation/shells';
 import { probeEventRuns, probeEvents, probes } from '@/test/probe';
 import { records } from '@/test/records';
-import { renderApp, settle } from '@/test/render';
+import { waitForScreen } from '@/test/openScreen';
+import { renderApp } from '@/test/render';
 
 jest.mock('@/core/navigation/registry', () => require('@/test/probeRegistry').probeRegistry());
 
 const nav = (name: string) => probes.get(name)!.navigator;
 
-async function open(shell: Parameters<typeof renderApp>[0]) {
+async function open(shell: Exclude<Shell, { kind: 'none' }>) {
   const view = renderApp(shell);
-  await settle();
+  await waitForScreen(shell.kind === 'main' ? 'Home' : shell.screen);
   return view;
 }
 
@@ -71,8 +72,7 @@ describe('screen registry', () => {
       if (row.presentation.kind === 'screen') nav('Login').push(name);
       else nav('Login').showLightBox(name);
     });
-    await settle();
-    expect(screen.getByText(`screen:${name}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`screen:${name}`)).toBeOnTheScreen();
   });
 });
 
@@ -87,20 +87,16 @@ describe('shells', () => {
     await open({ kind: 'main' });
     expect(screen.getByText('screen:Home')).toBeOnTheScreen();
     act(() => nav('Home').push('Profile.History.Points', { title: 'My Recent Kelo' }));
-    await settle();
-    expect(screen.getByText('My Recent Kelo')).toBeOnTheScreen();
+    expect(await screen.findByText('My Recent Kelo')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByLabelText('Rewards'));
-    await settle();
-    expect(screen.getByText('screen:Rewards')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Rewards')).toBeOnTheScreen();
     act(() => nav('Rewards').switchTab(2));
-    await settle();
-    expect(screen.getByText('screen:Profile.Detail')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Profile.Detail')).toBeOnTheScreen();
 
     // Back on Home, its own stack kept the pushed screen.
     act(() => nav('Profile.Detail').switchTab(0));
-    await settle();
-    expect(screen.getByText('screen:Profile.History.Points')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Profile.History.Points')).toBeOnTheScreen();
   });
 
   test('starting a shell replaces everything, with fresh stacks', async () => {
@@ -111,16 +107,14 @@ describe('shells', () => {
     act(() =>
       nav('Home').showLightBox('Profile.Daily.Open', { data: records.dailyLoginClaimResult() }),
     );
-    await settle();
+    await waitForScreen('Profile.Daily.Open');
     act(() => startShell({ kind: 'signIn', screen: 'Login' }));
-    await settle();
-    expect(screen.getByText('screen:Login')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Login')).toBeOnTheScreen();
     expect(screen.queryByText('screen:Explore.Detail')).toBeNull();
     expect(screen.queryByText('screen:Profile.Daily.Open')).toBeNull();
 
     act(() => startShell({ kind: 'main' }));
-    await settle();
-    expect(screen.getByText('screen:Home')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Home')).toBeOnTheScreen();
     expect(screen.queryByText('screen:Explore.Detail')).toBeNull();
   });
 });
@@ -130,32 +124,29 @@ describe('navigation operations', () => {
     await open({ kind: 'signIn', screen: 'Login' });
     const onRead = jest.fn();
     act(() => nav('Login').push('Register', { params: { item: { id: 7 }, onRead } }));
-    await settle();
+    await waitForScreen('Register');
     expect(probes.get('Register')!.props.item).toEqual({ id: 7 });
     (probes.get('Register')!.props.onRead as () => void)();
     expect(onRead).toHaveBeenCalledTimes(1);
 
     act(() => nav('Register').push('ForgetPassword'));
-    await settle();
+    await waitForScreen('ForgetPassword');
     act(() => nav('ForgetPassword').pop());
-    await settle();
-    expect(screen.getByText('screen:Register')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Register')).toBeOnTheScreen();
 
     act(() => nav('Register').push('ResetPassword'));
-    await settle();
+    await waitForScreen('ResetPassword');
     act(() => nav('ResetPassword').popToRoot());
-    await settle();
-    expect(screen.getByText('screen:Login')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Login')).toBeOnTheScreen();
     expect(screen.queryByText('screen:Register')).toBeNull();
   });
 
   test('reset leaves one screen on the stack', async () => {
     await open({ kind: 'signIn', screen: 'Login' });
     act(() => nav('Login').push('Register'));
-    await settle();
+    await waitForScreen('Register');
     act(() => nav('Register').resetTo('AppIntro'));
-    await settle();
-    expect(screen.getByText('screen:AppIntro')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:AppIntro')).toBeOnTheScreen();
     expect(screen.queryByText('screen:Login')).toBeNull();
     expect(screen.queryByText('screen:Register')).toBeNull();
   });
@@ -163,11 +154,9 @@ describe('navigation operations', () => {
   test('a modal and a light box open over the screen and are dismissed', async () => {
     await open({ kind: 'main' });
     act(() => nav('Home').showModal('EarnPoints.scan', { onRead: () => {} }));
-    await settle();
-    expect(screen.getByText('screen:EarnPoints.scan')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:EarnPoints.scan')).toBeOnTheScreen();
     act(() => nav('EarnPoints.scan').dismissModal());
-    await settle();
-    expect(screen.queryByText('screen:EarnPoints.scan')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('screen:EarnPoints.scan')).toBeNull());
 
     act(() =>
       nav('Home').showLightBox('Profile.Event.Open', {
@@ -175,22 +164,19 @@ describe('navigation operations', () => {
         viewRewards: () => {},
       }),
     );
-    await settle();
-    expect(screen.getByText('screen:Profile.Event.Open')).toBeOnTheScreen();
+    expect(await screen.findByText('screen:Profile.Event.Open')).toBeOnTheScreen();
     // The screen below stays in place under the light box.
     expect(screen.getByText('screen:Home', { includeHiddenElements: true })).toBeOnTheScreen();
     act(() => nav('Profile.Event.Open').dismissLightBox());
-    await settle();
-    expect(screen.queryByText('screen:Profile.Event.Open')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('screen:Profile.Event.Open')).toBeNull());
   });
 
   test('set title, bar buttons and visibility events reach the screen', async () => {
     await open({ kind: 'signIn', screen: 'Login' });
     act(() => nav('Login').resetTo('AppIntro'));
-    await settle();
+    await waitForScreen('AppIntro');
     act(() => nav('AppIntro').setTitle('Plumo'));
-    await settle();
-    expect(screen.getByText('Plumo')).toBeOnTheScreen();
+    expect(await screen.findByText('Plumo')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(probeEvents).toContainEqual({
@@ -199,12 +185,12 @@ describe('navigation operations', () => {
     });
 
     act(() => nav('AppIntro').push('Register'));
-    await settle();
+    await waitForScreen('Register');
     act(() => nav('Register').pop());
-    await settle();
-    const seen = probeEvents.filter((e) => e.screen === 'AppIntro').map((e) => e.event.type);
-    expect(seen).toEqual(
-      expect.arrayContaining(['willDisappear', 'didDisappear', 'willAppear', 'didAppear']),
+    await waitFor(() =>
+      expect(probeEvents.filter((e) => e.screen === 'AppIntro').map((e) => e.event.type)).toEqual(
+        expect.arrayContaining(['willDisappear', 'didDisappear', 'willAppear', 'didAppear']),
+      ),
     );
   });
 });

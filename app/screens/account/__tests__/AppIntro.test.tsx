@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
 import { StoreUser } from '@/core/session';
 import { fakeBackend } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import { waitForScreen } from '@/test/openScreen';
+import { renderApp } from '@/test/render';
 
 import { press } from '@/test/steps';
 
@@ -14,7 +14,7 @@ async function openIntro() {
   const backend = fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
   await StoreUser({ token: 'member-token' });
   renderApp({ kind: 'signIn', screen: 'AppIntro' });
-  await settle();
+  await waitForScreen('AppIntro');
   return backend;
 }
 
@@ -71,7 +71,6 @@ test('"Skip" on the last slide starts the main shell with a fresh profile', asyn
   const backend = await openIntro();
   swipeTo(PAGE * 2);
   await press('Skip');
-  await settle();
-  expect(navigationRef.getCurrentRoute()?.name).toBe('Home');
+  await waitForScreen('Home');
   expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
 });

@@ -4,6 +4,7 @@ import { facebook } from '@/test/fakes/facebook';
 import { navigationRef } from '@/core/navigation/navigator';
 import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
+import { waitForScreen } from '@/test/openScreen';
 import { settle } from '@/test/render';
 
 import { fill, held, openLogin, press } from '@/test/steps';
@@ -75,8 +76,7 @@ describe('e-mail sign-in', () => {
     });
 
     await act(async () => wait.release());
-    await settle();
-    expect(route()).toBe('AppIntro');
+    await waitForScreen('AppIntro');
   });
 
   test('a sign-in that gets no answer says so and ends the busy state', async () => {
@@ -114,8 +114,7 @@ describe('e-mail sign-in', () => {
     expect(backend.sent('GET /api/profile/me')).toHaveLength(0);
 
     await press('Skip');
-    await settle();
-    expect(route()).toBe('Home');
+    await waitForScreen('Home');
     expect(backend.sent('GET /api/profile/me')[0]?.headers.Authorization).toBe(
       'Bearer member-token',
     );
@@ -205,12 +204,10 @@ describe('links', () => {
     fakeBackend({});
     await openLogin();
     fireEvent.press(screen.getByText('Create An Account'));
-    await settle();
-    expect(route()).toBe('Register');
+    await waitForScreen('Register');
     fireEvent.press(screen.getByText('Back To Login'));
-    await settle();
+    await waitForScreen('Login');
     fireEvent.press(screen.getByText('Forget Password'));
-    await settle();
-    expect(route()).toBe('ForgetPassword');
+    await waitForScreen('ForgetPassword');
   });
 });

@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { setLogSink } from '@/core/log';
 import { navigationRef } from '@/core/navigation/navigator';
 import { fakeBackend } from '@/test/http';
-import { settle } from '@/test/render';
+import { waitForScreen } from '@/test/openScreen';
 
 import { fill, openFrom, press } from '@/test/steps';
 
@@ -41,8 +41,7 @@ describe('"ForgetPassword"', () => {
     expect(within(alert).getByText('Please check your email')).toBeOnTheScreen();
     expect(submit()).toBeBusy();
     fireEvent.press(within(alert).getByRole('button', { name: 'Ok' }));
-    await settle();
-    expect(route()).toBe('Login');
+    await waitForScreen('Login');
   });
 
   test.each([
@@ -76,14 +75,12 @@ describe('"ForgetPassword"', () => {
     await openFrom('Forget Password', 'Already have a code? Reset Password');
     expect(route()).toBe('ResetPassword');
     fireEvent.press(screen.getByText('Back To Login'));
-    await settle();
-    expect(route()).toBe('Login');
+    await waitForScreen('Login');
     expect(openScreens()).not.toEqual(expect.arrayContaining(['ForgetPassword']));
 
     await openFrom('Forget Password');
     fireEvent.press(screen.getByText('Back To Login'));
-    await settle();
-    expect(route()).toBe('Login');
+    await waitForScreen('Login');
   });
 });
 

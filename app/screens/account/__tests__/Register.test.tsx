@@ -1,8 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
 import { fakeBackend } from '@/test/http';
-import { settle } from '@/test/render';
+import { waitForScreen } from '@/test/openScreen';
 
 import { fill, openFrom, press } from '@/test/steps';
 
@@ -13,7 +12,6 @@ const complete = {
   Password: 'secret1',
   'Confirm Password': 'secret1',
 };
-const route = () => navigationRef.getCurrentRoute()?.name;
 const registerButton = () => screen.getByRole('button', { name: 'Register' });
 
 test.each([
@@ -47,8 +45,7 @@ test('a registration sends the four fields; its alert leads back to "Login" only
   expect(registerButton()).toBeBusy();
 
   fireEvent.press(within(alert).getByRole('button', { name: 'Login' }));
-  await settle();
-  expect(route()).toBe('Login');
+  await waitForScreen('Login');
 });
 
 test.each([
@@ -90,6 +87,5 @@ test('"Back To Login" pops the screen', async () => {
   fakeBackend({});
   await openFrom('Create An Account');
   fireEvent.press(screen.getByText('Back To Login'));
-  await settle();
-  expect(route()).toBe('Login');
+  await waitForScreen('Login');
 });

@@ -1,9 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '@/core/config';
 import type { ScreenName } from '@/core/navigation/registry';
 import { type Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
+import { settle } from '@/test/render';
+import { expectNoFailureShown } from '@/test/steps';
 
 const POINTS = 'GET /api/points/me';
 const REWARDS = 'GET /api/rewards/me/recent';
@@ -28,8 +30,8 @@ describe('points history', () => {
       },
     });
 
+    const rows = await screen.findAllByTestId('points-history-row');
     expect(backend.sent(POINTS)).toHaveLength(1);
-    const rows = screen.getAllByTestId('points-history-row');
     expect(rows).toHaveLength(3);
     expect(screen.getByText('Purchase')).toBeOnTheScreen();
     expect(screen.getByText('150 Kelos')).toBeOnTheScreen();
@@ -44,7 +46,7 @@ describe('points history', () => {
     ['an error page', '<html>Gateway Timeout</html>'],
   ])('%s shows only the empty text', async (_, data) => {
     await open('Profile.History.Points', { [POINTS]: { status: 200, data } });
-    expect(screen.getByText('You currently have no Kelo available')).toBeOnTheScreen();
+    expect(await screen.findByText('You currently have no Kelo available')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('points-history-row')).toHaveLength(0);
   });
 
@@ -52,10 +54,12 @@ describe('points history', () => {
     ['while the request runs', never],
     ['after a failed request', { status: 500 }],
   ])('shows the loading animation %s', async (_, answer) => {
-    await open('Profile.History.Points', { [POINTS]: answer });
+    const backend = await open('Profile.History.Points', { [POINTS]: answer });
+    await waitFor(() => expect(backend.sent(POINTS)).toHaveLength(1));
+    await settle();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
     expect(screen.queryByText('You currently have no Kelo available')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expectNoFailureShown();
   });
 });
 
@@ -72,8 +76,8 @@ describe('rewards history', () => {
       },
     });
 
+    expect(await screen.findAllByTestId('rewards-history-row')).toHaveLength(2);
     expect(backend.sent('GET /api/rewards/me/recent?size=100')).toHaveLength(1);
-    expect(screen.getAllByTestId('rewards-history-row')).toHaveLength(2);
     expect(screen.getByText('Coffee')).toBeOnTheScreen();
     expect(screen.getByText(longText).props.numberOfLines).toBe(2);
     const sources = screen.getAllByLabelText('Reward picture').map((image) => image.props.source);
@@ -89,11 +93,17 @@ describe('rewards history', () => {
     ['a record', { id: 1, title: 'Coffee' }],
   ])('%s shows only the empty text', async (_, data) => {
     await open('Profile.History.Rewards', { [REWARDS]: { status: 200, data } });
-    expect(screen.getByText('You currently have no rewards available to claim')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('You currently have no rewards available to claim'),
+    ).toBeOnTheScreen();
   });
 
   test('a failed request keeps the loading animation', async () => {
-    await open('Profile.History.Rewards', { [REWARDS]: { status: 401 } });
+    const backend = await open('Profile.History.Rewards', { [REWARDS]: { status: 401 } });
+    await waitFor(() =>
+      expect(backend.sent('GET /api/rewards/me/recent?size=100')).toHaveLength(1),
+    );
+    await settle();
     expect(screen.getByLabelText('Loading')).toBeOnTheScreen();
   });
 });
