@@ -43,7 +43,7 @@ const initialFields: Fields = {
   profileImage: null,
 };
 
-export const GENDER_OPTIONS = [
+const GENDER_OPTIONS = [
   { value: 'Male', label: 'Male' },
   { value: 'Female', label: 'Female' },
 ];
@@ -136,7 +136,9 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
       </View>
       <View style={styles.body}>
         <View style={styles.heading}>
-          <Text style={styles.headingText}>PERSONAL DETAILS</Text>
+          <Text role="heading" style={styles.headingText}>
+            PERSONAL DETAILS
+          </Text>
           <Button
             onPress={_toggleEdit}
             accessibilityLabel={editable ? 'Save profile' : 'Edit profile'}
