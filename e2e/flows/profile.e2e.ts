@@ -1,7 +1,7 @@
 // Browser flows of the profile form: edit, pick, save and sign out, against the reference backend.
 import type { Page } from 'playwright-core';
 
-import { findA11yViolations } from '../a11y';
+import { findA11yViolations, focused, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 
 // Screens of other tabs stay in the page, hidden; a member reaches only what shows.
@@ -158,4 +158,33 @@ test('"Logout": "Cancel" keeps the member, "Confirm" signs out, and a reload ope
   await page.reload();
   await page.getByPlaceholder('Username / Email Address', { exact: true }).waitFor();
   await text(page, 'Login').waitFor();
+});
+
+test('the choice fields work from the keyboard: Enter opens, Tab reaches the rows, Escape closes', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await openAppAs(page, server.url, await seed('demo'));
+  await openProfileTab(page);
+  await tabTo(page, 'Edit profile');
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'NAME');
+
+  await tabTo(page, 'Gender: Female');
+  await page.keyboard.press('Enter');
+  const list = page.getByTestId('choice-list');
+  await list.waitFor();
+  await tabTo(page, 'Male', { max: 5 });
+  await page.keyboard.press('Enter');
+  await list.waitFor({ state: 'detached' });
+  await button(page, 'Gender: Male').waitFor();
+  const after = await focused(page);
+  if (after.name !== 'Gender: Male') fail(`after a pick the focus is on "${after.name}"`);
+
+  await page.keyboard.press('Enter');
+  await list.waitFor();
+  await page.keyboard.press('Escape');
+  await list.waitFor({ state: 'detached' });
+  await button(page, 'Gender: Male').waitFor();
 });
