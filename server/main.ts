@@ -1,7 +1,7 @@
 // `npm run server`: reads the settings, migrates, seeds the demo programme when asked, and listens.
 import { buildServer } from './app';
 import { passwords } from './auth';
-import { connect } from './db/connect';
+import { connect, isPostgresUrl, sqlitePath } from './db/connect';
 import type { Connection } from './db/connect';
 import { migrate } from './db/migrations';
 import { DEMO_EMAIL, seedDemo } from './seed';
@@ -15,14 +15,22 @@ export async function startServer(
   env: Record<string, string | undefined> = process.env,
 ): Promise<Started> {
   const settings = readSettings(env);
-  const connection: Connection = connect(settings.databaseUrl);
-  await migrate(connection);
-  if (settings.seedDemo) {
-    await connection.db
-      .transaction()
-      .execute((trx) =>
-        seedDemo(trx, passwords(settings.argon2), settings.demoPassword, new Date()),
-      );
+  let connection: Connection | undefined;
+  try {
+    connection = connect(settings.databaseUrl);
+    await migrate(connection);
+    if (settings.seedDemo) {
+      await connection.db
+        .transaction()
+        .execute((trx) =>
+          seedDemo(trx, passwords(settings.argon2), settings.demoPassword, new Date()),
+        );
+    }
+  } catch (error) {
+    await connection?.db.destroy().catch(() => {});
+    const problem = databaseProblem(error, settings.databaseUrl);
+    if (problem) throw new SettingsError(problem);
+    throw error;
   }
   const app = await buildServer({
     connection,
@@ -44,6 +52,32 @@ export async function startServer(
       await connection.db.destroy();
     },
   };
+}
+
+const causeOf = (error: unknown): unknown =>
+  error instanceof Error && error.cause !== undefined ? causeOf(error.cause) : error;
+
+/** What the operator must change when the database cannot be written at start; else undefined. */
+export function databaseProblem(error: unknown, databaseUrl: string): string | undefined {
+  const code = String((causeOf(error) as { code?: unknown }).code ?? '');
+  if (isPostgresUrl(databaseUrl)) {
+    // The URL may hold a password, so it is not repeated.
+    return code === '25006'
+      ? 'Cannot start: the PostgreSQL database of DATABASE_URL is read-only (a standby?). Point DATABASE_URL at a writable primary.'
+      : undefined;
+  }
+  const file = sqlitePath(databaseUrl);
+  const cannot =
+    code.startsWith('SQLITE_READONLY') || code === 'EROFS'
+      ? 'is on a read-only file or disk'
+      : code.startsWith('SQLITE_CANTOPEN') || code === 'EACCES' || code === 'EPERM'
+        ? 'cannot be opened or created'
+        : code === 'SQLITE_FULL' || code === 'ENOSPC'
+          ? 'is on a full disk'
+          : undefined;
+  return cannot
+    ? `Cannot start: the SQLite database ${file} ${cannot} (${code}). Set DATABASE_URL to file:PATH on a writable disk, or make the file and its folder writable.`
+    : undefined;
 }
 
 export function demoSignIn(settings: Settings): string {

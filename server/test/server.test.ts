@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { readSettings } from '../settings';
+import { databaseProblem, startServer } from '../main';
+import { readSettings, SettingsError } from '../settings';
 import { contentSecurityPolicy } from '../webSecurity';
 import { body, credit, testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -50,6 +51,52 @@ describe('settings', () => {
         (error: Error) => error.message.includes(name),
         name,
       );
+    }
+  });
+});
+
+describe('start', () => {
+  test('a database that cannot be written stops the start saying which setting to change', async () => {
+    const folder = mkdtempSync(path.join(tmpdir(), 'plumo-readonly-'));
+    const urls = ['file:/proc/plumo-start-test.sqlite'];
+    // Root may write anything; a read-only file stops only other users.
+    if (process.getuid?.() !== 0) {
+      const file = path.join(folder, 'plumo.sqlite');
+      await (
+        await startServer({ DATABASE_URL: `file:${file}`, SEED_DEMO: 'off', PORT: '0' })
+      ).close();
+      chmodSync(file, 0o444);
+      chmodSync(folder, 0o555);
+      urls.push(`file:${file}`);
+    }
+    try {
+      for (const url of urls) {
+        await assert.rejects(
+          startServer({ DATABASE_URL: url, SEED_DEMO: 'off', PORT: '0' }),
+          (error: Error) =>
+            error instanceof SettingsError &&
+            error.message.includes('DATABASE_URL') &&
+            error.message.includes(url.slice('file:'.length)),
+          url,
+        );
+      }
+    } finally {
+      chmodSync(folder, 0o755);
+      rmSync(folder, { recursive: true, force: true });
+    }
+    const cases: [string, string, RegExp | undefined][] = [
+      ['SQLITE_READONLY', 'file:data/x.sqlite', /data\/x\.sqlite is on a read-only file or disk/],
+      ['SQLITE_READONLY_DBMOVED', 'file:x.sqlite', /read-only/],
+      ['SQLITE_FULL', 'file:x.sqlite', /full disk/],
+      ['25006', 'postgres://plumo:secret@db/plumo', /read-only \(a standby\?\)/],
+      ['SQLITE_CONSTRAINT', 'file:x.sqlite', undefined],
+      ['ECONNREFUSED', 'postgres://plumo:secret@db/plumo', undefined],
+    ];
+    for (const [code, url, message] of cases) {
+      const problem = databaseProblem(Object.assign(new Error('x'), { code }), url);
+      if (message) assert.match(problem ?? '', message, code);
+      else assert.equal(problem, undefined, code);
+      assert.doesNotMatch(problem ?? '', /secret/);
     }
   });
 });
