@@ -1,7 +1,7 @@
 // Browser flows of the profile form: edit, pick, save and sign out, against the reference backend.
 import type { Page } from 'playwright-core';
 
-import { findA11yViolations, focused, tabTo } from '../a11y';
+import { expectAccessible, focused, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 
 // Screens of other tabs stay in the page, hidden; a member reaches only what shows.
@@ -14,23 +14,6 @@ const text = (page: Page, content: string) =>
 
 function fail(message: string): never {
   throw new Error(message);
-}
-
-// Findings of the app frame rather than of this screen: the tabs not shown stay in the page
-// under aria-hidden with their controls, and the page has no title. They are the frame's to fix.
-const FRAME_FINDINGS = new Set(['aria-hidden-focus', 'document-title']);
-
-/** Fails on any critical or serious finding of axe-core on what this form shows. */
-async function checkAccessible(page: Page, where: string) {
-  const blocking = (await findA11yViolations(page)).filter(
-    (finding) =>
-      (finding.impact === 'critical' || finding.impact === 'serious') &&
-      !FRAME_FINDINGS.has(finding.rule),
-  );
-  if (blocking.length > 0) {
-    const lines = blocking.map((finding) => `${finding.rule}: ${finding.targets.join(', ')}`);
-    fail(`accessibility (${where}):\n  ${lines.join('\n  ')}`);
-  }
 }
 
 async function openProfileTab(page: Page) {
@@ -68,7 +51,7 @@ test('a member edits and saves their details; Home and a reload show what was st
   const { token } = await openAppAs(page, server.url, member);
   await openProfileTab(page);
   await text(page, '\u00a0\u00a0Member').waitFor();
-  await checkAccessible(page, 'Profile.Detail, read-only');
+  await expectAccessible(page, 'Profile.Detail, read-only');
 
   await button(page, 'Edit profile').click();
   await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'NAME');
@@ -81,14 +64,14 @@ test('a member edits and saves their details; Home and a reload show what was st
   // Escape is the back action: the list closes and nothing is picked.
   await button(page, 'Choose Nationality').click();
   await page.getByTestId('choice-list').waitFor();
-  await checkAccessible(page, 'the nationality list');
+  await expectAccessible(page, 'the nationality list');
   await page.keyboard.press('Escape');
   await page.getByTestId('choice-list').waitFor({ state: 'detached' });
   await button(page, 'Choose Nationality').waitFor();
   await pick(page, 'Choose Nationality', 'Malaysia');
   await button(page, 'Gender: Male').waitFor();
   await button(page, 'Nationality: Malaysia').waitFor();
-  await checkAccessible(page, 'Profile.Detail, editing');
+  await expectAccessible(page, 'Profile.Detail, editing');
 
   const saved = page.waitForResponse(
     (answer) =>
