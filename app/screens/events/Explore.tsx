@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useNavigator } from '@/core/navigation/navigator';
 import type { EventRecord } from '@/core/records';
+import { colors } from '@/core/theme';
 
 import { EventsSection } from './EventsSection';
 
@@ -19,5 +20,5 @@ export default function ExploreScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
 });

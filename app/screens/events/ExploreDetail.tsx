@@ -40,10 +40,10 @@ export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#fff' },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 15 },
-  title: { fontSize: 22, textAlign: 'center', color: '#000', marginBottom: 5 },
-  subTitle: { textAlign: 'center', color: '#555' },
-  heading: { fontWeight: 'bold', color: '#000', marginVertical: 10 },
-  description: { color: '#555', lineHeight: 20 },
+  title: { fontSize: 22, textAlign: 'center', color: colors.text, marginBottom: 5 },
+  subTitle: { textAlign: 'center', color: colors.textMuted },
+  heading: { fontWeight: 'bold', color: colors.text, marginVertical: 10 },
+  description: { color: colors.textMuted, lineHeight: 20 },
 });

@@ -112,7 +112,7 @@ export default function HomeScreen({ user }: HomeProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
+  screen: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,7 +122,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   member: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: '#fff' },
+  avatar: { width: 50, height: 50, borderRadius: 25, backgroundColor: colors.background },
   // Large text (19 bold), so white reads on the brand red.
   name: { flexShrink: 1, marginLeft: 10, color: colors.onBrand, fontSize: 19, fontWeight: 'bold' },
   trophy: { width: 40, height: 40 },
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   badge: { width: 80, height: 80 },
   balanceBox: { flex: 1, marginLeft: 15 },
   caption: { color: colors.textMuted, fontWeight: '300' },
-  balance: { fontSize: 36, color: '#000', fontWeight: '500' },
+  balance: { fontSize: 36, color: colors.text, fontWeight: '500' },
   unit: { fontSize: 16 },
   tiles: { flexDirection: 'row', padding: 15 },
   tileGap: { width: 10 },

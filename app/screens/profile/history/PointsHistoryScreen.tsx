@@ -41,7 +41,7 @@ export default function PointsHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 10, flexDirection: 'row', backgroundColor: '#fff' },
+  row: { marginTop: 10, flexDirection: 'row', backgroundColor: colors.background },
   pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 40, height: 40 },
   texts: { flex: 4, justifyContent: 'center', marginLeft: 15, paddingVertical: 6 },

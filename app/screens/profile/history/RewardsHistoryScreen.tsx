@@ -57,7 +57,7 @@ export default function RewardsHistoryScreen() {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 10, flexDirection: 'row', backgroundColor: '#fff' },
+  row: { marginTop: 10, flexDirection: 'row', backgroundColor: colors.background },
   pictureSide: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   picture: { width: '100%', height: 100 },
   texts: { flex: 4, justifyContent: 'center', marginLeft: 15 },

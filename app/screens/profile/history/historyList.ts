@@ -1,5 +1,7 @@
 import { PixelRatio, StyleSheet } from 'react-native';
 
+import { colors } from '@/core/theme';
+
 const ROW_GAP = 10;
 
 /**
@@ -23,6 +25,6 @@ export function historyList(rowHeight: number, fontScale = PixelRatio.getFontSca
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: '#f2f2f2' },
+  list: { flex: 1, backgroundColor: colors.band },
   content: { paddingHorizontal: 10, paddingBottom: 10 },
 });
