@@ -74,7 +74,7 @@ export default function EarnPointsScreen() {
         <Text style={styles.scanLabel}>Scan QR Code</Text>
       </View>
       <View style={styles.lower}>
-        <TitleBar title="Earn Extra Points" backgroundColor={colors.line} rightLabel="View all" />
+        <TitleBar title="Earn Extra Points" backgroundColor={colors.band} rightLabel="View all" />
         <ExtraPointsList data={EXTRA_POINTS} view={_view} />
       </View>
     </View>

@@ -28,7 +28,9 @@ function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () 
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${item.title}, + ${item.points} Kelos`}
+      accessibilityLabel={[item.title, item.subTitle, `+ ${item.points} Kelos`]
+        .filter((part) => part !== '')
+        .join(', ')}
       style={styles.row}
     >
       <View
@@ -69,7 +71,8 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontSize: 15 },
   subTitle: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   points: { alignSelf: 'flex-end' },
-  amount: { color: colors.brand, fontWeight: '500' },
-  unit: { color: colors.textMuted },
+  // Large enough for the brand red to read on white.
+  amount: { color: colors.brand, fontSize: 19, fontWeight: 'bold' },
+  unit: { color: colors.textMuted, fontSize: 19, fontWeight: 'bold' },
   separator: { height: 1 },
 });

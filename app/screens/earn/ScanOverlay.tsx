@@ -33,5 +33,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     backgroundColor: colors.brand,
   },
-  hintText: { color: colors.onBrand, fontStyle: 'italic', textAlign: 'center' },
+  // Large text, so white reads on the brand red.
+  hintText: {
+    color: colors.onBrand,
+    fontSize: 19,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    textAlign: 'center',
+  },
 });

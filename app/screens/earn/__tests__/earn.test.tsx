@@ -9,7 +9,7 @@ import { settle } from '@/test/render';
 
 const HINT = 'Point Camera at a QR Code or Barcode';
 const ROWS = [
-  'Visit Varrow Hotel Launching, + 150 Kelos',
+  'Visit Varrow Hotel Launching, @Varrow Hotel,Melaka, + 150 Kelos',
   'Invite a friend, + 10 Kelos',
   'Your 2017 birthday reward, + 10 Kelos',
 ];

@@ -1,0 +1,79 @@
+// Browser flow of the donation campaign: no screen opens "Donations", so the flow opens it by
+// name on the Home tab's stack. Nothing of it reaches the backend.
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from '../a11y';
+import { openAppAs, test } from '../harness';
+
+const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
+
+/** Opens the app on Home as the demo member, once Home has fetched its two lists. */
+async function openHome(page: Page, url: string): Promise<void> {
+  const lists = ['/api/events/featured', '/api/events'].map((path) =>
+    page.waitForResponse((response) => new URL(response.url()).pathname === path),
+  );
+  await openAppAs(page, url, DEMO);
+  await Promise.all(lists);
+}
+
+async function openByName(page: Page, name: string): Promise<void> {
+  await page.evaluate(
+    (screen) =>
+      (
+        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
+      ).__plumoOverlays.push(screen),
+    name,
+  );
+}
+
+test('the campaign leads through the amount to the thanks; "Close" returns to the root', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  await openHome(page, server.url);
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+  });
+
+  await openByName(page, 'Donations');
+  await page.getByText('ZEV Malaysia').waitFor();
+  for (const text of [
+    'Support wildlife conservation and make a donation to World Wildlife',
+    'Total Amount',
+    '1,000 Kelos',
+    '1 Kelos = RM1.00',
+    'Campaign end at 31st Dec 2017',
+  ]) {
+    await page.getByText(text, { exact: true }).waitFor();
+  }
+
+  await expectAccessible(page, 'Donations');
+  await page.getByRole('button', { name: 'Donate Now' }).click();
+  await page.getByText('Please key in the total amount of your donation below').waitFor();
+  const amount = page.getByLabel('Donation amount');
+  if ((await amount.inputValue()) !== '100') throw new Error('the amount field is not "100"');
+  await expectAccessible(page, 'Donations.donate');
+  await amount.fill('250');
+  await amount.press('Enter');
+
+  await page.getByText('Total Donation Amount').waitFor();
+  await page
+    .getByText("Your support of ZEV's global conservation work will make a world of difference.")
+    .waitFor();
+  await page.getByText('Thanks', { exact: true }).first().waitFor();
+  if ((await page.getByText('1,000 Kelos', { exact: true }).last().isVisible()) !== true) {
+    throw new Error('the thanks page does not show "1,000 Kelos"');
+  }
+
+  await expectAccessible(page, 'Donations.donate.thanks');
+  if (apiCalls.length > 0) throw new Error(`the donation flow sent ${apiCalls.join(', ')}`);
+
+  // Home, the root, loads its own lists again as it shows.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByText('Your Current Kelo').waitFor();
+  await page.getByText('Total Donation Amount').waitFor({ state: 'detached' });
+  await page.getByText('ZEV Malaysia').first().waitFor({ state: 'detached' });
+});
