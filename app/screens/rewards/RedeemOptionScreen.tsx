@@ -207,7 +207,7 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
       <CloseCross onPress={_close} width={width - 20} />
       <View style={[styles.card, cardWidth, styles.choice]}>
         <Text style={styles.question}>Which way do you prefer to redeem your voucher</Text>
-        <View style={styles.options}>
+        <View style={styles.options} role="radiogroup" accessibilityLabel="Way of redemption">
           <Option
             label="By Postage"
             picture={images.voucherPhysical}
@@ -264,9 +264,10 @@ type OptionProps = {
 function Option({ label, picture, isSelected, onPress }: OptionProps) {
   return (
     <Pressable
-      accessibilityRole="radio"
+      role="radio"
       accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected, selected: isSelected }}
+      aria-checked={isSelected}
+      accessibilityState={{ checked: isSelected }}
       onPress={onPress}
       style={styles.option}
     >

@@ -58,7 +58,10 @@ function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: 
   const title = shown(record.title);
   const subtitle = shown(record.subtitle);
   const price = subTitleAvailable ? pointsLine(record.points) : undefined;
-  const label = [title, price].filter((part) => part !== undefined && part !== '').join(', ');
+  // Read as the row shows it, so the name holds every visible word.
+  const label = [price, title, subtitle]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
   return (
     <Pressable
       testID={subTitleAvailable ? 'catalogue-row' : 'wallet-row'}
@@ -76,8 +79,9 @@ function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: 
         />
       </View>
       <View style={styles.texts}>
-        {price !== undefined ? <Text style={styles.points}>{price}</Text> : null}
-        <Text style={styles.title}>{title}</Text>
+        {/* The trailing blanks keep the words apart where the row's texts are read as one. */}
+        {price !== undefined ? <Text style={styles.points}>{`${price} `}</Text> : null}
+        <Text style={styles.title}>{`${title} `}</Text>
         {/* The shared Text takes no line limit; this line is cut after two. */}
         <NativeText style={styles.subtitle} numberOfLines={2}>
           {subtitle}

@@ -76,8 +76,9 @@ type TabButtonProps = { label: string; isSelected: boolean; onPress: () => void 
 function TabButton({ label, isSelected, onPress }: TabButtonProps) {
   return (
     <Pressable
-      accessibilityRole="tab"
+      role="tab"
       accessibilityLabel={label}
+      aria-selected={isSelected}
       accessibilityState={{ selected: isSelected }}
       onPress={onPress}
       style={[styles.tab, isSelected && styles.tabSelected]}

@@ -1,0 +1,216 @@
+// Browser flows of the Rewards tab against the reference backend: claiming a catalogue reward
+// with Kelos, redeeming vouchers by postage and at the counter, and a counter redemption refused.
+import type { Page } from 'playwright-core';
+
+import { expectAccessible } from '../a11y';
+import { openAppAs, test, type StoredRecord } from '../harness';
+
+const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
+const KELO = '\u00a0\u00a0\u00a0Kelo';
+
+type WalletEntry = { id: number; title: string; refNo: string; status: string | null };
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+// Screens under the top one stay in the page, hidden; a member reaches only what shows.
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
+const text = (page: Page, content: string) =>
+  page.getByText(content, { exact: true }).filter({ visible: true }).first();
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+
+async function api<T>(
+  page: Page,
+  url: string,
+  record: StoredRecord,
+  method: 'GET' | 'POST',
+  path: string,
+): Promise<T> {
+  const answer = await page.request.fetch(new URL(path, url).toString(), {
+    method,
+    headers: { Authorization: `Bearer ${record.token}` },
+  });
+  if (!answer.ok()) fail(`${method} ${path}: ${answer.status()}`);
+  return (await answer.json()) as T;
+}
+
+async function openRewardsTab(page: Page) {
+  await page.getByLabel('Rewards', { exact: true }).click();
+  await text(page, 'My Rewards').waitFor();
+}
+
+/** From the wallet list: a voucher's detail, its "Redeem", and the options light box. */
+async function openOptions(page: Page, voucher: WalletEntry) {
+  await openWalletVoucher(page, voucher);
+  await button(page, 'Redeem').click();
+  await text(page, 'Which way do you prefer to redeem your voucher').waitFor();
+}
+
+async function openWalletVoucher(page: Page, voucher: WalletEntry) {
+  // The newest voucher of a title is the first row of that title.
+  await page
+    .getByTestId('wallet-row')
+    .filter({ visible: true })
+    .filter({ hasText: voucher.title })
+    .first()
+    .click();
+  await text(page, 'For More Information').waitFor();
+}
+
+test('the demo member claims a reward: the balance drops on Home, the voucher is in the wallet', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  const record = await openAppAs(page, server.url, DEMO);
+  await text(page, `1700${KELO}`).waitFor();
+  await openRewardsTab(page);
+  const before = await page.getByTestId('wallet-row').filter({ visible: true }).count();
+
+  await expectAccessible(page, 'the wallet');
+  await page.getByRole('tab', { name: 'Redemption Catalogue' }).click();
+  await button(page, /^300 Kelo, Free Coffee at Kopi Corner,/).click();
+  await text(page, 'One regular coffee of your choice').waitFor();
+  await expectAccessible(page, 'a catalogue reward');
+  await button(page, 'Claim for 300 Kelo').click();
+  const ask = dialog(page, 'Claim reward');
+  await ask.getByText('Use 300 Kelo to claim Free Coffee at Kopi Corner?').waitFor();
+  await ask.getByRole('button', { name: 'Claim' }).click();
+
+  const claimed = dialog(page, 'Reward claimed');
+  await claimed.getByText('Free Coffee at Kopi Corner is now in My Rewards Wallet.').waitFor();
+  await claimed.getByRole('button', { name: 'OK' }).click();
+
+  // Back on the list, on the wallet, reloaded with the new voucher first.
+  await page.getByRole('tab', { name: 'My Rewards Wallet', selected: true }).waitFor();
+  const rows = page.getByTestId('wallet-row').filter({ visible: true });
+  await rows.nth(before).waitFor();
+  const first = (await rows.first().innerText()).trim();
+  if (!first.startsWith('Free Coffee at Kopi Corner')) fail(`the first voucher is "${first}"`);
+  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  if (wallet.length !== before + 1) fail(`the wallet holds ${wallet.length} vouchers`);
+
+  await page.getByLabel('Home', { exact: true }).click();
+  await text(page, `1400${KELO}`).waitFor();
+});
+
+test('one voucher is posted, another redeemed at the counter; neither offers "Redeem" again', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  const record = await openAppAs(page, server.url, DEMO);
+  const catalogue = await api<{ id: number; title: string }[]>(
+    page,
+    server.url,
+    record,
+    'GET',
+    '/api/rewards/claimable',
+  );
+  const cinema = catalogue.find((reward) => reward.title === 'Cinema Ticket') ?? fail('no cinema');
+  const ticket = await api<WalletEntry>(
+    page,
+    server.url,
+    record,
+    'POST',
+    `/api/rewards/${cinema.id}/claim`,
+  );
+  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const parking =
+    wallet.find((entry) => entry.title === 'Free Parking Day' && entry.status === null) ??
+    fail('no parking voucher');
+  await openRewardsTab(page);
+
+  // By postage; an incomplete address is refused on the form and nothing typed is lost.
+  await openOptions(page, parking);
+  await page.getByRole('radio', { name: 'By Postage' }).click();
+  await button(page, 'Redeem').click();
+  await text(page, 'Recipient Information').waitFor();
+  await expectAccessible(page, 'the recipient form');
+  const entries: [string, string][] = [
+    ['RECIPIENT NAME*', 'Demo Member'],
+    ['MOBILE NUMBER*', '0123456789'],
+    ['ADDRESS*', '1 Jalan Plumo'],
+    ['POSTCODE*', '50000'],
+    ['STATE*', 'Kuala Lumpur'],
+    ['EMAIL*', 'demo@plumo.test'],
+  ];
+  for (const [label, value] of entries) await page.getByLabel(label, { exact: true }).fill(value);
+  await button(page, 'Confirm').click();
+  await text(page, 'Please fill in the city').waitFor();
+  const kept = await page.getByLabel('ADDRESS*', { exact: true }).inputValue();
+  if (kept !== '1 Jalan Plumo') fail(`the address reads "${kept}" after the refusal`);
+  await page.getByLabel('CITY*', { exact: true }).fill('Kuala Lumpur');
+  await button(page, 'Confirm').click();
+  const success = dialog(page, 'Success');
+  await success.getByText('You will receive physical voucher soon').waitFor();
+  await success.getByRole('button', { name: 'Confirm' }).click();
+  await text(page, 'My Rewards').waitFor();
+  await page.getByTestId('wallet-row').filter({ visible: true }).first().waitFor();
+
+  // At the counter: the voucher's QR code and reference number.
+  await openOptions(page, ticket);
+  await page.getByRole('radio', { name: 'At the Counter' }).click();
+  await expectAccessible(page, 'the redemption options');
+  await button(page, 'Redeem').click();
+  const ask = dialog(page, 'Redeem at the counter');
+  await ask
+    .getByText('Show the voucher at the counter now. Once redeemed it cannot be used again.')
+    .waitFor();
+  await ask.getByRole('button', { name: 'Redeem' }).click();
+  await text(page, 'Voucher QR Code').waitFor();
+  const qr = page.getByRole('img', { name: 'Voucher QR code' });
+  await qr.locator('svg path').first().waitFor({ state: 'attached' });
+  await text(page, ticket.refNo).waitFor();
+  await expectAccessible(page, 'the voucher QR code');
+  await button(page, 'Confirm').click();
+  await text(page, 'My Rewards').waitFor();
+
+  // Both now have a status: their details offer no "Redeem".
+  const after = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  for (const voucher of [parking, ticket]) {
+    const now = after.find((entry) => entry.id === voucher.id) ?? fail(`${voucher.id} is gone`);
+    if (now.status === null) fail(`${voucher.title} has no status after redemption`);
+    await openWalletVoucher(page, voucher);
+    if ((await button(page, 'Redeem').count()) !== 0) fail(`${voucher.title} still offers Redeem`);
+    await page.goBack();
+    await text(page, 'My Rewards').waitFor();
+  }
+});
+
+test('a counter redemption of a voucher already redeemed in another tab is refused', async ({
+  page,
+  context,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  const record = await openAppAs(page, server.url, DEMO);
+  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const parking =
+    wallet.find((entry) => entry.status === null) ?? fail('no voucher left to redeem');
+  const other = await context.newPage();
+  await other.goto(server.url);
+  await text(other, 'Your Current Kelo').waitFor();
+
+  for (const tab of [page, other]) {
+    await openRewardsTab(tab);
+    await openOptions(tab, parking);
+    await tab.getByRole('radio', { name: 'At the Counter' }).click();
+    await button(tab, 'Redeem').click();
+    await dialog(tab, 'Redeem at the counter').waitFor();
+  }
+  await dialog(page, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
+  await text(page, 'Voucher QR Code').waitFor();
+
+  await dialog(other, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
+  const refused = dialog(other, 'Unable to redeem');
+  await refused.getByText('This reward has already been redeemed').waitFor();
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await text(other, 'Which way do you prefer to redeem your voucher').waitFor();
+  if ((await text(other, 'Voucher QR Code').count()) !== 0) fail('the refused tab shows a QR code');
+});
