@@ -1,20 +1,20 @@
-import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { animations } from '@/assets';
+import { loadable, preloadWhenIdle, useLoadable } from '@/core/loadable';
 
-import { Lottie } from './Lottie';
+import { lottiePlayer, Lottie } from './Lottie';
 
 const WIDTH = 100;
 const HEIGHT = 80;
 
-const LoadingLottie = lazy(async () => {
-  const source = await animations.loading();
-  return { default: () => <Lottie source={source} width={WIDTH} height={HEIGHT} loop /> };
-});
+const loadingSource = loadable(animations.loading);
+// Most screens show it while they load: fetched in idle time once the first screen has drawn.
+preloadWhenIdle([() => loadingSource.load(), () => lottiePlayer.load()], 'later');
 
 /** Fills its space with the loading animation, centred, while a screen waits for its data. */
 export function LoadingAnimation() {
+  const source = useLoadable(loadingSource, 'loading animation');
   return (
     <View
       style={styles.fill}
@@ -22,9 +22,11 @@ export function LoadingAnimation() {
       accessibilityRole="progressbar"
       accessibilityLabel="Loading"
     >
-      <Suspense fallback={<View style={styles.placeholder} />}>
-        <LoadingLottie />
-      </Suspense>
+      {source ? (
+        <Lottie source={source} width={WIDTH} height={HEIGHT} loop />
+      ) : (
+        <View style={styles.placeholder} />
+      )}
     </View>
   );
 }

@@ -1,8 +1,10 @@
-// Plays a Lottie animation. The player is loaded on first use, so screens without an
-// animation never load it; until then the box stands empty at its final size.
-import { lazy, Suspense, useState } from 'react';
+// Plays a Lottie animation. The player is loaded on first use (or early, in idle time), so
+// screens without an animation never wait for it; until then the box stands empty at its size.
+import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import type { AnimationObject } from 'lottie-react-native';
+
+import { loadable, useLoadable } from '@/core/loadable';
 
 import { loadLottiePlayer } from './loadLottiePlayer';
 
@@ -24,18 +26,21 @@ export type LottiePlayerProps = {
   loop: boolean;
 };
 
-const LottiePlayer = lazy(loadLottiePlayer);
+export const lottiePlayer = loadable(loadLottiePlayer);
 
 export function Lottie({ source, width = 200, height = 200, loop = true, style }: LottieProps) {
   // The animation starts once; later inputs neither restart nor stop it.
   const [played] = useState(() => ({ source, loop }));
+  const LottiePlayer = useLoadable(lottiePlayer, 'animation player')?.default;
   const size = { width, height };
 
   return (
     <View style={[styles.box, size, style]}>
-      <Suspense fallback={<View style={size} />}>
+      {LottiePlayer ? (
         <LottiePlayer source={played.source} loop={played.loop} width={width} height={height} />
-      </Suspense>
+      ) : (
+        <View style={size} />
+      )}
     </View>
   );
 }

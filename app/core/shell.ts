@@ -4,25 +4,43 @@ import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { log } from './log';
 import { loadMainShell } from './navigation/mainShellChunk';
 import type { ScreenName } from './navigation/contracts';
-import { startShell } from './navigation/shells';
+import { preloadScreen } from './navigation/preloading';
+import { MAIN_TABS, startShell } from './navigation/shells';
 import { LogoutUser, RetrieveUser } from './session';
 
 /** Starts the single-screen sign-in shell. */
 export async function AppBasic(screen: ScreenName = 'Login'): Promise<void> {
+  // With its module loaded the shell's first frame shows the screen; a failed load shows later.
+  await preloadScreen(screen).catch(() => undefined);
   startShell({ kind: 'signIn', screen });
+}
+
+let iconFont: Promise<void> | undefined;
+/** The three tab glyphs ("home", "gift", "user") come from this one font. */
+function loadIconFont(): void {
+  iconFont ??= FontAwesome.loadFont().catch(() => {
+    // The labels still show; a missing glyph is not worth stopping for.
+    log('@Icons', 'icon font unavailable');
+  });
+}
+
+/**
+ * Loads what the main shell shows first: its chunk and the first tab's screen, which it waits
+ * for, and the icon font, which it does not (the glyphs draw when it arrives).
+ */
+export function preloadMainShell(): Promise<void> {
+  loadIconFont();
+  const firstTab = preloadScreen(MAIN_TABS[0].screen).catch(() => undefined);
+  return Promise.all([loadMainShell(), firstTab]).then(() => undefined);
 }
 
 /** Refreshes the member, then starts the three-tab main shell whether or not that worked. */
 export async function MainApp(): Promise<void> {
+  // Loaded while the profile request is under way.
+  const shellLoaded = preloadMainShell();
+  shellLoaded.catch(() => undefined);
   await RetrieveUser();
-  try {
-    // The three tab glyphs ("home", "gift", "user") come from this one font.
-    await FontAwesome.loadFont();
-  } catch {
-    // The labels still show; a missing glyph is not worth stopping for.
-    log('@Icons', 'icon font unavailable');
-  }
-  await loadMainShell();
+  await shellLoaded;
   startShell({ kind: 'main' });
 }
 

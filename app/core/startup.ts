@@ -3,8 +3,9 @@ import { assertConfigured, selectedDeploymentKey } from './config';
 import { hideSplash } from './device/splash';
 import { syncUpdate } from './device/updates';
 import { log } from './log';
-import { RetrieveUser } from './session';
-import { AppBasic, MainApp } from './shell';
+import { hasStoredMember, RetrieveUser } from './session';
+import { AppBasic, MainApp, preloadMainShell } from './shell';
+import { preloadScreen } from './navigation/preloading';
 
 export { AppBasic, MainApp } from './shell';
 
@@ -18,8 +19,18 @@ async function updateStep(): Promise<void> {
   }
 }
 
+/** The first shell's code loads while the update check and the member's restore are under way. */
+function preloadFirstShell(): void {
+  hasStoredMember()
+    .then((isMember): Promise<unknown> => (isMember ? preloadMainShell() : preloadScreen('Login')))
+    .catch(() => {
+      // Loaded again when the shell starts; that load reports the failure.
+    });
+}
+
 export async function AppLoading(): Promise<void> {
   assertConfigured();
+  preloadFirstShell();
   await updateStep();
   const restored = await RetrieveUser();
   try {

@@ -2,11 +2,12 @@
 // (transparent overlays work on the web too), with the shells' own stacks inside.
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
 import { warmUp } from '../api';
+import { useLoadable } from '../loadable';
 import { reportScreenAppeared } from './events';
-import { loadMainShell } from './mainShellChunk';
+import { mainShellChunk } from './mainShellChunk';
 import { frontNavigator, navigationRef } from './navigator';
 import { overlayRows, ScreenRegistry, type ScreenName, type ScreenRow } from './registry';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
@@ -15,7 +16,11 @@ import { ROOT_ID, type Shell } from './shells';
 const RootStack = createStackNavigator();
 const registeredNames = new Set<string>(ScreenRegistry.map((row) => row.name));
 
-const MainShell = lazy(loadMainShell);
+// Start-up has loaded the chunk before it starts the shell, so this draws at once.
+function MainShellView() {
+  const MainShell = useLoadable(mainShellChunk, 'main shell')?.default;
+  return MainShell ? <MainShell /> : null;
+}
 
 function overlayScreenOptions(row: ScreenRow) {
   return ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions => {
@@ -68,14 +73,7 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   }, []);
 
   const ShellComponent = useCallback(
-    () =>
-      shell.kind === 'main' ? (
-        <Suspense fallback={null}>
-          <MainShell />
-        </Suspense>
-      ) : (
-        <ScreenStack initial={shell.screen} />
-      ),
+    () => (shell.kind === 'main' ? <MainShellView /> : <ScreenStack initial={shell.screen} />),
     [shell],
   );
 

@@ -1,2 +1,6 @@
 // The main shell is its own chunk: start-up fetches it while the member is being restored.
-export const loadMainShell = () => import('./MainShell');
+import { loadable } from '../loadable';
+
+export const mainShellChunk = loadable(() => import('./MainShell'));
+
+export const loadMainShell = () => mainShellChunk.load();

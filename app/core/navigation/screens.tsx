@@ -1,23 +1,17 @@
 // Turns registry rows into the components the navigators show.
-import {
-  lazy,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  type ComponentType,
-  type ReactNode,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 
 import { DarkBlur } from '../device/Blur';
+import { useLoadable } from '../loadable';
 import type { AppState } from '../store';
 import { emitScreenEvent, emitVisibility, forgetScreen, holdEvents, screenReady } from './events';
 import { ScreenContext, type ScreenContextValue } from './navigator';
 import { releaseParams, unpackParams } from './params';
+import { preloadAfter, screenModule } from './preloading';
 import type { ScreenName, ScreenRow } from './registry';
 import { boundActions, isSlice, type StoreKey } from './storeBinding';
 import { MAIN_TABS_ID } from './shells';
@@ -47,14 +41,13 @@ function useStoreBinding(binding: StoreBinding | undefined): Record<string, unkn
 }
 
 export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
-  // Each row's own props were checked against its contract; here every screen is alike.
-  const Content = lazy(
-    row.load as () => Promise<{ default: ComponentType<Record<string, unknown>> }>,
-  );
+  const content = screenModule(row.name);
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
 
   function RegisteredScreen({ route, navigation }: NavigatorProps) {
+    // Drawn in the first frame when its module is loaded (the usual case: see preloading.ts).
+    const Content = useLoadable(content, `screen ${row.name}`)?.default;
     const params = useMemo(() => unpackParams(route.params), [route.params]);
     const storeProps = useStoreBinding(row.store);
     const context = useMemo<ScreenContextValue>(
@@ -116,11 +109,13 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
     return (
       <ScreenContext.Provider value={context}>
         {isLightBox ? <DarkBlur /> : null}
-        <Suspense fallback={<View style={styles.fill} />}>
-          <ContentMounted routeKey={route.key}>
+        {Content ? (
+          <ContentMounted name={row.name} routeKey={route.key}>
             <Content {...params} {...storeProps} />
           </ContentMounted>
-        </Suspense>
+        ) : (
+          <View style={styles.fill} />
+        )}
       </ScreenContext.Provider>
     );
   }
@@ -129,8 +124,17 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
 }
 
 /** Runs after the content's own effects, so its subscriptions are in place. */
-function ContentMounted({ routeKey, children }: { routeKey: string; children: ReactNode }) {
+function ContentMounted({
+  name,
+  routeKey,
+  children,
+}: {
+  name: ScreenName;
+  routeKey: string;
+  children: ReactNode;
+}) {
   useEffect(() => screenReady(routeKey), [routeKey]);
+  useEffect(() => preloadAfter(name), [name]);
   return children;
 }
 
