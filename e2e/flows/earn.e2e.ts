@@ -175,7 +175,8 @@ test('without a camera the scanner says why, and its hint still leads to the ear
   await page.getByRole('button', { name: 'Scan QR Code' }).click();
 
   await page.getByText(/needs the camera to scan QR codes/).waitFor();
-  await page.getByRole('button', { name: 'Open Settings' }).waitFor();
+  // A browser has no settings page to open: the scanner offers to ask again.
+  await page.getByRole('button', { name: 'Try Again' }).waitFor();
   await expectAccessible(page, 'EarnPoints.scan, no camera');
   await page.getByRole('button', { name: 'Point Camera at a QR Code or Barcode' }).click();
   await page.getByText(EARN_FORM).waitFor();

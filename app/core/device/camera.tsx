@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 
 import type { CameraAccess, CameraAccessState, CodeCameraProps } from './camera.types';
-import { openSystemSettings, prepareDecoder } from './cameraPlatform';
+import { openSystemSettings, prepareDecoder, settingsRemedy } from './cameraPlatform';
 
 export type { CameraAccess, CameraAccessState, CodeCameraProps, CodeRead } from './camera.types';
 
@@ -63,7 +63,7 @@ export function useCameraAccess(): CameraAccessState {
     void openSystemSettings().then((shouldAskAgain) => update(shouldAskAgain));
   }, [update]);
 
-  return { access, openSettings };
+  return { access, remedy: settingsRemedy, openSettings };
 }
 
 /** The back camera, reading QR codes and barcodes. */

@@ -10,7 +10,9 @@ export type CameraAccess = 'asking' | 'granted' | 'refused';
 
 export type CameraAccessState = {
   access: CameraAccess;
-  /** Where the member can allow the camera after a refusal; afterwards access is read again. */
+  /** After a refusal: phones open the app's system settings, browsers ask again. */
+  remedy: 'settings' | 'askAgain';
+  /** Opens the settings (or asks again); access is read again afterwards. */
   openSettings: () => void;
 };
 

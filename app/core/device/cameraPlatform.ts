@@ -27,6 +27,8 @@ export function prepareDecoder(): Promise<void> {
 }
 
 /** A browser has no settings page to open: ask again, in case the member allowed the camera. */
+export const settingsRemedy = 'askAgain';
+
 export async function openSystemSettings(): Promise<boolean> {
   return true;
 }

@@ -15,7 +15,7 @@ type ScanProps = Partial<ScreenProps<'EarnPoints.scan'>>;
 
 export default function ScanScreen({ onRead }: ScanProps) {
   const navigator = useNavigator();
-  const { access, openSettings } = useCameraAccess();
+  const { access, remedy, openSettings } = useCameraAccess();
   const [isUnavailable, setIsUnavailable] = useState(false);
   const reported = useRef(new Set<string>());
 
@@ -37,14 +37,16 @@ export default function ScanScreen({ onRead }: ScanProps) {
   const renderCamera = () => {
     if (access === 'asking') return null;
     if (access === 'refused') {
+      const isSettings = remedy === 'settings';
       return (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
-            Plumo needs the camera to scan QR codes. Allow camera access in Settings, then come back
-            here.
+            {isSettings
+              ? 'Plumo needs the camera to scan QR codes. Allow camera access in Settings, then come back here.'
+              : 'Plumo needs the camera to scan QR codes. Allow camera access for this site in your browser, then try again.'}
           </Text>
           <Button onPress={openSettings} style={styles.settingsButton}>
-            Open Settings
+            {isSettings ? 'Open Settings' : 'Try Again'}
           </Button>
         </View>
       );

@@ -16,6 +16,7 @@ export const camera = {
   answer: 'granted' as Exclude<CameraAccess, 'asking'>,
   /** Whether the camera starts once access is granted. */
   isAvailable: true,
+  remedy: 'settings' as CameraAccessState['remedy'],
   openSettings: jest.fn(),
   /** Puts a code in front of the camera for one frame. */
   show(data: string, type = 'qr') {
@@ -27,6 +28,7 @@ export const camera = {
   reset() {
     camera.answer = 'granted';
     camera.isAvailable = true;
+    camera.remedy = 'settings';
     camera.openSettings.mockReset();
   },
 };
@@ -42,6 +44,7 @@ export function useCameraAccess(): CameraAccessState {
   }, []);
   return {
     access,
+    remedy: camera.remedy,
     openSettings: () => {
       camera.openSettings();
       setAccess(camera.answer);

@@ -142,18 +142,25 @@ describe('EarnPoints: scanning', () => {
     expect(rootRoutes()).not.toContain('EarnPoints.scan');
   });
 
-  test('a refused camera says why and offers the settings; the hint still goes on', async () => {
-    camera.answer = 'refused';
-    await openScanner();
+  test.each([
+    ['settings', 'Open Settings', /Allow camera access in Settings/],
+    ['askAgain', 'Try Again', /Allow camera access for this site in your browser/],
+  ] as const)(
+    'a refused camera says why and offers the way out (%s); the hint still goes on',
+    async (remedy, button, explanation) => {
+      camera.answer = 'refused';
+      camera.remedy = remedy;
+      await openScanner();
 
-    expect(await screen.findByText(/needs the camera to scan QR codes/)).toBeOnTheScreen();
-    expect(camera.isOpen).toBe(false);
-    fireEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
-    expect(camera.openSettings).toHaveBeenCalledTimes(1);
+      expect(await screen.findByText(explanation)).toBeOnTheScreen();
+      expect(camera.isOpen).toBe(false);
+      fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(camera.openSettings).toHaveBeenCalledTimes(1);
 
-    fireEvent.press(screen.getByRole('button', { name: HINT }));
-    await waitForScreen('EarnPoints.detail');
-  });
+      fireEvent.press(screen.getByRole('button', { name: HINT }));
+      await waitForScreen('EarnPoints.detail');
+    },
+  );
 
   test('a camera that cannot start says so; the hint still goes on', async () => {
     camera.isAvailable = false;
