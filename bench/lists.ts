@@ -1,4 +1,5 @@
-// Renders the three long lists of the app (points history, rewards history, events strip) in
+// Renders the long lists of the app (points history, rewards history, events strip, the rewards
+// wallet and catalogue) in
 // the browser at 10 and at 10,000 entries and prints how many rows are mounted and how long the
 // first rows take to appear once the list's answer has arrived. Prints figures, asserts nothing.
 // Usage: npm run bench:lists [-- --reuse DIR]  (DIR holds a web export; default: dist/ when it is
@@ -19,7 +20,8 @@ const VIEWPORT = { width: 390, height: 844 };
 const QUIET_MS = 600;
 const TARGET = { rows: 3, time: 2 };
 
-type ListName = 'points history' | 'rewards history' | 'events strip';
+type ListName =
+  'points history' | 'rewards history' | 'events strip' | 'rewards wallet' | 'rewards catalogue';
 type ListCase = {
   name: ListName;
   testId: string;
@@ -27,7 +29,14 @@ type ListCase = {
   path: string;
   /** Opens the screen that shows the list, from Home. */
   open?: string;
+  /** Or taps there from Home, as a member does; the answers wait until the taps are done. */
+  taps?: { label: string; role?: 'tab' }[];
+  /** The answer after which the list shows (default: `path`'s). */
+  shownAfter?: string;
 };
+
+const CATALOGUE_PATH = '/api/rewards/claimable';
+const WALLET_PATH = '/api/rewards/me';
 
 const LISTS: ListCase[] = [
   {
@@ -43,6 +52,21 @@ const LISTS: ListCase[] = [
     open: 'Profile.History.Rewards',
   },
   { name: 'events strip', testId: 'event-card', path: '/api/events' },
+  // Both rewards lists change together, once the wallet (the second request) has answered.
+  {
+    name: 'rewards wallet',
+    testId: 'wallet-row',
+    path: WALLET_PATH,
+    taps: [{ label: 'Rewards' }],
+    shownAfter: WALLET_PATH,
+  },
+  {
+    name: 'rewards catalogue',
+    testId: 'catalogue-row',
+    path: CATALOGUE_PATH,
+    taps: [{ label: 'Rewards' }, { label: 'Redemption Catalogue', role: 'tab' }],
+    shownAfter: WALLET_PATH,
+  },
 ];
 
 // Short addresses like the backend's; the static server below draws each picture.
@@ -66,6 +90,24 @@ function entries(list: ListName, count: number): unknown[] {
         };
       case 'events strip':
         return { eventId: i + 1, img: picture(i), title: `Event ${i + 1}` };
+      case 'rewards wallet':
+        return {
+          id: count - i,
+          rewardId: (i % 5) + 1,
+          img: picture(i),
+          title: `Voucher ${i + 1}`,
+          subtitle: 'Show at the counter or have it posted',
+          refNo: `PLM-${String(count - i).padStart(6, '0')}`,
+          status: i % 4 === 0 ? 'REDEEMED' : null,
+        };
+      case 'rewards catalogue':
+        return {
+          id: i + 1,
+          img: picture(i),
+          title: `Reward ${i + 1}`,
+          subtitle: 'Spend your Kelos at Plumo Mall',
+          points: i % 7 === 0 ? 0 : 100 * ((i % 10) + 1),
+        };
     }
   });
 }
@@ -197,8 +239,14 @@ function pushFromHome(name: string): boolean {
 
 type Measurement = { rows: number; ms: number };
 
-async function answerApi(route: Route, list: ListCase, count: number): Promise<void> {
+async function answerApi(
+  route: Route,
+  list: ListCase,
+  count: number,
+  tapped: Promise<void>,
+): Promise<void> {
   const path = new URL(route.request().url()).pathname;
+  if (list.taps && (path === CATALOGUE_PATH || path === WALLET_PATH)) await tapped;
   const json = (data: unknown) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(data) });
   if (path === '/api/profile/me')
@@ -206,6 +254,7 @@ async function answerApi(route: Route, list: ListCase, count: number): Promise<v
   if (path === '/api/events/featured') return json([]);
   if (path === list.path) return json(entries(list.name, count));
   if (path === '/api/events') return json([]);
+  if (path === CATALOGUE_PATH || path === WALLET_PATH) return json([]);
   return route.fulfill({ status: 404, contentType: 'application/json', body: '{}' });
 }
 
@@ -220,7 +269,11 @@ async function measure(
   // tsx names functions with a helper the page lacks; give the page a stand-in.
   await page.addInitScript({ content: 'window.__name = (target) => target;' });
   await page.addInitScript(pageProbe, list.testId);
-  await page.route('**/api/**', (route) => answerApi(route, list, count));
+  let tapsDone = () => {};
+  const tapped = new Promise<void>((resolve) => {
+    tapsDone = resolve;
+  });
+  await page.route('**/api/**', (route) => answerApi(route, list, count, tapped));
   await page.route('**/images/**', (route) => route.fulfill({ status: 404, body: '' }));
   await page.goto(origin);
   await page.getByText('Your Current Kelo').waitFor({ timeout: 60_000 });
@@ -228,6 +281,13 @@ async function measure(
     const pushed = await page.evaluate(pushFromHome, list.open);
     if (!pushed) throw new Error(`could not open ${list.open}`);
   }
+  for (const tap of list.taps ?? []) {
+    const target = tap.role
+      ? page.getByRole(tap.role, { name: tap.label, exact: true })
+      : page.getByLabel(tap.label, { exact: true });
+    await target.click({ timeout: 60_000 });
+  }
+  tapsDone();
   await page.waitForFunction(
     () => (window as unknown as { __lists: { rows: number } }).__lists.rows > 0,
     null,
@@ -251,7 +311,7 @@ async function measure(
       }
     ).__lists;
     return { rows: probe.rows, ms: (probe.firstRowAt ?? 0) - (probe.answered[path] ?? 0) };
-  }, list.path);
+  }, list.shownAfter ?? list.path);
   await context.close();
   return result;
 }
