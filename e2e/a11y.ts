@@ -45,8 +45,9 @@ async function injectAxe(page: Page): Promise<void> {
 
 // Runs in the page. Kept as text: the test runner's compiler would wrap the inner functions in a
 // helper that exists only in Node.
-const RUN_IN_PAGE = `async (exceptions) => {
-  const result = await window.axe.run(document, {
+const RUN_IN_PAGE = `async (exceptions, within) => {
+  const context = within ? { include: [within] } : document;
+  const result = await window.axe.run(context, {
     resultTypes: ['violations'],
     runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
   });
@@ -96,12 +97,18 @@ export async function settled(page: Page, quietMs = 300): Promise<void> {
 }
 
 /** Runs axe-core on the page as it stands; yields every violation outside the accepted ones. */
-export async function findA11yViolations(page: Page): Promise<A11yFinding[]> {
+export async function findA11yViolations(page: Page, within?: string): Promise<A11yFinding[]> {
   await settled(page);
   await injectAxe(page);
   const exceptions = CONTRAST_EXCEPTIONS.map((exception) => exception.selector);
-  return (await page.evaluate(`(${RUN_IN_PAGE})(${JSON.stringify(exceptions)})`)) as A11yFinding[];
+  const args = [exceptions, within ?? null].map((arg) => JSON.stringify(arg)).join(', ');
+  return (await page.evaluate(`(${RUN_IN_PAGE})(${args})`)) as A11yFinding[];
 }
+
+export type A11yCheck = {
+  /** Checks only this part of the page (a CSS selector): a dialog over a screen. */
+  within?: string;
+};
 
 const BLOCKING = new Set(['critical', 'serious']);
 
@@ -109,8 +116,12 @@ const BLOCKING = new Set(['critical', 'serious']);
  * Checks the page as it stands, named `where` in the report (a screen, a light box, a dialog):
  * throws on any critical or serious violation, prints the others.
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
-  const findings = await findA11yViolations(page);
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  { within }: A11yCheck = {},
+): Promise<void> {
+  const findings = await findA11yViolations(page, within);
   const describe = (finding: A11yFinding) =>
     `  ${finding.impact} ${finding.rule}: ${finding.help}\n    ${finding.targets.join('\n    ')}`;
   const minor = findings.filter((finding) => !BLOCKING.has(finding.impact));
@@ -162,17 +173,29 @@ export async function tabTo(
 export async function expectFocusOnHeading(page: Page, text: string): Promise<void> {
   try {
     await page.waitForFunction(
-      `(() => {
+      (expected) => {
         const element = document.activeElement;
         if (!element) return false;
-        const isHeading = /^h[1-6]$/i.test(element.tagName) || element.getAttribute('role') === 'heading';
-        return isHeading && (element.textContent || '').trim() === ${JSON.stringify(text)};
-      })()`,
-      undefined,
+        const isHeading =
+          /^h[1-6]$/i.test(element.tagName) || element.getAttribute('role') === 'heading';
+        return isHeading && (element.textContent ?? '').trim() === expected;
+      },
+      text,
       { timeout: 5000 },
     );
   } catch {
     const now = await focused(page);
     throw new Error(`focus is on ${now.tag} ${now.role} "${now.name}", not the heading "${text}"`);
   }
+}
+
+/** Prints every violation without failing: for a screen whose own flows hold it to the check. */
+export async function reportAccessibility(page: Page, where: string): Promise<void> {
+  const findings = await findA11yViolations(page);
+  if (findings.length === 0) return;
+  console.log(
+    `a11y (${where}), reported:\n${findings
+      .map((finding) => `  ${finding.impact} ${finding.rule}: ${finding.targets.join(' | ')}`)
+      .join('\n')}`,
+  );
 }

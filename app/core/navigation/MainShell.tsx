@@ -2,6 +2,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
+import { tabBackBehavior } from './linking';
 import { ScreenStack } from './ScreenStack';
 import { MAIN_TABS, MAIN_TABS_ID, tabRouteName } from './shells';
 import { tabBarOptions } from './theme';
@@ -18,7 +19,7 @@ const tabStacks = MAIN_TABS.map((tab) => {
 
 export default function MainShell() {
   return (
-    <Tabs.Navigator id={MAIN_TABS_ID} screenOptions={tabBarOptions}>
+    <Tabs.Navigator id={MAIN_TABS_ID} screenOptions={tabBarOptions} backBehavior={tabBackBehavior}>
       {MAIN_TABS.map((tab, index) => (
         <Tabs.Screen
           key={tab.label}

@@ -3,13 +3,16 @@
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { useCallback, useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { warmUp } from '../api';
 import { useLoadable } from '../loadable';
 import { reportScreenAppeared } from './events';
+import { linking } from './linking';
 import { mainShellChunk } from './mainShellChunk';
 import { frontNavigator, navigationRef } from './navigator';
 import { overlayRows, ScreenRegistry, type ScreenName, type ScreenRow } from './registry';
+import { focusShownScreen, keepHiddenScreensInert } from './screenFocus';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { ROOT_ID, type Shell } from './shells';
 
@@ -70,7 +73,10 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
     if (!route || !registeredNames.has(route.name) || route.key === lastRouteKey.current) return;
     lastRouteKey.current = route.key;
     reportScreenAppeared(route.name);
+    focusShownScreen(route.name);
   }, []);
+
+  useEffect(keepHiddenScreensInert, []);
 
   const ShellComponent = useCallback(
     () => (shell.kind === 'main' ? <MainShellView /> : <ScreenStack initial={shell.screen} />),
@@ -86,18 +92,30 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   }, [reportFocused]);
 
   return (
-    <NavigationContainer ref={navigationRef} onReady={onReady} onStateChange={reportFocused}>
-      <RootStack.Navigator id={ROOT_ID} screenOptions={{ headerShown: false }}>
-        <RootStack.Screen name="Shell" component={ShellComponent} />
-        {overlayRows.map((row) => (
-          <RootStack.Screen
-            key={row.name}
-            name={row.name}
-            component={componentOf(row.name)}
-            options={overlayScreenOptions(row)}
-          />
-        ))}
-      </RootStack.Navigator>
-    </NavigationContainer>
+    // The page's one main landmark.
+    <View role="main" style={styles.main}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={onReady}
+        onStateChange={reportFocused}
+        linking={linking}
+        // The page title follows the screen shown (see screenFocus).
+        documentTitle={{ enabled: false }}
+      >
+        <RootStack.Navigator id={ROOT_ID} screenOptions={{ headerShown: false }}>
+          <RootStack.Screen name="Shell" component={ShellComponent} />
+          {overlayRows.map((row) => (
+            <RootStack.Screen
+              key={row.name}
+              name={row.name}
+              component={componentOf(row.name)}
+              options={overlayScreenOptions(row)}
+            />
+          ))}
+        </RootStack.Navigator>
+      </NavigationContainer>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ main: { flex: 1 } });

@@ -1,6 +1,7 @@
 // A stack of registered screens: the sign-in shell, and each tab of the main shell.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 
+import { headerTitle } from './headerTitle';
 import { navMetaOf } from './params';
 import { ScreenRegistry, stackRows, type ScreenName, type ScreenRow } from './registry';
 import { BarButtons, makeScreen } from './screens';
@@ -19,6 +20,7 @@ export function barOptions(row: ScreenRow, routeKey: string) {
   const buttons = presentation.rightButtons;
   return {
     headerShown: true,
+    headerTitle,
     ...(presentation.bar === 'styled' ? styledHeaderOptions : {}),
     headerRight: buttons ? () => <BarButtons buttons={buttons} routeKey={routeKey} /> : undefined,
   };

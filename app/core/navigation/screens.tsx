@@ -151,6 +151,7 @@ export function BarButtons({
       {buttons.map((button) => (
         <Pressable
           key={button.id}
+          testID={`bar-button-${button.id}`}
           accessibilityRole="button"
           accessibilityLabel={button.title}
           onPress={() => emitScreenEvent(routeKey, { type: 'NavBarButtonPress', id: button.id })}

@@ -1,7 +1,13 @@
 // The navigation kit's look, made from the shared style sets.
 import { navigatorStyles, tabStyle } from './styles';
 
-export const tabBarStyle = { backgroundColor: tabStyle.tabBarBackgroundColor, borderTopWidth: 0 };
+// The bar's usual 49 is a minimum: it grows with large text rather than cut the labels.
+export const tabBarStyle = {
+  backgroundColor: tabStyle.tabBarBackgroundColor,
+  borderTopWidth: 0,
+  height: 'auto',
+  minHeight: 49,
+} as const;
 
 export const tabBarOptions = {
   tabBarStyle,
@@ -15,5 +21,10 @@ export const styledHeaderOptions = {
   headerStyle: { backgroundColor: navigatorStyles.wrapper.navBarBackgroundColor },
   headerShadowVisible: !navigatorStyles.wrapper.navBarNoBorder,
   headerTintColor: navigatorStyles.wrapper.navBarButtonColor,
-  headerTitleStyle: { color: navigatorStyles.wrapper.navBarTextColor },
+  // Large text (19 bold), so the white title reads on the brand red.
+  headerTitleStyle: {
+    color: navigatorStyles.wrapper.navBarTextColor,
+    fontSize: 19,
+    fontWeight: 'bold',
+  },
 } as const;

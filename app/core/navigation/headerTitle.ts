@@ -1,0 +1,2 @@
+// Phones draw the bar title themselves.
+export const headerTitle = undefined;

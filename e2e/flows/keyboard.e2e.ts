@@ -1,0 +1,144 @@
+// A member who uses only the keyboard: Tab, Enter, Space, Escape and the browser's Back, with
+// axe-core run on every screen, light box and dialog on the way.
+import type { Page } from 'playwright-core';
+
+import {
+  expectAccessible,
+  expectFocusOnHeading,
+  focused,
+  reportAccessibility,
+  tabTo,
+} from '../a11y';
+import { test } from '../harness';
+
+async function expectTitle(page: Page, title: string) {
+  await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 });
+}
+
+async function expectFocusOn(page: Page, name: string) {
+  const now = await focused(page);
+  if (now.name !== name) throw new Error(`focus is on ${now.role} "${now.name}", not "${name}"`);
+}
+
+test('keyboard only: sign in, every tab, a detail and Back, a dialog, sign out', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const demo = await seed('demo');
+  await page.goto(server.url);
+  await expectFocusOnHeading(page, 'Login');
+  await expectTitle(page, 'Sign in · Plumo');
+  await expectAccessible(page, 'Login');
+
+  // A refused sign-in is announced and leaves focus in the field.
+  await tabTo(page, 'Username / Email Address');
+  await page.keyboard.type(demo.email);
+  await tabTo(page, 'Password');
+  await page.keyboard.type('not-the-password');
+  await page.keyboard.press('Enter');
+  await page.getByRole('alert').getByText('Invalid email or password').waitFor();
+  await expectFocusOn(page, 'Password');
+  await expectAccessible(page, 'Login, refused');
+
+  // The text links work from the keyboard, and Back returns.
+  await tabTo(page, 'Create An Account');
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Register');
+  await expectTitle(page, 'Register · Plumo');
+  await expectAccessible(page, 'Register');
+  await page.goBack();
+  await expectFocusOnHeading(page, 'Login');
+
+  await tabTo(page, 'Password');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+
+  await expectFocusOnHeading(page, 'Plumo');
+  await expectAccessible(page, 'AppIntro');
+  await tabTo(page, 'Slide 2');
+  await page.keyboard.press('Enter');
+  await page.getByRole('tab', { name: 'Slide 2', selected: true }).waitFor();
+  await tabTo(page, 'Skip', { backwards: true });
+  await page.keyboard.press('Space');
+
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+  await expectTitle(page, 'Home · Plumo');
+  await expectAccessible(page, 'Home');
+
+  // A detail, and the browser's Back.
+  await tabTo(page, 'My Recent Kelo');
+  await page.keyboard.press('Space');
+  await expectFocusOnHeading(page, 'My Recent Kelo');
+  await expectTitle(page, 'My Recent Kelo · Plumo');
+  await page.getByTestId('points-history-row').first().waitFor();
+  await expectAccessible(page, 'Points history');
+  await page.goBack();
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+
+  // Every tab; Back returns to the tab before.
+  await tabTo(page, 'Rewards');
+  await page.keyboard.press('Enter');
+  await expectTitle(page, 'My Rewards · Plumo');
+  // The rewards and profile screens' own flows hold them to the check.
+  await reportAccessibility(page, 'Rewards');
+  await tabTo(page, 'Profile');
+  await page.keyboard.press('Enter');
+  await expectTitle(page, 'My Profile · Plumo');
+  await reportAccessibility(page, 'Profile');
+  await page.goBack();
+  await expectTitle(page, 'My Rewards · Plumo');
+  await tabTo(page, 'Profile');
+  await page.keyboard.press('Enter');
+  await expectTitle(page, 'My Profile · Plumo');
+
+  // The sign-out dialog: it takes focus, Escape does not close it (only its buttons do), and
+  // "Cancel" gives focus back to the button that opened it.
+  await tabTo(page, 'Logout');
+  await page.keyboard.press('Space');
+  const dialog = page.getByRole('alertdialog', { name: 'Logout' });
+  await dialog.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Confirm',
+  );
+  await expectAccessible(page, 'Logout dialog', { within: '[role="dialog"]' });
+  await page.keyboard.press('Escape');
+  await expectFocusOn(page, 'Confirm');
+  await tabTo(page, 'Cancel', { max: 3 });
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Logout');
+
+  await page.keyboard.press('Enter');
+  await dialog.waitFor();
+  await page.waitForFunction(
+    () => document.activeElement?.getAttribute('aria-label') === 'Confirm',
+  );
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Login');
+  await expectTitle(page, 'Sign in · Plumo');
+});
+
+test('a page reloaded at a screen address starts through start-up as usual', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const demo = await seed('demo');
+  await page.goto(new URL('/profile/history/points', server.url).toString());
+  await expectFocusOnHeading(page, 'Login');
+  await tabTo(page, 'Username / Email Address');
+  await page.keyboard.type(demo.email);
+  await tabTo(page, 'Password');
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Plumo');
+  await tabTo(page, 'Skip', { backwards: true });
+  await page.keyboard.press('Enter');
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+
+  await page.reload();
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+  await expectTitle(page, 'Home · Plumo');
+});
