@@ -99,6 +99,14 @@ test(
     });
     const logLines: string[] = [];
     page.on('console', (message) => logLines.push(message.text()));
+    // The decoder's script is known by its ZXing entry point.
+    const decoderScripts: string[] = [];
+    page.on('response', async (response) => {
+      const url = new URL(response.url());
+      if (!url.pathname.endsWith('.js')) return;
+      const body = await response.text().catch(() => '');
+      if (body.includes('readBarcodesFromPixmap')) decoderScripts.push(url.pathname);
+    });
 
     await openHome(page, server.url);
     await openByName(page, 'EarnPoints');
@@ -106,6 +114,11 @@ test(
     await page.getByText('Earn Points', { exact: true }).first().waitFor();
 
     await expectAccessible(page, 'EarnPoints');
+    // Let idle-time loading run its course: the decoder still waits for the scanner.
+    await page.waitForLoadState('networkidle');
+    if (decoder.length > 0 || decoderScripts.length > 0) {
+      throw new Error('the decoder loaded before the scanner opened');
+    }
     await page.getByRole('button', { name: 'Scan QR Code' }).click();
     await page.getByText('Point Camera at a QR Code or Barcode').waitFor();
     await page.getByText(EARN_FORM).waitFor({ timeout: 30_000 });
@@ -117,7 +130,9 @@ test(
     if (await page.getByText('Point Camera at a QR Code or Barcode').isVisible()) {
       throw new Error('the scanner is still open over the earn form');
     }
-    if (decoder.length === 0) throw new Error('the decoder was not loaded from the app');
+    if (decoder.length === 0 || decoderScripts.length === 0) {
+      throw new Error('the decoder was not loaded from the app');
+    }
     if (elsewhere.length > 0) throw new Error(`requests left the page: ${elsewhere.join(', ')}`);
   },
   { browserArgs: fakeCamera },

@@ -1,5 +1,5 @@
-// The camera with its code reader, used only by the QR scanner: its module is part of the
-// scanner's own bundle, so nothing of the camera loads before the scanner opens.
+// The camera with its code reader, used only by the QR scanner (and part of its bundle). The web
+// decoder and its WebAssembly load when the scanner opens.
 import { Camera, CameraView, type BarcodeScanningResult, type BarcodeType } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
@@ -20,8 +20,8 @@ export const CODE_TYPES: BarcodeType[] = [
   'code39',
 ];
 
-// Started as soon as the scanner opens, while the member allows the camera.
-const decoderReady = prepareDecoder().catch(() => {});
+/** Once the decoder can read; never fails (a camera without it simply reads nothing). */
+const decoderReady = () => prepareDecoder().catch(() => {});
 
 async function readAccess(ask: boolean): Promise<CameraAccess> {
   try {
@@ -48,6 +48,8 @@ export function useCameraAccess(): CameraAccessState {
 
   useEffect(() => {
     isMounted.current = true;
+    // The decoder loads while the member answers, not before the scanner opens.
+    void decoderReady();
     void update(true);
     // Back from the system settings, the app becomes active again.
     const subscription = AppState.addEventListener('change', (state) => {
@@ -81,7 +83,7 @@ export function CodeCamera({ onCodeRead, onUnavailable, style, children }: CodeC
   const [isDecoderReady, setIsDecoderReady] = useState(false);
   useEffect(() => {
     let isMounted = true;
-    void decoderReady.then(() => isMounted && setIsDecoderReady(true));
+    void decoderReady().then(() => isMounted && setIsDecoderReady(true));
     return () => {
       isMounted = false;
     };

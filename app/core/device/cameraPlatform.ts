@@ -9,9 +9,8 @@ const readerWasm = require('zxing-wasm/reader/zxing_reader.wasm') as number;
 let preparing: Promise<void> | undefined;
 
 /**
- * Points the decoder at the app's copy of its WebAssembly; the camera starts reading only after.
- * The decoder is imported as expo-camera imports it, so both share one module (and one download,
- * made when the scanner opens).
+ * Loads the decoder and points it at the app's copy of its WebAssembly; the camera starts reading
+ * only after. It is imported as expo-camera imports it, so both share one module and one download.
  */
 export function prepareDecoder(): Promise<void> {
   // expo-camera takes the browser's own detector where there is one.
