@@ -35,11 +35,20 @@ const styles = StyleSheet.create({
   ladder: {
     flexGrow: 1,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    alignContent: 'center',
     paddingVertical: 10,
     backgroundColor: colors.band,
   },
-  rung: { flex: 1, alignItems: 'center' },
+  // Four equal columns; a label too wide for its quarter (large text) takes a row of its own.
+  rung: {
+    flexGrow: 1,
+    minWidth: '25%',
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+    alignItems: 'center',
+  },
   badge: { width: 40, height: 40, marginBottom: 5 },
   label: { color: colors.textFaint },
   current: { color: colors.textMuted, fontWeight: 'bold' },
