@@ -1,11 +1,11 @@
 // "EarnPoints.detail": the earn form for the sample merchant. Submit credits the fixed award to
 // the local wallet figure, whatever was typed, and shows the receipt.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text, Underline } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import { useNavigator, useNavigatorEvents, type ScreenProps } from '@/core/navigation/navigator';
 import { colors } from '@/core/theme';
 
 import { keyboardBehavior } from './keyboardBehavior';
@@ -20,10 +20,19 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
   const [amount, setAmount] = useState('56.00');
   const [receipt, setReceipt] = useState('2341920213');
 
+  // A second press before the receipt covers the form would credit the award twice.
+  const isSubmitted = useRef(false);
+
   const _submit = () => {
+    if (isSubmitted.current) return;
+    isSubmitted.current = true;
     redeemPoints(EARNED_POINTS);
     navigator.push('EarnPoints.receipt');
   };
+
+  useNavigatorEvents((event) => {
+    if (event.type === 'didAppear') isSubmitted.current = false;
+  });
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>

@@ -16,8 +16,8 @@ import { ExtraPointsList } from './ExtraPointsList';
 
 export default function EarnPointsScreen() {
   const navigator = useNavigator();
-  // Only the first read of each scanner opening leads on; the modal is already closing.
-  const isReadHandled = useRef(false);
+  // One scanner at a time, and only its first read leads on: later ones arrive while it closes.
+  const scanner = useRef<'closed' | 'open' | 'closing'>('closed');
   const modalClosed = useRef<(() => void) | undefined>(undefined);
 
   useLayoutEffect(() => {
@@ -37,22 +37,25 @@ export default function EarnPointsScreen() {
     });
 
   const _onRead = async (event: ReadEvent) => {
-    if (isReadHandled.current) return;
-    isReadHandled.current = true;
+    if (scanner.current !== 'open') return;
+    scanner.current = 'closing';
     await _closeScanner();
     log('@QRCode Data', event.data);
     navigator.push('EarnPoints.detail');
   };
 
   const _openScanner = () => {
-    isReadHandled.current = false;
+    if (scanner.current !== 'closed') return;
+    scanner.current = 'open';
     navigator.showModal('EarnPoints.scan', { onRead: _onRead });
   };
 
   const _view = () => navigator.push('EarnPoints.detail');
 
   useNavigatorEvents((event) => {
+    // The hub shows again once the scanner has closed, however it was closed.
     if (event.type === 'didAppear') {
+      scanner.current = 'closed';
       modalClosed.current?.();
       modalClosed.current = undefined;
     }

@@ -118,6 +118,20 @@ describe('EarnPoints: scanning', () => {
     expect(frontStack()).toEqual(['Home', 'EarnPoints', 'EarnPoints.detail']);
   });
 
+  test('a second press on the QR picture opens no second scanner', async () => {
+    await openScreen('EarnPoints');
+    const picture = screen.getByRole('button', { name: 'Scan QR Code' });
+    fireEvent.press(picture);
+    fireEvent.press(picture);
+    await waitForScreen('EarnPoints.scan');
+    await waitFor(() => expect(camera.isOpen).toBe(true));
+    expect(rootRoutes().filter((name) => name === 'EarnPoints.scan')).toHaveLength(1);
+
+    camera.show('MERCHANT-7');
+    await waitForScreen('EarnPoints.detail');
+    expect(rootRoutes()).not.toContain('EarnPoints.scan');
+  });
+
   test('the scanner reports each code once, however many frames show it', async () => {
     const onRead = jest.fn();
     await openScreen('EarnPoints.scan', { params: { onRead } });
@@ -201,6 +215,17 @@ describe('EarnPoints.detail and the receipt', () => {
       expect(store.getState().user.points).toBe(1700);
     },
   );
+
+  test('a double press on Submit credits once and shows one receipt', async () => {
+    const { store } = await openScreen('EarnPoints.detail');
+    const submit = screen.getByRole('button', { name: 'Submit' });
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    await waitForScreen('EarnPoints.receipt');
+
+    expect(store.getState().wallet.points).toBe(1800);
+    expect(frontStack()).toEqual(['Home', 'EarnPoints.detail', 'EarnPoints.receipt']);
+  });
 
   test('each Submit adds 150 again; the receipt tap returns to the root of the stack', async () => {
     const { store, backend } = await openScreen('EarnPoints');
