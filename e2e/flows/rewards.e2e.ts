@@ -2,7 +2,7 @@
 // with Kelos, redeeming vouchers by postage and at the counter, and a counter redemption refused.
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from '../a11y';
+import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test, type StoredRecord } from '../harness';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
@@ -126,9 +126,13 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   await openRewardsTab(page);
 
   // By postage; an incomplete address is refused on the form and nothing typed is lost.
+  // With the keyboard: Space chooses a way, Enter presses "Redeem".
   await openOptions(page, parking);
-  await page.getByRole('radio', { name: 'By Postage' }).click();
-  await button(page, 'Redeem').click();
+  await tabTo(page, 'By Postage');
+  await page.keyboard.press('Space');
+  await page.getByRole('radio', { name: 'By Postage', checked: true }).waitFor();
+  await tabTo(page, 'Redeem');
+  await page.keyboard.press('Enter');
   await text(page, 'Recipient Information').waitFor();
   await expectAccessible(page, 'the recipient form');
   const entries: [string, string][] = [

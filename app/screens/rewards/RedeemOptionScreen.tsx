@@ -24,6 +24,7 @@ import type { PostageAddress } from '@/core/records';
 import { colors, rewardColors } from '@/core/theme';
 import { shown } from '@/core/values';
 
+import { choiceKeyProps } from './choiceKeys';
 import { keyboardBehavior } from './keyboardBehavior';
 import { RecipientField } from './RecipientField';
 import { emptyRecipient, postageBody, voucherCode } from './rewardRules';
@@ -269,6 +270,7 @@ function Option({ label, picture, isSelected, onPress }: OptionProps) {
       aria-checked={isSelected}
       accessibilityState={{ checked: isSelected }}
       onPress={onPress}
+      {...choiceKeyProps(onPress)}
       style={styles.option}
     >
       <Image source={picture} style={styles.optionPicture} accessibilityIgnoresInvertColors />
