@@ -299,7 +299,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   error: { color: colors.error, textAlign: 'center', marginTop: 12 },
   voucher: { padding: 15, alignItems: 'stretch' },
-  reference: { textAlign: 'center', color: colors.text, marginTop: 15 },
+  reference: { textAlign: 'center', color: colors.text },
   refNo: { fontWeight: 'bold', fontStyle: 'italic', color: rewardColors.redeem },
   instruction: { textAlign: 'center', color: colors.textMuted, marginVertical: 10 },
   green: { alignSelf: 'stretch', minHeight: 48, backgroundColor: rewardColors.redeem },

@@ -31,5 +31,6 @@ export function VoucherQR({ value }: { value: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { width: QR_SIZE, height: QR_SIZE, alignSelf: 'center' },
+  // White all round (the card's), wider than the four modules a scanner needs.
+  box: { width: QR_SIZE, height: QR_SIZE, alignSelf: 'center', marginVertical: 15 },
 });
