@@ -103,6 +103,14 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   seed,
 }) => {
   await seed('demo');
+  // The QR renderer's script is known by its encoder's message for an empty text.
+  const qrScripts: string[] = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.endsWith('.js')) return;
+    const body = await response.text().catch(() => '');
+    if (body.includes('No input text')) qrScripts.push(url.pathname);
+  });
   const record = await openAppAs(page, server.url, DEMO);
   const catalogue = await api<{ id: number; title: string }[]>(
     page,
@@ -165,11 +173,15 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   await ask
     .getByText('Show the voucher at the counter now. Once redeemed it cannot be used again.')
     .waitFor();
+  // Idle-time loading has run its course: the renderer still waits for the voucher view.
+  await page.waitForLoadState('networkidle');
+  if (qrScripts.length > 0) fail(`the QR renderer loaded before the voucher view: ${qrScripts}`);
   await ask.getByRole('button', { name: 'Redeem' }).click();
   await text(page, 'Voucher QR Code').waitFor();
   const qr = page.getByRole('img', { name: 'Voucher QR code' });
   await qr.locator('svg path').first().waitFor({ state: 'attached' });
   await text(page, ticket.refNo).waitFor();
+  if (qrScripts.length !== 1) fail(`the QR renderer came in ${qrScripts.length} scripts`);
   await expectAccessible(page, 'the voucher QR code');
   await button(page, 'Confirm').click();
   await text(page, 'My Rewards').waitFor();
