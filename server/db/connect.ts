@@ -86,6 +86,9 @@ function sqliteDialect(config: SqliteDialectConfig): Dialect {
 export function connect(url: string, options: { poolSize?: number } = {}): Connection {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    // An idle connection the server ended (a restart, a failover) is dropped from the pool; unheard,
+    // its error would end the process.
+    pool.on('error', () => {});
     return {
       db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
       kind: 'postgres',

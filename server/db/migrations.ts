@@ -256,12 +256,58 @@ const memberBalance: Step = async (db, kind) => {
   end`.execute(db);
 };
 
+// PostgreSQL: the balance once per statement and member instead of once per ledger row, so a
+// statement adding many entries of one member updates its row once.
+const balancePerStatement: Step = async (db, kind) => {
+  if (kind !== 'postgres') return;
+  await sql`drop trigger ledger_balance on ledger`.execute(db);
+  await sql`drop function ledger_balance()`.execute(db);
+  await sql`create function ledger_balance_change() returns trigger language plpgsql as $$
+    begin
+      update members set balance = members.balance + change.points
+      from (
+        select member_id, sum(points) as points from (
+          select member_id, points from added
+          union all
+          select member_id, -points from removed
+        ) entries group by member_id
+      ) change
+      where members.id = change.member_id and change.points <> 0;
+      return null;
+    end $$`.execute(db);
+  // A trigger with transition tables serves one kind of change, hence three.
+  await sql`create function ledger_balance_added() returns trigger language plpgsql as $$
+    begin
+      update members set balance = members.balance + change.points
+      from (select member_id, sum(points) as points from added group by member_id) change
+      where members.id = change.member_id;
+      return null;
+    end $$`.execute(db);
+  await sql`create function ledger_balance_removed() returns trigger language plpgsql as $$
+    begin
+      update members set balance = members.balance - change.points
+      from (select member_id, sum(points) as points from removed group by member_id) change
+      where members.id = change.member_id;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger ledger_balance_insert after insert on ledger
+    referencing new table as added for each statement
+    execute function ledger_balance_added()`.execute(db);
+  await sql`create trigger ledger_balance_delete after delete on ledger
+    referencing old table as removed for each statement
+    execute function ledger_balance_removed()`.execute(db);
+  await sql`create trigger ledger_balance_update after update on ledger
+    referencing old table as removed new table as added for each statement
+    execute function ledger_balance_change()`.execute(db);
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
   '0003_email_proven': emailProven,
   '0004_outbox_delivery': outboxDelivery,
   '0005_member_balance': memberBalance,
+  '0006_balance_per_statement': balancePerStatement,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */
