@@ -144,20 +144,39 @@ function nextClaim(status: Status, body: { eventId: number; day: number }) {
   return { day, reward };
 }
 
-// PostgreSQL: the claim of a points day, its ledger entry (the ledger's trigger adds it to the
-// balance) and the new balance in one statement. $1 member, $2 event, $3 day, $4 claim date, $5 time,
-// $6 points.
-const CLAIM_POINTS_SQL = `with claim as (
+// PostgreSQL: a check-in claim in one statement. It reads the member's last claim, works out the day
+// due as statusOf does, and when that is the day asked for and a points day, adds the claim and its
+// ledger entry (the ledger's trigger adds it to the balance). A gift day is left to the transaction.
+// $1 member, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last day of the event, $7 time.
+const CLAIM_SQL = `with last as (
+    select day, claim_date from daily_claims
+    where member_id = $1 and event_id = $2
+    order by claim_date desc limit 1
+  ), next as (
+    select coalesce(last.claim_date = $4, false) as claimed_today,
+      case when last.claim_date = $4 then null
+        when last.claim_date = $5 and last.day < $6 then last.day + 1
+        else 1 end as day
+    from (select 1) as one left join last on true
+  ), reward as (
+    select daily_rewards.points from daily_rewards, next
+    where daily_rewards.event_id = $2 and daily_rewards.day = next.day and next.day = $3
+      and not (daily_rewards.type = 'GIFT' and daily_rewards.reward_id is not null)
+  ), claim as (
     insert into daily_claims (member_id, event_id, day, claim_date, created_at)
-    values ($1, $2, $3, $4, $5)
-    returning member_id
+    select $1, $2, $3, $4, $7 from reward
+    returning id
   ), credit as (
     insert into ledger (member_id, points, trx_type, created_at)
-    select member_id, $6, 'Daily check-in', $5 from claim where $6 > 0
+    select $1, reward.points, 'Daily check-in', $7 from reward, claim where reward.points > 0
     returning points
   )
-  select members.balance + coalesce((select sum(points) from credit), 0) as balance
-  from members where members.id = $1`;
+  select next.claimed_today, next.day, (select count(*) from claim) as claimed,
+    (select balance from members where id = $1) + coalesce((select sum(points) from credit), 0)
+      as balance
+  from next`;
+
+type ClaimRow = { claimed_today: boolean; day: number | null; claimed: number; balance: number };
 
 export function dailyRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
@@ -251,24 +270,31 @@ export function dailyRoutes(context: Context): Route[] {
         });
         try {
           if (kind === 'postgres') {
-            // A points day is one read and one statement, each its own round trip: the unique claim
-            // of the day stops a second claim, so no lock or transaction is needed around them.
-            const status = await statusOf(db, programme, memberId, claimDate);
-            const { day, reward } = nextClaim(status, body);
-            if (!isGift(reward)) {
-              const at = now().toISOString();
-              const { rows } = await db.executeQuery<{ balance: number }>(
-                CompiledQuery.raw(CLAIM_POINTS_SQL, [
-                  memberId,
-                  status.event.id,
-                  day,
-                  status.today,
-                  at,
-                  Math.max(reward.points, 0),
-                ]),
-              );
-              return pointsAnswer(day, reward, Number(rows[0]?.balance ?? 0));
+            // One statement, its own round trip: the unique claim of the day stops a second claim,
+            // so no lock or transaction is needed around it.
+            if (body.eventId !== programme.event.id)
+              throw refuse(409, 'This day cannot be claimed now');
+            const { rows } = await db.executeQuery<ClaimRow>(
+              CompiledQuery.raw(CLAIM_SQL, [
+                memberId,
+                programme.event.id,
+                body.day,
+                claimDate,
+                dayBefore(claimDate),
+                programme.lastDay,
+                now().toISOString(),
+              ]),
+            );
+            const row = rows[0];
+            const reward = programme.rewards.find((entry) => entry.day === row?.day);
+            if (row && Number(row.claimed) === 1 && reward) {
+              return pointsAnswer(reward.day, reward, Number(row.balance));
             }
+            if (row?.claimed_today) throw refuse(409, 'You have already checked in today');
+            if (!reward || !isGift(reward) || body.day !== reward.day) {
+              throw refuse(409, 'This day cannot be claimed now');
+            }
+            // A gift day: the voucher goes in below.
           }
           return await inTransaction(async (trx) => {
             await lockMember(trx, kind, memberId);
