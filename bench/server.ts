@@ -1,8 +1,10 @@
 // `npm run bench:server`: requests per second and latency of the heavy member calls on loopback, side by
 // side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
 // and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
-// moment of load elsewhere on the machine does not decide a ratio.
-// The servers run in a child process so the load generator does not share their event loop.
+// moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
+// 100,000 ledger rows is set against the same call for a member with 10.
+// The servers run in a child process so the load generator does not share their event loop. On
+// PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -25,6 +27,7 @@ import { readSettings } from '../server/settings';
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 6000);
 
@@ -33,6 +36,9 @@ type Ready = {
   bare: string;
   walletToken: string;
   ledgerToken: string;
+  /** Members with 10 and with 100,000 ledger rows, for the profile call. */
+  shortHistoryToken: string;
+  longHistoryToken: string;
   claimTokens: string[];
   eventId: number;
 };
@@ -116,6 +122,34 @@ async function serve() {
     );
   });
 
+  // The profile answer (with the balance) of a member with a short and one with a long history.
+  const shortHistory = await member(db, 'short-history@bench.test', at);
+  const longHistory = await member(db, 'long-history@bench.test', at);
+  await db.transaction().execute(async (trx) => {
+    for (const [who, rows] of [
+      [shortHistory, 10],
+      [longHistory, LONG_HISTORY],
+    ] as const) {
+      await inBatches(
+        Array.from({ length: rows }, (_, n) => n),
+        1000,
+        async (batch) => {
+          await trx
+            .insertInto('ledger')
+            .values(
+              batch.map(() => ({
+                member_id: who.id,
+                points: 10,
+                trx_type: 'Purchase at Plumo Mall',
+                created_at: at,
+              })),
+            )
+            .execute();
+        },
+      );
+    }
+  });
+
   // Members who have not checked in today, one per claim request.
   const claimTokens: string[] = [];
   await db.transaction().execute(async (trx) => {
@@ -194,6 +228,8 @@ async function serve() {
     bare: `http://127.0.0.1:${barePort}`,
     walletToken: wallet.token,
     ledgerToken: ledger.token,
+    shortHistoryToken: shortHistory.token,
+    longHistoryToken: longHistory.token,
     claimTokens,
     eventId: status.eventId,
   };
@@ -269,7 +305,9 @@ async function main() {
   const child: ChildProcess = fork(__filename, ['--serve'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  console.log('Preparing: 1,000 vouchers, 10,000 ledger rows, members to check in ...');
+  console.log(
+    'Preparing: 1,000 vouchers, 10,000 ledger rows, a member with 100,000 ledger rows, members to check in ...',
+  );
   const ready = await new Promise<Ready>((resolve, reject) => {
     child.once('message', (message) => resolve(message as Ready));
     child.once('exit', (code) => reject(new Error(`server process ended (${String(code)})`)));
@@ -301,6 +339,18 @@ async function main() {
     );
     console.log(row('bare GET, same body as the ledger', bareLedger));
     console.log(row('GET /api/points/me (10,000 entries)', ledger));
+    const [shortProfile, longProfile] = await inTurn(
+      {
+        url: `${ready.api}/api/profile/me`,
+        headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+      },
+      {
+        url: `${ready.api}/api/profile/me`,
+        headers: { authorization: `Bearer ${ready.longHistoryToken}` },
+      },
+    );
+    console.log(row('GET /api/profile/me (10 ledger rows)', shortProfile));
+    console.log(row('GET /api/profile/me (100,000 ledger rows)', longProfile));
     let next = 0;
     const body = JSON.stringify({ eventId: ready.eventId, day: 1 });
     const [barePost, claim] = await inTurn(
@@ -343,6 +393,8 @@ async function main() {
     console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
     console.log(ratio('GET /api/points/me', ledger, bareLedger, 0.5));
     console.log(ratio('POST /api/daily-login/claim', claim, barePost, 0.2));
+    console.log('The same call for a member with a long and one with a short history:');
+    console.log(ratio('GET /api/profile/me, 100,000 to 10 rows', longProfile, shortProfile, 0.8));
     console.log('Ratios to the bare {hello:"world"} route:');
     console.log(ratio('GET /api/rewards/me', wallet, bareTiny, 0.5));
     console.log(ratio('GET /api/points/me', ledger, bareTiny, 0.5));
