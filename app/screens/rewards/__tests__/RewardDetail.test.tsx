@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NO_ANSWER_TEXT } from '@/core/failure';
+import { setLogSink } from '@/core/log';
 import { navigationRef } from '@/core/navigation/navigator';
 import { USER_KEY } from '@/core/session';
 import { CATALOGUE, openRewards, press, WALLET, wallet } from '@/screens/rewards/testSteps';
@@ -10,6 +11,8 @@ import { settle } from '@/test/render';
 import { held } from '@/test/steps';
 
 const current = () => navigationRef.getCurrentRoute();
+
+afterEach(() => setLogSink(() => {}));
 const dialog = () => screen.getByRole('alertdialog');
 
 const coffee = {
@@ -136,6 +139,8 @@ describe('claiming a catalogue reward', () => {
 
   test('a claim refreshes the balance, then "OK" shows the wallet, reloaded', async () => {
     const request = held(201, { id: 30, name: 'Free Coffee' });
+    const logLines: string[] = [];
+    setLogSink((line) => logLines.push(line));
     entries.set(USER_KEY, JSON.stringify({ token: 'member-token' }));
     const { backend, store } = await openCatalogueDetail(0, {
       [CLAIM]: request.answer,
@@ -155,6 +160,9 @@ describe('claiming a catalogue reward', () => {
     expect(backend.sent(CLAIM)).toHaveLength(1);
     expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
     expect(store.getState().user.points).toBe(1400);
+    // The claim is logged by its answer's status and voucher, never with the member's token.
+    expect(logLines).toContain('@claiming 201 30');
+    expect(logLines.join('\n')).not.toContain('member-token');
     expect(within(dialog()).getByText('Reward claimed')).toBeOnTheScreen();
     expect(
       within(dialog()).getByText('Free Coffee is now in My Rewards Wallet.'),
