@@ -15,10 +15,9 @@ export async function AppBasic(screen: ScreenName = 'Login'): Promise<void> {
   startShell({ kind: 'signIn', screen });
 }
 
-let iconFont: Promise<void> | undefined;
-/** The three tab glyphs ("home", "gift", "user") come from this one font. */
+/** The three tab glyphs ("home", "gift", "user") come from this one font, loaded once. */
 function loadIconFont(): void {
-  iconFont ??= FontAwesome.loadFont().catch(() => {
+  FontAwesome.loadFont().catch(() => {
     // The labels still show; a missing glyph is not worth stopping for.
     log('@Icons', 'icon font unavailable');
   });

@@ -1,3 +1,4 @@
+import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api';
@@ -107,6 +108,19 @@ describe('start-up', () => {
     expect(route).toBe('Login');
     linking.listeners.forEach((listener) => listener('plumo://later'));
     expect(lines).toContain('@Linking Open url while app in background is: plumo://later');
+  });
+
+  test('the main shell does not wait for the icon font', async () => {
+    const font = jest.spyOn(FontAwesome, 'loadFont').mockReturnValue(new Promise(() => {}));
+    entries.set('user', JSON.stringify(stored));
+    fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+    try {
+      const { route } = await start();
+      expect(route).toBe('Home');
+      expect(font).toHaveBeenCalled();
+    } finally {
+      font.mockRestore();
+    }
   });
 
   test('MainApp starts the main shell whether or not the refresh worked', async () => {

@@ -3,6 +3,7 @@
 // `contracts.ts`, whose parameters and store props the row's screen must take.
 import type { ComponentType } from 'react';
 
+import * as LoginScreen from '@/screens/account/LoginScreen';
 import { placeholder } from '@/screens/Placeholder';
 
 import { colors } from '../theme';
@@ -48,7 +49,8 @@ export const ScreenRegistry = [
     load: () => import('@/screens/account/AppIntroScreen'),
     presentation: { ...styled, rightButtons: [navigatorStyles.rightSkipButton] },
   },
-  { name: 'Login', load: () => import('@/screens/account/LoginScreen'), presentation: noBar },
+  // Every new visitor's first screen comes with the main bundle: no second download before it.
+  { name: 'Login', load: async () => LoginScreen, presentation: noBar },
   { name: 'Register', load: () => import('@/screens/account/RegisterScreen'), presentation: noBar },
   {
     name: 'ForgetPassword',
