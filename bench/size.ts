@@ -7,7 +7,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
@@ -25,15 +25,20 @@ function filesUnder(dir: string): string[] {
 const isScript = (path: string) => ['.js', '.hbc'].includes(extname(path));
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB (${bytes} B)`;
 
+// gzip and brotli at the levels the reference server's precompressed copies use.
 function measure(paths: string[]) {
   let raw = 0;
   let gzip = 0;
+  let brotli = 0;
   for (const path of paths) {
     const bytes = readFileSync(path);
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
+    brotli += brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11 },
+    }).length;
   }
-  return { raw, gzip };
+  return { raw, gzip, brotli };
 }
 
 function exportAll(): string {
@@ -76,15 +81,28 @@ async function firstScreenScripts(webDir: string): Promise<string[]> {
   });
   try {
     const page = await browser.newPage();
-    const loaded = new Set<string>();
-    page.on('request', (request) => {
-      const url = new URL(request.url());
-      if (url.pathname.endsWith('.js')) loaded.add(join(webDir, url.pathname));
+    // Notes when "Login" is first in the document: scripts asked for after that (the next
+    // screens, loaded in idle time) are not the first screen's.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.body?.textContent?.includes('Login')) {
+          (globalThis as { __drawnAt?: number }).__drawnAt = performance.now();
+          observer.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true, characterData: true });
     });
     await page.goto(`http://127.0.0.1:${port}/`);
     // What a new visitor's first screen, "Login", needs before it is drawn.
     await page.getByText('Login', { exact: true }).first().waitFor({ timeout: 30_000 });
-    return [...loaded];
+    const paths = await page.evaluate(() => {
+      const drawnAt = (globalThis as { __drawnAt?: number }).__drawnAt ?? Infinity;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= drawnAt)
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    });
+    return [...new Set(paths)].map((path) => join(webDir, path));
   } finally {
     await browser.close();
     server.close();
@@ -112,27 +130,37 @@ async function main() {
     'web, first screen',
     kb(webFirst.raw),
     kb(webFirst.gzip),
+    kb(webFirst.brotli),
     `${ratio(webFirst.raw, floor.web)}× (target ≤ ${TARGETS.webFirst}×)`,
   ]);
-  rows.push(['web, rest (loaded on demand)', kb(measure(rest).raw), kb(measure(rest).gzip), '']);
+  const webRest = measure(rest);
+  rows.push([
+    'web, rest (loaded on demand)',
+    kb(webRest.raw),
+    kb(webRest.gzip),
+    kb(webRest.brotli),
+    '',
+  ]);
   rows.push([
     'web, all',
     kb(webAll.raw),
     kb(webAll.gzip),
+    kb(webAll.brotli),
     `${ratio(webAll.raw, floor.web)}× (target ≤ ${TARGETS.webAll}×)`,
   ]);
   rows.push([
     'android (Hermes)',
     kb(android.raw),
     kb(android.gzip),
+    kb(android.brotli),
     `${ratio(android.raw, floor.android)}× (target ≤ ${TARGETS.android}×)`,
   ]);
-  rows.push(['ios (Hermes)', kb(ios.raw), kb(ios.gzip), '']);
+  rows.push(['ios (Hermes)', kb(ios.raw), kb(ios.gzip), kb(ios.brotli), '']);
 
   console.log(
     `\nJavaScript of ${root} (blank app: web ${floor.web} B, android ${floor.android} B)`,
   );
-  console.log(['bundle', 'raw', 'gzip', 'vs baseline'].join(' | '));
+  console.log(['bundle', 'raw', 'gzip', 'brotli', 'raw vs blank app'].join(' | '));
   for (const row of rows) console.log(row.join(' | '));
   console.log('\nfirst-screen web scripts:');
   for (const path of first) console.log(`  ${relative(root, path)} ${kb(statSync(path).size)}`);

@@ -181,7 +181,7 @@ const SIGNED_OUT_VISITS: Visit[] = [
   },
 ];
 
-function memberVisits(firstEvent: string | undefined): Visit[] {
+function memberVisits(firstEvent: string | undefined, firstFeatured: string): Visit[] {
   const visits: Visit[] = [
     {
       screen: 'Profile.History.Points',
@@ -197,7 +197,7 @@ function memberVisits(firstEvent: string | undefined): Visit[] {
     },
     {
       screen: 'Profile.Event',
-      open: (page) => page.getByRole('button', { name: 'Featured event 1' }),
+      open: (page) => page.getByRole('button', { name: firstFeatured }).first(),
       content: [/Grab your Ang Pao now!|Profile\.Event/],
       leave: goBack,
     },
@@ -317,7 +317,16 @@ async function signIn(url: string, email: string) {
     headers: { authorization: `Bearer ${record.token}` },
   });
   const list = events.ok ? ((await events.json()) as { title?: string }[]) : [];
-  return { stored: JSON.stringify(record), firstEvent: list[0]?.title };
+  const featured = await fetch(`${url}/api/events/featured`, {
+    headers: { authorization: `Bearer ${record.token}` },
+  });
+  const banners = featured.ok ? ((await featured.json()) as { title?: string }[]) : [];
+  return {
+    stored: JSON.stringify(record),
+    firstEvent: list[0]?.title,
+    // Banners are named by their title, or by their place when they have none.
+    firstFeatured: banners[0]?.title || 'Featured event 1',
+  };
 }
 
 async function main() {
@@ -353,7 +362,7 @@ async function main() {
       ({ context, page } = await fresh());
       await page.addInitScript((stored) => localStorage.setItem('user', stored), member.stored);
       starts.balance.push(await openAndTime(page, appServer.url, balance));
-      await timeVisits(page, memberVisits(member.firstEvent), visits);
+      await timeVisits(page, memberVisits(member.firstEvent, member.firstFeatured), visits);
       await context.close();
     }
   } finally {
