@@ -16,7 +16,8 @@ export function loadable<T>(loader: () => Promise<T>): Loadable<T> {
   let value: { loaded: T } | undefined;
   return {
     load() {
-      pending ??= loader().then(
+      // A loader that throws (a native require) fails like one whose download failed.
+      pending ??= new Promise<T>((resolve) => resolve(loader())).then(
         (loaded) => {
           value = { loaded };
           return loaded;
