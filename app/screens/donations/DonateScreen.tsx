@@ -1,7 +1,7 @@
 // "Donations.donate": the amount entry. The keyboard's done key goes on to the thank-you page;
 // the amount is neither checked nor sent.
 import { useLayoutEffect, useState } from 'react';
-import { Image, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
@@ -9,10 +9,13 @@ import { useNavigator } from '@/core/navigation/navigator';
 import { colors } from '@/core/theme';
 
 import { CAMPAIGN } from './campaign';
+import { useScreenHeight } from './screenHeight';
 
 export default function DonateScreen() {
   const navigator = useNavigator();
   const [amount, setAmount] = useState('100');
+  const [height, onLayout] = useScreenHeight();
+  const half = { minHeight: height / 2 };
 
   useLayoutEffect(() => {
     navigator.setTitle('Donate Amount');
@@ -22,12 +25,23 @@ export default function DonateScreen() {
     navigator.push('Donations.donate.thanks', { backTitle: '', hideBackButton: true });
 
   return (
-    <View style={styles.screen}>
-      <View style={[styles.half, styles.upper]}>
-        <Image source={pictures.donationAmount} resizeMode="contain" style={styles.picture} />
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      onLayout={onLayout}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={[styles.half, half, styles.upper]}>
+        <Image
+          source={pictures.donationAmount}
+          resizeMode="contain"
+          accessible={false}
+          style={[styles.picture, { height: (height / 2) * 0.75 }]}
+        />
         <Text style={styles.prompt}>{CAMPAIGN.prompt}</Text>
       </View>
-      <View style={[styles.half, styles.lower]}>
+      <View style={[styles.half, half, styles.lower]}>
         <TextInput
           value={amount}
           onChangeText={setAmount}
@@ -38,15 +52,16 @@ export default function DonateScreen() {
           style={styles.input}
         />
       </View>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1 },
+  half: { alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
   upper: { paddingHorizontal: 20 },
-  picture: { width: 100, height: '75%' },
+  picture: { width: 100 },
   prompt: { color: colors.textDark, textAlign: 'center' },
   lower: { backgroundColor: colors.bandDark },
   input: {

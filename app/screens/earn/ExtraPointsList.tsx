@@ -44,11 +44,12 @@ function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () 
         <Text style={styles.title}>{item.title}</Text>
         {/* A row without a subtitle keeps its empty second line. */}
         <Text style={styles.subTitle}>{item.subTitle === '' ? ' ' : item.subTitle}</Text>
+        {/* Under the texts at the right, so large text wraps the title across the whole row. */}
+        <Text style={styles.points}>
+          <Text style={styles.amount}>{`+ ${item.points}`}</Text>
+          <Text style={styles.unit}> Kelos</Text>
+        </Text>
       </View>
-      <Text style={styles.points}>
-        <Text style={styles.amount}>{`+ ${item.points}`}</Text>
-        <Text style={styles.unit}> Kelos</Text>
-      </Text>
     </Pressable>
   );
 }
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   icon: { width: 44, alignItems: 'center' },
-  texts: { flex: 1, marginLeft: 12, alignSelf: 'flex-start', paddingTop: 8 },
+  texts: { flex: 1, marginLeft: 12 },
   title: { color: colors.text, fontSize: 15 },
   subTitle: { color: colors.textMuted, fontSize: 12, marginTop: 2 },
   points: { alignSelf: 'flex-end' },

@@ -23,7 +23,7 @@ export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  overlay: { alignItems: 'center' },
   frame: { width: 200, height: 200, borderWidth: 2, borderColor: colors.onBrand },
   hint: {
     marginTop: 20,

@@ -76,8 +76,9 @@ export default function ScanScreen({ onRead }: ScanProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.camera },
-  notice: { position: 'absolute', top: 0, left: 0, right: 0, padding: 20, alignItems: 'center' },
+  // The frame and its hint centred over the camera; a notice, when there is one, above them.
+  screen: { flex: 1, justifyContent: 'center', backgroundColor: colors.camera },
+  notice: { padding: 20, alignItems: 'center' },
   noticeText: { color: colors.onBrand, fontSize: 15, textAlign: 'center' },
   settingsButton: { marginTop: 12 },
 });
