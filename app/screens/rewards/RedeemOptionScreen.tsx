@@ -235,8 +235,13 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
   );
 }
 
+/** The card centred on the blur; it scrolls when large text makes it taller than the window. */
 function Overlay({ children }: { children: ReactNode }) {
-  return <View style={[styles.fill, styles.centred]}>{children}</View>;
+  return (
+    <ScrollView style={styles.fill} contentContainerStyle={styles.scroll}>
+      {children}
+    </ScrollView>
+  );
 }
 
 function CloseCross({ onPress, width }: { onPress: () => void; width: number }) {
@@ -282,7 +287,6 @@ function Option({ label, picture, isSelected, onPress }: OptionProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: 'transparent' },
   transparent: { backgroundColor: 'transparent' },
-  centred: { alignItems: 'center', justifyContent: 'center' },
   scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 20 },
   card: { backgroundColor: colors.background, borderRadius: 6, overflow: 'hidden' },
   choice: { padding: 15 },
@@ -290,9 +294,10 @@ const styles = StyleSheet.create({
   close: { padding: 6 },
   question: { textAlign: 'center', color: colors.text, fontSize: 16, marginBottom: 15 },
   options: { flexDirection: 'row', justifyContent: 'space-evenly', marginBottom: 15 },
-  option: { alignItems: 'center', padding: 8 },
+  // Each option takes half the row, so a long label wraps under its picture.
+  option: { flex: 1, alignItems: 'center', padding: 8 },
   optionPicture: { width: 80, height: 80 },
-  optionLabel: { marginTop: 8, color: colors.textFaint, fontWeight: '500' },
+  optionLabel: { marginTop: 8, color: colors.textFaint, fontWeight: '500', textAlign: 'center' },
   optionSelected: { color: rewardColors.redeem },
   form: { paddingHorizontal: 15, paddingBottom: 15 },
   halves: { flexDirection: 'row', gap: 15 },
