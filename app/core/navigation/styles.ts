@@ -3,9 +3,6 @@ import { colors } from '../theme';
 
 export type BarButton = { title: string; id: string; color: string; fontSize: number };
 
-/** @deprecated Take `colors.brand` from `@/core/theme`. */
-export const BRAND_RED = colors.brand;
-
 export const navigatorStyles = {
   wrapper: {
     navBarBackgroundColor: colors.brand,
