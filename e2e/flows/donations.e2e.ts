@@ -2,7 +2,7 @@
 // name on the Home tab's stack. Nothing of it reaches the backend.
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from '../a11y';
+import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
@@ -26,7 +26,7 @@ async function openByName(page: Page, name: string): Promise<void> {
   );
 }
 
-test('the campaign leads through the amount to the thanks; "Close" returns to the root', async ({
+test('by keyboard, the campaign leads through the amount to the thanks; "Close" returns to the root', async ({
   page,
   server,
   seed,
@@ -51,13 +51,17 @@ test('the campaign leads through the amount to the thanks; "Close" returns to th
   }
 
   await expectAccessible(page, 'Donations');
-  await page.getByRole('button', { name: 'Donate Now' }).click();
+  await tabTo(page, 'Donate Now');
+  await page.keyboard.press('Enter');
   await page.getByText('Please key in the total amount of your donation below').waitFor();
   const amount = page.getByLabel('Donation amount');
   if ((await amount.inputValue()) !== '100') throw new Error('the amount field is not "100"');
   await expectAccessible(page, 'Donations.donate');
-  await amount.fill('250');
-  await amount.press('Enter');
+  await tabTo(page, 'Donation amount');
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.type('250');
+  if ((await amount.inputValue()) !== '250') throw new Error('the amount field did not take "250"');
+  await page.keyboard.press('Enter');
 
   await page.getByText('Total Donation Amount').waitFor();
   await page
@@ -72,7 +76,8 @@ test('the campaign leads through the amount to the thanks; "Close" returns to th
   if (apiCalls.length > 0) throw new Error(`the donation flow sent ${apiCalls.join(', ')}`);
 
   // Home, the root, loads its own lists again as it shows.
-  await page.getByRole('button', { name: 'Close' }).click();
+  await tabTo(page, 'Close');
+  await page.keyboard.press('Enter');
   await page.getByText('Your Current Kelo').waitFor();
   await page.getByText('Total Donation Amount').waitFor({ state: 'detached' });
   await page.getByText('ZEV Malaysia').first().waitFor({ state: 'detached' });

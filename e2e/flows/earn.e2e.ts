@@ -7,7 +7,7 @@ import path from 'node:path';
 
 import type { Page, Request } from 'playwright-core';
 
-import { expectAccessible } from '../a11y';
+import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
@@ -138,7 +138,7 @@ test(
   { browserArgs: fakeCamera },
 );
 
-test('an extra-points row opens the earn form; Submit shows the receipt; a tap returns to the root', async ({
+test('by keyboard, an extra-points row opens the earn form; Submit shows the receipt, which returns to the root', async ({
   page,
   server,
   seed,
@@ -152,7 +152,8 @@ test('an extra-points row opens the earn form; Submit shows the receipt; a tap r
     throw new Error('"View all" left the hub');
   }
 
-  await page.getByRole('button', { name: 'Invite a friend, + 10 Kelos' }).click();
+  await tabTo(page, 'Invite a friend, + 10 Kelos');
+  await page.keyboard.press('Enter');
   await page.getByText(EARN_FORM).waitFor();
   await expectAccessible(page, 'EarnPoints.detail');
   const amount = page.getByLabel('Enter your total bill amount');
@@ -166,20 +167,22 @@ test('an extra-points row opens the earn form; Submit shows the receipt; a tap r
     if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
   });
   await page.getByRole('button', { name: 'Take photo of receipt' }).click();
-  await page.getByRole('button', { name: 'Submit' }).click();
+  await tabTo(page, 'Submit');
+  await page.keyboard.press('Enter');
 
   const receipt = page.getByRole('button', { name: 'Close receipt' });
   await receipt.waitFor();
   await expectAccessible(page, 'EarnPoints.receipt');
   if (apiCalls.length > 0) throw new Error(`the form sent ${apiCalls.join(', ')}`);
   // The hub was pushed onto the Home tab's stack, whose root is Home.
-  await receipt.click();
+  await tabTo(page, 'Close receipt');
+  await page.keyboard.press('Enter');
   await page.getByText('Your Current Kelo').waitFor();
   await page.getByText(EARN_FORM).waitFor({ state: 'detached' });
   await page.getByText('Choose a method to earn points').waitFor({ state: 'detached' });
 });
 
-test('without a camera the scanner says why, and its hint still leads to the earn form', async ({
+test('by keyboard, without a camera the scanner says why, and its hint still leads to the earn form', async ({
   page,
   server,
   seed,
@@ -187,12 +190,15 @@ test('without a camera the scanner says why, and its hint still leads to the ear
   await seed('demo');
   await openHome(page, server.url);
   await openByName(page, 'EarnPoints');
-  await page.getByRole('button', { name: 'Scan QR Code' }).click();
+  await page.getByText('Choose a method to earn points').waitFor();
+  await tabTo(page, 'Scan QR Code');
+  await page.keyboard.press('Enter');
 
   await page.getByText(/needs the camera to scan QR codes/).waitFor();
   // A browser has no settings page to open: the scanner offers to ask again.
   await page.getByRole('button', { name: 'Try Again' }).waitFor();
   await expectAccessible(page, 'EarnPoints.scan, no camera');
-  await page.getByRole('button', { name: 'Point Camera at a QR Code or Barcode' }).click();
+  await tabTo(page, 'Point Camera at a QR Code or Barcode');
+  await page.keyboard.press('Enter');
   await page.getByText(EARN_FORM).waitFor();
 });
