@@ -83,16 +83,53 @@ function sqliteDialect(config: SqliteDialectConfig): Dialect {
   };
 }
 
+/** Per PostgreSQL database: the statement texts run as named (server-side prepared) statements. */
+const namedStatements = new WeakMap<Db, Map<string, string>>();
+
+/**
+ * Runs this fixed statement text as a named statement on PostgreSQL, so each connection parses and
+ * plans it once; the busiest calls' statements register here. Nothing on SQLite, which keeps every
+ * statement prepared already.
+ */
+export function nameStatement(db: Db, text: string): void {
+  const names = namedStatements.get(db);
+  if (names && !names.has(text)) names.set(text, `plumo_${names.size + 1}`);
+}
+
+type QueryOf = (config: unknown, values?: unknown) => Promise<unknown>;
+
+/** The pool Kysely uses, with each client's query naming the registered statement texts. */
+function namingPool(pool: pg.Pool, names: Map<string, string>) {
+  const named = new WeakSet<pg.PoolClient>();
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      if (!named.has(client)) {
+        named.add(client);
+        const query = client.query.bind(client) as QueryOf;
+        (client as unknown as { query: QueryOf }).query = (config, values) => {
+          const name = typeof config === 'string' ? names.get(config) : undefined;
+          return name === undefined ? query(config, values) : query({ name, text: config, values });
+        };
+      }
+      return client;
+    },
+    end: () => pool.end(),
+  };
+}
+
 export function connect(url: string, options: { poolSize?: number } = {}): Connection {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
     // An idle connection the server ended (a restart, a failover) is dropped from the pool; unheard,
     // its error would end the process.
     pool.on('error', () => {});
-    return {
-      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
-      kind: 'postgres',
-    };
+    const names = new Map<string, string>();
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: namingPool(pool, names) }),
+    });
+    namedStatements.set(db, names);
+    return { db, kind: 'postgres' };
   }
   const file = sqlitePath(url);
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });

@@ -3,6 +3,7 @@
 // the real values at every run.
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 
+import { nameStatement } from './connect';
 import type { Db } from './connect';
 
 const STAND_IN = '\u0000prepared-argument:';
@@ -36,6 +37,7 @@ export function prepared<A extends Record<string, unknown>, R>(
         if (!used.has(standIn)) throw new Error(`prepared query: ${standIn.slice(1)} is not used`);
       }
       compiled = { query, slots };
+      nameStatement(db, query.sql);
     }
     const { query, slots } = compiled;
     return runner.executeQuery<R>({ ...query, parameters: slots.map((slot) => slot(args)) });

@@ -9,7 +9,7 @@ import type { Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
 import { prepared } from '../db/prepared';
 import type { Database, DailyClaimTable } from '../db/schema';
-import { isUniqueViolation } from '../db/connect';
+import { isUniqueViolation, nameStatement } from '../db/connect';
 import { defineRoute, notFound, refuse } from '../http';
 import type { Route } from '../http';
 import { addVoucher, lockMember, pointsAdder } from '../ledger';
@@ -186,6 +186,7 @@ export function dailyRoutes(context: Context): Route[] {
   const addPoints = pointsAdder(db);
   const inTransaction = groupedTransactions(context.connection);
   const kind = context.connection.kind;
+  nameStatement(db, CLAIM_SQL);
 
   /** The member's streak on the programme, and their balance. */
   const statusOf = async (
