@@ -15,13 +15,20 @@ let preparing: Promise<void> | undefined;
 export function prepareDecoder(): Promise<void> {
   // expo-camera takes the browser's own detector where there is one.
   if ('BarcodeDetector' in globalThis) return Promise.resolve();
-  preparing ??= import('barcode-detector').then(({ setZXingModuleOverrides }) => {
-    const wasmUrl = Asset.fromModule(readerWasm).uri;
-    setZXingModuleOverrides({
-      locateFile: (path: string, prefix: string) =>
-        path.endsWith('.wasm') ? wasmUrl : prefix + path,
-    });
-  });
+  preparing ??= import('barcode-detector').then(
+    ({ setZXingModuleOverrides }) => {
+      const wasmUrl = Asset.fromModule(readerWasm).uri;
+      setZXingModuleOverrides({
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? wasmUrl : prefix + path,
+      });
+    },
+    (error: unknown) => {
+      // The download failed (offline): the next opening of the scanner tries again.
+      preparing = undefined;
+      throw error;
+    },
+  );
   return preparing;
 }
 
