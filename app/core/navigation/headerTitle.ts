@@ -1,2 +1,0 @@
-// Phones draw the bar title themselves.
-export const headerTitle = undefined;
