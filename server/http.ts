@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { bearerToken, sha256 } from './auth';
 import type { AnswerVersion, Session } from './auth';
 
 /** A refusal a member can read: answered as { message } with the status given. */
@@ -67,6 +68,9 @@ type Input<B, Q> = {
   memberId: number;
   /** The member's version of the answer, when the route names one. */
   version: number;
+  /** For routes that look their session up themselves: the token's hash, and the usual lookup. */
+  tokenHash: string;
+  session: () => Promise<Session>;
 };
 
 export type Route<B = unknown, Q = unknown, R = unknown> = {
@@ -78,6 +82,11 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   member: boolean;
   /** Read with the session, for answers cached per member. */
   version?: AnswerVersion;
+  /**
+   * The handler looks the member's session up itself (within its own statement), from `tokenHash`
+   * or with `session`; the route only checks that a bearer token is there. memberId is then 0.
+   */
+  ownSession?: boolean;
   body?: z.ZodType<B>;
   query?: z.ZodType<Q>;
   answer: z.ZodType<R>;
@@ -116,10 +125,23 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
       handler: async (request, reply) => {
         // Answers carry tokens and personal details (IC / passport number): no cache may keep them.
         reply.header('Cache-Control', 'no-store');
-        const { memberId, version } = route.member
-          ? await hooks.authenticate(request, route.version)
-          : { memberId: 0, version: 0 };
-        const body = route.body ? parse(route.body, request.body) : undefined;
+        const session = () => hooks.authenticate(request, route.version);
+        let tokenHash = '';
+        if (route.ownSession) {
+          const token = bearerToken(request);
+          if (token === undefined) throw refuse(401, 'Please sign in again');
+          tokenHash = sha256(token);
+        }
+        const { memberId, version } =
+          route.member && !route.ownSession ? await session() : { memberId: 0, version: 0 };
+        let body: unknown;
+        try {
+          body = route.body ? parse(route.body, request.body) : undefined;
+        } catch (error) {
+          // As on every member call, a token that names no session is told first.
+          if (route.ownSession) await session();
+          throw error;
+        }
         const query = route.query ? parse(route.query, request.query) : undefined;
         if (route.guard) await route.guard(request, body);
         const params = request.params as Record<string, string | undefined>;
@@ -131,6 +153,8 @@ export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: Rou
           query,
           memberId,
           version,
+          tokenHash,
+          session,
         });
         reply.code(route.status ?? 200);
         if (route.status === 204) return reply.send();

@@ -144,13 +144,16 @@ function nextClaim(status: Status, body: { eventId: number; day: number }) {
   return { day, reward };
 }
 
-// PostgreSQL: a check-in claim in one statement. It reads the member's last claim, works out the day
-// due as statusOf does, and when that is the day asked for and a points day, adds the claim and its
-// ledger entry (the ledger's trigger adds it to the balance). A gift day is left to the transaction.
-// $1 member, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last day of the event, $7 time.
-const CLAIM_SQL = `with last as (
+// PostgreSQL: a check-in claim in one statement, the session lookup included. It reads the member's
+// last claim, works out the day due as statusOf does, and when that is the day asked for and a points
+// day, adds the claim and its ledger entry (the ledger's trigger adds it to the balance). A gift day is
+// left to the transaction. $1 token hash, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last
+// day of the event, $7 time.
+const CLAIM_SQL = `with session as (
+    select member_id from sessions where token_hash = $1 and expires_at > $7
+  ), last as (
     select day, claim_date from daily_claims
-    where member_id = $1 and event_id = $2
+    where member_id = (select member_id from session) and event_id = $2
     order by claim_date desc limit 1
   ), next as (
     select coalesce(last.claim_date = $4, false) as claimed_today,
@@ -164,19 +167,27 @@ const CLAIM_SQL = `with last as (
       and not (daily_rewards.type = 'GIFT' and daily_rewards.reward_id is not null)
   ), claim as (
     insert into daily_claims (member_id, event_id, day, claim_date, created_at)
-    select $1, $2, $3, $4, $7 from reward
-    returning id
+    select session.member_id, $2, $3, $4, $7 from session, reward
+    returning member_id
   ), credit as (
     insert into ledger (member_id, points, trx_type, created_at)
-    select $1, reward.points, 'Daily check-in', $7 from reward, claim where reward.points > 0
+    select claim.member_id, reward.points, 'Daily check-in', $7 from reward, claim
+    where reward.points > 0
     returning points
   )
-  select next.claimed_today, next.day, (select count(*) from claim) as claimed,
-    (select balance from members where id = $1) + coalesce((select sum(points) from credit), 0)
-      as balance
+  select (select member_id from session) as member_id, next.claimed_today, next.day,
+    (select count(*) from claim) as claimed,
+    (select balance from members where id = (select member_id from session))
+      + coalesce((select sum(points) from credit), 0) as balance
   from next`;
 
-type ClaimRow = { claimed_today: boolean; day: number | null; claimed: number; balance: number };
+type ClaimRow = {
+  member_id: number | null;
+  claimed_today: boolean;
+  day: number | null;
+  claimed: number;
+  balance: number;
+};
 
 export function dailyRoutes(context: Context): Route[] {
   const { db, now, imageUrl } = context;
@@ -260,9 +271,15 @@ export function dailyRoutes(context: Context): Route[] {
       member: true,
       body: ClaimBody,
       answer: DailyLoginClaimResult,
-      handler: async ({ memberId, body }) => {
+      ownSession: kind === 'postgres',
+      handler: async ({ body, tokenHash, session, ...input }) => {
+        let memberId = input.memberId;
         const claimDate = today();
-        const programme = await programmeOf(claimDate);
+        const programme = await programmeOf(claimDate).catch(async (error: unknown) => {
+          // An unknown token is told so first, as on every member call.
+          if (kind === 'postgres') await session();
+          throw error;
+        });
         const pointsAnswer = (day: number, reward: DayReward, balance: number) => ({
           type: 'POINT',
           points: balance,
@@ -273,13 +290,13 @@ export function dailyRoutes(context: Context): Route[] {
           if (kind === 'postgres') {
             // One statement, its own round trip: the unique claim of the day stops a second claim,
             // so no lock or transaction is needed around it.
-            if (body.eventId !== programme.event.id)
-              throw refuse(409, 'This day cannot be claimed now');
+            const isRunning = body.eventId === programme.event.id;
             const { rows } = await db.executeQuery<ClaimRow>(
               CompiledQuery.raw(CLAIM_SQL, [
-                memberId,
+                tokenHash,
                 programme.event.id,
-                body.day,
+                // No day is asked for when the body names another event.
+                isRunning ? body.day : -1,
                 claimDate,
                 dayBefore(claimDate),
                 programme.lastDay,
@@ -287,11 +304,14 @@ export function dailyRoutes(context: Context): Route[] {
               ]),
             );
             const row = rows[0];
+            if (!row || row.member_id === null) throw refuse(401, 'Please sign in again');
+            memberId = row.member_id;
+            if (!isRunning) throw refuse(409, 'This day cannot be claimed now');
             const reward = programme.rewards.find((entry) => entry.day === row?.day);
-            if (row && Number(row.claimed) === 1 && reward) {
+            if (Number(row.claimed) === 1 && reward) {
               return pointsAnswer(reward.day, reward, Number(row.balance));
             }
-            if (row?.claimed_today) throw refuse(409, 'You have already checked in today');
+            if (row.claimed_today) throw refuse(409, 'You have already checked in today');
             if (!reward || !isGift(reward) || body.day !== reward.day) {
               throw refuse(409, 'This day cannot be claimed now');
             }
