@@ -16,4 +16,10 @@ export const pictures = {
   receipt: images.receipt,
   donationBanner: images.donationBanner,
   donationAmount: images.donationAmount,
+  angpaoPlayed: images.angpaoPlayed,
+  angpaoHeaderBackground: images.angpaoHeaderBg,
+  angpaoHeader: images.angpaoHeader,
+  angpaoLowerBackground: images.angpaoLowerBg,
+  angpaoPacket: images.angpaoPacket,
+  angpaoPacketSelected: images.angpaoPacketSelected,
 };

@@ -34,6 +34,16 @@ export const colors = {
   orangeRed: '#d93a14',
 } as const;
 
+/** The games: the claimed day's check mark; the ang pao pages' red and cream, as their pictures
+ * paint them, and the texts on those and on the light boxes' dark blur. */
+export const gameColors = {
+  claimed: '#2e7d32',
+  angpaoRed: '#c8232b',
+  angpaoCream: '#fff1e0',
+  onDark: '#fff',
+  onCream: '#7a1016',
+} as const;
+
 /** The profile form's fields and pickers. */
 export const fieldColors = {
   // 4.5:1 on white.

@@ -1,25 +1,24 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
 import { ApiClient } from '@/core/api';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
 import type { FeaturedEventUserReward } from '@/core/records';
 import { RetrieveUser } from '@/core/session';
+import { colors, gameColors } from '@/core/theme';
+import { useLoad } from '@/core/useLoad';
+import { shown } from '@/core/values';
 
 import { GameAnimation } from './GameAnimation';
 
-type AngpaoResultProps = {
-  event?: FeaturedEventUserReward;
-  viewRewards?: () => void;
-};
+// Opened by name without a status (the browser flows can), it claims nothing.
+type AngpaoResultProps = Partial<ScreenProps<'Profile.Event.Open'>>;
+
+type Prize = { type?: unknown; title?: unknown };
 
 const MISS_TEXT =
   'Please try your luck again on the next giveaway period! Stay tuned for more exciting surprise from us.';
-
-type Prize = { type?: unknown; title?: unknown };
 
 /** A prize is a record with at least one field; absent, null and `{}` are the miss. */
 function prizeOf(status: { reward?: unknown }): Prize | undefined {
@@ -28,24 +27,21 @@ function prizeOf(status: { reward?: unknown }): Prize | undefined {
   return Object.keys(reward).length > 0 ? (reward as Prize) : undefined;
 }
 
+/** Sends the claim, then refreshes the member; the outcome shown is the status's own. */
+async function claim(event: FeaturedEventUserReward): Promise<FeaturedEventUserReward> {
+  await ApiClient.featuredEventClaim(event);
+  await RetrieveUser();
+  return event;
+}
+
 /** Opens the chosen ang pao: claims it, refreshes the member, then shows the prize or the miss. */
 export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultProps) {
   const navigator = useNavigator();
-  const [data, setData] = useState<FeaturedEventUserReward>();
-  const [loading, setLoading] = useState(true);
-
-  useEffect(() => {
-    if (!event) return;
-    ApiClient.featuredEventClaim(event)
-      .then(async () => {
-        await RetrieveUser();
-        setData(event);
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'featuredEventClaim'));
-    // The claim is sent once, for the record the light box was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const { data, isLoading } = useLoad<FeaturedEventUserReward | undefined>(
+    () => claim(event!),
+    undefined,
+    { tag: 'featuredEventClaim', skip: !event },
+  );
 
   const _close = () => navigator.dismissLightBox();
 
@@ -54,19 +50,21 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
     viewRewards?.();
   };
 
-  const prize = loading || !data ? undefined : prizeOf(data);
+  const prize = isLoading || !data ? undefined : prizeOf(data);
   return (
     <View style={styles.cover} role="dialog" aria-modal aria-label="Ang pao">
-      {loading ? null : prize ? (
+      {isLoading ? null : prize ? (
         <View style={styles.result} accessibilityLiveRegion="polite">
           {prize.type === 'GIFT' ? (
             <GameAnimation name="gift" width={200} height={300} />
           ) : (
             <GameAnimation name="prizeOther" width={200} height={200} />
           )}
-          <Text style={styles.heading}>Congratulations!</Text>
+          <Text style={styles.heading} role="heading">
+            Congratulations!
+          </Text>
           <Text style={styles.line}>You have won</Text>
-          <Text style={styles.prize}>{typeof prize.title === 'string' ? prize.title : ''}</Text>
+          <Text style={styles.prize}>{shown(prize.title)}</Text>
           <Text style={styles.small}>To view or redeem your earned rewards</Text>
           <Button onPress={_viewRewards} style={styles.wallet} textStyle={styles.walletText}>
             View My Reward Wallet
@@ -75,7 +73,9 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
       ) : (
         <View style={styles.result} accessibilityLiveRegion="polite">
           <GameAnimation name="noPrize" width={200} height={320} />
-          <Text style={styles.heading}>Oops!</Text>
+          <Text style={styles.heading} role="heading">
+            Oops!
+          </Text>
           <Text style={styles.line}>{MISS_TEXT}</Text>
         </View>
       )}
@@ -86,7 +86,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
         style={styles.close}
         hitSlop={10}
       >
-        <FontAwesome name="times" size={28} color="#fff" />
+        <FontAwesome name="times" size={28} color={gameColors.onDark} />
       </Pressable>
     </View>
   );
@@ -95,11 +95,23 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
 const styles = StyleSheet.create({
   cover: { flex: 1, backgroundColor: 'transparent', justifyContent: 'center' },
   result: { alignItems: 'center', paddingHorizontal: 30 },
-  heading: { color: '#fff', fontSize: 28, fontWeight: 'bold', marginTop: 10, textAlign: 'center' },
-  line: { color: '#fff', fontSize: 16, marginTop: 8, textAlign: 'center' },
-  prize: { color: '#fff', fontSize: 20, fontWeight: '500', marginTop: 4, textAlign: 'center' },
-  small: { color: '#fff', fontSize: 12, marginTop: 25, textAlign: 'center' },
+  heading: {
+    color: gameColors.onDark,
+    fontSize: 28,
+    fontWeight: 'bold',
+    marginTop: 10,
+    textAlign: 'center',
+  },
+  line: { color: gameColors.onDark, fontSize: 16, marginTop: 8, textAlign: 'center' },
+  prize: {
+    color: gameColors.onDark,
+    fontSize: 20,
+    fontWeight: '500',
+    marginTop: 4,
+    textAlign: 'center',
+  },
+  small: { color: gameColors.onDark, fontSize: 12, marginTop: 25, textAlign: 'center' },
   wallet: { marginTop: 10, minWidth: 220 },
-  walletText: { color: '#fff', fontSize: 16 },
+  walletText: { color: colors.onBrand, fontSize: 18 },
   close: { position: 'absolute', top: 30, right: 15, padding: 4 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { twoDigits } from '@/components/timeLeft';
+import { gameColors } from '@/core/theme';
 
 import type { Countdown } from './countdown';
 
@@ -43,8 +44,8 @@ export function CountdownFigures({ countdown, size }: CountdownFiguresProps) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   place: { alignItems: 'center' },
-  figure: { color: '#fff', fontWeight: 'bold' },
-  label: { color: '#fff' },
+  figure: { color: gameColors.onDark, fontWeight: 'bold' },
+  label: { color: gameColors.onDark },
   largeFigure: { fontSize: 40 },
   largeLabel: { fontSize: 14 },
   smallFigure: { fontSize: 18 },

@@ -2,14 +2,14 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { DailyLoginClaimResult } from '@/core/records';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
+import { gameColors } from '@/core/theme';
+import { shown } from '@/core/values';
 
 import { GameAnimation } from './GameAnimation';
 
-type DailyPrizeProps = {
-  data?: DailyLoginClaimResult;
-};
+// Opened by name without its result (the browser flows do), it shows no lines.
+type DailyPrizeProps = Partial<ScreenProps<'Profile.Daily.Open'>>;
 
 export const PRIZE_SHOWN_MS = 6000;
 
@@ -39,8 +39,8 @@ export default function DailyPrizeScreen({ data }: DailyPrizeProps) {
         <GameAnimation name="prizeOther" width={300} height={400} />
       )}
       <View style={styles.lines}>
-        <Text style={styles.line}>{data?.title ?? ''}</Text>
-        <Text style={styles.line}>{data?.subtitle ?? ''}</Text>
+        <Text style={styles.line}>{shown(data?.title)}</Text>
+        <Text style={styles.line}>{shown(data?.subtitle)}</Text>
       </View>
     </View>
   );
@@ -50,5 +50,5 @@ const styles = StyleSheet.create({
   cover: { flex: 1, alignItems: 'center', backgroundColor: 'transparent', overflow: 'hidden' },
   // The lines stand over the lower 80 units of the animation.
   lines: { marginTop: -80, alignItems: 'center', paddingHorizontal: 20 },
-  line: { color: '#fff', fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
+  line: { color: gameColors.onDark, fontWeight: 'bold', fontSize: 20, textAlign: 'center' },
 });

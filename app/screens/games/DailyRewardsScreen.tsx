@@ -1,21 +1,20 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { images } from '@/assets';
 import { LoadingAnimation, Text, Timer } from '@/components';
+import { pictures } from '@/components/pictures';
 import { ApiClient } from '@/core/api';
 import { log, logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
+import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
 import type { DailyLoginReward, DailyLoginStatus } from '@/core/records';
-import type { UserState } from '@/core/store';
+import { colors } from '@/core/theme';
+import { useLoad } from '@/core/useLoad';
+import { asList, asRecord } from '@/core/values';
 
 import { canClaim, isPressable, markClaimed, statusMessage, tileLook } from './checkIn';
 import { DayTile } from './DayTile';
 
-type DailyRewardsProps = {
-  user?: UserState;
-  setPoints: (points: number) => void;
-};
+type DailyRewardsProps = ScreenProps<'Profile.Daily'>;
 
 type CheckIn = {
   claimable: boolean;
@@ -29,35 +28,29 @@ const initialCheckIn: CheckIn = { claimable: false, continuosClaimDay: 0, data: 
 const HINT = 'Keep checking in for consecutive days to win a lucky gift / reward';
 
 function fromStatus(body: unknown): CheckIn {
-  const status = (
-    typeof body === 'object' && body !== null ? body : {}
-  ) as Partial<DailyLoginStatus>;
+  const status = asRecord<DailyLoginStatus>(body);
   return {
     claimable: status.claimable === true,
     continuosClaimDay: typeof status.continuosClaimDay === 'number' ? status.continuosClaimDay : 0,
     eventId: status.eventId,
-    data: Array.isArray(status.rewards) ? status.rewards : [],
+    data: asList<DailyLoginReward>(status.rewards),
   };
 }
+
+const loadStatus = () => ApiClient.dailyLogin().then(({ data }) => fromStatus(data));
 
 /** The daily check-in: time left today, the streak, and a tile per day of the check-in event. */
 export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
   const navigator = useNavigator();
   const { width } = useWindowDimensions();
-  const [loading, setLoading] = useState(true);
-  const [checkIn, setCheckIn] = useState<CheckIn>(initialCheckIn);
+  const {
+    data: checkIn,
+    isLoading,
+    setData: setCheckIn,
+  } = useLoad(loadStatus, initialCheckIn, { tag: 'dailyLogin' });
   const [claimingDay, setClaimingDay] = useState<number>();
   // Presses while a claim waits for the backend do nothing, even before the next redraw.
   const isClaiming = useRef(false);
-
-  useEffect(() => {
-    ApiClient.dailyLogin()
-      .then(({ data }) => {
-        setCheckIn(fromStatus(data));
-        setLoading(false);
-      })
-      .catch((error: unknown) => logError(error, 'dailyLogin'));
-  }, []);
 
   const _claim = async (entry: DailyLoginReward) => {
     const { continuosClaimDay, eventId } = checkIn;
@@ -68,6 +61,7 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
     try {
       const { data: result } = await ApiClient.dailyLoginClaim(eventId, entry.day);
       log('@res', result?.type);
+      // The backend answers the new balance: it replaces the one held.
       if (result?.type === 'POINT' && typeof result.points === 'number') setPoints(result.points);
       setCheckIn((current) => ({
         ...current,
@@ -84,13 +78,13 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
     }
   };
 
-  if (loading) return <LoadingAnimation />;
+  if (isLoading) return <LoadingAnimation />;
 
   const tileWidth = width / 4 - 15;
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.top}>
-        <Image source={images.trophy} style={styles.trophy} accessibilityLabel="Trophy" />
+        <Image source={pictures.trophy} style={styles.trophy} accessibilityLabel="Trophy" />
         <Timer />
         <Text style={styles.message}>{statusMessage(checkIn)}</Text>
       </View>
@@ -113,21 +107,21 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f2f2f2' },
+  page: { flex: 1, backgroundColor: colors.band },
   content: { paddingBottom: 20 },
   top: {
-    backgroundColor: '#fff',
+    backgroundColor: colors.background,
     alignItems: 'center',
     paddingVertical: 20,
     paddingHorizontal: 15,
   },
   trophy: { width: 65, height: 65, marginBottom: 10 },
-  message: { marginTop: 10, textAlign: 'center', color: '#333', fontSize: 14 },
+  message: { marginTop: 10, textAlign: 'center', color: colors.textDark, fontSize: 14 },
   hint: {
     marginVertical: 15,
     paddingHorizontal: 15,
     textAlign: 'center',
-    color: '#777',
+    color: colors.textFaint,
     fontSize: 12,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 10 },

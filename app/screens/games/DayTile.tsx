@@ -2,9 +2,10 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { images } from '@/assets';
 import { Text } from '@/components';
+import { pictures } from '@/components/pictures';
 import type { DailyLoginReward } from '@/core/records';
+import { colors, gameColors } from '@/core/theme';
 
 import type { TileLook } from './checkIn';
 
@@ -41,14 +42,14 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
       ]}
     >
       <Image
-        source={img !== '' ? { uri: img } : images.trophy}
+        source={img !== '' ? { uri: img } : pictures.trophy}
         style={[styles.picture, !isActive && styles.faded]}
       />
       <View style={styles.labelRow}>
         <Text style={styles.label}>
           {isActive ? `Day ${entry.day}${NO_BREAK_SPACE}` : `Day ${entry.day}`}
         </Text>
-        {isClaimed ? <FontAwesome name="check" size={12} color="#2e9e44" /> : null}
+        {isClaimed ? <FontAwesome name="check" size={12} color={gameColors.claimed} /> : null}
       </View>
     </Pressable>
   );
@@ -63,8 +64,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  active: { backgroundColor: '#fff' },
-  inactive: { backgroundColor: '#ddd' },
+  active: { backgroundColor: colors.background },
+  inactive: { backgroundColor: colors.line },
   pressed: { opacity: 0.6 },
   picture: { width: 38, height: 38 },
   faded: { opacity: 0.5 },
@@ -74,5 +75,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 12, color: '#333', textAlign: 'center' },
+  label: { fontSize: 12, color: colors.textDark, textAlign: 'center' },
 });

@@ -128,8 +128,10 @@ describe('Profile.Event: opening a packet', () => {
     expect(packet(3, { selected: true })).toBeOnTheScreen();
     expect(packet(2, { selected: false })).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'OPEN' }));
-    fireEvent.press(screen.getByRole('button', { name: 'OPEN' }));
+    // A second press before the page turns opens nothing more.
+    const open = screen.getByRole('button', { name: 'OPEN' });
+    fireEvent.press(open);
+    fireEvent.press(open);
 
     expect(await screen.findByText('Congratulations!')).toBeOnTheScreen();
     expect(current()?.name).toBe('Profile.Event.Open');

@@ -1,33 +1,24 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { navigationRef } from '@/core/navigation/navigator';
-import { UserActions } from '@/core/store';
-import { fakeBackend, type Answer } from '@/test/http';
-import { renderApp, settle } from '@/test/render';
+import type { Answer } from '@/test/http';
+import { openScreen } from '@/test/openScreen';
+import { records } from '@/test/records';
+import { settle } from '@/test/render';
+import { expectNoFailureShown, held } from '@/test/steps';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const OPEN_MESSAGE =
   'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.';
 const HINT = 'Keep checking in for consecutive days to win a lucky gift / reward';
 
-const day = (n: number, claimed = false, rewardId = 100 + n) => ({
-  rewardId,
-  day: n,
-  img: n === 2 ? '' : `https://img.test/day-${n}.png`,
-  claimed,
-  type: 'POINT',
-  points: n * 10,
-});
+const day = (n: number, claimed = false, rewardId = 100 + n) =>
+  records.dailyLoginReward({ rewardId, day: n, claimed, img: `https://img.test/day-${n}.png` });
 
 const week = (streak: number) => [1, 2, 3, 4, 5, 6, 7].map((n) => day(n, n <= streak));
 
-const status = (streak: number, claimable: boolean, rewards = week(streak)) => ({
-  eventId: 5,
-  title: 'Daily Check-in',
-  continuosClaimDay: streak,
-  claimable,
-  rewards,
-});
+const status = (streak: number, claimable: boolean, rewards = week(streak)) =>
+  records.dailyLoginStatus({ eventId: 5, continuosClaimDay: streak, claimable, rewards });
 
 const current = () => navigationRef.getCurrentRoute();
 const tile = (n: number) => screen.getByRole('button', { name: `Day ${n}` });
@@ -35,22 +26,19 @@ const tile = (n: number) => screen.getByRole('button', { name: `Day ${n}` });
 const tileIn = (n: number, state: { selected?: boolean; disabled?: boolean; busy?: boolean }) =>
   screen.getByRole('button', { name: `Day ${n}`, ...state });
 
-/** Home with the given member, then the trophy, as a member opens the check-in. */
-async function openDaily(routes: Record<string, Answer>) {
-  const backend = fakeBackend({
-    'GET /api/events/featured': { status: 200, data: [] },
-    'GET /api/events': { status: 200, data: [] },
-    ...routes,
-  });
-  const view = renderApp({ kind: 'main' });
-  act(() => view.store.dispatch(UserActions.setUser({ name: 'Ana', points: 1700 })));
-  await settle();
-  fireEvent.press(screen.getByRole('button', { name: 'Daily Rewards' }));
-  await settle();
-  return { ...view, backend };
+/** The light box goes by itself after six seconds (tested on its own); here it is closed at once. */
+async function closeLightBox() {
+  act(() => navigationRef.goBack());
+  await waitFor(() => expect(current()?.name).toBe('Profile.Daily'));
 }
 
-afterEach(() => jest.useRealTimers());
+async function openDaily(routes: Record<string, Answer>) {
+  return openScreen('Profile.Daily', {
+    user: { name: 'Ana', points: 1700 },
+    title: 'Daily Rewards',
+    routes,
+  });
+}
 
 describe('Profile.Daily: the status', () => {
   test('streak 3, closed: days 1 to 3 active with check marks and no claim; day 4 on inactive', async () => {
@@ -90,13 +78,12 @@ describe('Profile.Daily: the status', () => {
 
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
     expect(screen.queryByText(HINT)).toBeNull();
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expectNoFailureShown();
   });
 });
 
 describe('Profile.Daily: the claim', () => {
-  test('a points prize: only day 4 claims; the balance is replaced, the light box goes after 6 s', async () => {
-    jest.useFakeTimers({ advanceTimers: true });
+  test('a points prize: only day 4 claims; the balance is replaced by the answer, on Home too', async () => {
     const { backend, store } = await openDaily({
       'GET /api/daily-login/me': { status: 200, data: status(3, true) },
       'POST /api/daily-login/claim': {
@@ -128,28 +115,20 @@ describe('Profile.Daily: the claim', () => {
     expect(animation).toHaveStyle({ width: 400, height: 400 });
     expect(animation.props).toMatchObject({ loop: false });
 
-    // Beneath it the screen already shows the new streak.
+    // Beneath it the screen already shows the new streak, day 4 claimed and nothing to claim.
     expect(
       screen.getByText('You\u2019ve checked in 4 day(s) in a row', { includeHiddenElements: true }),
     ).toBeTruthy();
-
-    act(() => jest.advanceTimersByTime(5_900));
-    expect(screen.getByText('+40 Kelos')).toBeOnTheScreen();
-    act(() => jest.advanceTimersByTime(100));
-    await settle();
-    expect(screen.queryByText('+40 Kelos')).toBeNull();
-    expect(current()?.name).toBe('Profile.Daily');
-
+    await closeLightBox();
     expect(tileIn(4, { selected: true, disabled: true })).toBeOnTheScreen();
     expect(tileIn(5, { selected: false, disabled: true })).toBeOnTheScreen();
     fireEvent.press(tile(4));
     fireEvent.press(tile(5));
-    await settle();
-    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
 
     fireEvent.press(screen.getByLabelText(/back/i));
     await settle();
     expect(screen.getByText(`250${KELO}`)).toBeOnTheScreen();
+    expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
   });
 
   test('another prize leaves the balance and plays the other-prize animation at 300 by 400', async () => {
@@ -185,6 +164,7 @@ describe('Profile.Daily: the claim', () => {
     await screen.findByText('+10 Kelos');
 
     // Day 3 is inactive (streak 1, closed): it shows no check mark until the streak reaches it.
+    await closeLightBox();
     expect(tileIn(1, { selected: true })).toBeOnTheScreen();
     expect(tileIn(2, { selected: false })).toBeOnTheScreen();
     expect(tileIn(3, { selected: false })).toBeOnTheScreen();
@@ -202,7 +182,7 @@ describe('Profile.Daily: the claim', () => {
     expect(screen.getByText(OPEN_MESSAGE)).toBeOnTheScreen();
     expect(tileIn(4, { disabled: false, selected: false })).toBeOnTheScreen();
     expect(store.getState().user.points).toBe(1700);
-    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expectNoFailureShown();
 
     fireEvent.press(tile(4));
     await settle();
@@ -210,11 +190,10 @@ describe('Profile.Daily: the claim', () => {
   });
 
   test('presses while the claim is under way send nothing more', async () => {
-    let answer: (value: { status: number; data: unknown }) => void = () => {};
+    const claim = held(200, records.dailyLoginClaimResult({ title: 'One' }));
     const { backend } = await openDaily({
       'GET /api/daily-login/me': { status: 200, data: status(0, true) },
-      'POST /api/daily-login/claim': () =>
-        new Promise<{ status: number; data: unknown }>((resolve) => (answer = resolve)) as never,
+      'POST /api/daily-login/claim': claim.answer,
     });
     const first = await screen.findByRole('button', { name: 'Day 1' });
     fireEvent.press(first);
@@ -225,9 +204,7 @@ describe('Profile.Daily: the claim', () => {
     await settle();
 
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
-    await act(async () =>
-      answer({ status: 200, data: { type: 'POINT', points: 1, title: 'One', subtitle: '' } }),
-    );
+    await act(async () => claim.release());
     expect(await screen.findByText('One')).toBeOnTheScreen();
   });
 });
