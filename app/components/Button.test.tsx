@@ -19,9 +19,10 @@ describe('Button', () => {
   });
 
   test.each([
-    ['disabled', { isDisabled: true }],
-    ['busy', { isLoading: true }],
-  ])('while %s a tap does nothing', async (_, flags) => {
+    ['disabled', { isDisabled: true }, { isDisabled: true, isBusy: false }],
+    // Busy keeps the button enabled, so it keeps the keyboard focus on the web.
+    ['busy', { isLoading: true }, { isDisabled: false, isBusy: true }],
+  ])('while %s a tap does nothing', async (_, flags, state) => {
     const onPress = jest.fn();
     render(
       <Button onPress={onPress} {...flags}>
@@ -33,7 +34,10 @@ describe('Button', () => {
     await userEvent.press(button);
 
     expect(onPress).not.toHaveBeenCalled();
-    expect(button).toBeDisabled();
+    if (state.isDisabled) expect(button).toBeDisabled();
+    else expect(button).not.toBeDisabled();
+    if (state.isBusy) expect(button).toBeBusy();
+    else expect(button).not.toBeBusy();
   });
 
   test('while busy an indicator takes the place of the label', () => {

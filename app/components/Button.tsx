@@ -39,10 +39,13 @@ export function Button({
   return (
     <Pressable
       onPress={isInactive ? undefined : onPress}
-      disabled={isInactive}
+      // Busy is not disabled: a disabled button on the web loses the keyboard focus, and the
+      // member who pressed it would be left on the page itself. Busy only ignores presses.
+      disabled={isDisabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled, busy: isLoading }}
+      aria-disabled={isDisabled}
+      aria-busy={isLoading}
       style={[styles.box, style, isDisabled && styles.disabled]}
     >
       {isLoading ? (

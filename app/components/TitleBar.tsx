@@ -21,7 +21,7 @@ export function TitleBar({
 }: TitleBarProps) {
   return (
     <View style={[styles.bar, { backgroundColor }]}>
-      <Text style={[styles.title, bold ? styles.bold : styles.medium]} role="heading">
+      <Text style={[styles.title, bold ? styles.bold : styles.medium]} role="heading" level={2}>
         {title}
       </Text>
       {rightLabel !== undefined && rightLabel !== '' ? (

@@ -76,7 +76,7 @@ export function AlertHost() {
           focusable={false}
           onPress={() => {}}
         >
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={2}>
             {alert.title}
           </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}

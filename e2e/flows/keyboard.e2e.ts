@@ -142,3 +142,37 @@ test('a page reloaded at a screen address starts through start-up as usual', asy
   await expectFocusOnHeading(page, 'Your Current Kelo');
   await expectTitle(page, 'Home · Plumo');
 });
+
+test('a busy button keeps its focus, and the refusal is announced', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const demo = await seed('demo');
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/account/login', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await expectFocusOnHeading(page, 'Login');
+  await tabTo(page, 'Username / Email Address');
+  await page.keyboard.type(demo.email);
+  await tabTo(page, 'Password');
+  await page.keyboard.type('not-the-password');
+  await tabTo(page, 'Sign in');
+  await page.keyboard.press('Space');
+
+  await page
+    .getByRole('button', { name: 'Sign in' })
+    .and(page.locator('[aria-busy="true"]'))
+    .waitFor();
+  await expectFocusOn(page, 'Sign in');
+  await expectAccessible(page, 'Login, busy');
+  release();
+  await page.getByRole('alert').getByText('Invalid email or password').waitFor();
+  await expectFocusOn(page, 'Sign in');
+});

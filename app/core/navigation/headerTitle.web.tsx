@@ -7,7 +7,12 @@ type TitleProps = { children: string; tintColor?: string; style?: StyleProp<Text
 export function headerTitle({ children, tintColor, style }: TitleProps) {
   if (children.trim() === '') return null;
   return (
-    <Text role="heading" numberOfLines={1} style={[styles.title, { color: tintColor }, style]}>
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={1}
+      style={[styles.title, { color: tintColor }, style]}
+    >
       {children}
     </Text>
   );

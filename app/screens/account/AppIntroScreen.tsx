@@ -75,7 +75,7 @@ export default function AppIntroScreen() {
             importantForAccessibility={index === page ? 'yes' : 'no-hide-descendants'}
           >
             <View style={styles.titleBand}>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" level={2}>
                 {slide.title}
               </Text>
             </View>
