@@ -19,8 +19,8 @@ export const colors = {
   /** Borders of fields and other outlines that must be seen: 3:1 on white. */
   outline: '#8a8a8a',
   error: '#d0021b',
-  /** Amber action buttons (Submit, Donate Now), dark enough for their white text. */
-  accent: '#b26a00',
+  /** Amber action buttons (Submit, Donate Now): white text of any size reads on it (5:1). */
+  accent: '#a15f00',
   /** Outlined secondary buttons: blue border and text on white. */
   secondary: '#1f6fd1',
   /** The mid-grey band under white text (the donation amount). */
