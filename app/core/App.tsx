@@ -23,6 +23,9 @@ function startOnce(): Promise<void> {
   loading ??= AppLoading();
   return loading;
 }
+// Start-up begins as soon as the units are set up, not after the root's first frame: a shell
+// started before that frame is drawn in it. The root reports a failure once it is up.
+startOnce().catch(() => {});
 
 export function App() {
   const [failure, setFailure] = useState<string>();
