@@ -97,7 +97,7 @@ async function expectNoTextOverflow(page: Page, where: string) {
   const overflows = (await page.evaluate(OVERFLOWS_IN_PAGE)) as Overflow[];
   if (overflows.length > 0) {
     throw new Error(
-      `at 200 % text on ${where} (${file}):\n  ${overflows
+      `on ${where} (${file}):\n  ${overflows
         .map((overflow) => `"${overflow.text.slice(0, 60)}" ${overflow.how}`)
         .join('\n  ')}`,
     );
@@ -112,12 +112,12 @@ test('at 200 % text, Home, the points history and the points screen keep every t
   await enlargeText(page, 2);
   await openAppAs(page, server.url, await seed('demo'));
   await page.getByText('Events / Happenings').waitFor();
-  await expectNoTextOverflow(page, 'Home');
+  await expectNoTextOverflow(page, 'Home at 200 % text');
   await expectAccessible(page, 'Home at 200 % text');
 
   await page.getByRole('button', { name: 'My Recent Kelo' }).click();
   await page.getByTestId('points-history-row').first().waitFor();
-  await expectNoTextOverflow(page, 'Points history');
+  await expectNoTextOverflow(page, 'Points history at 200 % text');
 
   await page.goBack();
   await page.getByText('Your Current Kelo').waitFor();
@@ -128,6 +128,37 @@ test('at 200 % text, Home, the points history and the points screen keep every t
     ).__plumoOverlays.push('Profile.Points'),
   );
   await page.getByText('Silver Member').waitFor();
-  await expectNoTextOverflow(page, 'Points screen');
+  await expectNoTextOverflow(page, 'Points screen at 200 % text');
   await expectAccessible(page, 'Points screen at 200 % text');
 });
+
+// The narrowest phone width content must reflow into, and a 1280 by 720 window zoomed to 200 %.
+for (const [label, viewport] of [
+  ['320 units wide', { width: 320, height: 568 }],
+  ['at 200 % zoom', { width: 640, height: 360 }],
+] as const) {
+  test(`${label}, Home, the points history and the points screen keep every text in its box`, async ({
+    page,
+    server,
+    seed,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openAppAs(page, server.url, await seed('demo'));
+    await page.getByText('Events / Happenings').waitFor();
+    await expectNoTextOverflow(page, `Home ${label}`);
+
+    await page.getByRole('button', { name: 'My Recent Kelo' }).click();
+    await page.getByTestId('points-history-row').first().waitFor();
+    await expectNoTextOverflow(page, `Points history ${label}`);
+
+    await page.goBack();
+    await page.getByText('Your Current Kelo').waitFor();
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
+      ).__plumoOverlays.push('Profile.Points'),
+    );
+    await page.getByText('Silver Member').waitFor();
+    await expectNoTextOverflow(page, `Points screen ${label}`);
+  });
+}
