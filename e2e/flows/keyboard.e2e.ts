@@ -9,7 +9,12 @@ import {
   reportAccessibility,
   tabTo,
 } from '../a11y';
-import { test } from '../harness';
+import { openAppAs, test } from '../harness';
+
+type Overlays = {
+  show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
+  current: () => string | undefined;
+};
 
 async function expectTitle(page: Page, title: string) {
   await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 });
@@ -175,4 +180,43 @@ test('a busy button keeps its focus, and the refusal is announced', async ({
   release();
   await page.getByRole('alert').getByText('Invalid email or password').waitFor();
   await expectFocusOn(page, 'Sign in');
+});
+
+test('a modal screen takes the focus, the screen under it is inert, and Back closes it', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await openAppAs(page, server.url, await seed('demo'));
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+  await page.evaluate(() =>
+    (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.show(
+      'modal',
+      'EarnPoints.scan',
+    ),
+  );
+  await page.waitForFunction(
+    () =>
+      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
+      'EarnPoints.scan',
+  );
+  await expectTitle(page, 'Scan QR code · Plumo');
+  await page.waitForFunction(() => {
+    const element = document.activeElement;
+    return element !== null && element !== document.body && element.closest('[inert]') === null;
+  });
+  await expectAccessible(page, 'the scanner modal');
+  const underneath = await page.evaluate(
+    () => document.querySelector('[aria-label="My Recent Kelo"]')?.closest('[inert]') !== null,
+  );
+  if (!underneath) throw new Error('Home stays reachable under the modal');
+  for (let step = 0; step < 12; step++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (now.name === 'My Recent Kelo') throw new Error('Tab reached Home under the modal');
+  }
+
+  await page.goBack();
+  await expectFocusOnHeading(page, 'Your Current Kelo');
+  await expectTitle(page, 'Home · Plumo');
 });
