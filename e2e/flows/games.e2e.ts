@@ -2,6 +2,7 @@
 // which decides the streak, the prizes and each game's outcome.
 import type { Page } from 'playwright-core';
 
+import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
@@ -25,6 +26,8 @@ function fail(message: string): never {
 // Screens under the top one stay in the page, hidden; a member reaches only what shows.
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const packet = (page: Page, n: number) =>
+  page.getByRole('radio', { name: `Ang pao ${n}`, exact: true }).filter({ visible: true });
 const text = (page: Page, content: string) =>
   page.getByText(content, { exact: true }).filter({ visible: true }).first();
 
@@ -49,7 +52,7 @@ function api(page: Page, url: string, token: string) {
 }
 
 async function goBack(page: Page) {
-  await page.getByRole('button', { name: /back/i }).filter({ visible: true }).first().click();
+  await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).first().click();
 }
 
 test('the demo member checks in; Home shows the balance the backend answered; the same day claims no more', async ({
@@ -68,7 +71,9 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   const answered = page.waitForResponse((response) =>
     response.url().endsWith('/api/daily-login/claim'),
   );
-  await button(page, 'Day 1').click();
+  await expectAccessible(page, 'Profile.Daily');
+  await tabTo(page, 'Day 1');
+  await page.keyboard.press('Enter');
   const claim = await answered;
   if (claim.status() !== 200) fail(`the claim was answered ${claim.status()}`);
   const result = (await claim.json()) as ClaimResult;
@@ -76,9 +81,11 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   await currentScreen(page, 'Profile.Daily.Open');
   await text(page, result.title).waitFor();
   await text(page, result.subtitle).waitFor();
+  await expectAccessible(page, 'Profile.Daily.Open');
   // The light box goes by itself after six seconds.
   await currentScreen(page, 'Profile.Daily');
   await text(page, checkedIn(1)).waitFor();
+  await button(page, 'Day 1, claimed').waitFor();
 
   await goBack(page);
   await currentScreen(page, 'Home');
@@ -88,7 +95,8 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   await button(page, 'Daily Rewards').click();
   await text(page, checkedIn(1)).waitFor();
   for (const day of ['Day 1', 'Day 2']) {
-    if (!(await button(page, day).isDisabled())) fail(`${day} can still be pressed`);
+    const tile = page.getByRole('button', { name: new RegExp(`^${day}(, claimed)?$`) });
+    if (!(await tile.filter({ visible: true }).isDisabled())) fail(`${day} can still be pressed`);
   }
   const status = await backend.get<{ eventId: number; claimable: boolean }>('/api/daily-login/me');
   if (status.claimable) fail('the backend still offers a check-in today');
@@ -105,13 +113,15 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   const { token } = await openAppAs(page, server.url, member);
   const backend = api(page, server.url, token);
   const featured = await backend.get<{ id: number; title: string }[]>('/api/events/featured');
-  const index = featured.findIndex((entry) => entry.title === 'Ang Pao Giveaway');
-  if (index < 0) fail('the demo has no ang pao giveaway');
+  const giveaway =
+    featured.find((entry) => entry.title === 'Ang Pao Giveaway') ??
+    fail('the demo has no ang pao giveaway');
 
-  await button(page, `Featured event ${index + 1}`).click();
+  await button(page, giveaway.title).click();
   await text(page, 'Grab your Ang Pao now!').waitFor();
+  await expectAccessible(page, 'Profile.Event');
   const status = await backend.get<GiveawayStatus>(
-    `/api/events/featured/${featured[index].id}/user-reward`,
+    `/api/events/featured/${giveaway.id}/user-reward`,
   );
   if (status.played || status.gameId === null) fail('the demo game is not open to play');
 
@@ -119,7 +129,11 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   await text(page, 'Please select an angpow').waitFor();
   await button(page, 'OK').click();
 
-  await button(page, 'Ang pao 2').click();
+  await tabTo(page, 'Ang pao 2');
+  await page.keyboard.press('Enter');
+  if ((await packet(page, 2).getAttribute('aria-checked')) !== 'true') {
+    fail('the chosen packet is not shown as chosen');
+  }
   const sent = page.waitForRequest((request) =>
     request.url().endsWith('/api/events/featured/claim'),
   );
@@ -136,6 +150,7 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   } else {
     await text(page, 'Oops!').waitFor();
   }
+  await expectAccessible(page, 'Profile.Event.Open');
   const again = await backend.post('/api/events/featured/claim', status);
   if (again.status() !== 409) fail(`a second claim of the game was answered ${again.status()}`);
 
@@ -157,9 +172,10 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
 
   await page.reload();
   await text(page, 'Your Current Kelo').waitFor();
-  await button(page, `Featured event ${index + 1}`).click();
+  await button(page, giveaway.title).click();
   await currentScreen(page, 'Profile.Event');
   await text(page, 'days').waitFor();
+  await expectAccessible(page, 'Profile.Event, played');
   if ((await button(page, 'OPEN').count()) > 0) fail('a played game still offers OPEN');
-  if ((await button(page, 'Ang pao 1').count()) > 0) fail('a played game still offers packets');
+  if ((await packet(page, 1).count()) > 0) fail('a played game still offers packets');
 });

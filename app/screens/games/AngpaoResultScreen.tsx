@@ -6,7 +6,7 @@ import { ApiClient } from '@/core/api';
 import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
 import type { FeaturedEventUserReward } from '@/core/records';
 import { RetrieveUser } from '@/core/session';
-import { colors, gameColors } from '@/core/theme';
+import { gameColors } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { shown } from '@/core/values';
 
@@ -66,7 +66,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
           <Text style={styles.line}>You have won</Text>
           <Text style={styles.prize}>{shown(prize.title)}</Text>
           <Text style={styles.small}>To view or redeem your earned rewards</Text>
-          <Button onPress={_viewRewards} style={styles.wallet} textStyle={styles.walletText}>
+          <Button onPress={_viewRewards} style={styles.wallet}>
             View My Reward Wallet
           </Button>
         </View>
@@ -112,6 +112,5 @@ const styles = StyleSheet.create({
   },
   small: { color: gameColors.onDark, fontSize: 12, marginTop: 25, textAlign: 'center' },
   wallet: { marginTop: 10, minWidth: 220 },
-  walletText: { color: colors.onBrand, fontSize: 18 },
   close: { position: 'absolute', top: 30, right: 15, padding: 4 },
 });

@@ -74,7 +74,12 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
 
   if (played) {
     return (
-      <ImageBackground source={pictures.angpaoPlayed} style={styles.played} resizeMode="cover">
+      <ImageBackground
+        source={pictures.angpaoPlayed}
+        style={styles.played}
+        imageStyle={styles.fill}
+        resizeMode="cover"
+      >
         <View style={styles.smallCountdown}>
           <CountdownFigures countdown={countdown} size="small" />
         </View>
@@ -87,6 +92,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
       <ImageBackground
         source={pictures.angpaoHeaderBackground}
         style={styles.header}
+        imageStyle={styles.fill}
         resizeMode="cover"
       >
         <Image source={pictures.angpaoHeader} style={styles.illustration} aria-hidden />
@@ -99,16 +105,17 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
       <ImageBackground
         source={pictures.angpaoLowerBackground}
         style={styles.lower}
+        imageStyle={styles.fill}
         resizeMode="cover"
       >
         <Text style={styles.choose}>Choose one :</Text>
-        <View style={styles.packets}>
+        <View style={styles.packets} role="radiogroup" aria-label="Choose one">
           {PACKETS.map((packet) => (
             <Pressable
               key={packet}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Ang pao ${packet}`}
-              accessibilityState={{ selected: selected === packet }}
+              aria-checked={selected === packet}
               onPress={() => _toggleSelect(packet)}
               style={styles.packet}
             >
@@ -131,6 +138,8 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: gameColors.angpaoRed },
   played: { flex: 1, backgroundColor: gameColors.angpaoRed },
+  // A picture takes its own size unless told to fill its box.
+  fill: { width: '100%', height: '100%' },
   smallCountdown: { position: 'absolute', top: 15, left: 15 },
   header: {
     alignItems: 'center',
@@ -154,5 +163,6 @@ const styles = StyleSheet.create({
   packet: { flex: 1, height: 100, alignItems: 'center', justifyContent: 'center' },
   packetPicture: { width: '100%', height: 100 },
   open: { marginTop: 25, borderRadius: 0, backgroundColor: colors.accent },
-  openText: { color: colors.onBrand, fontWeight: 'bold', fontSize: 18 },
+  // Large text: white on the amber reads at this size.
+  openText: { color: colors.onBrand, fontWeight: 'bold', fontSize: 20 },
 });

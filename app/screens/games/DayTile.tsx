@@ -30,8 +30,9 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Day ${entry.day}`}
-      accessibilityState={{ disabled: !isClaimable, selected: isClaimed, busy: isBusy }}
+      // The claimed state is part of the name: no button state says "claimed" on every platform.
+      accessibilityLabel={isClaimed ? `Day ${entry.day}, claimed` : `Day ${entry.day}`}
+      aria-busy={isBusy}
       disabled={!isClaimable}
       onPress={onPress}
       style={({ pressed }) => [

@@ -26,8 +26,8 @@ const giveaway = (fields: Record<string, unknown> = {}) => ({
 });
 
 const current = () => navigationRef.getCurrentRoute();
-const packet = (n: number, state: { selected?: boolean } = {}) =>
-  screen.getByRole('button', { name: `Ang pao ${n}`, ...state });
+const packet = (n: number, state: { checked?: boolean } = {}) =>
+  screen.getByRole('radio', { name: `Ang pao ${n}`, ...state });
 const animation = () =>
   screen.findByTestId('lottie-player', { includeHiddenElements: true }, { timeout: 10_000 });
 
@@ -51,7 +51,7 @@ async function openGiveaway(status: unknown, routes: Record<string, Answer> = {}
 }
 
 async function openPacket(n: number) {
-  fireEvent.press(await screen.findByRole('button', { name: `Ang pao ${n}` }));
+  fireEvent.press(await screen.findByRole('radio', { name: `Ang pao ${n}` }));
   fireEvent.press(screen.getByRole('button', { name: 'OPEN' }));
   await screen.findByRole('button', { name: 'Close' });
 }
@@ -70,7 +70,7 @@ describe('Profile.Event: the two views', () => {
     ).toEqual(['01', '02', '05']);
     expect(within(countdown).getByText('days')).toBeOnTheScreen();
     expect(screen.getByText('Choose one :')).toBeOnTheScreen();
-    expect([1, 2, 3].map((n) => packet(n, { selected: false }))).toHaveLength(3);
+    expect([1, 2, 3].map((n) => packet(n, { checked: false }))).toHaveLength(3);
     expect(backend.sent('GET /api/events/featured/3/user-reward')).toHaveLength(1);
   });
 
@@ -88,7 +88,7 @@ describe('Profile.Event: the two views', () => {
     expect(within(countdown).getByText(days)).toBeOnTheScreen();
     expect(screen.queryByText('Grab your Ang Pao now!')).toBeNull();
     expect(screen.queryByRole('button', { name: 'OPEN' })).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Ang pao/ })).toBeNull();
+    expect(screen.queryByRole('radio', { name: /^Ang pao/ })).toBeNull();
   });
 
   test('a status without played shows the packets', async () => {
@@ -117,16 +117,16 @@ describe('Profile.Event: opening a packet', () => {
     expect(backend.sent('POST /api/events/featured/claim')).toHaveLength(0);
 
     fireEvent.press(packet(1));
-    expect(packet(1, { selected: true })).toBeOnTheScreen();
+    expect(packet(1, { checked: true })).toBeOnTheScreen();
   });
 
   test('packet 2, then 3, then OPEN: the loaded record is the claim, the member is refreshed, the screen turns played', async () => {
     const status = giveaway();
     const { backend, store } = await openGiveaway(status);
-    fireEvent.press(await screen.findByRole('button', { name: 'Ang pao 2' }));
+    fireEvent.press(await screen.findByRole('radio', { name: 'Ang pao 2' }));
     fireEvent.press(packet(3));
-    expect(packet(3, { selected: true })).toBeOnTheScreen();
-    expect(packet(2, { selected: false })).toBeOnTheScreen();
+    expect(packet(3, { checked: true })).toBeOnTheScreen();
+    expect(packet(2, { checked: false })).toBeOnTheScreen();
 
     // A second press before the page turns opens nothing more.
     const open = screen.getByRole('button', { name: 'OPEN' });

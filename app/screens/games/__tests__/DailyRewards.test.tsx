@@ -21,10 +21,14 @@ const status = (streak: number, claimable: boolean, rewards = week(streak)) =>
   records.dailyLoginStatus({ eventId: 5, continuosClaimDay: streak, claimable, rewards });
 
 const current = () => navigationRef.getCurrentRoute();
-const tile = (n: number) => screen.getByRole('button', { name: `Day ${n}` });
+const tile = (n: number) =>
+  screen.getByRole('button', { name: new RegExp(`^Day ${n}(, claimed)?$`) });
 /** The tile of day n, found only when it is in the given accessibility state. */
-const tileIn = (n: number, state: { selected?: boolean; disabled?: boolean; busy?: boolean }) =>
-  screen.getByRole('button', { name: `Day ${n}`, ...state });
+/** The tile of day n, found only when it is in the given state. */
+const tileIn = (
+  n: number,
+  { claimed = false, ...state }: { claimed?: boolean; disabled?: boolean; busy?: boolean },
+) => screen.getByRole('button', { name: claimed ? `Day ${n}, claimed` : `Day ${n}`, ...state });
 
 /** The light box goes by itself after six seconds (tested on its own); here it is closed at once. */
 async function closeLightBox() {
@@ -50,12 +54,12 @@ describe('Profile.Daily: the status', () => {
     expect(screen.getByText(HINT)).toBeOnTheScreen();
     expect(screen.getByText('hour')).toBeOnTheScreen();
     for (const n of [1, 2, 3]) {
-      expect(tileIn(n, { selected: true, disabled: true })).toBeOnTheScreen();
+      expect(tileIn(n, { claimed: true, disabled: true })).toBeOnTheScreen();
       expect(within(tile(n)).getByText(`Day ${n}\u00a0`)).toBeOnTheScreen();
       fireEvent.press(tile(n));
     }
     for (const n of [4, 5, 6, 7]) {
-      expect(tileIn(n, { selected: false, disabled: true })).toBeOnTheScreen();
+      expect(tileIn(n, { claimed: false, disabled: true })).toBeOnTheScreen();
       expect(within(tile(n)).getByText(`Day ${n}`)).toBeOnTheScreen();
       fireEvent.press(tile(n));
     }
@@ -97,7 +101,7 @@ describe('Profile.Daily: the claim', () => {
     await settle();
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(0);
 
-    expect(tileIn(4, { disabled: false, selected: false })).toBeOnTheScreen();
+    expect(tileIn(4, { disabled: false, claimed: false })).toBeOnTheScreen();
     fireEvent.press(tile(4));
     await screen.findByText('+40 Kelos');
 
@@ -120,8 +124,8 @@ describe('Profile.Daily: the claim', () => {
       screen.getByText('You\u2019ve checked in 4 day(s) in a row', { includeHiddenElements: true }),
     ).toBeTruthy();
     await closeLightBox();
-    expect(tileIn(4, { selected: true, disabled: true })).toBeOnTheScreen();
-    expect(tileIn(5, { selected: false, disabled: true })).toBeOnTheScreen();
+    expect(tileIn(4, { claimed: true, disabled: true })).toBeOnTheScreen();
+    expect(tileIn(5, { claimed: false, disabled: true })).toBeOnTheScreen();
     fireEvent.press(tile(4));
     fireEvent.press(tile(5));
 
@@ -165,9 +169,9 @@ describe('Profile.Daily: the claim', () => {
 
     // Day 3 is inactive (streak 1, closed): it shows no check mark until the streak reaches it.
     await closeLightBox();
-    expect(tileIn(1, { selected: true })).toBeOnTheScreen();
-    expect(tileIn(2, { selected: false })).toBeOnTheScreen();
-    expect(tileIn(3, { selected: false })).toBeOnTheScreen();
+    expect(tileIn(1, { claimed: true })).toBeOnTheScreen();
+    expect(tileIn(2, { claimed: false })).toBeOnTheScreen();
+    expect(tileIn(3, { claimed: false })).toBeOnTheScreen();
   });
 
   test('a failed claim changes nothing; the tile can be pressed again', async () => {
@@ -180,7 +184,7 @@ describe('Profile.Daily: the claim', () => {
 
     expect(current()?.name).toBe('Profile.Daily');
     expect(screen.getByText(OPEN_MESSAGE)).toBeOnTheScreen();
-    expect(tileIn(4, { disabled: false, selected: false })).toBeOnTheScreen();
+    expect(tileIn(4, { disabled: false, claimed: false })).toBeOnTheScreen();
     expect(store.getState().user.points).toBe(1700);
     expectNoFailureShown();
 
