@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
  */
 export const CONTRAST_EXCEPTIONS = [
   {
-    selector: '[role="tablist"] [role="tab"]',
+    selector: '[data-testid^="main-tab-"]',
     reason: 'tab labels: "#fff" (selected "#EEEEEE") on the tab bar\'s "#fa3b43", as designed',
   },
   {

@@ -28,6 +28,7 @@ export default function MainShell() {
           options={{
             tabBarLabel: tab.label,
             tabBarAccessibilityLabel: tab.label,
+            tabBarButtonTestID: `main-tab-${index}`,
             tabBarIcon: ({ color }) => (
               <FontAwesome name={tab.icon} size={tab.iconSize} color={color} />
             ),
