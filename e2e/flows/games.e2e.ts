@@ -68,13 +68,12 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   await text(page, OPEN_MESSAGE).waitFor();
   if (!(await button(page, 'Day 2').isDisabled())) fail('day 2 can be pressed on a new streak');
 
-  const answered = page.waitForResponse((response) =>
-    response.url().endsWith('/api/daily-login/claim'),
-  );
   await expectAccessible(page, 'Profile.Daily');
   await tabTo(page, 'Day 1');
-  await page.keyboard.press('Enter');
-  const claim = await answered;
+  const [claim] = await Promise.all([
+    page.waitForResponse((response) => response.url().endsWith('/api/daily-login/claim')),
+    page.keyboard.press('Enter'),
+  ]);
   if (claim.status() !== 200) fail(`the claim was answered ${claim.status()}`);
   const result = (await claim.json()) as ClaimResult;
 
@@ -134,11 +133,10 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   if ((await packet(page, 2).getAttribute('aria-checked')) !== 'true') {
     fail('the chosen packet is not shown as chosen');
   }
-  const sent = page.waitForRequest((request) =>
-    request.url().endsWith('/api/events/featured/claim'),
-  );
-  await button(page, 'OPEN').click();
-  const claim = await sent;
+  const [claim] = await Promise.all([
+    page.waitForRequest((request) => request.url().endsWith('/api/events/featured/claim')),
+    button(page, 'OPEN').click(),
+  ]);
   if (JSON.stringify(claim.postDataJSON()) !== JSON.stringify(status)) {
     fail(`the claim sent ${claim.postData()}, not the status ${JSON.stringify(status)}`);
   }
