@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
   lower: { paddingVertical: 25, paddingHorizontal: 15, backgroundColor: gameColors.angpaoCream },
   choose: { color: gameColors.onCream, fontSize: 18, fontWeight: 'bold', marginBottom: 15 },
   packets: { flexDirection: 'row' },
-  packet: { flex: 1, height: 100, alignItems: 'center', justifyContent: 'center' },
+  packet: { flex: 1, minHeight: 100, alignItems: 'center', justifyContent: 'center' },
   packetPicture: { width: '100%', height: 100 },
   open: { marginTop: 25, borderRadius: 0, backgroundColor: colors.accent },
   // Large text: white on the amber reads at this size.

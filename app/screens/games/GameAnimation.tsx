@@ -34,7 +34,7 @@ export function GameAnimation({ name, width, height, style }: GameAnimationProps
 
   // The texts beside it say what it shows.
   return (
-    <View aria-hidden testID={`animation-${played}`}>
+    <View aria-hidden>
       {source ? (
         <Lottie source={source} width={width} height={height} loop={false} style={style} />
       ) : (
