@@ -1,6 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import type { AnimationName } from '@/assets';
 import { Button, Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
@@ -10,7 +11,7 @@ import { gameColors } from '@/core/theme';
 import { useLoad } from '@/core/useLoad';
 import { shown } from '@/core/values';
 
-import { GameAnimation } from './GameAnimation';
+import { GameAnimation, preloadAnimation } from './GameAnimation';
 
 // Opened by name without a status (the browser flows can), it claims nothing.
 type AngpaoResultProps = Partial<ScreenProps<'Profile.Event.Open'>>;
@@ -27,8 +28,15 @@ function prizeOf(status: { reward?: unknown }): Prize | undefined {
   return Object.keys(reward).length > 0 ? (reward as Prize) : undefined;
 }
 
+function animationFor(prize: Prize | undefined): AnimationName {
+  if (!prize) return 'noPrize';
+  return prize.type === 'GIFT' ? 'gift' : 'prizeOther';
+}
+
 /** Sends the claim, then refreshes the member; the outcome shown is the status's own. */
 async function claim(event: FeaturedEventUserReward): Promise<FeaturedEventUserReward> {
+  // The outcome is known already: its animation loads while the claim is under way.
+  preloadAnimation(animationFor(prizeOf(event)));
   await ApiClient.featuredEventClaim(event);
   await RetrieveUser();
   return event;
@@ -55,7 +63,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
     <View style={styles.cover} role="dialog" aria-modal aria-label="Ang pao">
       {isLoading ? null : prize ? (
         <View style={styles.result} accessibilityLiveRegion="polite">
-          {prize.type === 'GIFT' ? (
+          {animationFor(prize) === 'gift' ? (
             <GameAnimation name="gift" width={200} height={300} />
           ) : (
             <GameAnimation name="prizeOther" width={200} height={200} />

@@ -13,6 +13,7 @@ import { asList, asRecord } from '@/core/values';
 
 import { canClaim, isPressable, markClaimed, statusMessage, tileLook } from './checkIn';
 import { DayTile } from './DayTile';
+import { preloadAnimation } from './GameAnimation';
 
 type DailyRewardsProps = ScreenProps<'Profile.Daily'>;
 
@@ -58,6 +59,7 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
     isClaiming.current = true;
     setClaimingDay(entry.day);
     log('@claiming', eventId, entry.day);
+    preloadAnimation(entry.type === 'POINT' ? 'prizePoints' : 'prizeOther');
     try {
       const { data: result } = await ApiClient.dailyLoginClaim(eventId, entry.day);
       log('@res', result?.type);
@@ -96,7 +98,8 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
             entry={entry}
             look={tileLook(checkIn, entry.day)}
             width={tileWidth}
-            isClaimable={canClaim(checkIn, entry) && claimingDay === undefined}
+            // A busy tile stays enabled, so it keeps the keyboard focus; presses wait for the answer.
+            isClaimable={canClaim(checkIn, entry)}
             isBusy={claimingDay === entry.day}
             onPress={isPressable(checkIn, entry.day) ? () => _claim(entry) : undefined}
           />

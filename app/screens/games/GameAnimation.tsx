@@ -15,6 +15,11 @@ type GameAnimationProps = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** Fetches an animation ahead of its showing, so the light box that plays it does not wait. */
+export function preloadAnimation(name: AnimationName): void {
+  animations[name]().catch(() => {});
+}
+
 export function GameAnimation({ name, width, height, style }: GameAnimationProps) {
   const [source, setSource] = useState<LottieSource>();
   // The animation is chosen once, when the widget is created.
