@@ -26,6 +26,31 @@ const giveaway = (fields: Record<string, unknown> = {}) => ({
 });
 
 const current = () => navigationRef.getCurrentRoute();
+
+/** Fakes the clock alone: the navigators' own timers run as usual. */
+function moveClock(ms: number) {
+  jest.useFakeTimers({
+    now: Date.now() + ms,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
+afterEach(() => jest.useRealTimers());
 const packet = (n: number, state: { checked?: boolean } = {}) =>
   screen.getByRole('radio', { name: `Ang pao ${n}`, ...state });
 const animation = () =>
@@ -72,6 +97,12 @@ describe('Profile.Event: the two views', () => {
     expect(screen.getByText('Choose one :')).toBeOnTheScreen();
     expect([1, 2, 3].map((n) => packet(n, { checked: false }))).toHaveLength(3);
     expect(backend.sent('GET /api/events/featured/3/user-reward')).toHaveLength(1);
+
+    // Three minutes on, redrawn: the figures are those of the load.
+    moveClock(3 * MINUTE);
+    fireEvent.press(packet(2));
+    expect(packet(2, { checked: true })).toBeOnTheScreen();
+    expect(within(screen.getByRole('timer')).getByText('05')).toBeOnTheScreen();
   });
 
   test.each([
