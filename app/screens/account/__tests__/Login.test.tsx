@@ -79,6 +79,22 @@ describe('e-mail sign-in', () => {
     await waitForScreen('AppIntro');
   });
 
+  test('the return key in the password field signs in; a refusal is read out as an alert', async () => {
+    const backend = fakeBackend({
+      'POST /api/account/login': { status: 401, data: { message: 'Incorrect email or password' } },
+    });
+    await openLogin();
+    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'wrong' });
+    expect(screen.getByPlaceholderText('Password').props.autoComplete).toBe('current-password');
+
+    fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
+    await settle();
+
+    expect(backend.sent('POST /api/account/login')).toHaveLength(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Incorrect email or password');
+    expect(screen.getByRole('heading', { name: 'Login' })).toBeOnTheScreen();
+  });
+
   test('a sign-in that gets no answer says so and ends the busy state', async () => {
     fakeBackend({});
     await openLogin();
