@@ -42,7 +42,13 @@ export function CountdownFigures({ countdown, size }: CountdownFiguresProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  // Large text wraps the places onto a second line rather than running off the screen.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+  },
   place: { alignItems: 'center' },
   figure: { color: gameColors.onDark, fontWeight: 'bold' },
   label: { color: gameColors.onDark },

@@ -73,6 +73,7 @@ const styles = StyleSheet.create({
   labelRow: {
     marginTop: 6,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
   },
