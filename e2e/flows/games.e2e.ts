@@ -128,11 +128,19 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   await text(page, 'Please select an angpow').waitFor();
   await button(page, 'OK').click();
 
-  await tabTo(page, 'Ang pao 2');
-  await page.keyboard.press('Enter');
+  // As a group of radio buttons: Space chooses, an arrow key moves the choice and the focus.
+  await tabTo(page, 'Ang pao 1');
+  await page.keyboard.press('Space');
+  await page.keyboard.press('ArrowRight');
   if ((await packet(page, 2).getAttribute('aria-checked')) !== 'true') {
-    fail('the chosen packet is not shown as chosen');
+    fail('the arrow key did not move the choice to packet 2');
   }
+  if ((await packet(page, 1).getAttribute('aria-checked')) !== 'false') {
+    fail('packet 1 is still shown as chosen');
+  }
+  await packet(page, 2).evaluate((element) => {
+    if (document.activeElement !== element) throw new Error('packet 2 does not have the focus');
+  });
   const [claim] = await Promise.all([
     page.waitForRequest((request) => request.url().endsWith('/api/events/featured/claim')),
     button(page, 'OPEN').click(),

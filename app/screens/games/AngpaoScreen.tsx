@@ -13,6 +13,7 @@ import { shown } from '@/core/values';
 
 import { countdownTo, type Countdown } from './countdown';
 import { CountdownFigures } from './CountdownFigures';
+import { radioKeyProps } from './radioKeys';
 
 // Opened by name without its event (the browser flows can), it keeps waiting.
 type AngpaoProps = Partial<ScreenProps<'Profile.Event'>>;
@@ -51,11 +52,16 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
   const [isOpened, setOpened] = useState(false);
   // One OPEN opens one light box, even when pressed twice before the next redraw.
   const opening = useRef(false);
+
   const played = isOpened || event?.played === true;
 
   const _toggleSelect = (packet: Packet) => {
     if (!played) setSelected(packet);
   };
+
+  /** The arrow keys on the web: the next or previous packet is chosen. */
+  const _moveSelect = (from: Packet, step: -1 | 1) =>
+    _toggleSelect(PACKETS[(PACKETS.indexOf(from) + step + PACKETS.length) % PACKETS.length]);
 
   const _viewRewards = () => navigator.switchTab(MainTab.Rewards);
 
@@ -117,6 +123,10 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
               accessibilityLabel={`Ang pao ${packet}`}
               aria-checked={selected === packet}
               onPress={() => _toggleSelect(packet)}
+              {...radioKeyProps(
+                () => _toggleSelect(packet),
+                (step) => _moveSelect(packet, step),
+              )}
               style={styles.packet}
             >
               <Image
