@@ -4,10 +4,9 @@
 import type { ComponentType } from 'react';
 
 import * as LoginScreen from '@/screens/account/LoginScreen';
-import { placeholder } from '@/screens/Placeholder';
 
-import { colors } from '../theme';
 import type { ScreenContracts, ScreenName, ScreenProps, StoreBindingOf } from './contracts';
+import { colors } from '../theme';
 import { navigatorStyles, type BarButton } from './styles';
 
 export type { ScreenName } from './contracts';
@@ -142,17 +141,25 @@ export const ScreenRegistry = [
   },
   {
     name: 'Profile.Daily',
-    load: placeholder('Profile.Daily'),
+    load: () => import('@/screens/games/DailyRewardsScreen'),
     presentation: styled,
     store: { user: true, setPoints: true },
   },
-  { name: 'Profile.Daily.Open', load: placeholder('Profile.Daily.Open'), presentation: lightbox },
+  {
+    name: 'Profile.Daily.Open',
+    load: () => import('@/screens/games/DailyPrizeScreen'),
+    presentation: lightbox,
+  },
   {
     name: 'Profile.Event',
-    load: placeholder('Profile.Event'),
+    load: () => import('@/screens/games/AngpaoScreen'),
     presentation: { ...styled, noTabs: true },
   },
-  { name: 'Profile.Event.Open', load: placeholder('Profile.Event.Open'), presentation: lightbox },
+  {
+    name: 'Profile.Event.Open',
+    load: () => import('@/screens/games/AngpaoResultScreen'),
+    presentation: lightbox,
+  },
   {
     name: 'Profile.History.Points',
     load: () => import('@/screens/profile/history/PointsHistoryScreen'),
