@@ -1,7 +1,7 @@
 // Headers for the web app's pages. The policy confines scripts, workers and connections to this
 // origin, plus Facebook's sign-in SDK and PostHog's capture endpoint where those are configured: no
-// code from elsewhere runs, which also stops the animation player from falling back to a CDN copy of
-// its WebAssembly.
+// code from elsewhere runs, which also stops the QR scanner's decoder from falling back to a CDN copy
+// of its WebAssembly.
 import type { FastifyInstance } from 'fastify';
 
 /** What the web app reaches besides this origin, as its deployment configures it. */
