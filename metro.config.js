@@ -1,5 +1,7 @@
 // Metro settings: Expo's defaults, plus WebAssembly files as assets (the web QR scanner's decoder),
 // and ES module imports kept for the bundler so production builds can drop unused exports.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -8,5 +10,16 @@ config.resolver.assetExts.push('wasm');
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
+
+// The voucher QR code draws no logo: the library's logo renderer (which pulls an SVG/CSS parser of
+// some 500 KB into the phone builds) is replaced by one that draws nothing.
+const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
+const noQrLogo = path.join(__dirname, 'app/screens/rewards/NoQrLogo.ts');
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibrary)) {
+    return { type: 'sourceFile', filePath: noQrLogo };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
