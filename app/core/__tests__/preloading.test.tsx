@@ -94,13 +94,16 @@ describe('likelyNext', () => {
     ],
     ['Profile.Daily', ['Profile.Daily.Open', 'Home', 'Rewards', 'Profile.Detail']],
     ['Login', ['Home', 'Rewards', 'Profile.Detail', 'AppIntro', 'Register', 'ForgetPassword']],
+    // The scanner waits until it is opened.
+    ['EarnPoints', ['EarnPoints.detail', 'EarnPoints.receipt', 'Home', 'Rewards']],
   ] as const)('after "%s"', (name, first) => {
     const next = likelyNext(name);
     expect(next.slice(0, first.length)).toEqual(first);
-    // Every other registered screen follows, once each; the screen itself is not among them.
+    // Every other registered screen follows, once each, but the scanner; the screen itself is not
+    // among them.
     expect([...next].sort()).toEqual(
       ScreenRegistry.map((row) => row.name as string)
-        .filter((other) => other !== name)
+        .filter((other) => other !== name && other !== 'EarnPoints.scan')
         .sort(),
     );
   });

@@ -11,6 +11,9 @@ import { MAIN_TABS } from './shells';
 export type ScreenModule = { default: ComponentType<Record<string, unknown>> };
 
 const names: ScreenName[] = ScreenRegistry.map((row) => row.name);
+const onOpenOnly = new Set<ScreenName>(
+  ScreenRegistry.filter((row) => 'loadsOnOpen' in row && row.loadsOnOpen).map((row) => row.name),
+);
 // Each row's own props were checked against its contract; here every screen is alike.
 const modules = new Map<ScreenName, Loadable<ScreenModule>>(
   ScreenRegistry.map((row) => [row.name, loadable(row.load as () => Promise<ScreenModule>)]),
@@ -32,7 +35,7 @@ export function likelyNext(name: ScreenName): ScreenName[] {
     .sort((a, b) => depth(a) - depth(b));
   const tabRoots = MAIN_TABS.map((tab) => tab.screen);
   return [...new Set<ScreenName>([...followUps, ...tabRoots, ...names])].filter(
-    (other) => other !== name,
+    (other) => other !== name && !onOpenOnly.has(other),
   );
 }
 

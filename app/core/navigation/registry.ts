@@ -26,6 +26,8 @@ type Row<N extends ScreenName> = {
   name: N;
   load: () => Promise<{ default: ComponentType<ScreenProps<N>> }>;
   presentation: Presentation;
+  /** Loaded only when opened, never ahead in idle time (it brings a device's code). */
+  loadsOnOpen?: true;
 } & ([ScreenContracts[N]['store']] extends [never]
   ? { store?: undefined }
   : { store: StoreBindingOf<N> });
@@ -76,6 +78,8 @@ export const ScreenRegistry = [
     name: 'EarnPoints.scan',
     load: () => import('@/screens/earn/ScanScreen'),
     presentation: { kind: 'modal', bar: 'styled', noTabs: true },
+    // The camera's web code comes with the scanner, when the member opens it.
+    loadsOnOpen: true,
   },
   {
     name: 'EarnPoints.receipt',
