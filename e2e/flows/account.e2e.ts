@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { signInThroughApi, test } from '../harness';
+import { openByName } from '../steps';
 
 // Screens under the top one stay in the page, hidden; a member reaches only what shows.
 const field = (page: Page, placeholder: string) =>
@@ -154,11 +155,7 @@ test('after sign-out a restart opens "Login"', async ({ page, server, seed }) =>
   await text(page, 'Your Current Kelo').waitFor();
 
   // "Profile.Points" signs out directly; no screen opens it, so the flow opens it by name.
-  await page.evaluate(() =>
-    (
-      globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-    ).__plumoOverlays.push('Profile.Points'),
-  );
+  await openByName(page, 'Profile.Points');
   await button(page, 'Logout').click();
   await text(page, 'Login').waitFor();
 

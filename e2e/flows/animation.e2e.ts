@@ -1,6 +1,7 @@
 // The web animation player draws the app's Lottie JSON as SVG under the page's policy, which lets
 // no code be compiled from strings (any refusal would be a console error, failing the flow).
 import { openAppAs, test } from '../harness';
+import { holdRequests } from '../steps';
 
 test('the loading animation plays as SVG while a screen waits for its data', async ({
   page,
@@ -8,13 +9,8 @@ test('the loading animation plays as SVG while a screen waits for its data', asy
   seed,
 }) => {
   const demo = await seed('demo');
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => (release = resolve));
   // The points history keeps its loading animation until its answer comes.
-  await page.route('**/api/points/me', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/points/me');
   await openAppAs(page, server.url, demo);
 
   await page.getByRole('button', { name: 'My Recent Kelo' }).click();

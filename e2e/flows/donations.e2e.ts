@@ -1,30 +1,10 @@
 // Browser flow of the donation campaign: no screen opens "Donations", so the flow opens it by
 // name on the Home tab's stack. Nothing of it reaches the backend.
-import type { Page } from 'playwright-core';
-
 import { expectAccessible, tabTo } from '../a11y';
-import { openAppAs, test } from '../harness';
+import { test } from '../harness';
+import { openByName, openHome } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
-
-/** Opens the app on Home as the demo member, once Home has fetched its two lists. */
-async function openHome(page: Page, url: string): Promise<void> {
-  const lists = ['/api/events/featured', '/api/events'].map((path) =>
-    page.waitForResponse((response) => new URL(response.url()).pathname === path),
-  );
-  await openAppAs(page, url, DEMO);
-  await Promise.all(lists);
-}
-
-async function openByName(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    (screen) =>
-      (
-        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-      ).__plumoOverlays.push(screen),
-    name,
-  );
-}
 
 test('by keyboard, the campaign leads through the amount to the thanks; "Close" returns to the root', async ({
   page,
@@ -32,7 +12,7 @@ test('by keyboard, the campaign leads through the amount to the thanks; "Close" 
   seed,
 }) => {
   await seed('demo');
-  await openHome(page, server.url);
+  await openHome(page, server.url, DEMO);
   const apiCalls: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());

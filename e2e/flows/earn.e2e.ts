@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { Page, Request } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
-import { openAppAs, test } from '../harness';
+import { test } from '../harness';
+import { openByName, openHome } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const CODE_TEXT = 'PLUMO-MERCHANT-0042';
@@ -63,23 +64,10 @@ async function fakeCamera(): Promise<string[]> {
   ];
 }
 
-/** Opens the app on Home as the demo member, once Home has fetched its two lists. */
-async function openHome(page: Page, url: string): Promise<void> {
-  const lists = ['/api/events/featured', '/api/events'].map((path) =>
-    page.waitForResponse((response) => new URL(response.url()).pathname === path),
-  );
-  await openAppAs(page, url, DEMO);
-  await Promise.all(lists);
-}
-
-async function openByName(page: Page, name: string): Promise<void> {
-  await page.evaluate(
-    (screen) =>
-      (
-        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-      ).__plumoOverlays.push(screen),
-    name,
-  );
+/** Opens the earn hub on Home's stack, as the demo member. */
+async function openEarnHub(page: Page, url: string): Promise<void> {
+  await openHome(page, url, DEMO);
+  await openByName(page, 'EarnPoints');
 }
 
 const EARN_FORM = 'TBC Melaka - Roder Avaz Odor';
@@ -110,8 +98,7 @@ test(
       if (body.includes('readBarcodesFromPixmap')) decoderScripts.push(url.pathname);
     });
 
-    await openHome(page, server.url);
-    await openByName(page, 'EarnPoints');
+    await openEarnHub(page, server.url);
     await page.getByText('Choose a method to earn points').waitFor();
     await page.getByText('Earn Points', { exact: true }).first().waitFor();
 
@@ -146,8 +133,7 @@ test('by keyboard, an extra-points row opens the earn form; Submit shows the rec
   seed,
 }) => {
   await seed('demo');
-  await openHome(page, server.url);
-  await openByName(page, 'EarnPoints');
+  await openEarnHub(page, server.url);
   await page.getByText('Earn Extra Points').waitFor();
   await page.getByText('View all').click();
   if (!(await page.getByText('Choose a method to earn points').isVisible())) {
@@ -190,8 +176,7 @@ test('by keyboard, without a camera the scanner says why, and its hint still lea
   seed,
 }) => {
   await seed('demo');
-  await openHome(page, server.url);
-  await openByName(page, 'EarnPoints');
+  await openEarnHub(page, server.url);
   await page.getByText('Choose a method to earn points').waitFor();
   await tabTo(page, 'Scan QR Code');
   await page.keyboard.press('Enter');

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
+import type { FlowContext } from '../harness';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const OPEN_MESSAGE =
@@ -51,6 +52,13 @@ function api(page: Page, url: string, token: string) {
   };
 }
 
+/** Opens the app on Home as the seeded demo member; yields the API as that member. */
+async function openAsDemo(page: Page, url: string, seed: FlowContext['seed']) {
+  const member = await seed('demo');
+  const { token } = await openAppAs(page, url, member);
+  return api(page, url, token);
+}
+
 async function goBack(page: Page) {
   await page.getByLabel('Go back', { exact: true }).filter({ visible: true }).first().click();
 }
@@ -60,9 +68,7 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   server,
   seed,
 }) => {
-  const member = await seed('demo');
-  const { token } = await openAppAs(page, server.url, member);
-  const backend = api(page, server.url, token);
+  const backend = await openAsDemo(page, server.url, seed);
 
   await button(page, 'Daily Rewards').click();
   await text(page, OPEN_MESSAGE).waitFor();
@@ -108,9 +114,7 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   server,
   seed,
 }) => {
-  const member = await seed('demo');
-  const { token } = await openAppAs(page, server.url, member);
-  const backend = api(page, server.url, token);
+  const backend = await openAsDemo(page, server.url, seed);
   const featured = await backend.get<{ id: number; title: string }[]>('/api/events/featured');
   const giveaway =
     featured.find((entry) => entry.title === 'Ang Pao Giveaway') ??

@@ -10,6 +10,7 @@ import {
   tabTo,
 } from '../a11y';
 import { openAppAs, test } from '../harness';
+import { holdRequests } from '../steps';
 
 type Overlays = {
   show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
@@ -154,14 +155,7 @@ test('a busy button keeps its focus, and the refusal is announced', async ({
   seed,
 }) => {
   const demo = await seed('demo');
-  let release: () => void = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/api/account/login', async (route) => {
-    await released;
-    await route.continue();
-  });
+  const release = await holdRequests(page, '**/api/account/login');
   await page.goto(server.url);
   await expectFocusOnHeading(page, 'Login');
   await tabTo(page, 'Username / Email Address');

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { ROOT } from '../../scripts/start';
 import { expectAccessible, settled } from '../a11y';
 import { openAppAs, test } from '../harness';
+import { openByName } from '../steps';
 
 const SCREENSHOTS = path.join(ROOT, '.tmp', 'e2e', 'text-size');
 
@@ -104,6 +105,20 @@ async function expectNoTextOverflow(page: Page, where: string) {
   }
 }
 
+/** From Home through the points history and back to the points screen, checking each for overflow. */
+async function historyThenPoints(page: Page, label: string) {
+  await page.getByRole('button', { name: 'My Recent Kelo' }).click();
+  await page.getByTestId('points-history-row').first().waitFor();
+  await expectNoTextOverflow(page, `Points history ${label}`);
+
+  await page.goBack();
+  await page.getByText('Your Current Kelo').waitFor();
+  // No screen opens the points screen; the flows' build opens it by name.
+  await openByName(page, 'Profile.Points');
+  await page.getByText('Silver Member').waitFor();
+  await expectNoTextOverflow(page, `Points screen ${label}`);
+}
+
 test('at 200 % text, Home, the points history and the points screen keep every text in its box', async ({
   page,
   server,
@@ -115,20 +130,7 @@ test('at 200 % text, Home, the points history and the points screen keep every t
   await expectNoTextOverflow(page, 'Home at 200 % text');
   await expectAccessible(page, 'Home at 200 % text');
 
-  await page.getByRole('button', { name: 'My Recent Kelo' }).click();
-  await page.getByTestId('points-history-row').first().waitFor();
-  await expectNoTextOverflow(page, 'Points history at 200 % text');
-
-  await page.goBack();
-  await page.getByText('Your Current Kelo').waitFor();
-  // No screen opens the points screen; the flows' build opens it by name.
-  await page.evaluate(() =>
-    (
-      globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-    ).__plumoOverlays.push('Profile.Points'),
-  );
-  await page.getByText('Silver Member').waitFor();
-  await expectNoTextOverflow(page, 'Points screen at 200 % text');
+  await historyThenPoints(page, 'at 200 % text');
   await expectAccessible(page, 'Points screen at 200 % text');
 });
 
@@ -147,18 +149,6 @@ for (const [label, viewport] of [
     await page.getByText('Events / Happenings').waitFor();
     await expectNoTextOverflow(page, `Home ${label}`);
 
-    await page.getByRole('button', { name: 'My Recent Kelo' }).click();
-    await page.getByTestId('points-history-row').first().waitFor();
-    await expectNoTextOverflow(page, `Points history ${label}`);
-
-    await page.goBack();
-    await page.getByText('Your Current Kelo').waitFor();
-    await page.evaluate(() =>
-      (
-        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-      ).__plumoOverlays.push('Profile.Points'),
-    );
-    await page.getByText('Silver Member').waitFor();
-    await expectNoTextOverflow(page, `Points screen ${label}`);
+    await historyThenPoints(page, label);
   });
 }
