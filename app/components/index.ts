@@ -1,6 +1,7 @@
 // The common widgets, taken by every screen from here.
 export { Button } from './Button';
 export { EmptyListComponent } from './EmptyListComponent';
+export { FontIcon } from './FontIcon';
 export { FullWidthImage } from './FullWidthImage';
 export { LoadingAnimation } from './LoadingAnimation';
 export { Lottie } from './Lottie';

@@ -1,5 +1,5 @@
 // Starting the shells: what start-up and the screens call. Starting a shell replaces everything.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
+import { iconSet } from '@/components/iconSet';
 
 import { log } from './log';
 import { loadMainShell } from './navigation/mainShellChunk';
@@ -17,10 +17,13 @@ export async function AppBasic(screen: ScreenName = 'Login'): Promise<void> {
 
 /** The three tab glyphs ("home", "gift", "user") come from this one font, loaded once. */
 function loadIconFont(): void {
-  FontAwesome.loadFont().catch(() => {
-    // The labels still show; a missing glyph is not worth stopping for.
-    log('@Icons', 'icon font unavailable');
-  });
+  iconSet
+    .load()
+    .then((icons) => icons.default.loadFont())
+    .catch(() => {
+      // The labels still show; a missing glyph is not worth stopping for.
+      log('@Icons', 'icon font unavailable');
+    });
 }
 
 /**

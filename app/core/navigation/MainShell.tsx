@@ -1,6 +1,7 @@
 // The three-tab main shell, each tab with its own stack. Loaded when a member is signed in.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { FontIcon } from '@/components';
 
 import { tabBackBehavior } from './linking';
 import { ScreenStack } from './ScreenStack';
@@ -30,7 +31,7 @@ export default function MainShell() {
             tabBarAccessibilityLabel: tab.label,
             tabBarButtonTestID: `main-tab-${index}`,
             tabBarIcon: ({ color }) => (
-              <FontAwesome name={tab.icon} size={tab.iconSize} color={color} />
+              <FontIcon name={tab.icon} size={tab.iconSize} color={color} />
             ),
           }}
         />

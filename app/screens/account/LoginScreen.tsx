@@ -1,10 +1,9 @@
 // "Login": sign-in with e-mail address and password or with Facebook.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
-import { Text } from '@/components';
+import { FontIcon, Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { facebook } from '@/core/device/facebook';
 import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/core/failure';
@@ -104,7 +103,7 @@ export default function LoginScreen() {
         style={styles.facebook}
         textStyle={styles.facebookLabel}
       >
-        <FontAwesome name="facebook-square" size={24} color="#fff" />
+        <FontIcon name="facebook-square" size={24} color="#fff" />
         Log in with Facebook
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('Register')}>

@@ -1,8 +1,7 @@
 // The hub's list of extra ways to earn: a white tile per item; any tile opens the earn form.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { FontIcon, Text } from '@/components';
 import { colors } from '@/core/theme';
 
 import type { ExtraPointsItem } from './extraPoints';
@@ -38,7 +37,7 @@ function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () 
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
       >
-        <FontAwesome name={item.icon} size={34} color={colors.textFaint} />
+        <FontIcon name={item.icon} size={34} color={colors.textFaint} />
       </View>
       <View style={styles.texts}>
         <Text style={styles.title}>{item.title}</Text>

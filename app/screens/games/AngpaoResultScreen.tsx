@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AnimationName } from '@/assets';
-import { Button, Text } from '@/components';
+import { Button, FontIcon, Text } from '@/components';
 import { ApiClient } from '@/core/api';
 import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
 import type { FeaturedEventUserReward } from '@/core/records';
@@ -94,7 +93,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
         style={styles.close}
         hitSlop={10}
       >
-        <FontAwesome name="times" size={28} color={gameColors.onDark} />
+        <FontIcon name="times" size={28} color={gameColors.onDark} />
       </Pressable>
     </View>
   );

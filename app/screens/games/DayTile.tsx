@@ -1,8 +1,7 @@
 // One day of the check-in grid: its picture above "Day N", in the look the grid's rule gives it.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Text } from '@/components';
+import { FontIcon, Text } from '@/components';
 import { pictures } from '@/components/pictures';
 import type { DailyLoginReward } from '@/core/records';
 import { colors, gameColors } from '@/core/theme';
@@ -50,7 +49,7 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
         <Text style={styles.label}>
           {isActive ? `Day ${entry.day}${NO_BREAK_SPACE}` : `Day ${entry.day}`}
         </Text>
-        {isClaimed ? <FontAwesome name="check" size={12} color={gameColors.claimed} /> : null}
+        {isClaimed ? <FontIcon name="check" size={12} color={gameColors.claimed} /> : null}
       </View>
     </Pressable>
   );

@@ -1,8 +1,7 @@
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Text, TitleBar } from '@/components';
+import { Button, FontIcon, Text, TitleBar } from '@/components';
 import { pictures } from '@/components/pictures';
 import type { ScreenProps } from '@/core/navigation/navigator';
 import { signOut } from '@/core/shell';
@@ -45,7 +44,7 @@ export default function PointsScreen({ user }: PointsProps) {
           </View>
           {/* Decoration only. */}
           <View aria-hidden importantForAccessibility="no-hide-descendants">
-            <FontAwesome name="angle-right" size={60} color={colors.band} />
+            <FontIcon name="angle-right" size={60} color={colors.band} />
           </View>
         </View>
         <View style={[styles.ladder, { minHeight: (rest * 2) / 5 }]}>

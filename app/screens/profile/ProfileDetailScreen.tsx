@@ -1,10 +1,9 @@
 // "Profile.Detail": the member's photo and name, the personal details to view, edit and save,
 // and sign-out.
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, Text } from '@/components';
+import { Button, FontIcon, Text } from '@/components';
 import { pictures } from '@/components/pictures';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
@@ -144,7 +143,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
             accessibilityLabel={editable ? 'Save profile' : 'Edit profile'}
             style={styles.pill}
           >
-            {editable ? 'Save' : <FontAwesome name="pencil" size={16} color={colors.onBrand} />}
+            {editable ? 'Save' : <FontIcon name="pencil" size={16} color={colors.onBrand} />}
           </Button>
         </View>
         {error !== '' ? (

@@ -1,6 +1,5 @@
 // "Rewards.redeem.option": how to redeem a voucher. By postage (the recipient form) or at the
 // counter (the voucher's QR code, once the backend has marked it redeemed).
-import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useRef, useState, type ReactNode } from 'react';
 import {
   Image,
@@ -14,7 +13,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/assets';
-import { Button, Text, TitleBar } from '@/components';
+import { Button, FontIcon, Text, TitleBar } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
 import { failureText } from '@/core/failure';
@@ -254,7 +253,7 @@ function CloseCross({ onPress, width }: { onPress: () => void; width: number }) 
         style={styles.close}
         hitSlop={8}
       >
-        <FontAwesome name="times" size={26} color={rewardColors.onDark} />
+        <FontIcon name="times" size={26} color={rewardColors.onDark} />
       </Pressable>
     </View>
   );
