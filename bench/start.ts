@@ -6,20 +6,16 @@
 // server serves both exports, precompressed, in the same way.
 // Usage: npm run bench:start [-- --runs N] [--reuse DIR]  (DIR holds web/ and floor/ exports)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser, Locator, Page } from 'playwright-core';
 
+import { startBackend } from '../e2e/backend';
 import { buildWebExport } from '../scripts/start';
-import { buildServer } from '../server/app';
 import { passwords } from '../server/auth';
-import { connect } from '../server/db/connect';
-import { migrate } from '../server/db/migrations';
 import { seedScenario } from '../server/seed';
-import { readSettings } from '../server/settings';
 import { precompressWebExport } from '../server/webFiles';
 import { createFloorApp, exportApp, FLOOR_TEXT } from './floor';
 
@@ -32,52 +28,20 @@ function argument(name: string): string | undefined {
   return at > 0 ? process.argv[at + 1] : undefined;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 /** The reference server over a fresh SQLite database, serving one web export. */
 async function serve(webDir: string, seedDemo: boolean) {
-  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-start-db-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const settings = readSettings({
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    PUBLIC_URL: url,
-    DATABASE_URL: `file:${path.join(folder, 'bench.sqlite')}`,
-    STATIC_DIR: webDir,
-    SEED_DEMO: 'off',
-    ARGON2_MEMORY_KIB: '1024',
-    ARGON2_TIME_COST: '1',
+  const backend = await startBackend({
+    web: webDir,
+    folderPrefix: 'plumo-bench-start-db-',
+    databaseFile: 'bench.sqlite',
   });
-  const connection = connect(settings.databaseUrl);
-  await migrate(connection);
   const member = seedDemo
-    ? await seedScenario(connection.db, passwords(settings.argon2), 'demo', {
+    ? await seedScenario(backend.db, passwords(backend.settings.argon2), 'demo', {
         password: PASSWORD,
         at: new Date(),
       })
     : undefined;
-  const app = await buildServer({ connection, settings });
-  await app.listen({ host: settings.host, port });
-  return {
-    url,
-    member,
-    stop: async () => {
-      await app.close();
-      await connection.db.destroy();
-      rmSync(folder, { recursive: true, force: true });
-    },
-  };
+  return { url: backend.url, member, stop: backend.stop };
 }
 
 // Runs in the page before its own scripts: notes when each watched text is first in the document,

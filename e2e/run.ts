@@ -4,38 +4,22 @@
 //   CHROMIUM_PATH  the browser (default /usr/bin/chromium); nothing is ever downloaded
 //   E2E_FLOW_TIMEOUT_MS  per flow (default 90000); E2E_HEADED=1 shows the browser
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { chromium } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
-import { buildServer } from '../server/app';
 import { passwords } from '../server/auth';
-import { connect } from '../server/db/connect';
-import { migrate } from '../server/db/migrations';
 import { seedScenario } from '../server/seed';
-import { readSettings } from '../server/settings';
 import { buildWebExport, ROOT } from '../scripts/start';
+import { startBackend } from './backend';
 import { flows, loadingFile } from './harness';
 import type { Flow, FlowServer } from './harness';
 
 const DEMO_PASSWORD = 'plumo-demo';
 const FLOW_TIMEOUT_MS = Number(process.env.E2E_FLOW_TIMEOUT_MS ?? 90_000);
 const ARTIFACTS = path.join(ROOT, '.tmp', 'e2e');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function webExport(): Promise<{ dir: string; cleanup: () => void }> {
   if (process.env.E2E_DIST) return { dir: path.resolve(process.env.E2E_DIST), cleanup: () => {} };
@@ -48,28 +32,19 @@ async function webExport(): Promise<{ dir: string; cleanup: () => void }> {
 }
 
 /** A backend on a temporary SQLite database, serving the web export, on a free loopback port. */
-async function startBackend(web: string) {
-  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-db-'));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
-  const settings = readSettings({
-    HOST: '127.0.0.1',
-    PORT: String(port),
-    PUBLIC_URL: url,
-    DATABASE_URL: `file:${path.join(folder, 'e2e.sqlite')}`,
-    STATIC_DIR: web,
-    SEED_DEMO: 'off',
-    DEMO_PASSWORD,
-    ARGON2_MEMORY_KIB: '1024',
-    ARGON2_TIME_COST: '1',
-    ACCOUNT_RATE_LIMIT_PER_ADDRESS: '100000',
-    ACCOUNT_RATE_LIMIT_PER_EMAIL: '100000',
+async function startFlowBackend(web: string) {
+  const backend = await startBackend({
+    web,
+    folderPrefix: 'plumo-e2e-db-',
+    databaseFile: 'e2e.sqlite',
+    env: {
+      DEMO_PASSWORD,
+      ACCOUNT_RATE_LIMIT_PER_ADDRESS: '100000',
+      ACCOUNT_RATE_LIMIT_PER_EMAIL: '100000',
+    },
+    validateAnswers: true,
   });
-  const connection = connect(settings.databaseUrl);
-  await migrate(connection);
-  const app = await buildServer({ connection, settings, validateAnswers: true });
-  await app.listen({ host: settings.host, port });
-  const db = connection.db;
+  const { url, db, settings } = backend;
   const server: FlowServer = {
     url,
     db,
@@ -95,11 +70,7 @@ async function startBackend(web: string) {
     server,
     seed: (scenario: Parameters<typeof seedScenario>[2]) =>
       seedScenario(db, hashing, scenario, { password: DEMO_PASSWORD, at: new Date() }),
-    stop: async () => {
-      await app.close();
-      await db.destroy();
-      rmSync(folder, { recursive: true, force: true });
-    },
+    stop: backend.stop,
   };
 }
 
@@ -114,7 +85,7 @@ type Outcome = { flow: Flow; ok: boolean; ms: number; error?: string; artifacts?
 
 async function runFlow(browser: Browser, web: string, flow: Flow): Promise<Outcome> {
   const started = Date.now();
-  const backend = await startBackend(web);
+  const backend = await startFlowBackend(web);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-GB',
