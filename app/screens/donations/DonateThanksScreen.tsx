@@ -9,6 +9,7 @@ import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
 import { colors } from '@/core/theme';
 
 import { CAMPAIGN } from './campaign';
+import { CampaignSummary, campaignStyles } from './CampaignSummary';
 import { useScreenHeight } from './screenHeight';
 
 export default function DonateThanksScreen() {
@@ -35,18 +36,12 @@ export default function DonateThanksScreen() {
         accessibilityLabel={`${CAMPAIGN.name} campaign`}
         style={styles.banner}
       />
-      <View style={[styles.block, block]}>
-        <Text style={styles.name}>{CAMPAIGN.name}</Text>
-        <Text style={styles.line}>{CAMPAIGN.line}</Text>
-      </View>
-      <View style={[styles.block, block, styles.totals]}>
-        <Text style={styles.caption}>Total Donation Amount</Text>
-        <View style={styles.totalBox}>
-          <Text style={styles.total}>{CAMPAIGN.total}</Text>
-        </View>
-        <Text style={styles.rate}>{CAMPAIGN.rate}</Text>
-      </View>
-      <View style={[styles.block, block]}>
+      <CampaignSummary
+        caption="Total Donation Amount"
+        bandStyle={block}
+        totalBoxStyle={styles.totalBox}
+      />
+      <View style={[campaignStyles.band, block]}>
         <Text style={styles.thanks}>{CAMPAIGN.thanks}</Text>
       </View>
     </ScrollView>
@@ -59,26 +54,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
   banner: { width: '100%', height: BANNER_HEIGHT },
-  block: {
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 20,
-    paddingVertical: 10,
-  },
-  name: { fontSize: 22, color: colors.text, fontWeight: '500', textAlign: 'center' },
-  line: { marginTop: 6, color: colors.textMuted, textAlign: 'center' },
-  totals: { backgroundColor: colors.band },
-  caption: { color: colors.textDark },
-  totalBox: {
-    width: '80%',
-    alignItems: 'center',
-    marginVertical: 8,
-    paddingVertical: 6,
-    borderWidth: 1,
-    borderColor: colors.outline,
-    borderRadius: 20,
-  },
-  total: { fontSize: 20, color: colors.text },
-  rate: { color: colors.textMuted },
+  totalBox: { width: '80%', alignItems: 'center' },
   thanks: { color: colors.textDark, textAlign: 'center', fontSize: 16 },
 });
