@@ -8,8 +8,10 @@ module.exports = {
   setupFiles: ['<rootDir>/app/test/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],
   moduleNameMapper: {
-    // The JS stack draws its bar in React, so tests read titles and buttons as members do.
-    '^\\./shellStack$': '<rootDir>/app/core/navigation/shellStack.ts',
+    // The stacks' plain (web) view draws the bar in React, so tests read titles and buttons as
+    // members do.
+    '^\\.\\./views/NativeStackView$':
+      '<rootDir>/node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js',
     '^@/(.*)$': '<rootDir>/app/$1',
   },
   transformIgnorePatterns: [

@@ -12,12 +12,27 @@ config.transformer.getTransformOptions = async () => ({
 });
 
 // The voucher QR code draws no logo: the library's logo renderer (which pulls an SVG/CSS parser of
-// some 500 KB into the phone builds) is replaced by one that draws nothing.
+// some 500 KB into the phone builds) is replaced by one that draws nothing, and the library takes
+// only the drawing elements it uses.
 const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
 const noQrLogo = path.join(__dirname, 'app/screens/rewards/NoQrLogo.ts');
+const qrSvgElements = (platform) =>
+  path.join(__dirname, `app/screens/rewards/qrSvgElements${platform === 'web' ? '.web' : ''}.js`);
+// Browsers get the HTTP client's one-file build, as phones already do: its many modules minify to
+// a fifth more than the same code in one scope.
+const axiosBuild = path.join(
+  path.dirname(require.resolve('axios/package.json')),
+  'dist/esm/axios.js',
+);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === './LogoSVG' && context.originModulePath.includes(qrLibrary)) {
     return { type: 'sourceFile', filePath: noQrLogo };
+  }
+  if (moduleName === 'react-native-svg' && context.originModulePath.includes(qrLibrary)) {
+    return { type: 'sourceFile', filePath: qrSvgElements(platform) };
+  }
+  if (moduleName === 'axios' && platform === 'web') {
+    return { type: 'sourceFile', filePath: axiosBuild };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,12 +1,10 @@
 // Everything the app draws: providers, the current shell and the alert host.
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from './alert';
-import { GestureRoot } from './device/GestureRoot';
 import { Root } from './navigation/Root';
 import { shellState } from './navigation/shells';
 import { AppStore } from './store';
@@ -14,16 +12,12 @@ import { AppStore } from './store';
 export function AppFrame({ children }: { children?: ReactNode }) {
   const { shell, generation } = useSyncExternalStore(shellState.subscribe, shellState.get);
   return (
-    <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
-        <Provider store={AppStore.get()}>
-          <StatusBar style="light" />
-          {children ?? (shell.kind === 'none' ? null : <Root key={generation} shell={shell} />)}
-          <AlertHost />
-        </Provider>
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <Provider store={AppStore.get()}>
+        <StatusBar style="light" />
+        {children ?? (shell.kind === 'none' ? null : <Root key={generation} shell={shell} />)}
+        <AlertHost />
+      </Provider>
+    </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

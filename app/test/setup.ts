@@ -1,6 +1,4 @@
 // Jest set-up shared by every app test: the device is faked at its adapters.
-import 'react-native-gesture-handler/jestSetup';
-
 import { configure } from '@testing-library/react-native';
 
 import { setLogSink } from '@/core/log';

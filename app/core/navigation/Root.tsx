@@ -1,7 +1,11 @@
-// The navigators: a root JS stack holding the current shell plus the modals and light boxes
-// (transparent overlays work on the web too), with the shells' own stacks inside.
+// The navigators: a root stack holding the current shell plus the modals and light boxes, with the
+// shells' own stacks inside. Phones get the platform's own stacks; the web gets the same navigator's
+// plain implementation, which shows a transparent overlay above the screen it covers.
 import { NavigationContainer, type ParamListBase, type RouteProp } from '@react-navigation/native';
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -16,7 +20,7 @@ import { focusShownScreen, keepHiddenScreensInert } from './screenFocus';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { ROOT_ID, type Shell } from './shells';
 
-const RootStack = createStackNavigator();
+const RootStack = createNativeStackNavigator();
 const registeredNames = new Set<string>(ScreenRegistry.map((row) => row.name));
 
 // Start-up has loaded the chunk before it starts the shell, so this draws at once.
@@ -26,13 +30,12 @@ function MainShellView() {
 }
 
 function overlayScreenOptions(row: ScreenRow) {
-  return ({ route }: { route: RouteProp<ParamListBase> }): StackNavigationOptions => {
+  return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
     if (row.presentation.kind === 'lightbox') {
       return {
         presentation: 'transparentModal',
         headerShown: false,
-        cardStyle: { backgroundColor: 'transparent' },
-        cardOverlayEnabled: false,
+        contentStyle: { backgroundColor: 'transparent' },
         animation: 'fade',
       };
     }

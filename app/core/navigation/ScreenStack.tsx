@@ -1,14 +1,14 @@
 // A stack of registered screens: the sign-in shell, and each tab of the main shell.
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { headerTitle } from './headerTitle';
 import { navMetaOf } from './params';
 import { ScreenRegistry, stackRows, type ScreenName, type ScreenRow } from './registry';
 import { BarButtons, makeScreen } from './screens';
-import { createShellStack } from './shellStack';
 import { styledHeaderOptions } from './theme';
 
-const Stack = createShellStack();
+const Stack = createNativeStackNavigator();
 
 const screenComponents = new Map(ScreenRegistry.map((row) => [row.name, makeScreen(row)]));
 export const componentOf = (name: string) => screenComponents.get(name as ScreenName)!;
@@ -33,8 +33,8 @@ function stackScreenOptions(row: ScreenRow) {
       ...barOptions(row, route.key),
       title: meta.title ?? '',
       headerBackTitle: meta.backTitle,
-      headerBackButtonDisplayMode:
-        meta.backTitle === '' ? ('minimal' as const) : ('default' as const),
+      // An empty back title leaves the arrow alone; otherwise each platform's usual back button.
+      ...(meta.backTitle === '' ? { headerBackButtonDisplayMode: 'minimal' as const } : {}),
       ...(meta.hideBackButton
         ? { headerBackVisible: false, headerLeft: () => null, gestureEnabled: false }
         : {}),

@@ -3,7 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, type ComponentType, type ReactNode
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
-import type { StackNavigationProp } from '@react-navigation/stack';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { DarkBlur } from '../device/Blur';
 import { useLoadable } from '../loadable';
@@ -68,7 +68,7 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
         isAppearing = false;
         emitVisibility(route.key, 'didAppear');
       };
-      const stack = navigation as unknown as StackNavigationProp<ParamListBase>;
+      const stack = navigation as unknown as NativeStackNavigationProp<ParamListBase>;
       const listeners = [
         navigation.addListener('focus', () => {
           // The tab bar shows unless the screen on top asks to hide it.
