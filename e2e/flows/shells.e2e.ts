@@ -44,6 +44,10 @@ test('a light box and a modal open over a screen and close again', async ({
     if ((await page.getByText('Your Current Kelo').count()) === 0) {
       throw new Error(`Home was unmounted under the ${kind}`);
     }
+    // A light box is drawn over the screen, which still shows around it.
+    if (kind === 'lightbox' && !(await page.getByText('Your Current Kelo').isVisible())) {
+      throw new Error('Home is hidden under the light box');
+    }
     await page.evaluate(() =>
       (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.dismiss(),
     );
