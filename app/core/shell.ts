@@ -1,7 +1,7 @@
 // Starting the shells: what start-up and the screens call. Starting a shell replaces everything.
 import { iconSet } from '@/components/iconSet';
 
-import { log } from './log';
+import { log, logError } from './log';
 import { loadMainShell } from './navigation/mainShellChunk';
 import type { ScreenName } from './navigation/contracts';
 import { preloadScreen } from './navigation/preloading';
@@ -53,9 +53,14 @@ export function startMainShell(): Promise<void> {
 
 /**
  * For screens: removes the stored member, then opens the sign-in shell. When the record cannot
- * be removed the shell stays and the failure reaches the caller.
+ * be removed the member stays signed in, on the screen they are on, and the failure is logged.
  */
 export async function signOut(): Promise<void> {
-  await LogoutUser();
+  try {
+    await LogoutUser();
+  } catch (failure) {
+    logError(failure, 'logout');
+    return;
+  }
   await AppBasic();
 }

@@ -21,7 +21,7 @@ export default function PointsScreen({ user }: PointsProps) {
   const half = viewport / 2;
   const rest = Math.max(half - titleBar, 0);
 
-  const _logout = () => signOut();
+  const _logout = () => void signOut();
 
   return (
     <ScrollView

@@ -91,21 +91,12 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
     else void _save();
   };
 
-  const performLogout = async () => {
-    try {
-      await signOut();
-    } catch (failure) {
-      // The record is still stored, so the member stays signed in, on this screen.
-      logError(failure, 'logout');
-    }
-  };
-
   const logout = () =>
     showAlert(
       'Logout',
       'Are you sure you want to logout?',
       [
-        { text: 'Confirm', onPress: () => void performLogout() },
+        { text: 'Confirm', onPress: () => void signOut() },
         { text: 'Cancel', style: 'cancel' },
       ],
       { cancelable: false },

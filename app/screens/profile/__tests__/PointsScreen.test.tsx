@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { shellState } from '@/core/navigation/shells';
 import { UserActions } from '@/core/store';
 import { openScreen } from '@/test/openScreen';
+import { settle } from '@/test/render';
 
 const storage = () => require('@/test/fakes/storage').entries as Map<string, string>;
 
@@ -47,5 +48,20 @@ describe('points and membership rank', () => {
     expect(backend.requests.slice(sentBefore).map((request) => request.url)).toEqual([
       expect.stringMatching(/\/api\/account\/logout$/),
     ]);
+  });
+
+  test('a record that cannot be removed leaves the member on the screen', async () => {
+    await openPoints(1700);
+    storage().set('user', JSON.stringify({ token: 't' }));
+    require('@/test/fakes/storage').storage.removeItem.mockRejectedValueOnce(
+      new Error('storage unavailable'),
+    );
+
+    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await settle();
+
+    expect(storage().has('user')).toBe(true);
+    expect(shellState.get().shell).toEqual({ kind: 'main' });
+    expect(screen.getByText('Silver Member')).toBeOnTheScreen();
   });
 });
