@@ -41,6 +41,18 @@ const homeLists: Record<string, Answer> = {
   'GET /api/events': { status: 200, data: [] },
 };
 
+export type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
+
+/** The routes of the innermost stack in front, bottom first. */
+export function frontStack(): string[] {
+  let state = navigationRef.getRootState() as NavState;
+  for (;;) {
+    const route = state.routes[state.index ?? state.routes.length - 1];
+    if (!route.state) return state.routes.map((entry) => entry.name);
+    state = route.state;
+  }
+}
+
 /** Waits until `name` (or, without one, any screen) is in front with its content mounted. */
 export async function waitForScreen(name?: ScreenName): Promise<void> {
   await waitFor(() => {

@@ -2,21 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { emitScreenEvent, emitVisibility } from '@/core/navigation/events';
 import { navigationRef } from '@/core/navigation/navigator';
-import { openScreen, waitForScreen } from '@/test/openScreen';
+import { frontStack, openScreen, waitForScreen } from '@/test/openScreen';
 import { settle } from '@/test/render';
 
 const current = () => navigationRef.getCurrentRoute();
-
-type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
-/** The routes of the innermost stack in front, bottom first. */
-function frontStack(): string[] {
-  let state = navigationRef.getRootState() as NavState;
-  for (;;) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    if (!route.state) return state.routes.map((entry) => entry.name);
-    state = route.state;
-  }
-}
 
 async function openThanks(typed?: string) {
   const view = await openScreen('Donations', { user: { name: 'Ana', points: 1700 } });

@@ -4,7 +4,7 @@ import { setLogSink } from '@/core/log';
 import { emitScreenEvent } from '@/core/navigation/events';
 import { navigationRef } from '@/core/navigation/navigator';
 import { camera } from '@/test/fakes/camera';
-import { openScreen, waitForScreen } from '@/test/openScreen';
+import { frontStack, openScreen, waitForScreen, type NavState } from '@/test/openScreen';
 import { settle } from '@/test/render';
 
 const HINT = 'Point Camera at a QR Code or Barcode';
@@ -15,18 +15,8 @@ const ROWS = [
 ];
 
 const current = () => navigationRef.getCurrentRoute();
-type NavState = { index?: number; routes: { name: string; state?: NavState }[] };
 const rootRoutes = () =>
   (navigationRef.getRootState() as NavState).routes.map((route) => route.name);
-/** The routes of the innermost stack in front, bottom first. */
-function frontStack(): string[] {
-  let state = navigationRef.getRootState() as NavState;
-  for (;;) {
-    const route = state.routes[state.index ?? state.routes.length - 1];
-    if (!route.state) return state.routes.map((entry) => entry.name);
-    state = route.state;
-  }
-}
 
 let logLines: string[];
 beforeEach(() => {
