@@ -5,6 +5,7 @@ export { FontIcon } from './FontIcon';
 export { FullWidthImage } from './FullWidthImage';
 export { LoadingAnimation } from './LoadingAnimation';
 export { Lottie } from './Lottie';
+export { radioKeyProps } from './radioKeys';
 export { Text } from './Text';
 export { Timer } from './Timer';
 export { TitleBar } from './TitleBar';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, LoadingAnimation, Text } from '@/components';
+import { Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
 import { pictures } from '@/components/pictures';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
@@ -13,7 +13,6 @@ import { shown } from '@/core/values';
 
 import { countdownTo, type Countdown } from './countdown';
 import { CountdownFigures } from './CountdownFigures';
-import { radioKeyProps } from './radioKeys';
 
 // Opened by name without its event (the browser flows can), it keeps waiting.
 type AngpaoProps = Partial<ScreenProps<'Profile.Event'>>;

@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/assets';
-import { Button, FontIcon, Text, TitleBar } from '@/components';
+import { Button, FontIcon, radioKeyProps, Text, TitleBar } from '@/components';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
 import { failureText } from '@/core/failure';
@@ -23,7 +23,6 @@ import type { PostageAddress } from '@/core/records';
 import { colors, rewardColors } from '@/core/theme';
 import { shown } from '@/core/values';
 
-import { choiceKeyProps } from './choiceKeys';
 import { keyboardBehavior } from './keyboardBehavior';
 import { RecipientField } from './RecipientField';
 import { emptyRecipient, postageBody, voucherCode } from './rewardRules';
@@ -274,7 +273,7 @@ function Option({ label, picture, isSelected, onPress }: OptionProps) {
       aria-checked={isSelected}
       accessibilityState={{ checked: isSelected }}
       onPress={onPress}
-      {...choiceKeyProps(onPress)}
+      {...radioKeyProps(onPress)}
       style={styles.option}
     >
       <Image source={picture} style={styles.optionPicture} accessibilityIgnoresInvertColors />
