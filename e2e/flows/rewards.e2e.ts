@@ -68,7 +68,15 @@ test('the demo member claims a reward: the balance drops on Home, the voucher is
   const record = await openAppAs(page, server.url, DEMO);
   await text(page, `1700${KELO}`).waitFor();
   await openRewardsTab(page);
-  const before = await page.getByTestId('wallet-row').filter({ visible: true }).count();
+  // The wallet as the backend holds it, once the list shows all of it.
+  const before = (await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me'))
+    .length;
+  if (before === 0) fail('the demo wallet is empty');
+  await page
+    .getByTestId('wallet-row')
+    .filter({ visible: true })
+    .nth(before - 1)
+    .waitFor();
 
   await expectAccessible(page, 'the wallet');
   await page.getByRole('tab', { name: 'Redemption Catalogue' }).click();
