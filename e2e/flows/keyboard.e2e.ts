@@ -209,6 +209,11 @@ test('a modal screen takes the focus, the screen under it is inert, and Back clo
     const now = await focused(page);
     if (now.name === 'My Recent Kelo') throw new Error('Tab reached Home under the modal');
   }
+  // Its back button says what it does, not the name of what lies under the modal.
+  await page
+    .getByRole('link', { name: 'Go back', exact: true })
+    .filter({ visible: true })
+    .waitFor();
 
   await page.goBack();
   await expectFocusOnHeading(page, 'Your Current Kelo');

@@ -106,7 +106,8 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
         documentTitle={{ enabled: false }}
       >
         <RootStack.Navigator id={ROOT_ID} screenOptions={{ headerShown: false }}>
-          <RootStack.Screen name="Shell" component={ShellComponent} />
+          {/* No title: a modal's back button over the shell reads "Go back", not the route's name. */}
+          <RootStack.Screen name="Shell" component={ShellComponent} options={{ title: '' }} />
           {overlayRows.map((row) => (
             <RootStack.Screen
               key={row.name}
