@@ -34,7 +34,7 @@ export function Button({
 }: ButtonProps) {
   const isInactive = isLoading || isDisabled;
   const label = accessibilityLabel ?? textOf(children);
-  const indicatorColor = StyleSheet.flatten([styles.label, textStyle]).color;
+  const indicatorColor = StyleSheet.flatten([styles.label, textStyle])?.color;
 
   return (
     <Pressable

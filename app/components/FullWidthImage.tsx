@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Image, ImageBackground, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+
+import { Backdrop } from './Backdrop';
 
 import { fullWidthSize, needsNaturalSize, type Size } from './fullWidthSize';
 import { Text } from './Text';
@@ -42,7 +44,7 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
   const hasTitle = title !== undefined && title !== '';
   return (
     <View onLayout={_onLayout}>
-      <ImageBackground
+      <Backdrop
         testID="full-width-image"
         source={uri === '' ? undefined : { uri }}
         // A captioned picture is read by its caption; one without is decoration (a pressable
@@ -55,7 +57,7 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
         imageStyle={rounded ? styles.rounded : undefined}
       >
         {hasTitle ? <Text style={styles.title}>{title}</Text> : null}
-      </ImageBackground>
+      </Backdrop>
     </View>
   );
 }

@@ -2,12 +2,12 @@
 // strings, so the page policy needs no 'unsafe-eval'.
 import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
-import { View } from 'react-native';
+import { View, type ViewInstance } from 'react-native';
 
 import type { LottiePlayerProps } from './Lottie';
 
 export default function LottiePlayer({ source, width, height, loop }: LottiePlayerProps) {
-  const box = useRef<View>(null);
+  const box = useRef<ViewInstance>(null);
 
   useEffect(() => {
     // On the web a View is its DOM element.

@@ -1,4 +1,5 @@
 // The common widgets, taken by every screen from here.
+export { Backdrop } from './Backdrop';
 export { Button } from './Button';
 export { EmptyListComponent } from './EmptyListComponent';
 export { FontIcon } from './FontIcon';

@@ -1,6 +1,6 @@
 // react-native-web's Alert does nothing, so the web build draws its own dialog.
 import { useCallback, useRef, useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type PressableInstance } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
 import { colors } from './theme';
@@ -53,10 +53,12 @@ const current = () => queue[0];
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribe, current, current);
-  const firstButton = useRef<View>(null);
+  const firstButton = useRef<PressableInstance>(null);
   const focusFirstButton = useCallback(() => firstButton.current?.focus?.(), []);
   if (!alert) return null;
-  const dismiss = () => alert.cancelable && close(alert);
+  const dismiss = () => {
+    if (alert.cancelable) close(alert);
+  };
   return (
     <Modal
       key={alert.id}

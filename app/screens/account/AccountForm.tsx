@@ -2,7 +2,6 @@
 // keyboard, text inputs without automatic capitals or correction, and the red error line.
 import type { ReactNode } from 'react';
 import {
-  ImageBackground,
   KeyboardAvoidingView,
   ScrollView,
   StyleSheet,
@@ -12,7 +11,7 @@ import {
 } from 'react-native';
 
 import { images } from '@/assets';
-import { Button, Text } from '@/components';
+import { Backdrop, Button, Text } from '@/components';
 import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/core/theme';
 
@@ -21,7 +20,7 @@ import { keyboardBehavior } from './keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
-    <ImageBackground
+    <Backdrop
       source={images.accountBackground}
       resizeMode="cover"
       style={styles.screen}
@@ -38,7 +37,7 @@ export function AccountForm({ children }: { children: ReactNode }) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-    </ImageBackground>
+    </Backdrop>
   );
 }
 

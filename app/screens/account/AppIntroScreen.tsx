@@ -10,6 +10,7 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 
 import { Text } from '@/components';
@@ -25,7 +26,7 @@ export default function AppIntroScreen() {
   // The height comes from the first layout: a guess could make the screen grow past its frame.
   const [size, setSize] = useState({ width: window.width, height: 0 });
   const [page, setPage] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
 
   useLayoutEffect(() => {
     navigator.setTitle('Plumo');

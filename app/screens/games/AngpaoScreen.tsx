@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
+import { Backdrop, Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
 import { pictures } from '@/components/pictures';
 import { showAlert } from '@/core/alert';
 import { ApiClient } from '@/core/api';
@@ -79,7 +79,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
 
   if (played) {
     return (
-      <ImageBackground
+      <Backdrop
         source={pictures.angpaoPlayed}
         style={styles.played}
         imageStyle={styles.fill}
@@ -88,13 +88,13 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
         <View style={styles.smallCountdown}>
           <CountdownFigures countdown={countdown} size="small" />
         </View>
-      </ImageBackground>
+      </Backdrop>
     );
   }
 
   return (
     <ScrollView style={styles.page}>
-      <ImageBackground
+      <Backdrop
         source={pictures.angpaoHeaderBackground}
         style={styles.header}
         imageStyle={styles.fill}
@@ -106,8 +106,8 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
         </Text>
         <Text style={styles.grab}>Grab your Ang Pao now!</Text>
         <CountdownFigures countdown={countdown} size="large" />
-      </ImageBackground>
-      <ImageBackground
+      </Backdrop>
+      <Backdrop
         source={pictures.angpaoLowerBackground}
         style={styles.lower}
         imageStyle={styles.fill}
@@ -139,7 +139,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
         <Button onPress={_openAngpao} style={styles.open} textStyle={styles.openText}>
           OPEN
         </Button>
-      </ImageBackground>
+      </Backdrop>
     </ScrollView>
   );
 }

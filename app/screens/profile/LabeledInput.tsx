@@ -1,6 +1,6 @@
 // A captioned single-line text field of the profile form: caption, input, thin line.
 import { useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { Text, Underline } from '@/components';
 import { fieldColors } from '@/core/theme';
@@ -31,7 +31,7 @@ export function LabeledInput({
   onFocus,
   ref,
 }: LabeledInputProps) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   useImperativeHandle(ref, () => ({ _focus: () => input.current?.focus() }), []);
 
   return (
