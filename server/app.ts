@@ -4,23 +4,23 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
+import type { Context } from './context';
+import { dailyRoutes } from './daily/routes';
 import type { Connection } from './db/connect';
-import { HttpError, openApi, refuse, registerRoutes } from './http';
+import { HttpError, refuse } from './errors';
+import { eventRoutes } from './events/routes';
+import { declaredRoutes, openApi } from './http';
+import type { AreaOptions } from './http';
 import { bodyProblem } from './jsonCheck';
-import { addressKey, countOrRefuse, Counters } from './limits';
-import type { Limit } from './limits';
-import type { Route } from './http';
+import { accountLimits } from './limits';
 import { mailer } from './mail';
 import type { Mailer } from './mail';
-import { accountRoutes } from './routes/account';
-import type { AccountLimits, Context } from './routes/context';
-import { dailyRoutes } from './routes/daily';
-import { eventRoutes } from './routes/events';
-import { profileRoutes } from './routes/profile';
-import { rewardRoutes } from './routes/rewards';
+import { profileRoutes } from './profile/routes';
+import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
 import { serveWebFiles } from './webFiles';
 import { secureWebPages } from './webSecurity';
@@ -47,49 +47,6 @@ export function imageUrlFor(publicUrl: string): (stored: string | null | undefin
     return /^https?:\/\//.test(stored)
       ? stored
       : `${publicUrl}${stored.startsWith('/') ? '' : '/'}${stored}`;
-  };
-}
-
-function accountLimits(settings: Settings, now: () => Date): AccountLimits & { sweep: () => void } {
-  const counters = new Counters();
-  const window = settings.rateLimit.windowMs;
-  const perAddress: Limit = { max: settings.rateLimit.perAddress, windowMs: window };
-  const perEmail: Limit = { max: settings.rateLimit.perEmail, windowMs: window };
-  const perEmailAll: Limit = { max: settings.rateLimit.perEmailAllAddresses, windowMs: window };
-  const registrations: Limit = {
-    max: settings.registrationLimit.perAddress,
-    windowMs: settings.registrationLimit.windowMs,
-  };
-  // Failed sign-ins of one e-mail are counted per address, so a stranger's guesses do not lock the
-  // member out; the looser count over all addresses still stops a spread-out attack.
-  const keys = (request: FastifyRequest, action: string, email?: string): [string, Limit][] => {
-    const address = addressKey(request.ip);
-    const list: [string, Limit][] = [[`account ${address}`, perAddress]];
-    if (email !== undefined) {
-      list.push([`${action} ${email} ${address}`, perEmail], [`${action} ${email}`, perEmailAll]);
-    }
-    return list;
-  };
-  const at = () => now().getTime();
-  return {
-    request: (request, email) => {
-      countOrRefuse(counters, keys(request, request.routeOptions.url ?? '', email), at());
-    },
-    registration: (request) => {
-      const address = addressKey(request.ip);
-      countOrRefuse(
-        counters,
-        [
-          [`account ${address}`, perAddress],
-          [`registration ${address}`, registrations],
-        ],
-        at(),
-      );
-    },
-    signIn: (request, email) => ({
-      succeeded: countOrRefuse(counters, keys(request, 'sign-in', email), at()),
-    }),
-    sweep: () => counters.sweep(at()),
   };
 }
 
@@ -187,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mail.nudge();
   app.addHook('onClose', async () => mail.close());
 
+  const authenticate = authenticator(connection.db);
   const context: Context = {
     db: connection.db,
     connection,
@@ -195,23 +153,22 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: passwords(settings.argon2),
     mailer: mail,
     limits,
+    authenticate: (request, version) => authenticate(request, now(), version),
     imageUrl: imageUrlFor(settings.publicUrl),
   };
 
-  const routes: Route[] = [
-    ...accountRoutes(context),
-    ...profileRoutes(context),
-    ...rewardRoutes(context),
-    ...dailyRoutes(context),
-    ...eventRoutes(context),
-  ];
-  const authenticate = authenticator(connection.db);
-  registerRoutes(app, routes, {
-    authenticate: (request, version) => authenticate(request, now(), version),
+  const declared = declaredRoutes(app);
+  const areas: AreaOptions = {
+    context,
+    member: false,
     validateAnswers: options.validateAnswers ?? false,
-  });
+  };
+  await app.register(accountRoutes, areas);
+  for (const area of [profileRoutes, rewardRoutes, dailyRoutes, eventRoutes]) {
+    await app.register(area, { ...areas, member: true });
+  }
 
-  const description = openApi(routes, settings.publicUrl);
+  const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
   app.get('/api/health', async () => ({ message: 'ok' }));
 

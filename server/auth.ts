@@ -8,7 +8,7 @@ import type { RawBuilder } from 'kysely';
 
 import type { Db } from './db/connect';
 import { prepared } from './db/prepared';
-import { refuse } from './http';
+import { signInAgain } from './errors';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -148,11 +148,10 @@ export function authenticator(db: Db): Authenticate {
   };
   return async (request, now, version) => {
     const token = bearerToken(request);
-    if (token === undefined) throw refuse(401, 'Please sign in again');
+    if (token === undefined) throw signInAgain();
     const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(token) });
     const session = rows[0];
-    if (!session || session.expires_at <= now.toISOString())
-      throw refuse(401, 'Please sign in again');
+    if (!session || session.expires_at <= now.toISOString()) throw signInAgain();
     return { memberId: session.member_id, version: Number(session.version) };
   };
 }

@@ -1,31 +1,19 @@
 // Route table of the API: each call declares its schemas once; they validate the request, shape the
-// answer and publish the API description.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// answer and publish the API description. An area's calls are one Fastify plugin; the member areas
+// check the session in a hook before any of their handlers runs.
+import type {
+  FastifyInstance,
+  FastifyPluginAsync,
+  FastifyReply,
+  FastifyRequest,
+  RouteOptions,
+} from 'fastify';
 import { z } from 'zod';
 
 import { bearerToken, sha256 } from './auth';
 import type { AnswerVersion, Session } from './auth';
-
-/** A refusal a member can read: answered as { message } with the status given. */
-export class HttpError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-    /** Sent with the answer (Retry-After of a 429). */
-    readonly headers: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'HttpError';
-  }
-}
-
-export const refuse = (
-  statusCode: number,
-  message: string,
-  headers?: Record<string, string>,
-): HttpError => new HttpError(statusCode, message, headers);
-
-export const notFound = (what: string): HttpError => refuse(404, `${what} not found`);
+import type { Context } from './context';
+import { notFound, refuse, signInAgain } from './errors';
 
 /** The first problem of a failed validation, worded for a member. */
 function describe(error: z.ZodError): string {
@@ -59,12 +47,8 @@ export class JsonText {
 
 export const Message = z.object({ message: z.string() }).meta({ id: 'Message' });
 
-type Input<B, Q> = {
-  request: FastifyRequest;
-  reply: FastifyReply;
-  params: Record<string, string | undefined>;
-  body: B;
-  query: Q;
+/** Who the member hook found; on public calls memberId is 0 and `session` refuses. */
+export type SignedIn = {
   memberId: number;
   /** The member's version of the answer, when the route names one. */
   version: number;
@@ -73,18 +57,48 @@ type Input<B, Q> = {
   session: () => Promise<Session>;
 };
 
+const NO_MEMBER: SignedIn = {
+  memberId: 0,
+  version: 0,
+  tokenHash: '',
+  session: () => Promise.reject(signInAgain()),
+};
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Read with the session, for answers cached per member. */
+    version?: AnswerVersion;
+    /** The handler looks the member's session up itself. */
+    ownSession?: boolean;
+    /** The declaration the route was registered from, for the API description. */
+    declared?: DeclaredRoute;
+    /** The route needs a valid bearer token. */
+    member?: boolean;
+  }
+  interface FastifyRequest {
+    /** Set by the member hook of a member area. */
+    signedIn: SignedIn | null;
+  }
+}
+
+type Input<B, Q> = SignedIn & {
+  request: FastifyRequest;
+  reply: FastifyReply;
+  params: Record<string, string | undefined>;
+  body: B;
+  query: Q;
+};
+
 export type Route<B = unknown, Q = unknown, R = unknown> = {
   method: 'GET' | 'POST';
   /** OpenAPI style: /api/rewards/{id} */
   path: string;
   summary: string;
-  /** Member calls need a valid bearer token. */
-  member: boolean;
   /** Read with the session, for answers cached per member. */
   version?: AnswerVersion;
   /**
    * The handler looks the member's session up itself (within its own statement), from `tokenHash`
-   * or with `session`; the route only checks that a bearer token is there. memberId is then 0.
+   * or with `session`; the hook only checks that a bearer token is there. memberId is then 0.
    */
   ownSession?: boolean;
   body?: z.ZodType<B>;
@@ -96,85 +110,133 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   handler: (input: Input<B, Q>) => Promise<unknown>;
 };
 
-export type RouteHooks = {
-  authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
+/** A route with its body and query types closed over: what an area registers and describes. */
+export type DeclaredRoute = Omit<Route, 'body' | 'query' | 'answer' | 'guard' | 'handler'> & {
+  body?: z.ZodType;
+  query?: z.ZodType;
+  answer: z.ZodType;
+  /** Parses the request, runs the guard and the handler; yields the handler's answer. */
+  run: (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
+};
+
+export function defineRoute<B, Q, R>(route: Route<B, Q, R>): DeclaredRoute {
+  const { guard, handler, ...declared } = route;
+  return {
+    ...declared,
+    run: async (request, reply) => {
+      const signedIn = request.signedIn ?? NO_MEMBER;
+      let body: B | undefined;
+      try {
+        body = route.body ? parse(route.body, request.body) : undefined;
+      } catch (error) {
+        // As on every member call, a token that names no session is told first.
+        if (route.ownSession) await signedIn.session();
+        throw error;
+      }
+      const query = route.query ? parse(route.query, request.query) : undefined;
+      // Without a schema B (or Q) is inferred as unknown, which undefined is.
+      if (guard) await guard(request, body as B);
+      const params = request.params as Record<string, string | undefined>;
+      return handler({ ...signedIn, request, reply, params, body: body as B, query: query as Q });
+    },
+  };
+}
+
+/** The member's session before the handler: 401 without one, and the handler never runs. */
+function memberHook(authenticate: Context['authenticate']) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const { version, ownSession } = request.routeOptions.config;
+    const session = () => authenticate(request, version);
+    if (ownSession) {
+      const token = bearerToken(request);
+      if (token === undefined) throw signInAgain();
+      request.signedIn = { memberId: 0, version: 0, tokenHash: sha256(token), session };
+      return;
+    }
+    request.signedIn = { ...(await session()), tokenHash: '', session };
+  };
+}
+
+export type AreaOptions = {
+  context: Context;
+  /** Member calls need a valid bearer token. */
+  member: boolean;
   /** Also check every answer against its schema before it is sent (tests and the browser harness). */
   validateAnswers: boolean;
 };
 
-export function defineRoute<B, Q, R>(route: Route<B, Q, R>): Route<B, Q, R> {
-  return route;
+/** One area of calls as a plugin: its routes, and on member areas the session hook. */
+export function area(
+  build: (context: Context) => DeclaredRoute[],
+): FastifyPluginAsync<AreaOptions> {
+  return async (scope, { context, member, validateAnswers }) => {
+    scope.decorateRequest('signedIn', null);
+    // Answers carry tokens and personal details (IC / passport number): no cache may keep them,
+    // the refusal of the session hook included. After the body is read, as the handler was.
+    scope.addHook('preHandler', async (_request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+    });
+    if (member) scope.addHook('preHandler', memberHook(context.authenticate));
+    for (const route of build(context)) scope.route(routeOptions(route, member, validateAnswers));
+  };
 }
 
-export function registerRoutes(app: FastifyInstance, routes: Route[], hooks: RouteHooks): void {
-  for (const route of routes) {
-    app.route({
-      method: route.method,
-      url: route.path.replace(/\{(\w+)\}/g, ':$1'),
-      config: { member: route.member },
-      // Fastify serialises the answer from its schema: only the declared fields go out, and fast.
-      schema: {
-        response: {
-          [String(route.status ?? 200)]: z.toJSONSchema(route.answer, {
-            target: 'draft-7',
-            io: 'output',
-            unrepresentable: 'any',
-          }),
-        },
+function routeOptions(
+  route: DeclaredRoute,
+  member: boolean,
+  validateAnswers: boolean,
+): RouteOptions {
+  const status = route.status ?? 200;
+  return {
+    method: route.method,
+    url: route.path.replace(/\{(\w+)\}/g, ':$1'),
+    config: { member, version: route.version, ownSession: route.ownSession, declared: route },
+    // Fastify serialises the answer from its schema: only the declared fields go out, and fast.
+    schema: {
+      response: {
+        [String(status)]: z.toJSONSchema(route.answer, {
+          target: 'draft-7',
+          io: 'output',
+          unrepresentable: 'any',
+        }),
       },
-      handler: async (request, reply) => {
-        // Answers carry tokens and personal details (IC / passport number): no cache may keep them.
-        reply.header('Cache-Control', 'no-store');
-        const session = () => hooks.authenticate(request, route.version);
-        let tokenHash = '';
-        if (route.ownSession) {
-          const token = bearerToken(request);
-          if (token === undefined) throw refuse(401, 'Please sign in again');
-          tokenHash = sha256(token);
-        }
-        const { memberId, version } =
-          route.member && !route.ownSession ? await session() : { memberId: 0, version: 0 };
-        let body: unknown;
-        try {
-          body = route.body ? parse(route.body, request.body) : undefined;
-        } catch (error) {
-          // As on every member call, a token that names no session is told first.
-          if (route.ownSession) await session();
-          throw error;
-        }
-        const query = route.query ? parse(route.query, request.query) : undefined;
-        if (route.guard) await route.guard(request, body);
-        const params = request.params as Record<string, string | undefined>;
-        const result = await route.handler({
-          request,
-          reply,
-          params,
-          body,
-          query,
-          memberId,
-          version,
-          tokenHash,
-          session,
-        });
-        reply.code(route.status ?? 200);
-        if (route.status === 204) return reply.send();
-        if (result instanceof JsonText) {
-          if (hooks.validateAnswers) route.answer.parse(JSON.parse(result.text));
-          // A string with a JSON content type skips the serialiser.
-          return reply.type('application/json; charset=utf-8').send(result.text);
-        }
-        return hooks.validateAnswers ? route.answer.parse(result) : result;
-      },
-    });
-  }
+    },
+    handler: async (request, reply) => {
+      const result = await route.run(request, reply);
+      reply.code(status);
+      if (route.status === 204) return reply.send();
+      if (result instanceof JsonText) {
+        if (validateAnswers) route.answer.parse(JSON.parse(result.text));
+        // A string with a JSON content type skips the serialiser.
+        return reply.type('application/json; charset=utf-8').send(result.text);
+      }
+      return validateAnswers ? route.answer.parse(result) : result;
+    },
+  };
+}
+
+/** Collects the routes the areas register, in order, for the API description. */
+export function declaredRoutes(app: FastifyInstance): { route: DeclaredRoute; member: boolean }[] {
+  const routes: { route: DeclaredRoute; member: boolean }[] = [];
+  app.addHook('onRoute', (options) => {
+    const { declared, member } = options.config ?? {};
+    // GET routes also answer HEAD, registered as a second route of their own.
+    if (declared && options.method === declared.method) {
+      routes.push({ route: declared, member: member ?? false });
+    }
+  });
+  return routes;
 }
 
 /** The API description, generated from the same schemas the routes validate with. */
-export function openApi(routes: Route[], serverUrl: string): Record<string, unknown> {
+export function openApi(
+  routes: { route: DeclaredRoute; member: boolean }[],
+  serverUrl: string,
+): Record<string, unknown> {
   const schema = (type: z.ZodType, io: 'input' | 'output') =>
     z.toJSONSchema(type, { io, unrepresentable: 'any', target: 'openapi-3.0' });
   const paths: Record<string, Record<string, unknown>> = {};
-  for (const route of routes) {
+  for (const { route, member } of routes) {
     const parameters = [...route.path.matchAll(/\{(\w+)\}/g)].map((match) => ({
       name: match[1],
       in: 'path',
@@ -207,7 +269,7 @@ export function openApi(routes: Route[], serverUrl: string): Record<string, unkn
         },
       },
     };
-    if (route.member) operation.security = [{ bearer: [] }];
+    if (member) operation.security = [{ bearer: [] }];
     if (route.body) {
       operation.requestBody = {
         required: true,

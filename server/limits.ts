@@ -1,9 +1,13 @@
 // Limits on account requests: counters in fixed windows, kept in this process's memory, keyed by the
-// caller's address (its /64 for IPv6, where one subscriber holds the whole block) and by e-mail.
+// caller's address (its /64 for IPv6, where one subscriber holds the whole block) and by e-mail; and
+// the policy the account calls count under.
 import { isIPv4, isIPv6 } from 'node:net';
 
-import { refuse } from './http';
-import type { HttpError } from './http';
+import type { FastifyRequest } from 'fastify';
+
+import { refuse } from './errors';
+import type { HttpError } from './errors';
+import type { Settings } from './settings';
 
 export type Limit = { max: number; windowMs: number };
 
@@ -78,5 +82,60 @@ export function countOrRefuse(
   for (const [key, limit] of keys) counters.add(key, limit, now);
   return () => {
     for (const [key, limit] of keys) counters.add(key, limit, now, -1);
+  };
+}
+
+/** Each counts the request, or refuses it with 429 and Retry-After when a limit is reached. */
+export type AccountLimits = {
+  /** An account request of the caller's address, and of the e-mail when one is given. */
+  request: (request: FastifyRequest, email?: string) => void;
+  /** A new account from the caller's address. */
+  registration: (request: FastifyRequest) => void;
+  /** A sign-in, counted as failed unless `succeeded` is called. */
+  signIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
+  /** Drops the windows that have ended. */
+  sweep: () => void;
+};
+
+export function accountLimits(settings: Settings, now: () => Date): AccountLimits {
+  const counters = new Counters();
+  const window = settings.rateLimit.windowMs;
+  const perAddress: Limit = { max: settings.rateLimit.perAddress, windowMs: window };
+  const perEmail: Limit = { max: settings.rateLimit.perEmail, windowMs: window };
+  const perEmailAll: Limit = { max: settings.rateLimit.perEmailAllAddresses, windowMs: window };
+  const registrations: Limit = {
+    max: settings.registrationLimit.perAddress,
+    windowMs: settings.registrationLimit.windowMs,
+  };
+  // Failed sign-ins of one e-mail are counted per address, so a stranger's guesses do not lock the
+  // member out; the looser count over all addresses still stops a spread-out attack.
+  const keys = (request: FastifyRequest, action: string, email?: string): [string, Limit][] => {
+    const address = addressKey(request.ip);
+    const list: [string, Limit][] = [[`account ${address}`, perAddress]];
+    if (email !== undefined) {
+      list.push([`${action} ${email} ${address}`, perEmail], [`${action} ${email}`, perEmailAll]);
+    }
+    return list;
+  };
+  const at = () => now().getTime();
+  return {
+    request: (request, email) => {
+      countOrRefuse(counters, keys(request, request.routeOptions.url ?? '', email), at());
+    },
+    registration: (request) => {
+      const address = addressKey(request.ip);
+      countOrRefuse(
+        counters,
+        [
+          [`account ${address}`, perAddress],
+          [`registration ${address}`, registrations],
+        ],
+        at(),
+      );
+    },
+    signIn: (request, email) => ({
+      succeeded: countOrRefuse(counters, keys(request, 'sign-in', email), at()),
+    }),
+    sweep: () => counters.sweep(at()),
   };
 }

@@ -5,8 +5,8 @@ import type { Db } from './db/connect';
 import { isUniqueViolation } from './db/connect';
 import { addPoints, addVoucher, touchWallet } from './ledger';
 import { newMemberRow } from './members';
-import { MISS } from './routes/events';
-import { STATUS_POSTAGE } from './routes/rewards';
+import { MISS } from './events/queries';
+import { STATUS_POSTAGE } from './rewards/queries';
 
 export const DEMO_EMAIL = 'demo@plumo.test';
 

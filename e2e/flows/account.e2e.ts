@@ -4,14 +4,10 @@ import type { Page } from 'playwright-core';
 
 import { signInThroughApi, test } from '../harness';
 import { openByName } from '../steps';
+import { button, text } from '../locators';
 
-// Screens under the top one stay in the page, hidden; a member reaches only what shows.
 const field = (page: Page, placeholder: string) =>
   page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, content: string) =>
-  page.getByText(content, { exact: true }).filter({ visible: true }).first();
 
 async function signIn(page: Page, email: string, password: string) {
   await field(page, 'Username / Email Address').fill(email);

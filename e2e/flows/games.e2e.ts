@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 import type { FlowContext } from '../harness';
+import { button, fail, text } from '../locators';
+import { backendAs } from '../steps';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const OPEN_MESSAGE =
@@ -20,17 +22,8 @@ type GiveawayStatus = {
   reward: { type: string; title: string } | null;
 };
 
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-// Screens under the top one stay in the page, hidden; a member reaches only what shows.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const packet = (page: Page, n: number) =>
   page.getByRole('radio', { name: `Ang pao ${n}`, exact: true }).filter({ visible: true });
-const text = (page: Page, content: string) =>
-  page.getByText(content, { exact: true }).filter({ visible: true }).first();
 
 async function currentScreen(page: Page, name: string) {
   await page.waitForFunction(
@@ -39,24 +32,11 @@ async function currentScreen(page: Page, name: string) {
   );
 }
 
-function api(page: Page, url: string, token: string) {
-  const headers = { Authorization: `Bearer ${token}` };
-  return {
-    get: async <T>(path: string): Promise<T> => {
-      const answer = await page.request.get(new URL(path, url).toString(), { headers });
-      if (!answer.ok()) fail(`GET ${path}: ${answer.status()}`);
-      return (await answer.json()) as T;
-    },
-    post: (path: string, data: unknown) =>
-      page.request.post(new URL(path, url).toString(), { headers, data }),
-  };
-}
-
 /** Opens the app on Home as the seeded demo member; yields the API as that member. */
 async function openAsDemo(page: Page, url: string, seed: FlowContext['seed']) {
   const member = await seed('demo');
   const { token } = await openAppAs(page, url, member);
-  return api(page, url, token);
+  return backendAs(page, url, token);
 }
 
 async function goBack(page: Page) {
@@ -105,7 +85,10 @@ test('the demo member checks in; Home shows the balance the backend answered; th
   }
   const status = await backend.get<{ eventId: number; claimable: boolean }>('/api/daily-login/me');
   if (status.claimable) fail('the backend still offers a check-in today');
-  const again = await backend.post('/api/daily-login/claim', { eventId: status.eventId, day: 2 });
+  const again = await backend.attempt('/api/daily-login/claim', {
+    eventId: status.eventId,
+    day: 2,
+  });
   if (again.status() !== 409) fail(`a second claim the same day was answered ${again.status()}`);
 });
 
@@ -161,7 +144,7 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
     await text(page, 'Oops!').waitFor();
   }
   await expectAccessible(page, 'Profile.Event.Open');
-  const again = await backend.post('/api/events/featured/claim', status);
+  const again = await backend.attempt('/api/events/featured/claim', status);
   if (again.status() !== 409) fail(`a second claim of the game was answered ${again.status()}`);
 
   const profile = await backend.get<{ points: number }>('/api/profile/me');

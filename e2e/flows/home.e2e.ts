@@ -1,23 +1,11 @@
 // Browser flows of the Home dashboard, the events strip and detail, and the points history,
 // against the reference backend.
-import type { Page } from 'playwright-core';
-
 import { openAppAs, test } from '../harness';
+import { fail } from '../locators';
+import { backendAs } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
-
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-async function getAs<T>(page: Page, url: string, token: string, path: string): Promise<T> {
-  const answer = await page.request.get(new URL(path, url).toString(), {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  if (!answer.ok()) fail(`${path}: ${answer.status()}`);
-  return (await answer.json()) as T;
-}
 
 test('three featured events show as three banners in order; a banner opens the giveaway', async ({
   page,
@@ -26,10 +14,7 @@ test('three featured events show as three banners in order; a banner opens the g
 }) => {
   const member = await seed('three-featured');
   const { token } = await openAppAs(page, server.url, member);
-  const featured = await getAs<{ img: string; title: string }[]>(
-    page,
-    server.url,
-    token,
+  const featured = await backendAs(page, server.url, token).get<{ img: string; title: string }[]>(
     '/api/events/featured',
   );
   if (featured.length !== 3) fail(`the backend lists ${featured.length} featured events`);
@@ -57,19 +42,14 @@ test('an event of the strip opens its detail, fetched by its eventId', async ({
 }) => {
   await seed('demo');
   const { token } = await openAppAs(page, server.url, DEMO);
-  const events = await getAs<{ eventId: number; title: string }[]>(
-    page,
-    server.url,
-    token,
+  const events = await backendAs(page, server.url, token).get<{ eventId: number; title: string }[]>(
     '/api/events',
   );
   const event = events[0] ?? fail('the backend lists no events');
-  const detail = await getAs<{ subTitle: string; description: string }>(
-    page,
-    server.url,
-    token,
-    `/api/events/${event.eventId}`,
-  );
+  const detail = await backendAs(page, server.url, token).get<{
+    subTitle: string;
+    description: string;
+  }>(`/api/events/${event.eventId}`);
 
   await page.getByText('Events / Happenings').waitFor();
   const fetched = page.waitForRequest((request) =>
@@ -85,12 +65,9 @@ test('an event of the strip opens its detail, fetched by its eventId', async ({
 test('the points history lists the ledger newest first', async ({ page, server, seed }) => {
   await seed('demo');
   const { token } = await openAppAs(page, server.url, DEMO);
-  const ledger = await getAs<{ trxType: string; points: number }[]>(
-    page,
-    server.url,
-    token,
-    '/api/points/me',
-  );
+  const ledger = await backendAs(page, server.url, token).get<
+    { trxType: string; points: number }[]
+  >('/api/points/me');
   if (ledger.length < 2) fail('the demo ledger has fewer than two entries');
 
   await page.getByRole('button', { name: 'My Recent Kelo' }).click();

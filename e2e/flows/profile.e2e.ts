@@ -3,18 +3,12 @@ import type { Page } from 'playwright-core';
 
 import { expectAccessible, focused, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
+import { button, fail, text } from '../locators';
+import { backendAs } from '../steps';
 
 // Screens of other tabs stay in the page, hidden; a member reaches only what shows.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const field = (page: Page, caption: string) =>
   page.getByLabel(caption, { exact: true }).filter({ visible: true });
-const text = (page: Page, content: string) =>
-  page.getByText(content, { exact: true }).filter({ visible: true }).first();
-
-function fail(message: string): never {
-  throw new Error(message);
-}
 
 async function openProfileTab(page: Page) {
   await page.getByLabel('Profile', { exact: true }).click();
@@ -95,10 +89,9 @@ test('a member edits and saves their details; Home and a reload show what was st
   await page.getByLabel('Home', { exact: true }).click();
   await text(page, 'Nur Aisyah').waitFor();
 
-  const profile = await page.request.get(new URL('/api/profile/me', server.url).toString(), {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const stored = (await profile.json()) as Record<string, unknown>;
+  const stored = await backendAs(page, server.url, token).get<Record<string, unknown>>(
+    '/api/profile/me',
+  );
   for (const [key, value] of Object.entries(expected)) {
     if (stored[key] !== value) fail(`the backend holds ${key} ${JSON.stringify(stored[key])}`);
   }

@@ -3,38 +3,16 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
-import { openAppAs, test, type StoredRecord } from '../harness';
+import { openAppAs, test } from '../harness';
+import { button, fail, text } from '../locators';
+import { backendAs } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 
 type WalletEntry = { id: number; title: string; refNo: string; status: string | null };
 
-function fail(message: string): never {
-  throw new Error(message);
-}
-
-// Screens under the top one stay in the page, hidden; a member reaches only what shows.
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, content: string) =>
-  page.getByText(content, { exact: true }).filter({ visible: true }).first();
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-
-async function api<T>(
-  page: Page,
-  url: string,
-  record: StoredRecord,
-  method: 'GET' | 'POST',
-  path: string,
-): Promise<T> {
-  const answer = await page.request.fetch(new URL(path, url).toString(), {
-    method,
-    headers: { Authorization: `Bearer ${record.token}` },
-  });
-  if (!answer.ok()) fail(`${method} ${path}: ${answer.status()}`);
-  return (await answer.json()) as T;
-}
 
 async function openRewardsTab(page: Page) {
   await page.getByLabel('Rewards', { exact: true }).click();
@@ -69,8 +47,9 @@ test('the demo member claims a reward: the balance drops on Home, the voucher is
   await text(page, `1700${KELO}`).waitFor();
   await openRewardsTab(page);
   // The wallet as the backend holds it, once the list shows all of it.
-  const before = (await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me'))
-    .length;
+  const before = (
+    await backendAs(page, server.url, record.token).get<WalletEntry[]>('/api/rewards/me')
+  ).length;
   if (before === 0) fail('the demo wallet is empty');
   await page
     .getByTestId('wallet-row')
@@ -98,7 +77,9 @@ test('the demo member claims a reward: the balance drops on Home, the voucher is
   await rows.nth(before).waitFor();
   const first = (await rows.first().innerText()).trim();
   if (!first.startsWith('Free Coffee at Kopi Corner')) fail(`the first voucher is "${first}"`);
-  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const wallet = await backendAs(page, server.url, record.token).get<WalletEntry[]>(
+    '/api/rewards/me',
+  );
   if (wallet.length !== before + 1) fail(`the wallet holds ${wallet.length} vouchers`);
 
   await page.getByLabel('Home', { exact: true }).click();
@@ -120,22 +101,16 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
     if (body.includes('No input text')) qrScripts.push(url.pathname);
   });
   const record = await openAppAs(page, server.url, DEMO);
-  const catalogue = await api<{ id: number; title: string }[]>(
-    page,
-    server.url,
-    record,
-    'GET',
-    '/api/rewards/claimable',
-  );
+  const catalogue = await backendAs(page, server.url, record.token).get<
+    { id: number; title: string }[]
+  >('/api/rewards/claimable');
   const cinema = catalogue.find((reward) => reward.title === 'Cinema Ticket') ?? fail('no cinema');
-  const ticket = await api<WalletEntry>(
-    page,
-    server.url,
-    record,
-    'POST',
+  const ticket = await backendAs(page, server.url, record.token).post<WalletEntry>(
     `/api/rewards/${cinema.id}/claim`,
   );
-  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const wallet = await backendAs(page, server.url, record.token).get<WalletEntry[]>(
+    '/api/rewards/me',
+  );
   const parking =
     wallet.find((entry) => entry.title === 'Free Parking Day' && entry.status === null) ??
     fail('no parking voucher');
@@ -195,7 +170,9 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   await text(page, 'My Rewards').waitFor();
 
   // Both now have a status: their details offer no "Redeem".
-  const after = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const after = await backendAs(page, server.url, record.token).get<WalletEntry[]>(
+    '/api/rewards/me',
+  );
   for (const voucher of [parking, ticket]) {
     const now = after.find((entry) => entry.id === voucher.id) ?? fail(`${voucher.id} is gone`);
     if (now.status === null) fail(`${voucher.title} has no status after redemption`);
@@ -214,7 +191,9 @@ test('a counter redemption of a voucher already redeemed in another tab is refus
 }) => {
   await seed('demo');
   const record = await openAppAs(page, server.url, DEMO);
-  const wallet = await api<WalletEntry[]>(page, server.url, record, 'GET', '/api/rewards/me');
+  const wallet = await backendAs(page, server.url, record.token).get<WalletEntry[]>(
+    '/api/rewards/me',
+  );
   const parking =
     wallet.find((entry) => entry.status === null) ?? fail('no voucher left to redeem');
   const other = await context.newPage();

@@ -7,21 +7,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { AnswerCache } from '../answerCache';
 import { buildServer } from '../app';
-import { body, credit, testServer } from './helpers';
+import { ADDRESS, body, credit, testServer } from './helpers';
 import type { TestMember, TestServer } from './helpers';
 
 type Voucher = { id: number; refNo: string; status: string | null };
 type Entry = { id: number; trxType: string; points: number };
-
-const ADDRESS = {
-  email: 'home@plumo.test',
-  name: 'Ali Rahman',
-  contactNo: '0123456789',
-  address1: '1 Jalan Plumo',
-  postcode: '50000',
-  state: 'Kuala Lumpur',
-  city: 'Kuala Lumpur',
-};
 
 describe('cached wallet and points answers', () => {
   let server: TestServer;

@@ -22,6 +22,17 @@ import type { Settings } from '../settings';
 
 export const PASSWORD = 'correct horse battery';
 
+/** A recipient for vouchers redeemed by post. */
+export const ADDRESS = {
+  email: 'home@plumo.test',
+  name: 'Ali Rahman',
+  contactNo: '0123456789',
+  address1: '1 Jalan Plumo',
+  postcode: '50000',
+  state: 'Kuala Lumpur',
+  city: 'Kuala Lumpur',
+};
+
 export type Answer = { status: number; body: unknown; headers: Record<string, unknown> };
 
 export type TestMember = { id: number; email: string; token: string };

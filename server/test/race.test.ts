@@ -2,20 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { balancesOffLedger, body, credit, testServer } from './helpers';
+import { ADDRESS, balancesOffLedger, body, credit, testServer } from './helpers';
 import type { Answer, TestServer } from './helpers';
 
 const PARALLEL = 50;
-
-const ADDRESS = {
-  email: 'home@plumo.test',
-  name: 'Ali Rahman',
-  contactNo: '0123456789',
-  address1: '1 Jalan Plumo',
-  postcode: '50000',
-  state: 'Selangor',
-  city: 'Shah Alam',
-};
 
 function successes(answers: Answer[]): number {
   for (const answer of answers)

@@ -1,20 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { body, credit, testServer } from './helpers';
+import { ADDRESS, body, credit, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 type Entry = Record<string, unknown> & { id: number };
-
-const ADDRESS = {
-  email: 'home@plumo.test',
-  name: 'Ali Rahman',
-  contactNo: '0123456789',
-  address1: '1 Jalan Plumo',
-  postcode: '50000',
-  state: 'Kuala Lumpur',
-  city: 'Kuala Lumpur',
-};
 
 describe('catalogue, wallet and redemption', () => {
   let server: TestServer;

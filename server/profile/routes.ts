@@ -1,9 +1,9 @@
 // The member's own profile.
 import { z } from 'zod';
 
-import { defineRoute, notFound } from '../http';
-import type { Route } from '../http';
-import type { Context } from './context';
+import { notFound } from '../errors';
+import { area, defineRoute } from '../http';
+import { memberOf, updateDetails } from './queries';
 
 export const UserProfile = z
   .object({
@@ -48,15 +48,9 @@ const ProfileUpdate = z.object({
   identiyNo: optionalText(40, 'the IC / passport number'),
 });
 
-export function profileRoutes(context: Context): Route[] {
-  const { db } = context;
-
+export const profileRoutes = area((context) => {
   const profileOf = async (memberId: number) => {
-    const member = await db
-      .selectFrom('members')
-      .selectAll()
-      .where('id', '=', memberId)
-      .executeTakeFirst();
+    const member = await memberOf(context.db, memberId);
     if (!member) throw notFound('Member');
     return {
       profileId: member.id,
@@ -79,7 +73,6 @@ export function profileRoutes(context: Context): Route[] {
       method: 'GET',
       path: '/api/profile/me',
       summary: "The member's profile and balance",
-      member: true,
       answer: UserProfile,
       handler: ({ memberId }) => profileOf(memberId),
     }),
@@ -87,24 +80,18 @@ export function profileRoutes(context: Context): Route[] {
       method: 'POST',
       path: '/api/profile/me',
       summary: "Update the member's personal details",
-      member: true,
       body: ProfileUpdate,
       answer: UserProfile,
       handler: async ({ memberId, body }) => {
-        await db
-          .updateTable('members')
-          .set({
-            name: body.name,
-            contact_no: body.contactNo,
-            gender: body.gender ?? null,
-            nationality: body.nationality,
-            identity_no: body.identiyNo,
-            first_time_login: 0,
-          })
-          .where('id', '=', memberId)
-          .execute();
+        await updateDetails(context.db, memberId, {
+          name: body.name,
+          contact_no: body.contactNo,
+          gender: body.gender ?? null,
+          nationality: body.nationality,
+          identity_no: body.identiyNo,
+        });
         return profileOf(memberId);
       },
     }),
-  ] as Route[];
-}
+  ];
+});

@@ -1,0 +1,127 @@
+// The members, reset codes and sessions the account calls read and change.
+import type { Insertable } from 'kysely';
+
+import { RESET_CODE_ATTEMPTS, RESET_CODE_LIFETIME_MS } from '../auth';
+import { changed } from '../db/connect';
+import type { Db } from '../db/connect';
+import type { MemberTable } from '../db/schema';
+
+export const memberByEmail = (db: Db, email: string) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+
+export const memberByFacebook = (db: Db, facebookId: string) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'email', 'name'])
+    .where('facebook_id', '=', facebookId)
+    .executeTakeFirst();
+
+export async function linkFacebook(
+  db: Db,
+  memberId: number,
+  facebookId: string,
+  emailProvenAt: string,
+): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ facebook_id: facebookId, email_proven_at: emailProvenAt })
+    .where('id', '=', memberId)
+    .execute();
+}
+
+export const insertMember = (db: Db, row: Insertable<MemberTable>) =>
+  db.insertInto('members').values(row).returning(['id', 'email', 'name']).executeTakeFirstOrThrow();
+
+/** A new reset code for the member, the only one that counts; `alongside` runs in its transaction. */
+export async function replaceResetCode(
+  db: Db,
+  memberId: number,
+  codeHash: string,
+  at: Date,
+  alongside: (trx: Db) => Promise<void>,
+): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('reset_codes')
+      .set({ used_at: at.toISOString() })
+      .where('member_id', '=', memberId)
+      .where('used_at', 'is', null)
+      .execute();
+    await trx
+      .insertInto('reset_codes')
+      .values({
+        member_id: memberId,
+        code_hash: codeHash,
+        attempts: 0,
+        created_at: at.toISOString(),
+        expires_at: new Date(at.getTime() + RESET_CODE_LIFETIME_MS).toISOString(),
+        used_at: null,
+      })
+      .execute();
+    await alongside(trx);
+  });
+}
+
+/** The newest unused, unexpired reset code of the e-mail's member. */
+export const currentResetCode = (db: Db, email: string, at: string) =>
+  db
+    .selectFrom('reset_codes')
+    .innerJoin('members', 'members.id', 'reset_codes.member_id')
+    .select([
+      'reset_codes.id',
+      'reset_codes.code_hash',
+      'reset_codes.attempts',
+      'members.id as member_id',
+    ])
+    .where('members.email', '=', email)
+    .where('reset_codes.used_at', 'is', null)
+    .where('reset_codes.expires_at', '>', at)
+    .orderBy('reset_codes.id', 'desc')
+    .executeTakeFirst();
+
+/** Counts one attempt at the code; false once its attempts are used up or it has been used. */
+export async function countResetAttempt(db: Db, codeId: number): Promise<boolean> {
+  const counted = await db
+    .updateTable('reset_codes')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', codeId)
+    .where('attempts', '<', RESET_CODE_ATTEMPTS)
+    .where('used_at', 'is', null)
+    .executeTakeFirst();
+  return changed(counted) === 1;
+}
+
+/** Uses the code up and sets the new password; false when another request used the code first. */
+export async function resetPassword(
+  db: Db,
+  code: { id: number; member_id: number },
+  passwordHash: string,
+  at: string,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const used = await trx
+      .updateTable('reset_codes')
+      .set({ used_at: at })
+      .where('id', '=', code.id)
+      .where('used_at', 'is', null)
+      .executeTakeFirst();
+    if (changed(used) !== 1) return false;
+    await trx
+      .updateTable('members')
+      // The mailed code shows the address is the member's.
+      .set({ password_hash: passwordHash, email_proven_at: at })
+      .where('id', '=', code.member_id)
+      .execute();
+    // A new password ends every session signed in with the old one.
+    await trx.deleteFrom('sessions').where('member_id', '=', code.member_id).execute();
+    return true;
+  });
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+}

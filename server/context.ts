@@ -1,0 +1,22 @@
+// What every area of calls is built from.
+import type { FastifyRequest } from 'fastify';
+
+import type { AnswerVersion, Passwords, Session } from './auth';
+import type { Connection, Db } from './db/connect';
+import type { AccountLimits } from './limits';
+import type { Mailer } from './mail';
+import type { Settings } from './settings';
+
+export type Context = {
+  db: Db;
+  connection: Connection;
+  settings: Settings;
+  now: () => Date;
+  passwords: Passwords;
+  mailer: Mailer;
+  limits: AccountLimits;
+  /** The member of the request's bearer token, with the version asked for; 401 otherwise. */
+  authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
+  /** Absolute address of a picture the server serves (stored as /images/...). */
+  imageUrl: (stored: string | null | undefined) => string;
+};
