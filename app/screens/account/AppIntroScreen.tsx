@@ -13,9 +13,8 @@ import {
 } from 'react-native';
 
 import { Text } from '@/components';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { startMainShell } from '@/core/shell';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { startMainShell, useNavigator, useNavigatorEvents } from '@/navigation/navigator';
 
 import { INTRO_SLIDES, pageAt } from './introPages';
 

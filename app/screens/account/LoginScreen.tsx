@@ -4,17 +4,14 @@ import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { FontIcon, Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { facebook } from '@/core/device/facebook';
-import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { StoredUser } from '@/core/records';
-import { StoreUser } from '@/core/session';
+import { ApiClient } from '@/data/api';
+import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/data/failure';
+import { logError } from '@/data/log';
+import type { StoredUser } from '@/data/records';
+import { askFacebookLogin, StoreUser } from '@/data/session';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-
-const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
 export default function LoginScreen() {
   const navigator = useNavigator();
@@ -52,7 +49,7 @@ export default function LoginScreen() {
     setLoading(true);
     let accessToken: string;
     try {
-      const result = await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+      const result = await askFacebookLogin();
       if ('cancelled' in result) return _fail('');
       accessToken = result.accessToken;
     } catch (failure) {

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
+import { showAlert } from '@/components/alert';
+import { ApiClient } from '@/data/api';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 

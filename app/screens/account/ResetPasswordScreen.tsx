@@ -3,8 +3,8 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator } from '@/core/navigation/navigator';
+import { ApiClient } from '@/data/api';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 

@@ -5,8 +5,8 @@ import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { useScreenHeight } from './screenHeight';

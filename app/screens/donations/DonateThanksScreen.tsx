@@ -5,8 +5,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator, useNavigatorEvents } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { CampaignSummary, campaignStyles } from './CampaignSummary';

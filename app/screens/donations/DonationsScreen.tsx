@@ -4,8 +4,8 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { CampaignSummary, campaignStyles } from './CampaignSummary';

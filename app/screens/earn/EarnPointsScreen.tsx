@@ -5,11 +5,15 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TitleBar } from '@/components';
 import { pictures } from '@/components/pictures';
-import { log } from '@/core/log';
-import type { ReadEvent } from '@/core/navigation/contracts';
-import type { NavigatorEvent } from '@/core/navigation/events';
-import { MainTab, useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { log } from '@/data/log';
+import type { ReadEvent } from './readEvent';
+import {
+  MainTab,
+  useNavigator,
+  useNavigatorEvents,
+  type NavigatorEvent,
+} from '@/navigation/navigator';
+import { colors } from '@/data/theme';
 
 import { EXTRA_POINTS } from './extraPoints';
 import { ExtraPointsList } from './ExtraPointsList';

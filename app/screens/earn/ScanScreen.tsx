@@ -4,9 +4,9 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
-import { CodeCamera, useCameraAccess, type CodeRead } from '@/core/device/camera';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { CodeCamera, useCameraAccess, type CodeRead } from '@/components/CodeCamera';
+import { colors } from '@/data/theme';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 
 import { ScanOverlay } from './ScanOverlay';
 

@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Text, Underline } from '@/components';
-import { fieldColors } from '@/core/theme';
+import { fieldColors } from '@/data/theme';
 
 export type LabeledInputHandle = {
   /** Puts the focus into the input, which opens the keyboard. */

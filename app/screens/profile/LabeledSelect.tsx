@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, Underline } from '@/components';
-import { fieldColors } from '@/core/theme';
+import { fieldColors } from '@/data/theme';
 
 import { Caption, fieldStyles } from './LabeledInput';
 

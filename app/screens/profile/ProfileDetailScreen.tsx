@@ -4,17 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import { pictures } from '@/components/pictures';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { AppConfig } from '@/core/config';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import type { ScreenProps } from '@/core/navigation/navigator';
-import type { ProfileUpdate } from '@/core/records';
-import { signOut } from '@/core/shell';
-import { colors, fieldColors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import { AppConfig } from '@/data/config';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import type { ProfileUpdate } from '@/data/records';
+import { colors, fieldColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { signOut, type ScreenProps } from '@/navigation/navigator';
 
 import { CountryList } from './countries';
 import { LabeledInput, type LabeledInputHandle } from './LabeledInput';

@@ -3,12 +3,12 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { Reward, WalletReward } from '@/core/records';
-import { colors, rewardColors } from '@/core/theme';
-import { useLoad } from '@/core/useLoad';
-import { asList } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import type { Reward, WalletReward } from '@/data/records';
+import { colors, rewardColors } from '@/data/theme';
+import { asList } from '@/data/values';
+import { useNavigator } from '@/navigation/navigator';
+import { useLoad } from '@/navigation/useLoad';
 
 import { RewardList } from './RewardList';
 
