@@ -15,13 +15,13 @@ export default function ForgetPasswordScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _submit = async () => {
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) {
       setError('Please enter valid email');
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     try {
@@ -29,7 +29,7 @@ export default function ForgetPasswordScreen() {
     } catch (failure) {
       logError(failure, 'forgot password');
       setError(failureText(failure, 'Unable to submit'));
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     // Still busy while the alert waits for its button.
@@ -58,7 +58,7 @@ export default function ForgetPasswordScreen() {
         onSubmitEditing={_submit}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_submit} isLoading={loading}>
+      <AccountButton onPress={_submit} isLoading={isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>

@@ -18,11 +18,11 @@ export default function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _fail = (message: string) => {
     setError(message);
-    setLoading(false);
+    setIsBusy(false);
   };
 
   const _finishSignIn = async (record: StoredUser) => {
@@ -32,7 +32,7 @@ export default function LoginScreen() {
 
   const _login = async () => {
     setError('');
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) return _fail('Invalid Username or Email');
     if (password === '') return _fail('Please fill in password');
     try {
@@ -46,7 +46,7 @@ export default function LoginScreen() {
 
   const _loginWithFacebook = async () => {
     // The previous message stays until the Facebook step has ended.
-    setLoading(true);
+    setIsBusy(true);
     let accessToken: string;
     try {
       const result = await askFacebookLogin();
@@ -91,7 +91,7 @@ export default function LoginScreen() {
         onSubmitEditing={_login}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_login} isLoading={loading}>
+      <AccountButton onPress={_login} isLoading={isBusy}>
         Sign in
       </AccountButton>
       <Text style={styles.or}>or</Text>

@@ -15,15 +15,15 @@ export default function ResetPasswordScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _fail = (message: string) => {
     setError(message);
-    setLoading(false);
+    setIsBusy(false);
   };
 
   const _reset = async () => {
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) return _fail('Please fill valid email');
     if (password === '' || code === '') return _fail('Please fill in required field');
     if (password !== confirmPassword) return _fail('Confirm password not match');
@@ -75,7 +75,7 @@ export default function ResetPasswordScreen() {
         onSubmitEditing={_reset}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_reset} isLoading={loading}>
+      <AccountButton onPress={_reset} isLoading={isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>

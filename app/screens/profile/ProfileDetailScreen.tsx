@@ -146,14 +146,14 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           label="NAME"
           asterisk
           editable={editable}
-          name={fields.name}
+          value={fields.name}
           onChangeText={_set('name')}
         />
         <LabeledInput
           label="Contact Number"
           asterisk
           editable={editable}
-          name={fields.contactNo}
+          value={fields.contactNo}
           onChangeText={_set('contactNo')}
           keyboardType="phone-pad"
         />
@@ -163,7 +163,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           editable={editable}
           value={fields.gender}
           options={GENDER_OPTIONS}
-          onSubmitEditing={_set('gender')}
+          onChoose={_set('gender')}
         />
         <LabeledSelect
           label="Nationality"
@@ -171,12 +171,12 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           value={fields.nationality}
           options={CountryList}
           height={300}
-          onSubmitEditing={_set('nationality')}
+          onChoose={_set('nationality')}
         />
         <LabeledInput
           label="IC / Passport No"
           editable={editable}
-          name={fields.identiyNo}
+          value={fields.identiyNo}
           onChangeText={_set('identiyNo')}
           keyboardType="numeric"
         />
