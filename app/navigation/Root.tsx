@@ -37,7 +37,7 @@ function overlayScreenOptions(row: ScreenRow) {
         animation: 'fade',
       };
     }
-    return { presentation: 'modal', title: '', ...barOptions(row, route.key) };
+    return { presentation: 'modal', title: row.title ?? '', ...barOptions(row, route.key) };
   };
 }
 

@@ -41,7 +41,7 @@ function stackScreenOptions(row: ScreenRow) {
     const meta = navMetaOf(route.params);
     return {
       ...barOptions(row, route.key),
-      title: meta.title ?? '',
+      title: meta.title ?? row.title ?? '',
       headerBackTitle: meta.backTitle,
       // An empty back title leaves the arrow alone; otherwise each platform's usual back button.
       ...(meta.backTitle === '' ? { headerBackButtonDisplayMode: 'minimal' as const } : {}),

@@ -1,6 +1,6 @@
 // Keyboard and screen-reader use on the web: after a change of screen the page title names it
 // and focus moves to its title; screens out of sight (covered, or on another tab) take no focus.
-import { pageTitle } from './pageTitles';
+import { pageTitle } from './pageTitle';
 
 const HEADINGS = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 const HIDDEN = '[aria-hidden="true"], [inert]';

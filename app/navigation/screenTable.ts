@@ -22,7 +22,15 @@ export type Row<N extends ScreenName> = {
   presentation: Presentation;
   /** Loaded only when opened, never ahead in idle time (it brings a device's code). */
   loadsOnOpen?: true;
-} & ([StoreKeysOf<N>] extends [never] ? { store?: undefined } : { store: StoreBindingOf<N> });
+} & Titles &
+  ([StoreKeysOf<N>] extends [never] ? { store?: undefined } : { store: StoreBindingOf<N> });
+
+/**
+ * A screen's one title: `title` when its bar shows a fixed one, which also names the page
+ * ("Thanks · Plumo"); else `pageTitle`, the page's name alone (the bar shows what an opener asks
+ * for, or nothing).
+ */
+type Titles = { title: string; pageTitle?: undefined } | { title?: undefined; pageTitle: string };
 
 export type ScreenRow = { [N in ScreenName]: Row<N> }[ScreenName];
 

@@ -1,5 +1,5 @@
 // "AppIntro": three slides after each sign-in; "Skip" in the bar starts the main shell.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -14,21 +14,16 @@ import {
 
 import { Text } from '@/components';
 import { colors } from '@/data/theme';
-import { startMainShell, useNavigator, useNavigatorEvents } from '@/navigation/navigator';
+import { startMainShell, useNavigatorEvents } from '@/navigation/navigator';
 
 import { INTRO_SLIDES, pageAt } from './introPages';
 
 export default function AppIntroScreen() {
-  const navigator = useNavigator();
   const window = useWindowDimensions();
   // The height comes from the first layout: a guess could make the screen grow past its frame.
   const [size, setSize] = useState({ width: window.width, height: 0 });
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollView>(null);
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Plumo');
-  }, [navigator]);
 
   useNavigatorEvents((event) => {
     if (event.type === 'NavBarButtonPress' && event.id === 'skip') void startMainShell();

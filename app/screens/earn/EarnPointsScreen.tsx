@@ -1,6 +1,6 @@
 // "EarnPoints": the ways to earn. The QR picture opens the scanner; a read (or a tap on the
 // scanner's hint) closes it and opens the earn form, as does any extra-points row.
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TitleBar } from '@/components';
@@ -23,10 +23,6 @@ export default function EarnPointsScreen() {
   // One scanner at a time, and only its first read leads on: later ones arrive while it closes.
   const scanner = useRef<'closed' | 'open' | 'closing'>('closed');
   const modalClosed = useRef<(() => void) | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Earn Points');
-  }, [navigator]);
 
   const _profile = (event: NavigatorEvent) => {
     if (event.type === 'NavBarButtonPress' && event.id === 'profile') {

@@ -1,5 +1,5 @@
 // "Rewards": the member's wallet and the catalogue, both reloaded each time the tab appears.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
@@ -35,8 +35,6 @@ export default function RewardsScreen() {
     tag: 'rewards',
     when: 'appear',
   });
-
-  useEffect(() => navigator.setTitle('My Rewards'), [navigator]);
 
   const _changeTab = (next: Tab) => setTab(next);
   const _viewWallet = () => setTab('wallet');
