@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every check, in order: types, lint, app tests, the backend suite on SQLite and on a throwaway
-# PostgreSQL cluster, the web/android/ios exports (the native bundles must build), browser flows.
+# Every check, in order: types, lint, import rules, app tests, the backend suite on SQLite and on a
+# throwaway PostgreSQL cluster, the web/android/ios exports (the native bundles must build), browser
+# flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -14,6 +15,9 @@ npx tsc --noEmit
 
 step "ESLint"
 npx eslint . --max-warnings 0
+
+step "Import rules (dependency-cruiser): no cycles, layers only point down"
+npx depcruise app server e2e bench index.ts --config .dependency-cruiser.cjs --output-type err
 
 step "App tests (Jest)"
 npx jest --ci

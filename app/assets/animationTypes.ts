@@ -1,5 +1,5 @@
-import type { LottieSource } from '@/components/Lottie';
+import type { AnimationObject } from 'lottie-react-native';
 
 export type AnimationName = 'loading' | 'prizePoints' | 'prizeOther' | 'gift' | 'noPrize';
 
-export type Animations = Record<AnimationName, () => Promise<LottieSource>>;
+export type Animations = Record<AnimationName, () => Promise<AnimationObject>>;

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 export type ButtonProps = {
   onPress?: () => void;

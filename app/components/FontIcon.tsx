@@ -4,7 +4,7 @@
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { useLoadable } from '@/core/loadable';
+import { useLoadable } from '@/data/loadable';
 
 import { iconSet, type FontAwesomeIcon } from './iconSet';
 

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { animations } from '@/assets';
-import { loadable, preloadWhenIdle, useLoadable } from '@/core/loadable';
+import { loadable, preloadWhenIdle, useLoadable } from '@/data/loadable';
 
 import { lottiePlayer, Lottie } from './Lottie';
 

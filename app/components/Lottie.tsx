@@ -2,13 +2,12 @@
 // screens without an animation never wait for it; until then the box stands empty at its size.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import type { AnimationObject } from 'lottie-react-native';
-
-import { loadable, useLoadable } from '@/core/loadable';
+import { loadable, useLoadable } from '@/data/loadable';
 
 import { loadLottiePlayer } from './loadLottiePlayer';
+import type { LottieSource } from './lottieTypes';
 
-export type LottieSource = AnimationObject;
+export type { LottieSource } from './lottieTypes';
 
 export type LottieProps = {
   source: LottieSource;
@@ -16,14 +15,6 @@ export type LottieProps = {
   height?: number;
   loop?: boolean;
   style?: StyleProp<ViewStyle>;
-};
-
-/** What the platform player draws: always `width` by `height`, started once on mount. */
-export type LottiePlayerProps = {
-  source: LottieSource;
-  width: number;
-  height: number;
-  loop: boolean;
 };
 
 export const lottiePlayer = loadable(loadLottiePlayer);

@@ -1,7 +1,7 @@
 // Android and iOS animation player.
 import LottieView from 'lottie-react-native';
 
-import type { LottiePlayerProps } from './Lottie';
+import type { LottiePlayerProps } from './lottieTypes';
 
 export default function LottiePlayer({ source, width, height, loop }: LottiePlayerProps) {
   return (

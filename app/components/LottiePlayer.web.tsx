@@ -4,7 +4,7 @@ import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { View, type ViewInstance } from 'react-native';
 
-import type { LottiePlayerProps } from './Lottie';
+import type { LottiePlayerProps } from './lottieTypes';
 
 export default function LottiePlayer({ source, width, height, loop }: LottiePlayerProps) {
   const box = useRef<ViewInstance>(null);

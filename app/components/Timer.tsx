@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 import { Text } from './Text';
 import { timeLeftInDay, twoDigits } from './timeLeft';

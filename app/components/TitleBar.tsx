@@ -1,6 +1,6 @@
 import { StyleSheet, View, type ColorValue } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 import { Text } from './Text';
 

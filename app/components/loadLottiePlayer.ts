@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import type { LottiePlayerProps } from './Lottie';
+import type { LottiePlayerProps } from './lottieTypes';
 
 type PlayerModule = { default: ComponentType<LottiePlayerProps> };
 

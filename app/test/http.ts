@@ -6,7 +6,7 @@ import {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
-import { setTransport } from '@/core/api';
+import { setTransport } from '@/data/api';
 
 export type Answer =
   | { status: number; data?: unknown }

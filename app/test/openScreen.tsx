@@ -2,18 +2,13 @@
 // the main shell on "Home", then the screen pushed, shown as its overlay, or its tab switched to.
 import { render, waitFor } from '@testing-library/react-native';
 
-import { AppFrame } from '@/core/AppFrame';
-import type { ParamsOf } from '@/core/navigation/contracts';
-import { isScreenReady } from '@/core/navigation/events';
-import {
-  frontNavigator,
-  MainTab,
-  navigationRef,
-  type ScreenName,
-} from '@/core/navigation/navigator';
-import { ScreenRegistry } from '@/core/navigation/registry';
-import { startShell } from '@/core/navigation/shells';
-import { AppStore, UserActions, type UserState } from '@/core/store';
+import { AppStore, UserActions, type UserState } from '@/data/store';
+import { AppFrame } from '@/main/AppFrame';
+import type { ParamsOf } from '@/navigation/contracts';
+import { isScreenReady } from '@/navigation/events';
+import { frontNavigator, MainTab, navigationRef, type ScreenName } from '@/navigation/navigator';
+import { startShell } from '@/navigation/shells';
+import { ScreenRegistry } from '@/screens/registry';
 
 import { fakeBackend, type Answer } from './http';
 

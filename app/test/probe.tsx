@@ -1,8 +1,8 @@
 // A stand-in screen that hands its navigation operations and events to the test.
 import { Text } from 'react-native';
 
-import { useNavigator, useNavigatorEvents, type Navigator } from '@/core/navigation/navigator';
-import type { NavigatorEvent } from '@/core/navigation/events';
+import type { NavigatorEvent } from '@/navigation/events';
+import { useNavigator, useNavigatorEvents, type Navigator } from '@/navigation/navigator';
 
 export const probes = new Map<string, { navigator: Navigator; props: Record<string, unknown> }>();
 export const probeEvents: { screen: string; event: NavigatorEvent }[] = [];

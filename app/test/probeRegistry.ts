@@ -1,18 +1,13 @@
-// The real registry with every screen replaced by a probe, for tests of the navigation itself.
-import type { ScreenRow } from '@/core/navigation/registry';
+// The real screen table with every screen replaced by a probe, for tests of the navigation itself.
+import type { ScreenRow } from '@/navigation/screenTable';
 
 import { probePlaceholder } from './probe';
 
 export function probeRegistry() {
-  const actual = jest.requireActual('@/core/navigation/registry');
+  const actual = jest.requireActual('@/screens/registry');
   const ScreenRegistry = (actual.ScreenRegistry as ScreenRow[]).map((row) => ({
     ...row,
     load: probePlaceholder(row.name),
   }));
-  return {
-    ...actual,
-    ScreenRegistry,
-    stackRows: ScreenRegistry.filter((row) => row.presentation.kind === 'screen'),
-    overlayRows: ScreenRegistry.filter((row) => row.presentation.kind !== 'screen'),
-  };
+  return { ...actual, ScreenRegistry };
 }

@@ -14,7 +14,7 @@ import type {
   UserProfile,
   WalletReward,
   WalletRewardDetail,
-} from '@/core/records';
+} from '@/data/records';
 
 const img = (name: string) => `https://img.test/${name}.png`;
 

@@ -1,9 +1,9 @@
 // Renders the real app frame (store, navigators, alert host) around a shell.
 import { act, render } from '@testing-library/react-native';
 
-import { AppFrame } from '@/core/AppFrame';
-import { startShell, type Shell } from '@/core/navigation/shells';
-import { AppStore } from '@/core/store';
+import { AppStore } from '@/data/store';
+import { AppFrame } from '@/main/AppFrame';
+import { startShell, type Shell } from '@/navigation/shells';
 
 export function renderApp(shell?: Exclude<Shell, { kind: 'none' }>) {
   const store = AppStore.reset();

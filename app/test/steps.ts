@@ -1,7 +1,7 @@
 // Shared test steps: the sign-in shell, typing, a press, and an answer held back.
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
+import { navigationRef } from '@/navigation/navigator';
 
 import { waitForScreen } from '@/test/openScreen';
 import { renderApp, settle } from '@/test/render';

@@ -194,7 +194,7 @@ test('a modal screen takes the focus, the screen under it is inert, and Back clo
       (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
       'EarnPoints.scan',
   );
-  await expectTitle(page, 'Scan QR code · Plumo');
+  await expectTitle(page, 'Scan QR Code · Plumo');
   await page.waitForFunction(() => {
     const element = document.activeElement;
     return element !== null && element !== document.body && element.closest('[inert]') === null;

@@ -13,7 +13,7 @@ import {
 import { images } from '@/assets';
 import { Backdrop, Button, Text } from '@/components';
 import type { ButtonProps } from '@/components/Button';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 import { FormBox } from './FormBox';
 import { keyboardBehavior } from './keyboardBehavior';

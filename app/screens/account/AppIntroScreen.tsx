@@ -1,5 +1,5 @@
 // "AppIntro": three slides after each sign-in; "Skip" in the bar starts the main shell.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -14,23 +14,17 @@ import {
 } from 'react-native';
 
 import { Text } from '@/components';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { startMainShell } from '@/core/shell';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { startMainShell, useNavigatorEvents } from '@/navigation/navigator';
 
 import { INTRO_SLIDES, pageAt } from './introPages';
 
 export default function AppIntroScreen() {
-  const navigator = useNavigator();
   const window = useWindowDimensions();
   // The height comes from the first layout: a guess could make the screen grow past its frame.
   const [size, setSize] = useState({ width: window.width, height: 0 });
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Plumo');
-  }, [navigator]);
 
   useNavigatorEvents((event) => {
     if (event.type === 'NavBarButtonPress' && event.id === 'skip') void startMainShell();

@@ -3,11 +3,11 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
+import { showAlert } from '@/components/alert';
+import { ApiClient } from '@/data/api';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 
@@ -15,13 +15,13 @@ export default function ForgetPasswordScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _submit = async () => {
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) {
       setError('Please enter valid email');
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     try {
@@ -29,7 +29,7 @@ export default function ForgetPasswordScreen() {
     } catch (failure) {
       logError(failure, 'forgot password');
       setError(failureText(failure, 'Unable to submit'));
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     // Still busy while the alert waits for its button.
@@ -58,7 +58,7 @@ export default function ForgetPasswordScreen() {
         onSubmitEditing={_submit}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_submit} isLoading={loading}>
+      <AccountButton onPress={_submit} isLoading={isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>

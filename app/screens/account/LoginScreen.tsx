@@ -4,28 +4,25 @@ import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { FontIcon, Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { facebook } from '@/core/device/facebook';
-import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { StoredUser } from '@/core/records';
-import { StoreUser } from '@/core/session';
+import { ApiClient } from '@/data/api';
+import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/data/failure';
+import { logError } from '@/data/log';
+import type { StoredUser } from '@/data/records';
+import { askFacebookLogin, StoreUser } from '@/data/session';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
-
-const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
 export default function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _fail = (message: string) => {
     setError(message);
-    setLoading(false);
+    setIsBusy(false);
   };
 
   const _finishSignIn = async (record: StoredUser) => {
@@ -35,7 +32,7 @@ export default function LoginScreen() {
 
   const _login = async () => {
     setError('');
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) return _fail('Invalid Username or Email');
     if (password === '') return _fail('Please fill in password');
     try {
@@ -49,10 +46,10 @@ export default function LoginScreen() {
 
   const _loginWithFacebook = async () => {
     // The previous message stays until the Facebook step has ended.
-    setLoading(true);
+    setIsBusy(true);
     let accessToken: string;
     try {
-      const result = await facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+      const result = await askFacebookLogin();
       if ('cancelled' in result) return _fail('');
       accessToken = result.accessToken;
     } catch (failure) {
@@ -94,7 +91,7 @@ export default function LoginScreen() {
         onSubmitEditing={_login}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_login} isLoading={loading}>
+      <AccountButton onPress={_login} isLoading={isBusy}>
         Sign in
       </AccountButton>
       <Text style={styles.or}>or</Text>

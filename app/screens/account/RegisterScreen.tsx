@@ -3,11 +3,11 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator } from '@/core/navigation/navigator';
+import { showAlert } from '@/components/alert';
+import { ApiClient } from '@/data/api';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 
@@ -18,16 +18,16 @@ export default function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _register = async () => {
     // The previous message stays until it is replaced.
-    setLoading(true);
+    setIsBusy(true);
     const isComplete =
       isEmail(email) && name !== '' && password !== '' && password === confirmPassword;
     if (!isComplete) {
       setError('Please fill in require fields');
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     try {
@@ -36,7 +36,7 @@ export default function RegisterScreen() {
       logError(failure, 'register');
       // The backend may refuse with a text body; it is shown as it is.
       setError(failureText(failure, 'Unable to register', { textBody: true }));
-      setLoading(false);
+      setIsBusy(false);
       return;
     }
     // Still busy while the alert waits for its button.
@@ -88,7 +88,7 @@ export default function RegisterScreen() {
         onSubmitEditing={_register}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_register} isLoading={loading}>
+      <AccountButton onPress={_register} isLoading={isBusy}>
         Register
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.pop()}>

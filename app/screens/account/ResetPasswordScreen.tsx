@@ -3,8 +3,8 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator } from '@/core/navigation/navigator';
+import { ApiClient } from '@/data/api';
+import { useNavigator } from '@/navigation/navigator';
 
 import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
 
@@ -15,15 +15,15 @@ export default function ResetPasswordScreen() {
   const [confirmPassword, setConfirmPassword] = useState('');
   const [code, setCode] = useState('');
   const [error, setError] = useState('');
-  const [loading, setLoading] = useState(false);
+  const [isBusy, setIsBusy] = useState(false);
 
   const _fail = (message: string) => {
     setError(message);
-    setLoading(false);
+    setIsBusy(false);
   };
 
   const _reset = async () => {
-    setLoading(true);
+    setIsBusy(true);
     if (email === '' || !isEmail(email)) return _fail('Please fill valid email');
     if (password === '' || code === '') return _fail('Please fill in required field');
     if (password !== confirmPassword) return _fail('Confirm password not match');
@@ -75,7 +75,7 @@ export default function ResetPasswordScreen() {
         onSubmitEditing={_reset}
       />
       <ErrorLine message={error} />
-      <AccountButton onPress={_reset} isLoading={loading}>
+      <AccountButton onPress={_reset} isLoading={isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>

@@ -2,7 +2,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '@/components';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 import { CAMPAIGN } from './campaign';
 

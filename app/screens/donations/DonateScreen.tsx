@@ -1,12 +1,12 @@
 // "Donations.donate": the amount entry. The keyboard's done key goes on to the thank-you page;
 // the amount is neither checked nor sent.
-import { useLayoutEffect, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { useScreenHeight } from './screenHeight';
@@ -16,10 +16,6 @@ export default function DonateScreen() {
   const [amount, setAmount] = useState('100');
   const [height, onLayout] = useScreenHeight();
   const half = { minHeight: height / 2 };
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Donate Amount');
-  }, [navigator]);
 
   const _submit = () =>
     navigator.push('Donations.donate.thanks', { backTitle: '', hideBackButton: true });

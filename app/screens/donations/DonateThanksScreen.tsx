@@ -1,12 +1,11 @@
 // "Donations.donate.thanks": the thank-you page. It cannot go back; "Close" in the bar returns
 // to the root of the stack in one step.
-import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator, useNavigatorEvents } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { CampaignSummary, campaignStyles } from './CampaignSummary';
@@ -17,10 +16,6 @@ export default function DonateThanksScreen() {
   const [height, onLayout] = useScreenHeight();
   // Under the 150-high banner: one block, then two of the same height.
   const block = { minHeight: Math.max(0, height - BANNER_HEIGHT) / 3 };
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Thanks');
-  }, [navigator]);
 
   const _close = () => navigator.popToRoot();
 

@@ -1,11 +1,10 @@
 // "Donations": the campaign page in four equal bands; "Donate Now" leads to the amount entry.
-import { useLayoutEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { CampaignSummary, campaignStyles } from './CampaignSummary';
@@ -15,10 +14,6 @@ export default function DonationsScreen() {
   const navigator = useNavigator();
   const [height, onLayout] = useScreenHeight();
   const band = { minHeight: height / 4 };
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Donations');
-  }, [navigator]);
 
   const _donate = () => navigator.push('Donations.donate', { backTitle: '' });
 

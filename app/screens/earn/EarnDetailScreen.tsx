@@ -5,8 +5,8 @@ import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } 
 
 import { Button, Text, Underline } from '@/components';
 import { pictures } from '@/components/pictures';
-import { useNavigator, useNavigatorEvents, type ScreenProps } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator, useNavigatorEvents, type ScreenProps } from '@/navigation/navigator';
 
 import { keyboardBehavior } from './keyboardBehavior';
 

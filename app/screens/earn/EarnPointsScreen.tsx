@@ -1,15 +1,19 @@
 // "EarnPoints": the ways to earn. The QR picture opens the scanner; a read (or a tap on the
 // scanner's hint) closes it and opens the earn form, as does any extra-points row.
-import { useLayoutEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TitleBar } from '@/components';
 import { pictures } from '@/components/pictures';
-import { log } from '@/core/log';
-import type { ReadEvent } from '@/core/navigation/contracts';
-import type { NavigatorEvent } from '@/core/navigation/events';
-import { MainTab, useNavigator, useNavigatorEvents } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { log } from '@/data/log';
+import type { ReadEvent } from './readEvent';
+import {
+  MainTab,
+  useNavigator,
+  useNavigatorEvents,
+  type NavigatorEvent,
+} from '@/navigation/navigator';
+import { colors } from '@/data/theme';
 
 import { EXTRA_POINTS } from './extraPoints';
 import { ExtraPointsList } from './ExtraPointsList';
@@ -19,10 +23,6 @@ export default function EarnPointsScreen() {
   // One scanner at a time, and only its first read leads on: later ones arrive while it closes.
   const scanner = useRef<'closed' | 'open' | 'closing'>('closed');
   const modalClosed = useRef<(() => void) | undefined>(undefined);
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Earn Points');
-  }, [navigator]);
 
   const _profile = (event: NavigatorEvent) => {
     if (event.type === 'NavBarButtonPress' && event.id === 'profile') {

@@ -2,7 +2,7 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontIcon, Text } from '@/components';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 import type { ExtraPointsItem } from './extraPoints';
 

@@ -3,8 +3,8 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 
 import { pictures } from '@/components/pictures';
-import { useNavigator } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
 
 // The receipt picture's own proportions (360 × 640).
 const RECEIPT_ASPECT = 360 / 640;

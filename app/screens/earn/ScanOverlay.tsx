@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
   return (

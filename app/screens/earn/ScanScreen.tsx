@@ -1,12 +1,12 @@
 // "EarnPoints.scan": the camera with the aiming frame, shown as a modal. Each code is reported to
 // `onRead` once, however long it stays in view; the hub closes the modal.
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
-import { CodeCamera, useCameraAccess, type CodeRead } from '@/core/device/camera';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import { colors } from '@/core/theme';
+import { CodeCamera, useCameraAccess, type CodeRead } from '@/components/CodeCamera';
+import { colors } from '@/data/theme';
+import type { ScreenProps } from '@/navigation/navigator';
 
 import { ScanOverlay } from './ScanOverlay';
 
@@ -14,14 +14,9 @@ import { ScanOverlay } from './ScanOverlay';
 type ScanProps = Partial<ScreenProps<'EarnPoints.scan'>>;
 
 export default function ScanScreen({ onRead }: ScanProps) {
-  const navigator = useNavigator();
   const { access, remedy, openSettings } = useCameraAccess();
   const [isUnavailable, setIsUnavailable] = useState(false);
   const reported = useRef(new Set<string>());
-
-  useLayoutEffect(() => {
-    navigator.setTitle('Scan QR Code');
-  }, [navigator]);
 
   const _onCodeRead = useCallback(
     (code: CodeRead) => {

@@ -1,20 +1,22 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useNavigator } from '@/core/navigation/navigator';
-import type { EventRecord } from '@/core/records';
-import { colors } from '@/core/theme';
-
-import { EventsSection } from './EventsSection';
+import { EventsSection } from '@/components/EventsSection';
+import { ApiClient } from '@/data/api';
+import type { EventRecord } from '@/data/records';
+import { colors } from '@/data/theme';
+import { useNavigator } from '@/navigation/navigator';
+import { listOf, useLoad } from '@/navigation/useLoad';
 
 /** The events strip on its own; a card opens the event, as it does on the dashboard. */
 export default function ExploreScreen() {
   const navigator = useNavigator();
+  const { data: events } = useLoad(listOf(ApiClient.events), [], { tag: 'events' });
 
   const _viewEvent = (item: EventRecord) => navigator.push('Explore.Detail', { params: { item } });
 
   return (
     <ScrollView style={styles.page}>
-      <EventsSection onView={_viewEvent} />
+      <EventsSection events={events} onView={_viewEvent} />
     </ScrollView>
   );
 }

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { FullWidthImage, LoadingAnimation, Text, Underline } from '@/components';
-import { ApiClient } from '@/core/api';
-import type { ScreenProps } from '@/core/navigation/navigator';
-import type { EventDetail } from '@/core/records';
-import { colors } from '@/core/theme';
-import { recordOf, useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import type { EventDetail } from '@/data/records';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import type { ScreenProps } from '@/navigation/navigator';
+import { recordOf, useLoad } from '@/navigation/useLoad';
 
 // Opened by name without an event, the screen keeps waiting, as after a failed load.
 type ExploreDetailProps = Partial<ScreenProps<'Explore.Detail'>>;

@@ -2,13 +2,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AnimationName } from '@/assets';
 import { Button, FontIcon, Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { FeaturedEventUserReward } from '@/core/records';
-import { RetrieveUser } from '@/core/session';
-import { gameColors } from '@/core/theme';
-import { useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import type { FeaturedEventUserReward } from '@/data/records';
+import { RetrieveUser } from '@/data/session';
+import { gameColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useLoad } from '@/navigation/useLoad';
 
 import { GameAnimation, preloadAnimation } from './GameAnimation';
 

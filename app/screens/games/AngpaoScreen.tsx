@@ -2,14 +2,14 @@ import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop, Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import { pictures } from '@/components/pictures';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { MainTab, useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { FeaturedEventUserReward } from '@/core/records';
-import { colors, gameColors } from '@/core/theme';
-import { useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import type { FeaturedEventUserReward } from '@/data/records';
+import { colors, gameColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { MainTab, useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useLoad } from '@/navigation/useLoad';
 
 import { countdownTo, type Countdown } from './countdown';
 import { CountdownFigures } from './CountdownFigures';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { twoDigits } from '@/components/timeLeft';
-import { gameColors } from '@/core/theme';
+import { gameColors } from '@/data/theme';
 
 import type { Countdown } from './countdown';
 

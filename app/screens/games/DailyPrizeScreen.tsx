@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import { gameColors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { gameColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 
 import { GameAnimation } from './GameAnimation';
 

@@ -3,13 +3,13 @@ import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-
 
 import { LoadingAnimation, Text, Timer } from '@/components';
 import { pictures } from '@/components/pictures';
-import { ApiClient } from '@/core/api';
-import { log, logError } from '@/core/log';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { DailyLoginReward, DailyLoginStatus } from '@/core/records';
-import { colors } from '@/core/theme';
-import { useLoad } from '@/core/useLoad';
-import { asList, asRecord } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import { log, logError } from '@/data/log';
+import type { DailyLoginReward, DailyLoginStatus } from '@/data/records';
+import { colors } from '@/data/theme';
+import { asList, asRecord } from '@/data/values';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useLoad } from '@/navigation/useLoad';
 
 import { canClaim, isPressable, markClaimed, statusMessage, tileLook } from './checkIn';
 import { DayTile } from './DayTile';

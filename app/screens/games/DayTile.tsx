@@ -3,8 +3,8 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontIcon, Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import type { DailyLoginReward } from '@/core/records';
-import { colors, gameColors } from '@/core/theme';
+import type { DailyLoginReward } from '@/data/records';
+import { colors, gameColors } from '@/data/theme';
 
 import type { TileLook } from './checkIn';
 

@@ -5,8 +5,8 @@ import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { animations, type AnimationName } from '@/assets';
 import { Lottie } from '@/components';
-import type { LottieSource } from '@/components/Lottie';
-import { logError } from '@/core/log';
+import type { LottieSource } from '@/components/lottieTypes';
+import { logError } from '@/data/log';
 
 type GameAnimationProps = {
   name: AnimationName;

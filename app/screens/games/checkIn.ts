@@ -1,5 +1,5 @@
 // The check-in grid's rules: how each day's tile looks, which press may claim, and what a claim marks.
-import type { DailyLoginReward } from '@/core/records';
+import type { DailyLoginReward } from '@/data/records';
 
 /** What the grid is drawn from: the member's streak S and whether a check-in is open now. */
 export type CheckInState = { claimable: boolean; continuosClaimDay: number };

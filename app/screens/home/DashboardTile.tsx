@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { Text } from '@/components';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 export type DashboardTileProps = {
   text: string;

@@ -2,15 +2,15 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FullWidthImage, Text, Underline } from '@/components';
+import { EventsSection } from '@/components/EventsSection';
 import { pictures } from '@/components/pictures';
-import { ApiClient } from '@/core/api';
-import { AppConfig } from '@/core/config';
-import { MainTab, useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { EventRecord, FeaturedEvent } from '@/core/records';
-import { colors } from '@/core/theme';
-import { listOf, useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
-import { EventsSection } from '@/screens/events/EventsSection';
+import { ApiClient } from '@/data/api';
+import { AppConfig } from '@/data/config';
+import type { EventRecord, FeaturedEvent } from '@/data/records';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { MainTab, useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { listOf, useLoad } from '@/navigation/useLoad';
 
 import { DashboardTile } from './DashboardTile';
 
@@ -22,6 +22,8 @@ const KELO_SUFFIX = '\u00a0\u00a0\u00a0Kelo';
 export default function HomeScreen({ user }: HomeProps) {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
+  // The events strip's list first, as it loaded before the banners when the strip loaded it.
+  const { data: stripEvents } = useLoad(listOf(ApiClient.events), [], { tag: 'events' });
   const { data: events } = useLoad(listOf(ApiClient.featuredEvent), [], { tag: 'featuredEvent' });
 
   const _viewProfile = () => navigator.switchTab(MainTab.Profile);
@@ -105,7 +107,7 @@ export default function HomeScreen({ user }: HomeProps) {
           />
         </View>
         <Underline color={colors.band} style={styles.divider} />
-        <EventsSection onView={_viewEvent} />
+        <EventsSection events={stripEvents} onView={_viewEvent} />
       </ScrollView>
     </View>
   );

@@ -3,7 +3,7 @@ import { useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 
 import { Text, Underline } from '@/components';
-import { fieldColors } from '@/core/theme';
+import { fieldColors } from '@/data/theme';
 
 export type LabeledInputHandle = {
   /** Puts the focus into the input, which opens the keyboard. */
@@ -14,7 +14,7 @@ export type LabeledInputProps = {
   label: string;
   asterisk?: boolean;
   editable: boolean;
-  name: string | null;
+  value: string | null;
   onChangeText: (text: string) => void;
   keyboardType?: 'default' | 'phone-pad' | 'numeric';
   onFocus?: () => void;
@@ -25,7 +25,7 @@ export function LabeledInput({
   label,
   asterisk = false,
   editable,
-  name,
+  value,
   onChangeText,
   keyboardType = 'default',
   onFocus,
@@ -40,7 +40,7 @@ export function LabeledInput({
       <TextInput
         ref={input}
         accessibilityLabel={label}
-        value={name ?? ''}
+        value={value ?? ''}
         editable={editable}
         onChangeText={onChangeText}
         onFocus={onFocus}

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, Underline } from '@/components';
-import { fieldColors } from '@/core/theme';
+import { fieldColors } from '@/data/theme';
 
 import { Caption, fieldStyles } from './LabeledInput';
 
@@ -20,7 +20,7 @@ export type LabeledSelectProps = {
   /** The list's height; without one the list is as tall as its rows. */
   height?: number;
   /** The picked option's value, then the text its row showed (the same text here). */
-  onSubmitEditing: (value: string, text: string) => void;
+  onChoose: (value: string, text: string) => void;
 };
 
 const LIST_WIDTH = 300;
@@ -32,13 +32,13 @@ export function LabeledSelect({
   value,
   options,
   height,
-  onSubmitEditing,
+  onChoose,
 }: LabeledSelectProps) {
   const [isOpen, setOpen] = useState(false);
   const text = value ?? '';
 
   const _pick = (option: Option) => {
-    onSubmitEditing(option.value, option.value);
+    onChoose(option.value, option.value);
     setOpen(false);
   };
   const _close = () => setOpen(false);

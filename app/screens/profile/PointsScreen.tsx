@@ -3,10 +3,9 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text, TitleBar } from '@/components';
 import { pictures } from '@/components/pictures';
-import type { ScreenProps } from '@/core/navigation/navigator';
-import { signOut } from '@/core/shell';
-import { colors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { signOut, type ScreenProps } from '@/navigation/navigator';
 
 import { RankLadder } from './RankLadder';
 

@@ -4,17 +4,16 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import { pictures } from '@/components/pictures';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { AppConfig } from '@/core/config';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import type { ScreenProps } from '@/core/navigation/navigator';
-import type { ProfileUpdate } from '@/core/records';
-import { signOut } from '@/core/shell';
-import { colors, fieldColors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import { AppConfig } from '@/data/config';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import type { ProfileUpdate } from '@/data/records';
+import { colors, fieldColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { signOut, type ScreenProps } from '@/navigation/navigator';
 
 import { CountryList } from './countries';
 import { LabeledInput, type LabeledInputHandle } from './LabeledInput';
@@ -147,14 +146,14 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           label="NAME"
           asterisk
           editable={editable}
-          name={fields.name}
+          value={fields.name}
           onChangeText={_set('name')}
         />
         <LabeledInput
           label="Contact Number"
           asterisk
           editable={editable}
-          name={fields.contactNo}
+          value={fields.contactNo}
           onChangeText={_set('contactNo')}
           keyboardType="phone-pad"
         />
@@ -164,7 +163,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           editable={editable}
           value={fields.gender}
           options={GENDER_OPTIONS}
-          onSubmitEditing={_set('gender')}
+          onChoose={_set('gender')}
         />
         <LabeledSelect
           label="Nationality"
@@ -172,12 +171,12 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           value={fields.nationality}
           options={CountryList}
           height={300}
-          onSubmitEditing={_set('nationality')}
+          onChoose={_set('nationality')}
         />
         <LabeledInput
           label="IC / Passport No"
           editable={editable}
-          name={fields.identiyNo}
+          value={fields.identiyNo}
           onChangeText={_set('identiyNo')}
           keyboardType="numeric"
         />

@@ -2,7 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 // Every member is shown as Silver: there is no rank behind it.
 const RUNGS = [

@@ -2,7 +2,7 @@
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text, Underline } from '@/components';
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 type RecipientFieldProps = {
   label: string;

@@ -14,14 +14,14 @@ import {
 
 import { images } from '@/assets';
 import { Button, FontIcon, radioKeyProps, Text, TitleBar } from '@/components';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { failureText } from '@/core/failure';
-import { logError } from '@/core/log';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { PostageAddress } from '@/core/records';
-import { colors, rewardColors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { showAlert } from '@/components/alert';
+import { ApiClient } from '@/data/api';
+import { failureText } from '@/data/failure';
+import { logError } from '@/data/log';
+import type { PostageAddress } from '@/data/records';
+import { colors, rewardColors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 
 import { keyboardBehavior } from './keyboardBehavior';
 import { RecipientField } from './RecipientField';

@@ -4,8 +4,8 @@ import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { LoadingAnimation, Text, Underline } from '@/components';
-import { colors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
 
 export type DetailFields = {
   name?: unknown;

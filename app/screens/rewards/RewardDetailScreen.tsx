@@ -3,16 +3,16 @@ import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
-import { showAlert } from '@/core/alert';
-import { ApiClient } from '@/core/api';
-import { failureText } from '@/core/failure';
-import { log, logError } from '@/core/log';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { RewardDetail } from '@/core/records';
-import { RetrieveUser } from '@/core/session';
-import { colors } from '@/core/theme';
-import { recordOf, useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { showAlert } from '@/components/alert';
+import { ApiClient } from '@/data/api';
+import { failureText } from '@/data/failure';
+import { log, logError } from '@/data/log';
+import type { RewardDetail } from '@/data/records';
+import { RetrieveUser } from '@/data/session';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { recordOf, useLoad } from '@/navigation/useLoad';
 
 import { RewardDetailLayout } from './RewardDetailLayout';
 import { claimOffer } from './rewardRules';

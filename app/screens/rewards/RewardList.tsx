@@ -4,9 +4,9 @@ import { memo } from 'react';
 import { FlatList, Image, Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, Text } from '@/components';
-import { AppConfig } from '@/core/config';
-import { colors, rewardColors } from '@/core/theme';
-import { shown } from '@/core/values';
+import { AppConfig } from '@/data/config';
+import { colors, rewardColors } from '@/data/theme';
+import { shown } from '@/data/values';
 
 import { pointsLine } from './rewardRules';
 

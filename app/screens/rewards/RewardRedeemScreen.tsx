@@ -2,11 +2,11 @@
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator, type ScreenProps } from '@/core/navigation/navigator';
-import type { WalletReward, WalletRewardDetail } from '@/core/records';
-import { rewardColors } from '@/core/theme';
-import { recordOf, useLoad } from '@/core/useLoad';
+import { ApiClient } from '@/data/api';
+import type { WalletReward, WalletRewardDetail } from '@/data/records';
+import { rewardColors } from '@/data/theme';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { recordOf, useLoad } from '@/navigation/useLoad';
 
 import { RewardDetailLayout } from './RewardDetailLayout';
 import { isStatusSet } from './rewardRules';

@@ -1,14 +1,14 @@
 // "Rewards": the member's wallet and the catalogue, both reloaded each time the tab appears.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { useNavigator } from '@/core/navigation/navigator';
-import type { Reward, WalletReward } from '@/core/records';
-import { colors, rewardColors } from '@/core/theme';
-import { useLoad } from '@/core/useLoad';
-import { asList } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import type { Reward, WalletReward } from '@/data/records';
+import { colors, rewardColors } from '@/data/theme';
+import { asList } from '@/data/values';
+import { useNavigator } from '@/navigation/navigator';
+import { useLoad } from '@/navigation/useLoad';
 
 import { RewardList } from './RewardList';
 
@@ -35,8 +35,6 @@ export default function RewardsScreen() {
     tag: 'rewards',
     when: 'appear',
   });
-
-  useEffect(() => navigator.setTitle('My Rewards'), [navigator]);
 
   const _changeTab = (next: Tab) => setTab(next);
   const _viewWallet = () => setTab('wallet');

@@ -2,7 +2,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { rewardColors } from '@/core/theme';
+import { rewardColors } from '@/data/theme';
 
 import { loadQRCode } from './loadQRCode';
 

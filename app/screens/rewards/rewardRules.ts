@@ -1,5 +1,5 @@
 // What the rewards screens decide, apart from how they draw it.
-import type { PostageAddress } from '@/core/records';
+import type { PostageAddress } from '@/data/records';
 
 /** Absent, null, false, 0 and "" mean the voucher has no status yet, so it can be redeemed. */
 export function isStatusSet(status: unknown): boolean {

@@ -1,7 +1,7 @@
 // Shared steps of the rewards tests: the "Rewards" tab over a fake backend, and a press.
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { UserState } from '@/core/store';
+import type { UserState } from '@/data/store';
 import type { Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
 import { records } from '@/test/records';

@@ -7,7 +7,7 @@ import type {
   CameraAccessState,
   CodeCameraProps,
   CodeRead,
-} from '@/core/device/camera.types';
+} from '@/device/camera.types';
 
 const readers = new Set<(code: CodeRead) => void>();
 

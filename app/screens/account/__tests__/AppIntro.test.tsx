@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { StoreUser } from '@/core/session';
+import { StoreUser } from '@/data/session';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
 import { renderApp } from '@/test/render';

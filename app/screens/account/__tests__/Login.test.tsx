@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { navigationRef } from '@/navigation/navigator';
 import { facebook } from '@/test/fakes/facebook';
-import { navigationRef } from '@/core/navigation/navigator';
 import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';

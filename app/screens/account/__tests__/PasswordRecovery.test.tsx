@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { setLogSink } from '@/core/log';
-import { navigationRef } from '@/core/navigation/navigator';
+import { setLogSink } from '@/data/log';
+import { navigationRef } from '@/navigation/navigator';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
 

@@ -1,7 +1,7 @@
 // The Facebook edge: the reset at load, and the browser adapter over a stand-in `window.FB`.
-import { setLogSink } from '@/core/log';
-import type { FacebookLogin } from '@/core/device/facebook.types';
-import type { FacebookSdk } from '@/core/device/facebook.ts';
+import { setLogSink } from '@/data/log';
+import type { FacebookSdk } from '@/device/facebook.ts';
+import type { FacebookLogin } from '@/device/facebook.types';
 
 type Host = { FB?: FacebookSdk };
 const host = globalThis as Host;
@@ -23,7 +23,7 @@ function webAdapter(appId?: string): FacebookLogin {
   if (appId === undefined) delete process.env.EXPO_PUBLIC_FACEBOOK_APP_ID;
   else process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = appId;
   jest.isolateModules(() => {
-    adapter = (require('@/core/device/facebook.ts') as { facebook: FacebookLogin }).facebook;
+    adapter = (require('@/device/facebook.ts') as { facebook: FacebookLogin }).facebook;
   });
   process.env.EXPO_PUBLIC_FACEBOOK_APP_ID = previous;
   return adapter!;
@@ -37,10 +37,11 @@ afterEach(() => {
 test('the reset at load asks for the web form, logs out, then writes "Reset Facebook Cache"', async () => {
   const lines: string[] = [];
   setLogSink((line) => lines.push(line));
-  const { facebook } = jest.requireMock('@/core/device/facebook') as {
+  const { facebook } = jest.requireMock('@/device/facebook') as {
     facebook: Record<string, jest.Mock>;
   };
-  const { resetFacebookLogin } = require('@/core/signInUnit') as typeof import('@/core/signInUnit');
+  const { resetFacebookLogin } =
+    require('@/main/resetFacebookLogin') as typeof import('@/main/resetFacebookLogin');
   resetFacebookLogin();
   expect(facebook.setLoginBehavior).toHaveBeenCalledWith('web_only');
   expect(facebook.logOut).toHaveBeenCalledTimes(1);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { emitScreenEvent, emitVisibility } from '@/core/navigation/events';
-import { navigationRef } from '@/core/navigation/navigator';
+import { emitScreenEvent, emitVisibility } from '@/navigation/events';
+import { navigationRef } from '@/navigation/navigator';
 import { frontStack, openScreen, waitForScreen } from '@/test/openScreen';
 import { settle } from '@/test/render';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { setLogSink } from '@/core/log';
-import { emitScreenEvent } from '@/core/navigation/events';
-import { navigationRef } from '@/core/navigation/navigator';
+import { setLogSink } from '@/data/log';
+import { emitScreenEvent } from '@/navigation/events';
+import { navigationRef } from '@/navigation/navigator';
 import { camera } from '@/test/fakes/camera';
 import { frontStack, openScreen, waitForScreen, type NavState } from '@/test/openScreen';
 import { settle } from '@/test/render';

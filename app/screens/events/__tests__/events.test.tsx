@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
+import { navigationRef } from '@/navigation/navigator';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
 import { settle } from '@/test/render';

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
+import { navigationRef } from '@/navigation/navigator';
 import { openScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
 

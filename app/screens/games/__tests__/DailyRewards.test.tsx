@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { navigationRef } from '@/core/navigation/navigator';
+import { navigationRef } from '@/navigation/navigator';
 import type { Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
 import { records } from '@/test/records';

@@ -1,4 +1,4 @@
-import type { DailyLoginReward } from '@/core/records';
+import type { DailyLoginReward } from '@/data/records';
 
 import {
   canClaim,

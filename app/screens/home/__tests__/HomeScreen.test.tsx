@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppConfig } from '@/core/config';
-import { navigationRef } from '@/core/navigation/navigator';
-import { UserActions, type UserState } from '@/core/store';
+import { AppConfig } from '@/data/config';
+import { UserActions, type UserState } from '@/data/store';
+import { navigationRef } from '@/navigation/navigator';
 import { type Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';

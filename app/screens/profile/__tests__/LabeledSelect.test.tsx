@@ -10,7 +10,7 @@ const GENDERS = [
 ];
 
 function renderSelect(props: Partial<LabeledSelectProps> = {}) {
-  const onSubmitEditing = jest.fn();
+  const onChoose = jest.fn();
   const view = render(
     <LabeledSelect
       label="Gender"
@@ -18,11 +18,11 @@ function renderSelect(props: Partial<LabeledSelectProps> = {}) {
       editable
       value={null}
       options={GENDERS}
-      onSubmitEditing={onSubmitEditing}
+      onChoose={onChoose}
       {...props}
     />,
   );
-  return { ...view, onSubmitEditing };
+  return { ...view, onChoose };
 }
 
 const choiceWindow = () => screen.UNSAFE_queryByType(Modal);
@@ -44,17 +44,11 @@ describe('LabeledSelect', () => {
   });
 
   test('a null value shows nothing in both modes; in edit mode the list still opens, in order', () => {
-    const { rerender, onSubmitEditing } = renderSelect({ editable: false });
+    const { rerender, onChoose } = renderSelect({ editable: false });
     expect(screen.queryByText(/Male|Female/)).toBeNull();
 
     rerender(
-      <LabeledSelect
-        label="Gender"
-        editable
-        value={null}
-        options={GENDERS}
-        onSubmitEditing={onSubmitEditing}
-      />,
+      <LabeledSelect label="Gender" editable value={null} options={GENDERS} onChoose={onChoose} />,
     );
     expect(screen.queryByText(/Male|Female/)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
@@ -62,11 +56,11 @@ describe('LabeledSelect', () => {
   });
 
   test('picking the current value still calls back with it, then closes', () => {
-    const { onSubmitEditing } = renderSelect({ value: 'Female' });
+    const { onChoose } = renderSelect({ value: 'Female' });
     fireEvent.press(screen.getByRole('button', { name: 'Gender: Female' }));
     fireEvent.press(row('Female'));
-    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
-    expect(onSubmitEditing).toHaveBeenCalledWith('Female', 'Female');
+    expect(onChoose).toHaveBeenCalledTimes(1);
+    expect(onChoose).toHaveBeenCalledWith('Female', 'Female');
     expect(choiceWindow()).toBeNull();
   });
 
@@ -77,16 +71,16 @@ describe('LabeledSelect', () => {
     ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
   ])('%s closes the list and changes nothing', (_, close) => {
-    const { onSubmitEditing } = renderSelect({ value: 'Male' });
+    const { onChoose } = renderSelect({ value: 'Male' });
     fireEvent.press(screen.getByRole('button', { name: 'Gender: Male' }));
     close();
     expect(choiceWindow()).toBeNull();
-    expect(onSubmitEditing).not.toHaveBeenCalled();
+    expect(onChoose).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Gender: Male' })).toBeOnTheScreen();
   });
 
   test('the window opens without animation; a list height is kept, none fits the rows', () => {
-    const { rerender, onSubmitEditing } = renderSelect();
+    const { rerender, onChoose } = renderSelect();
     fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
 
@@ -97,7 +91,7 @@ describe('LabeledSelect', () => {
         value={null}
         options={CountryList}
         height={300}
-        onSubmitEditing={onSubmitEditing}
+        onChoose={onChoose}
       />,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
@@ -117,9 +111,9 @@ describe('the nationality list', () => {
 
   test('"Korea, Republic" is handed back with its comma', () => {
     const near = CountryList.filter((option) => option.value.startsWith('K'));
-    const { onSubmitEditing } = renderSelect({ label: 'Nationality', options: near });
+    const { onChoose } = renderSelect({ label: 'Nationality', options: near });
     fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
     fireEvent.press(row('Korea, Republic'));
-    expect(onSubmitEditing).toHaveBeenCalledWith('Korea, Republic', 'Korea, Republic');
+    expect(onChoose).toHaveBeenCalledWith('Korea, Republic', 'Korea, Republic');
   });
 });

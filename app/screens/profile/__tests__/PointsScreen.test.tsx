@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { shellState } from '@/core/navigation/shells';
-import { UserActions } from '@/core/store';
+import { UserActions } from '@/data/store';
+import { shellState } from '@/navigation/shells';
 import { openScreen } from '@/test/openScreen';
 import { settle } from '@/test/render';
 

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { AppConfig } from '@/core/config';
-import { frontNavigator, MainTab } from '@/core/navigation/navigator';
-import { shellState } from '@/core/navigation/shells';
-import type { UserState } from '@/core/store';
-import { UserActions } from '@/core/store';
+import { AppConfig } from '@/data/config';
+import type { UserState } from '@/data/store';
+import { UserActions } from '@/data/store';
+import { frontNavigator, MainTab } from '@/navigation/navigator';
+import { shellState } from '@/navigation/shells';
 import { entries, storage } from '@/test/fakes/storage';
 import type { Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';

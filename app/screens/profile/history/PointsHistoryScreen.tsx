@@ -2,10 +2,10 @@ import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { pictures } from '@/components/pictures';
-import { ApiClient } from '@/core/api';
-import { colors } from '@/core/theme';
-import { listOf, useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { listOf, useLoad } from '@/navigation/useLoad';
 
 import { historyList } from './historyList';
 

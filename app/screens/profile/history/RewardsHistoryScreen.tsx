@@ -1,11 +1,11 @@
 import { FlatList, Image, Text as NativeText, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
-import { ApiClient } from '@/core/api';
-import { AppConfig } from '@/core/config';
-import { colors } from '@/core/theme';
-import { listOf, useLoad } from '@/core/useLoad';
-import { shown } from '@/core/values';
+import { ApiClient } from '@/data/api';
+import { AppConfig } from '@/data/config';
+import { colors } from '@/data/theme';
+import { shown } from '@/data/values';
+import { listOf, useLoad } from '@/navigation/useLoad';
 
 import { historyList } from './historyList';
 

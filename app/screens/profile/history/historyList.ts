@@ -1,6 +1,6 @@
 import { PixelRatio, StyleSheet } from 'react-native';
 
-import { colors } from '@/core/theme';
+import { colors } from '@/data/theme';
 
 const ROW_GAP = 10;
 

@@ -2,8 +2,8 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
 
-import { NO_ANSWER_TEXT } from '@/core/failure';
-import { navigationRef } from '@/core/navigation/navigator';
+import { NO_ANSWER_TEXT } from '@/data/failure';
+import { navigationRef } from '@/navigation/navigator';
 import { openRewards, press, WALLET } from '@/screens/rewards/testSteps';
 import type { Answer } from '@/test/http';
 import { settle } from '@/test/render';

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '@/core/failure';
-import { setLogSink } from '@/core/log';
-import { navigationRef } from '@/core/navigation/navigator';
-import { USER_KEY } from '@/core/session';
+import { NO_ANSWER_TEXT } from '@/data/failure';
+import { setLogSink } from '@/data/log';
+import { USER_KEY } from '@/data/session';
+import { navigationRef } from '@/navigation/navigator';
 import { CATALOGUE, openRewards, press, WALLET, wallet } from '@/screens/rewards/testSteps';
 import { entries } from '@/test/fakes/storage';
 import type { Answer } from '@/test/http';

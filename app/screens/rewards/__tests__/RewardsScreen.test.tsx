@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppConfig } from '@/core/config';
-import { navigationRef } from '@/core/navigation/navigator';
+import { AppConfig } from '@/data/config';
+import { navigationRef } from '@/navigation/navigator';
 import {
   CATALOGUE,
   catalogue,

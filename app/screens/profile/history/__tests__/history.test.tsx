@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { AppConfig } from '@/core/config';
-import type { ScreenName } from '@/core/navigation/registry';
+import { AppConfig } from '@/data/config';
+import type { ScreenName } from '@/navigation/navigator';
 import { type Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
 import { settle } from '@/test/render';

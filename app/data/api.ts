@@ -1,0 +1,162 @@
+// The app's one way to its backend: one current axios client, one operation per call.
+// axios is fetched as its own chunk right after start, so it does not hold up the first screen.
+import type {
+  AxiosAdapter,
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+} from 'axios';
+
+import { AppConfig } from './config';
+import type {
+  DailyLoginClaim,
+  DailyLoginClaimResult,
+  DailyLoginStatus,
+  EventDetail,
+  EventRecord,
+  FeaturedEvent,
+  FeaturedEventClaim,
+  FeaturedEventClaimResult,
+  FeaturedEventUserReward,
+  PointsHistoryEntry,
+  PostageAddress,
+  ProfileUpdate,
+  RedeemResult,
+  RegisterRequest,
+  ResetPasswordRequest,
+  Reward,
+  RewardDetail,
+  RewardHistoryEntry,
+  StoredUser,
+  UserProfile,
+  WalletReward,
+  WalletRewardDetail,
+} from './records';
+
+export const INITIAL_TIMEOUT_MS = 8000;
+
+/** The two forms of the client: initial (no token, 8 s time-out) or authorised. */
+type ClientSettings = { token?: string };
+
+let transport: AxiosAdapter | undefined;
+let settings: ClientSettings = {};
+let current: { settings: ClientSettings; client: AxiosInstance } | undefined;
+
+const loadAxios = (): Promise<AxiosStatic> => import('axios').then((module) => module.default);
+
+/** Fetches the HTTP client ahead of the first request; a failure shows at that request. */
+export function warmUp(): Promise<void> {
+  return loadAxios().then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function create(axios: AxiosStatic, { token }: ClientSettings): AxiosInstance {
+  if (token === undefined) {
+    return axios.create({
+      baseURL: AppConfig.api,
+      headers: { 'Content-Type': 'application/json' },
+      timeout: INITIAL_TIMEOUT_MS,
+      adapter: transport,
+    });
+  }
+  // No time-out of its own: a request waits until the transport ends it.
+  return axios.create({
+    baseURL: AppConfig.api,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    adapter: transport,
+  });
+}
+
+/** Sends on the client that is current when the call is made, even if it is replaced meanwhile. */
+function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+  const requested = settings;
+  return loadAxios().then((axios) => {
+    if (current?.settings !== requested)
+      current = { settings: requested, client: create(axios, requested) };
+    return current.client.request<T>(config);
+  });
+}
+
+const client = {
+  get: <T>(url: string) => send<T>({ method: 'get', url }),
+  post: <T>(url: string, data?: unknown) => send<T>({ method: 'post', url, data }),
+};
+
+/** Tests fake HTTP here, at the adapter; every client made afterwards uses it. */
+export function setTransport(adapter: AxiosAdapter | undefined): void {
+  transport = adapter;
+  settings = {};
+  current = undefined;
+}
+
+/** Back to the unauthorised client of a fresh start (sign-out). */
+export function resetAuthorization(): void {
+  settings = {};
+}
+
+type Id = string | number;
+const at = (id: Id) => encodeURIComponent(String(id));
+
+type Response<T> = Promise<AxiosResponse<T>>;
+
+export const ApiClient = {
+  setAuthorization(token: string): void {
+    settings = { token };
+  },
+
+  login: (email: string, password: string): Response<StoredUser> =>
+    client.post('/api/account/login', { email, password }),
+  authLogin: (facebookToken: string): Response<StoredUser> =>
+    client.post('/api/account/register/facebook', { facebookToken }),
+  account_register: (
+    email: string,
+    name: string,
+    password: string,
+    confirmPassword: string,
+  ): Response<unknown> =>
+    client.post('/api/account/register', {
+      email,
+      name,
+      password,
+      confirmPassword,
+    } satisfies RegisterRequest),
+  account_forget: (email: string): Response<unknown> =>
+    client.post('/api/account/forgot-password', { email }),
+  account_reset: (request: ResetPasswordRequest): Response<unknown> =>
+    client.post('/api/account/reset-password', request),
+  /** Ends the session of the current client's token on the backend. */
+  logout: (): Response<unknown> => client.post('/api/account/logout'),
+
+  me: (): Response<UserProfile> => client.get('/api/profile/me'),
+  meUpdate: (profile: ProfileUpdate): Response<unknown> => client.post('/api/profile/me', profile),
+
+  rewards: (): Response<Reward[]> => client.get('/api/rewards/claimable'),
+  reward: (id: Id): Response<RewardDetail> => client.get(`/api/rewards/${at(id)}`),
+  rewardClaim: (id: Id): Response<WalletRewardDetail> =>
+    client.post(`/api/rewards/${at(id)}/claim`),
+  myRewardsWallet: (): Response<WalletReward[]> => client.get('/api/rewards/me'),
+  myRewardsWalletDetail: (id: Id): Response<WalletRewardDetail> =>
+    client.get(`/api/rewards/me/${at(id)}`),
+  myRewardsWalletDetailRedeem: (id: Id): Response<RedeemResult> =>
+    client.post(`/api/rewards/me/${at(id)}/redeem`),
+  myRewardsWalletDetailRedeemByPostage: (id: Id, address: PostageAddress): Response<RedeemResult> =>
+    client.post(`/api/rewards/me/${at(id)}/postage`, address),
+  myRewardsHistory: (): Response<RewardHistoryEntry[]> =>
+    client.get('/api/rewards/me/recent?size=100'),
+  myPointsHistory: (): Response<PointsHistoryEntry[]> => client.get('/api/points/me'),
+
+  dailyLogin: (): Response<DailyLoginStatus> => client.get('/api/daily-login/me'),
+  dailyLoginClaim: (eventId: Id, day: number): Response<DailyLoginClaimResult> =>
+    client.post('/api/daily-login/claim', { eventId, day } satisfies DailyLoginClaim),
+
+  events: (): Response<EventRecord[]> => client.get('/api/events'),
+  event: (id: Id): Response<EventDetail> => client.get(`/api/events/${at(id)}`),
+  featuredEvent: (): Response<FeaturedEvent[]> => client.get('/api/events/featured'),
+  featuredEventUserReward: (id: Id): Response<FeaturedEventUserReward> =>
+    client.get(`/api/events/featured/${at(id)}/user-reward`),
+  featuredEventClaim: (status: FeaturedEventClaim): Response<FeaturedEventClaimResult> =>
+    client.post('/api/events/featured/claim', status),
+};

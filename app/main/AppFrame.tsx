@@ -1,0 +1,31 @@
+// Everything the app draws: providers, the current shell and the alert host. Loading it hands
+// navigation the screen table and the shell starts.
+import { StatusBar } from 'expo-status-bar';
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Provider } from 'react-redux';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '@/components/alert';
+import { AppStore } from '@/data/store';
+import { Root } from '@/navigation/Root';
+import { setScreenTable } from '@/navigation/screenTable';
+import { setShellStarts, shellState } from '@/navigation/shells';
+import { ScreenRegistry } from '@/screens/registry';
+
+import { AppBasic, MainApp } from './shellStart';
+
+setScreenTable(ScreenRegistry);
+setShellStarts({ main: MainApp, signIn: () => AppBasic() });
+
+export function AppFrame({ children }: { children?: ReactNode }) {
+  const { shell, generation } = useSyncExternalStore(shellState.subscribe, shellState.get);
+  return (
+    <SafeAreaProvider>
+      <Provider store={AppStore.get()}>
+        <StatusBar style="light" />
+        {children ?? (shell.kind === 'none' ? null : <Root key={generation} shell={shell} />)}
+        <AlertHost />
+      </Provider>
+    </SafeAreaProvider>
+  );
+}
