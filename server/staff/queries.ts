@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely';
 
 import { writeAudit } from '../audit';
-import { changed } from '../db/connect';
+import { changed, inTransaction } from '../db/connect';
 import type { Db } from '../db/connect';
 import type { StaffRole, StaffTable } from '../db/schema';
 
@@ -63,7 +63,7 @@ export async function addStaff(
   actor: Actor,
   at: Date,
 ): Promise<StaffView> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('staff')
       .values({
@@ -103,7 +103,7 @@ export async function changeStaff(
   actor: Actor,
   at: Date,
 ): Promise<StaffView | undefined> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const row = await staffById(trx, id);
     if (!row) return undefined;
     const before = staffView(row);
@@ -142,7 +142,7 @@ export async function startStaffSession(
   session: { staffId: number; tokenHash: string; counter: string; address: string },
   at: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const row = await trx
       .insertInto('staff_sessions')
       .values({
@@ -212,7 +212,7 @@ export async function endStaffSession(
   address: string,
   at: Date,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const result = await trx
       .deleteFrom('staff_sessions')
       .where('id', '=', session.sessionId)

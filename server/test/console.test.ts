@@ -5,6 +5,8 @@ import { after, before, describe, test } from 'node:test';
 import { sql } from 'kysely';
 
 import { OPERATORS_ONLY, WRONG_ORIGIN } from '../console/staffSession';
+import { demoSignIn } from '../main';
+import { DEMO_CLERK_EMAIL, DEMO_OPERATOR_EMAIL, seedDemo } from '../seed';
 import { STAFF_IDLE_MS } from '../staff/queries';
 import { body, credit, OWN_ORIGIN, PASSWORD, testServer } from './helpers';
 import type { TestServer, TestStaff } from './helpers';
@@ -107,6 +109,24 @@ describe('console sessions', () => {
     assert.equal(body(disabled).message, 'This staff account is disabled');
     const stale = await server.call('GET', '/api/console/session', { headers: clerk.headers });
     assert.equal(stale.status, 401, 'a disabled account has no live session');
+  });
+
+  test('the demo programme seeds an operator and a clerk who sign in with the demo password', async () => {
+    for (let run = 0; run < 2; run += 1) {
+      await server.db
+        .transaction()
+        .execute((trx) => seedDemo(trx, server.passwords, 'demo-password', server.clock.now));
+    }
+    for (const [email, role] of [
+      [DEMO_OPERATOR_EMAIL, 'operator'],
+      [DEMO_CLERK_EMAIL, 'counter'],
+    ]) {
+      const answer = await signIn(email, 'demo-password');
+      assert.equal(answer.status, 200, email);
+      assert.equal(body(answer).role, role);
+    }
+    const printed = demoSignIn({ ...server.settings, seedDemo: true, demoPassword: 'plumo-demo' });
+    assert.ok(printed.includes(DEMO_OPERATOR_EMAIL) && printed.includes(DEMO_CLERK_EMAIL));
   });
 
   test('sign-out ends the session and clears the cookie', async () => {
