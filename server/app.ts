@@ -1,4 +1,5 @@
 // The API server over a given database and settings. main.ts starts it; tests drive it with inject().
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -8,7 +9,10 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
+import { consoleRoutes } from './console/routes';
 import type { Context } from './context';
+import { voucherCodes } from './counter/codes';
+import { counterRoutes } from './counter/routes';
 import { dailyRoutes } from './daily/routes';
 import type { Connection } from './db/connect';
 import { HttpError, refuse } from './errors';
@@ -23,6 +27,7 @@ import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
 import { serveWebFiles } from './webFiles';
+import { sweepStaffSessions } from './staff/queries';
 import { secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
@@ -124,7 +129,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     setInterval(() => limits.sweep(), 60_000),
     // Expired sessions go even when their member never signs in again.
     setInterval(() => {
-      sweepExpired(connection.db, now()).catch((error: unknown) =>
+      Promise.all([
+        sweepExpired(connection.db, now()),
+        sweepStaffSessions(connection.db, now()),
+      ]).catch((error: unknown) =>
         app.log.error({ err: error }, 'sweeping expired sessions failed'),
       );
     }, SWEEP_EXPIRED_MS),
@@ -154,6 +162,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     mailer: mail,
     limits,
     authenticate: (request, version) => authenticate(request, now(), version),
+    // startServer always resolves a key (see voucherCodeSecret); servers built directly by tests and
+    // benchmarks without one sign with a key of their own run.
+    codes: voucherCodes(settings.voucherCodeSecret ?? randomBytes(32).toString('base64url')),
     imageUrl: imageUrlFor(settings.publicUrl),
   };
 
@@ -167,6 +178,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   for (const area of [profileRoutes, rewardRoutes, dailyRoutes, eventRoutes]) {
     await app.register(area, { ...areas, member: true });
   }
+  // Staff calls: a cookie session of their own, checked by the console areas' hook.
+  await app.register(consoleRoutes, areas);
+  await app.register(counterRoutes, areas);
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);

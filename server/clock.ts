@@ -42,3 +42,28 @@ export function dayBefore(day: string): string {
   }
   return lastDayBefore;
 }
+
+const clockFormats = new Map<string, { time: Intl.DateTimeFormat; date: Intl.DateTimeFormat }>();
+
+/** "10:31" and "9 Mar 2026": the instant's time of day and date in the time zone, as staff read them. */
+export function wallClockIn(timeZone: string, instant: Date): { time: string; date: string } {
+  let formats = clockFormats.get(timeZone);
+  if (!formats) {
+    formats = {
+      time: new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }),
+      date: new Intl.DateTimeFormat('en-GB', {
+        timeZone,
+        day: 'numeric',
+        month: 'short',
+        year: 'numeric',
+      }),
+    };
+    clockFormats.set(timeZone, formats);
+  }
+  return { time: formats.time.format(instant), date: formats.date.format(instant) };
+}

@@ -2,6 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { AnswerVersion, Passwords, Session } from './auth';
+import type { VoucherCodes } from './counter/codes';
 import type { Connection, Db } from './db/connect';
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
@@ -17,6 +18,8 @@ export type Context = {
   limits: AccountLimits;
   /** The member of the request's bearer token, with the version asked for; 401 otherwise. */
   authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
+  /** Signs and reads vouchers' counter codes. */
+  codes: VoucherCodes;
   /** Absolute address of a picture the server serves (stored as /images/...). */
   imageUrl: (stored: string | null | undefined) => string;
 };

@@ -13,6 +13,7 @@ import { z } from 'zod';
 import { bearerToken, sha256 } from './auth';
 import type { AnswerVersion, Session } from './auth';
 import type { Context } from './context';
+import type { StaffRole } from './db/schema';
 import { notFound, refuse, signInAgain } from './errors';
 
 /** The first problem of a failed validation, worded for a member. */
@@ -44,6 +45,9 @@ export function idOf(raw: string | undefined, what: string): number {
 export class JsonText {
   constructor(readonly text: string) {}
 }
+
+/** The console's session cookie (HttpOnly, SameSite=Strict, Secure over https). */
+export const STAFF_COOKIE = 'plumo_staff';
 
 export const Message = z.object({ message: z.string() }).meta({ id: 'Message' });
 
@@ -90,10 +94,15 @@ type Input<B, Q> = SignedIn & {
 };
 
 export type Route<B = unknown, Q = unknown, R = unknown> = {
-  method: 'GET' | 'POST';
+  method: 'GET' | 'POST' | 'DELETE';
   /** OpenAPI style: /api/rewards/{id} */
   path: string;
   summary: string;
+  /**
+   * A console call: it needs a staff session of this role ("counter" admits operators too). The
+   * console area's hook checks it.
+   */
+  role?: StaffRole;
   /** Read with the session, for answers cached per member. */
   version?: AnswerVersion;
   /**
@@ -165,9 +174,13 @@ export type AreaOptions = {
   validateAnswers: boolean;
 };
 
-/** One area of calls as a plugin: its routes, and on member areas the session hook. */
+/**
+ * One area of calls as a plugin: its routes, and on member areas the session hook. `setup` adds the
+ * area's own hooks (the console's staff session) before its routes.
+ */
 export function area(
   build: (context: Context) => DeclaredRoute[],
+  setup?: (scope: FastifyInstance, context: Context) => void,
 ): FastifyPluginAsync<AreaOptions> {
   return async (scope, { context, member, validateAnswers }) => {
     scope.decorateRequest('signedIn', null);
@@ -177,6 +190,7 @@ export function area(
       reply.header('Cache-Control', 'no-store');
     });
     if (member) scope.addHook('preHandler', memberHook(context.authenticate));
+    setup?.(scope, context);
     for (const route of build(context)) scope.route(routeOptions(route, member, validateAnswers));
   };
 }
@@ -270,6 +284,12 @@ export function openApi(
       },
     };
     if (member) operation.security = [{ bearer: [] }];
+    if (route.role) {
+      operation.security = [{ staffCookie: [] }];
+      operation.tags = ['console'];
+      operation['x-staff-roles'] =
+        route.role === 'operator' ? ['operator'] : ['counter', 'operator'];
+    }
     if (route.body) {
       operation.requestBody = {
         required: true,
@@ -280,9 +300,14 @@ export function openApi(
   }
   return {
     openapi: '3.0.3',
-    info: { title: 'Plumo member API', version: '1.0.0' },
+    info: { title: 'Plumo member and console API', version: '1.0.0' },
     servers: [{ url: serverUrl }],
-    components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    components: {
+      securitySchemes: {
+        bearer: { type: 'http', scheme: 'bearer' },
+        staffCookie: { type: 'apiKey', in: 'cookie', name: STAFF_COOKIE },
+      },
+    },
     paths,
   };
 }

@@ -64,9 +64,13 @@ export function pointsAdder(db: Db): typeof addPoints {
   };
 }
 
-const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/** A voucher reference such as PLM-7K2QH-9XW4D: 50 random bits. */
+/**
+ * A voucher reference such as PLM-7K2QH-9XW4D: 50 random bits (32 letters divide 256, so each byte
+ * gives 5 uniform bits). Typed at a counter without its signature, a guess names one of a million
+ * vouchers about once in a billion tries, each a lookup by a signed-in clerk.
+ */
 export function newRefNo(): string {
   const bytes = randomBytes(10);
   const chars = [...bytes].map((byte) => REF_ALPHABET[byte % REF_ALPHABET.length]);

@@ -93,6 +93,8 @@ export type AccountLimits = {
   registration: (request: FastifyRequest) => void;
   /** A sign-in, counted as failed unless `succeeded` is called. */
   signIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
+  /** A staff sign-in to the console, counted as the members' are but for the staff e-mail. */
+  staffSignIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
   /** Drops the windows that have ended. */
   sweep: () => void;
 };
@@ -135,6 +137,9 @@ export function accountLimits(settings: Settings, now: () => Date): AccountLimit
     },
     signIn: (request, email) => ({
       succeeded: countOrRefuse(counters, keys(request, 'sign-in', email), at()),
+    }),
+    staffSignIn: (request, email) => ({
+      succeeded: countOrRefuse(counters, keys(request, 'staff sign-in', email), at()),
     }),
     sweep: () => counters.sweep(at()),
   };

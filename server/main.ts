@@ -1,10 +1,11 @@
 // `npm run server`: reads the settings, migrates, seeds the demo programme when asked, and listens.
 import { buildServer } from './app';
 import { passwords } from './auth';
+import { voucherCodeSecret } from './counter/codes';
 import { connect, isPostgresUrl, sqlitePath } from './db/connect';
 import type { Connection } from './db/connect';
 import { migrate } from './db/migrations';
-import { DEMO_EMAIL, seedDemo } from './seed';
+import { DEMO_CLERK_EMAIL, DEMO_EMAIL, DEMO_OPERATOR_EMAIL, seedDemo } from './seed';
 import { readSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
 
@@ -14,11 +15,16 @@ export type Started = { url: string; settings: Settings; close: () => Promise<vo
 export async function startServer(
   env: Record<string, string | undefined> = process.env,
 ): Promise<Started> {
-  const settings = readSettings(env);
+  const read = readSettings(env);
+  // PostgreSQL without a key is refused before anything else; SQLite's key file is made beside the
+  // database once that is known to be writable.
+  if (isPostgresUrl(read.databaseUrl)) voucherCodeSecret(read);
+  let settings = read;
   let connection: Connection | undefined;
   try {
     connection = connect(settings.databaseUrl);
     await migrate(connection);
+    settings = { ...read, voucherCodeSecret: voucherCodeSecret(read) };
     if (settings.seedDemo) {
       await connection.db
         .transaction()
@@ -81,9 +87,13 @@ export function databaseProblem(error: unknown, databaseUrl: string): string | u
 }
 
 export function demoSignIn(settings: Settings): string {
-  return settings.seedDemo
-    ? `Demo sign-in: ${DEMO_EMAIL}, password ${settings.demoPassword === 'plumo-demo' ? '"plumo-demo"' : 'as set in DEMO_PASSWORD'}`
-    : 'Demo programme not seeded (SEED_DEMO is off)';
+  if (!settings.seedDemo) return 'Demo programme not seeded (SEED_DEMO is off)';
+  const password =
+    settings.demoPassword === 'plumo-demo' ? '"plumo-demo"' : 'as set in DEMO_PASSWORD';
+  return [
+    `Demo sign-in: ${DEMO_EMAIL}, password ${password}`,
+    `Console (/console): ${DEMO_OPERATOR_EMAIL} (operator) or ${DEMO_CLERK_EMAIL} (counter clerk), the same password`,
+  ].join('\n');
 }
 
 export function exitOnSignals(close: () => Promise<void>): void {

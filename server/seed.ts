@@ -7,8 +7,12 @@ import { addPoints, addVoucher, touchWallet } from './ledger';
 import { newMemberRow } from './members';
 import { MISS } from './events/queries';
 import { STATUS_POSTAGE } from './rewards/queries';
+import { addStaff, COMMAND_LINE } from './staff/queries';
 
 export const DEMO_EMAIL = 'demo@plumo.test';
+/** The demo console's staff, with the demo member's password. */
+export const DEMO_OPERATOR_EMAIL = 'operator@plumo.test';
+export const DEMO_CLERK_EMAIL = 'counter@plumo.test';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const GAME_DAYS = 14;
@@ -353,6 +357,28 @@ export async function seedDemoMember(
   await addVoucher(db, id, await rewardByTitle(db, 'Free Parking Day'), 'PROMOTION', daysAgo(2));
 }
 
+/** A demo operator and a demo counter clerk for the console. */
+export async function seedDemoStaff(
+  db: Db,
+  passwords: Passwords,
+  password: string,
+  at: Date,
+): Promise<void> {
+  if (!(await mark(db, 'demo-staff', at))) return;
+  const staff = [
+    { email: DEMO_OPERATOR_EMAIL, name: 'Demo Operator', role: 'operator' },
+    { email: DEMO_CLERK_EMAIL, name: 'Demo Clerk', role: 'counter' },
+  ] as const;
+  for (const member of staff) {
+    await addStaff(
+      db,
+      { ...member, passwordHash: await passwords.hash(password) },
+      COMMAND_LINE,
+      at,
+    );
+  }
+}
+
 export async function seedDemo(
   db: Db,
   passwords: Passwords,
@@ -361,6 +387,7 @@ export async function seedDemo(
 ): Promise<void> {
   await seedProgramme(db, at);
   await seedDemoMember(db, passwords, password, at);
+  await seedDemoStaff(db, passwords, password, at);
 }
 
 export const SCENARIOS = ['demo', 'fresh', 'three-featured'] as const;
@@ -396,6 +423,7 @@ export async function seedScenario(
     ).map((row) => row.title);
   if (scenario === 'demo') {
     await seedDemoMember(db, passwords, password, at);
+    await seedDemoStaff(db, passwords, password, at);
     return { email: DEMO_EMAIL, password, name: 'Demo Member', featuredTitles: await titles() };
   }
   const email = `fresh-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}@plumo.test`;

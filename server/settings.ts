@@ -104,6 +104,11 @@ const environment = z.object({
   REQUEST_TIMEOUT_SECONDS: count(30),
   KEEP_ALIVE_TIMEOUT_SECONDS: count(5),
   LISTEN_BACKLOG: count(4096),
+  VOUCHER_CODE_SECRET: z
+    .string()
+    .trim()
+    .min(32, { message: 'expected at least 32 characters (openssl rand -base64 32 makes one)' })
+    .optional(),
   ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
   ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
 });
@@ -148,6 +153,11 @@ export type Settings = {
   /** Sessions a member keeps at once; a new sign-in past it ends the oldest. */
   sessionsPerMember: number;
   argon2: { memoryCost: number; timeCost: number };
+  /**
+   * The key that signs vouchers' counter codes. Unset, a SQLite deployment keeps a generated one in
+   * its data folder; PostgreSQL refuses to start (see voucherCodeSecret).
+   */
+  voucherCodeSecret?: string;
 };
 
 export class SettingsError extends Error {
@@ -238,5 +248,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     listenBacklog: e.LISTEN_BACKLOG,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
+    voucherCodeSecret: e.VOUCHER_CODE_SECRET,
   };
 }

@@ -301,6 +301,73 @@ const balancePerStatement: Step = async (db, kind) => {
     execute function ledger_balance_change()`.execute(db);
 };
 
+// Staff of the console, their sessions, and the audit log of what they do. Vouchers learn when their
+// code was last shown, and who handed them over at which counter.
+const staffConsole: Step = async (db, kind) => {
+  const table = (name: string) => withId(db.schema.createTable(name), kind);
+  await table('staff')
+    .addColumn('email', 'text', (col) => col.notNull().unique())
+    .addColumn('name', 'text', (col) => col.notNull())
+    .addColumn('role', 'text', (col) => col.notNull().check(sql`role in ('counter', 'operator')`))
+    .addColumn('password_hash', 'text', (col) => col.notNull())
+    .addColumn('disabled', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('updated_at', 'text', (col) => col.notNull())
+    .execute();
+
+  await table('staff_sessions')
+    .addColumn('staff_id', 'integer', (col) =>
+      col.notNull().references('staff.id').onDelete('cascade'),
+    )
+    .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+    .addColumn('counter', 'text', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('seen_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('staff_sessions_seen')
+    .on('staff_sessions')
+    .column('seen_at')
+    .execute();
+
+  // staff_id is null for changes made with the staff command. Staff are disabled, never deleted.
+  await table('audit')
+    .addColumn('staff_id', 'integer', (col) => col.references('staff.id'))
+    .addColumn('action', 'text', (col) => col.notNull())
+    .addColumn('target', 'text', (col) => col.notNull())
+    .addColumn('before', 'text')
+    .addColumn('after', 'text')
+    .addColumn('at', 'text', (col) => col.notNull())
+    .addColumn('address', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('audit_target').on('audit').columns(['target', 'id']).execute();
+  // The log is only ever added to: the database itself refuses to change or remove a row.
+  if (kind === 'postgres') {
+    await sql`create function audit_append_only() returns trigger language plpgsql as $$
+      begin
+        raise exception 'the audit log is append-only';
+      end $$`.execute(db);
+    await sql`create trigger audit_append_only before update or delete on audit
+      for each row execute function audit_append_only()`.execute(db);
+    await sql`create trigger audit_no_truncate before truncate on audit
+      for each statement execute function audit_append_only()`.execute(db);
+  } else {
+    await sql`create trigger audit_no_update before update on audit begin
+      select raise(abort, 'the audit log is append-only');
+    end`.execute(db);
+    await sql`create trigger audit_no_delete before delete on audit begin
+      select raise(abort, 'the audit log is append-only');
+    end`.execute(db);
+  }
+
+  await db.schema.alterTable('vouchers').addColumn('shown_at', 'text').execute();
+  await db.schema
+    .alterTable('vouchers')
+    .addColumn('handed_over_by', 'integer', (col) => col.references('staff.id'))
+    .execute();
+  await db.schema.alterTable('vouchers').addColumn('counter', 'text').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -308,6 +375,7 @@ const steps: Record<string, Step> = {
   '0004_outbox_delivery': outboxDelivery,
   '0005_member_balance': memberBalance,
   '0006_balance_per_statement': balancePerStatement,
+  '0007_staff_console': staffConsole,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -86,6 +86,11 @@ export type VoucherTable = {
   status: string | null;
   status_at: string | null;
   created_at: string;
+  /** When the member last showed the voucher's counter code. */
+  shown_at: Generated<string | null>;
+  /** The clerk who handed it over, and at which counter. */
+  handed_over_by: Generated<number | null>;
+  counter: Generated<string | null>;
 };
 
 export type PostageTable = {
@@ -170,6 +175,42 @@ export type DailyClaimTable = {
   created_at: string;
 };
 
+export type StaffRole = 'counter' | 'operator';
+
+export type StaffTable = {
+  id: Generated<number>;
+  email: string;
+  name: string;
+  role: StaffRole;
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: string;
+  updated_at: string;
+};
+
+export type StaffSessionTable = {
+  id: Generated<number>;
+  staff_id: number;
+  token_hash: string;
+  /** The counter chosen at sign-in. */
+  counter: string;
+  created_at: string;
+  /** The session's last request; it ends after a while without one. */
+  seen_at: string;
+};
+
+/** Append-only: the database refuses updates and deletes. before and after are JSON texts. */
+export type AuditTable = {
+  id: Generated<number>;
+  staff_id: number | null;
+  action: string;
+  target: string;
+  before: string | null;
+  after: string | null;
+  at: string;
+  address: string;
+};
+
 export type SeedTable = {
   name: string;
   created_at: string;
@@ -193,4 +234,7 @@ export type Database = {
   daily_rewards: DailyRewardTable;
   daily_claims: DailyClaimTable;
   seeds: SeedTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
+  audit: AuditTable;
 };

@@ -11,6 +11,8 @@ import { addPoints, addVoucher, balanceOf, lockMember, touchWallet } from '../le
 
 export const STATUS_POSTAGE = 'POSTAGE_REQUESTED';
 export const STATUS_REDEEMED = 'REDEEMED';
+/** Set by an operator once a posted voucher has gone out. */
+export const STATUS_SHIPPED = 'SHIPPED';
 
 export const catalogue = (db: Db) =>
   db
@@ -39,6 +41,7 @@ export const vouchersOf = (db: Db, memberId: number) =>
       'vouchers.reward_id',
       'vouchers.ref_no',
       'vouchers.status',
+      'vouchers.status_at',
       'vouchers.source',
       'vouchers.created_at',
       'rewards.title',
@@ -64,6 +67,7 @@ export const walletJson = (db: Db, kind: DatabaseKind, publicUrl: string, member
           subtitle: sql.ref('rewards.subtitle'),
           refNo: sql.ref('vouchers.ref_no'),
           status: sql.ref('vouchers.status'),
+          statusAt: sql.ref('vouchers.status_at'),
         },
         sql`${sql.ref('vouchers.id')} desc`,
       ).as('answer'),
@@ -123,6 +127,23 @@ export async function setStatus(
     await touchWallet(trx, memberId);
     if (extra) await extra(trx);
   });
+}
+
+/** Records that the member showed the code of a usable voucher of theirs; false when it is not. */
+export async function markShown(
+  db: Db,
+  memberId: number,
+  voucherId: number,
+  at: Date,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('vouchers')
+    .set({ shown_at: at.toISOString() })
+    .where('id', '=', voucherId)
+    .where('member_id', '=', memberId)
+    .where('status', 'is', null)
+    .executeTakeFirst();
+  return changed(result) === 1;
 }
 
 export async function addPostage(db: Db, postage: Insertable<PostageTable>): Promise<void> {

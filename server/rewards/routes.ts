@@ -9,11 +9,11 @@ import {
   addPostage,
   catalogue,
   claimReward,
+  markShown,
   pointsJson,
   rewardById,
   setStatus,
   STATUS_POSTAGE,
-  STATUS_REDEEMED,
   vouchersOf,
   walletJson,
 } from './queries';
@@ -43,6 +43,8 @@ export const WalletEntry = z
     subtitle: z.string(),
     refNo: z.string(),
     status: z.string().nullable(),
+    /** When the status was set (handed over, postage requested, shipped); null while usable. */
+    statusAt: z.string().nullable(),
   })
   .meta({ id: 'WalletReward' });
 
@@ -65,6 +67,17 @@ const HistoryEntry = z
 export const PointsEntry = z
   .object({ id: z.number(), trxType: z.string(), points: z.number(), createdAt: z.string() })
   .meta({ id: 'PointsHistoryEntry' });
+
+const Shown = z.object({
+  message: z.string(),
+  id: z.number(),
+  refNo: z.string(),
+  /** What the QR code holds: the reference number with the server's signature. */
+  code: z.string(),
+  /** Still not set: showing the code changes nothing until the counter hands the voucher over. */
+  status: z.null(),
+  shownAt: z.string(),
+});
 
 const Redeemed = z.object({
   message: z.string(),
@@ -131,6 +144,7 @@ export const rewardRoutes = area((context) => {
       description: row.description,
       refNo: row.ref_no,
       status: row.status,
+      statusAt: row.status_at,
       createdAt: row.created_at,
     };
   };
@@ -187,13 +201,23 @@ export const rewardRoutes = area((context) => {
     defineRoute({
       method: 'POST',
       path: '/api/rewards/me/{id}/redeem',
-      summary: 'Redeem a voucher at the counter (once)',
-      answer: Redeemed,
+      summary:
+        'Show a usable voucher at the counter: answers its counter code and records the showing; the counter hands it over',
+      answer: Shown,
       handler: async ({ memberId, params }) => {
         const id = idOf(params.id, 'Reward');
-        await setStatus(db, memberId, id, STATUS_REDEEMED, now());
+        const at = now();
+        const shown = await markShown(db, memberId, id, at);
         const detail = await walletDetail(memberId, id);
-        return { message: 'Redeemed', id, refNo: detail.refNo, status: STATUS_REDEEMED };
+        if (!shown) throw refuse(409, 'This reward has already been redeemed');
+        return {
+          message: 'Show this code at the counter',
+          id,
+          refNo: detail.refNo,
+          code: context.codes.codeOf(detail.refNo),
+          status: null,
+          shownAt: at.toISOString(),
+        };
       },
     }),
     defineRoute({

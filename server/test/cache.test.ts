@@ -49,6 +49,7 @@ describe('cached wallet and points answers', () => {
     await credit(server.db, member.id, 2000);
     const first = body<Voucher>(await claimCoffee(member));
     const second = body<Voucher>(await claimCoffee(member));
+    const clerk = await server.staff('counter');
     const statusOf = (vouchers: Voucher[], id: number) =>
       vouchers.find((voucher) => voucher.id === id)?.status;
 
@@ -58,9 +59,12 @@ describe('cached wallet and points answers', () => {
       then: (vouchers: Voucher[], entries: Entry[]) => void;
     }[] = [
       {
-        name: 'a redemption at the counter',
+        name: 'a hand-over at the counter',
         write: () =>
-          server.call('POST', `/api/rewards/me/${first.id}/redeem`, { token: member.token }),
+          server.call('POST', '/api/console/counter/hand-over', {
+            headers: clerk.headers,
+            body: { code: first.refNo },
+          }),
         then: (vouchers) => assert.equal(statusOf(vouchers, first.id), 'REDEEMED'),
       },
       {

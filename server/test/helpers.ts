@@ -13,12 +13,14 @@ import { passwords } from '../auth';
 import type { Passwords } from '../auth';
 import { connect, isPostgresUrl } from '../db/connect';
 import type { Connection, Db } from '../db/connect';
+import type { StaffRole } from '../db/schema';
 import { migrate } from '../db/migrations';
 import { mailer } from '../mail';
 import type { Mailer } from '../mail';
 import { addMember, seedProgramme } from '../seed';
 import { readSettings } from '../settings';
 import type { Settings } from '../settings';
+import { addStaff, COMMAND_LINE } from '../staff/queries';
 
 export const PASSWORD = 'correct horse battery';
 
@@ -37,6 +39,25 @@ export type Answer = { status: number; body: unknown; headers: Record<string, un
 
 export type TestMember = { id: number; email: string; token: string };
 
+/** `headers` carry the session cookie and this server's Origin, as the console's pages send them. */
+export type TestStaff = {
+  id: number;
+  email: string;
+  name: string;
+  headers: Record<string, string>;
+};
+
+/** The Origin of the test server's pages (its PUBLIC_URL). */
+export const OWN_ORIGIN = 'http://plumo.test';
+
+/** The value of the staff cookie a Set-Cookie header sets. */
+export function staffCookie(answer: Answer): string {
+  const header = String(answer.headers['set-cookie'] ?? '');
+  const value = /^plumo_staff=([^;]*)/.exec(header)?.[1];
+  if (!value) throw new Error(`no staff cookie in ${header}`);
+  return `plumo_staff=${value}`;
+}
+
 export type TestServer = {
   app: FastifyInstance;
   db: Db;
@@ -47,7 +68,7 @@ export type TestServer = {
   mail: Mailer;
   clock: { now: Date; advance: (ms: number) => void; set: (iso: string) => void };
   call: (
-    method: 'GET' | 'POST',
+    method: 'GET' | 'POST' | 'DELETE',
     url: string,
     options?: {
       token?: string;
@@ -59,6 +80,8 @@ export type TestServer = {
   ) => Promise<Answer>;
   /** A new member with PASSWORD, signed in. */
   member: (name?: string) => Promise<TestMember>;
+  /** A new staff account with PASSWORD, signed in to the console at the counter named. */
+  staff: (role: StaffRole, counter?: string) => Promise<TestStaff>;
   close: () => Promise<void>;
 };
 
@@ -98,7 +121,7 @@ export async function testServer(
   const database = await freshDatabase();
   const settings = readSettings({
     DATABASE_URL: database.url,
-    PUBLIC_URL: 'http://plumo.test',
+    PUBLIC_URL: OWN_ORIGIN,
     ARGON2_MEMORY_KIB: '64',
     ARGON2_TIME_COST: '1',
     ACCOUNT_RATE_LIMIT_PER_ADDRESS: '1000000',
@@ -106,6 +129,7 @@ export async function testServer(
     ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: '1000000',
     REGISTRATION_LIMIT_PER_ADDRESS: '1000000',
     SEED_DEMO: 'off',
+    VOUCHER_CODE_SECRET: 'test-voucher-code-secret-of-32-characters',
     ...options.env,
   });
   const connection = connect(settings.databaseUrl, { poolSize: 20 });
@@ -174,6 +198,30 @@ export async function testServer(
     return { id, email, token: (signIn.body as { token: string }).token };
   };
 
+  const staff = async (role: StaffRole, counter = 'Counter 1'): Promise<TestStaff> => {
+    count += 1;
+    const email = `staff${count}-${randomBytes(3).toString('hex')}@plumo.test`;
+    const name = `${role === 'operator' ? 'Operator' : 'Clerk'} ${count}`;
+    const account = await addStaff(
+      connection.db,
+      { email, name, role, passwordHash: await hashing.hash(PASSWORD) },
+      COMMAND_LINE,
+      clock.now,
+    );
+    const signIn = await call('POST', '/api/console/session', {
+      body: { email, password: PASSWORD, counter },
+      headers: { origin: OWN_ORIGIN },
+    });
+    if (signIn.status !== 200)
+      throw new Error(`staff sign-in failed: ${JSON.stringify(signIn.body)}`);
+    return {
+      id: account.id,
+      email,
+      name,
+      headers: { cookie: staffCookie(signIn), origin: OWN_ORIGIN },
+    };
+  };
+
   return {
     app,
     db: connection.db,
@@ -184,6 +232,7 @@ export async function testServer(
     clock,
     call,
     member,
+    staff,
     close: async () => {
       await app.close();
       await connection.db.destroy();

@@ -76,25 +76,78 @@ describe('parallel duplicate claims', () => {
     assert.equal(successes(claims), 1);
   });
 
-  test('a voucher redeemed by postage or at the counter', async () => {
+  test('a voucher posted, shown and handed over at once: one postage or one hand-over', async () => {
     const member = await server.member();
     await credit(server.db, member.id, 300);
-    const voucher = body<{ id: number }>(
+    const voucher = body<{ id: number; refNo: string }>(
       await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
     );
+    const clerk = await server.staff('counter');
     let n = 0;
     const answers = await times(() => {
       n += 1;
-      const url = `/api/rewards/me/${voucher.id}/${n % 2 === 0 ? 'postage' : 'redeem'}`;
-      return server.call('POST', url, { token: member.token, body: ADDRESS });
+      if (n % 3 === 0) {
+        return server.call('POST', `/api/rewards/me/${voucher.id}/redeem`, { token: member.token });
+      }
+      return n % 3 === 1
+        ? server.call('POST', '/api/console/counter/hand-over', {
+            headers: clerk.headers,
+            body: { code: voucher.refNo },
+          })
+        : server.call('POST', `/api/rewards/me/${voucher.id}/postage`, {
+            token: member.token,
+            body: ADDRESS,
+          });
     });
-    assert.equal(successes(answers), 1);
+    // Showing the code changes nothing, so only the hand-overs and postages count.
+    assert.equal(successes(answers.filter((_answer, index) => (index + 1) % 3 !== 0)), 1);
     const postage = await server.db
       .selectFrom('postage')
       .select('id')
       .where('voucher_id', '=', voucher.id)
       .execute();
-    assert.ok(postage.length <= 1);
+    const changes = await server.db
+      .selectFrom('audit')
+      .select('id')
+      .where('target', '=', `voucher:${voucher.id}`)
+      .execute();
+    assert.equal(postage.length + changes.length, 1);
+  });
+
+  test('fifty hand-overs of one voucher from five counters: exactly one succeeds', async () => {
+    const member = await server.member();
+    await credit(server.db, member.id, 300);
+    const voucher = body<{ id: number; refNo: string }>(
+      await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+    );
+    const { code } = body<{ code: string }>(
+      await server.call('POST', `/api/rewards/me/${voucher.id}/redeem`, { token: member.token }),
+    );
+    const clerks = await Promise.all(
+      [1, 2, 3, 4, 5].map((counter) => server.staff('counter', `Counter ${counter}`)),
+    );
+    let n = 0;
+    const answers = await times(() => {
+      n += 1;
+      return server.call('POST', '/api/console/counter/hand-over', {
+        headers: clerks[n % clerks.length].headers,
+        body: { code },
+      });
+    });
+    assert.equal(successes(answers), 1);
+    const refused = answers.filter((answer) => answer.status === 409);
+    assert.equal(refused.length, PARALLEL - 1);
+    for (const answer of refused)
+      assert.match(
+        body(answer).message as string,
+        /^Already handed over at \d\d:\d\d at Counter \d by Clerk \d+$/,
+      );
+    const changes = await server.db
+      .selectFrom('audit')
+      .select('id')
+      .where('target', '=', `voucher:${voucher.id}`)
+      .execute();
+    assert.equal(changes.length, 1);
   });
 
   test('a reward the balance pays for once', async () => {

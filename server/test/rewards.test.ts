@@ -79,6 +79,7 @@ describe('catalogue, wallet and redemption', () => {
       'refNo',
       'rewardId',
       'status',
+      'statusAt',
       'subtitle',
       'title',
     ]);
@@ -165,6 +166,49 @@ describe('catalogue, wallet and redemption', () => {
       assert.equal(refused.status, 409, again);
       assert.equal(body(refused).message, 'This reward has already been redeemed');
     }
+  });
+
+  test('showing a voucher at the counter answers its signed code and spends nothing, as often as the member likes', async () => {
+    const member = await server.member();
+    await credit(server.db, member.id, 300);
+    const voucher = body<Entry>(
+      await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+    );
+    const url = `/api/rewards/me/${voucher.id}/redeem`;
+    const first = await server.call('POST', url, { token: member.token });
+    server.clock.advance(60_000);
+    const again = await server.call('POST', url, { token: member.token });
+    assert.equal(first.status, 200);
+    assert.equal(again.status, 200);
+    assert.equal(body(again).refNo, voucher.refNo);
+    assert.equal(body(again).status, null);
+    assert.match(String(body(again).code), new RegExp(`^${String(voucher.refNo)}\\.[A-Z2-9]{16}$`));
+    assert.equal(body(again).code, body(first).code, 'the code of a voucher does not change');
+    assert.notEqual(body(again).shownAt, body(first).shownAt);
+
+    const detail = body(
+      await server.call('GET', `/api/rewards/me/${voucher.id}`, { token: member.token }),
+    );
+    assert.deepEqual([detail.status, detail.statusAt], [null, null]);
+    const stored = await server.db
+      .selectFrom('vouchers')
+      .select('shown_at')
+      .where('id', '=', voucher.id)
+      .executeTakeFirstOrThrow();
+    assert.equal(stored.shown_at, body(again).shownAt);
+    // Still usable: it can be posted instead, and then it shows no more.
+    assert.equal(
+      (
+        await server.call('POST', `/api/rewards/me/${voucher.id}/postage`, {
+          token: member.token,
+          body: ADDRESS,
+        })
+      ).status,
+      200,
+    );
+    const shown = await server.call('POST', url, { token: member.token });
+    assert.equal(shown.status, 409);
+    assert.equal(body(shown).message, 'This reward has already been redeemed');
   });
 
   test("another member's voucher is answered exactly like a missing one", async () => {

@@ -1,0 +1,266 @@
+// The console's own calls: the staff session (sign-in, who is signed in, sign-out), staff accounts and
+// the audit log. The counter desk's calls are in ../counter/routes.ts.
+import { z } from 'zod';
+
+import { auditPage } from '../audit';
+import { newToken, sha256 } from '../auth';
+import { isUniqueViolation } from '../db/connect';
+import { notFound, refuse } from '../errors';
+import { area, defineRoute, idOf } from '../http';
+import {
+  addStaff,
+  allStaff,
+  changeStaff,
+  endStaffSession,
+  STAFF_ROLES,
+  staffByEmail,
+  staffView,
+  startStaffSession,
+} from '../staff/queries';
+import { setStaffCookie, signedInStaff, staffHooks } from './staffSession';
+
+const email = z
+  .string({ error: 'Please enter a valid email' })
+  .trim()
+  .toLowerCase()
+  .max(254, { error: 'Please enter a valid email' })
+  .pipe(z.email({ error: 'Please enter a valid email' }));
+
+const name = z
+  .string({ error: 'Please fill in the name' })
+  .trim()
+  .min(1, { error: 'Please fill in the name' })
+  .max(100, { error: 'Please use a name of at most 100 characters' });
+
+const role = z.enum(STAFF_ROLES, { error: 'Please choose the role counter or operator' });
+
+export const STAFF_PASSWORD_MIN = 12;
+
+export const staffPassword = z
+  .string({ error: 'Please fill in the password' })
+  .min(STAFF_PASSWORD_MIN, {
+    error: `Please use a password of at least ${STAFF_PASSWORD_MIN} characters`,
+  })
+  .max(200, { error: 'Please use a password of at most 200 characters' });
+
+const SignInBody = z.object({
+  email: z.string({ error: 'Invalid email or password' }).trim().toLowerCase().max(254),
+  password: z
+    .string({ error: 'Please fill in password' })
+    .min(1, { error: 'Please fill in password' })
+    .max(200),
+  counter: z
+    .string({ error: 'Please choose your counter' })
+    .trim()
+    .min(1, { error: 'Please choose your counter' })
+    .max(40, { error: 'Please use a counter name of at most 40 characters' }),
+});
+
+export const StaffIdentity = z
+  .object({
+    id: z.number(),
+    email: z.string(),
+    name: z.string(),
+    role: z.enum(STAFF_ROLES),
+    /** The counter chosen at sign-in. */
+    counter: z.string(),
+  })
+  .meta({ id: 'StaffIdentity' });
+
+export const StaffAccount = z
+  .object({
+    id: z.number(),
+    email: z.string(),
+    name: z.string(),
+    role: z.enum(STAFF_ROLES),
+    disabled: z.boolean(),
+    createdAt: z.string(),
+    updatedAt: z.string(),
+  })
+  .meta({ id: 'StaffAccount' });
+
+const NewStaffBody = z.object({ email, name, role, password: staffPassword });
+
+const StaffChangeBody = z
+  .object({
+    name: name.optional(),
+    role: role.optional(),
+    disabled: z.boolean({ error: 'disabled: expected true or false' }).optional(),
+  })
+  .strict();
+
+const AuditEntry = z
+  .object({
+    id: z.number(),
+    staffId: z.number().nullable(),
+    staffEmail: z.string().nullable(),
+    staffName: z.string().nullable(),
+    action: z.string(),
+    target: z.string(),
+    before: z.unknown(),
+    after: z.unknown(),
+    at: z.string(),
+    address: z.string(),
+  })
+  .meta({ id: 'AuditEntry' });
+
+const pageNumber = (what: string, max: number, fallback: number) =>
+  z.coerce
+    .number({ error: `Please ask for ${what} 1 to ${max}` })
+    .int({ error: `Please ask for ${what} 1 to ${max}` })
+    .min(1, { error: `Please ask for ${what} 1 to ${max}` })
+    .max(max, { error: `Please ask for ${what} 1 to ${max}` })
+    .default(fallback);
+
+const AuditQuery = z.object({
+  page: pageNumber('page', 1_000_000, 1),
+  perPage: pageNumber('perPage', 100, 25),
+  target: z.string().trim().min(1).max(100).optional(),
+});
+
+/** A list and its full length, as the console's data provider pages through it. */
+const listOf = <T extends z.ZodType>(entry: T) =>
+  z.object({ data: z.array(entry), total: z.number() });
+
+export const consoleRoutes = area((context) => {
+  const { db, passwords, now } = context;
+
+  return [
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/session',
+      summary:
+        'Staff sign-in at the counter named; sets the HttpOnly session cookie, which ends after 8 idle hours',
+      body: SignInBody,
+      answer: StaffIdentity,
+      handler: async ({ request, reply, body }) => {
+        // Counted before the check, so parallel guesses cannot pass the limit; a success is taken back.
+        const attempt = context.limits.staffSignIn(request, body.email);
+        const staff = await staffByEmail(db, body.email);
+        if (!staff) {
+          await passwords.verifyNothing(body.password);
+          throw refuse(401, 'Invalid email or password');
+        }
+        if (!(await passwords.verify(staff.password_hash, body.password))) {
+          throw refuse(401, 'Invalid email or password');
+        }
+        if (staff.disabled === 1) throw refuse(403, 'This staff account is disabled');
+        attempt.succeeded();
+        const token = newToken();
+        await startStaffSession(
+          db,
+          {
+            staffId: staff.id,
+            tokenHash: sha256(token),
+            counter: body.counter,
+            address: request.ip,
+          },
+          now(),
+        );
+        setStaffCookie(request, reply, token);
+        return {
+          id: staff.id,
+          email: staff.email,
+          name: staff.name,
+          role: staff.role,
+          counter: body.counter,
+        };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/session',
+      summary: 'The signed-in staff member and their counter',
+      role: 'counter',
+      answer: StaffIdentity,
+      handler: async ({ request }) => {
+        const { staff, counter } = signedInStaff(request);
+        return { id: staff.id, email: staff.email, name: staff.name, role: staff.role, counter };
+      },
+    }),
+    defineRoute({
+      method: 'DELETE',
+      path: '/api/console/session',
+      summary: 'Sign out: ends the session and clears its cookie',
+      role: 'counter',
+      answer: z.null(),
+      status: 204,
+      handler: async ({ request, reply }) => {
+        await endStaffSession(db, signedInStaff(request), request.ip, now());
+        setStaffCookie(request, reply, null);
+        return null;
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/staff',
+      summary: 'Every staff account, by e-mail',
+      role: 'operator',
+      answer: listOf(StaffAccount),
+      handler: async () => {
+        const data = (await allStaff(db)).map(staffView);
+        return { data, total: data.length };
+      },
+    }),
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/staff',
+      summary: 'Add a staff account',
+      role: 'operator',
+      body: NewStaffBody,
+      answer: StaffAccount,
+      status: 201,
+      handler: async ({ request, body }) => {
+        const actor = { staffId: signedInStaff(request).staff.id, address: request.ip };
+        const passwordHash = await passwords.hash(body.password);
+        try {
+          return await addStaff(db, { ...body, passwordHash }, actor, now());
+        } catch (error) {
+          if (isUniqueViolation(error)) throw refuse(409, 'This email already has a staff account');
+          throw error;
+        }
+      },
+    }),
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/staff/{id}',
+      summary: "Change a staff account's name, role or disabled flag; disabling ends its sessions",
+      role: 'operator',
+      body: StaffChangeBody,
+      answer: StaffAccount,
+      handler: async ({ request, params, body }) => {
+        const id = idOf(params.id, 'Staff account');
+        const self = signedInStaff(request).staff;
+        // An operator cannot lock themselves out; another operator can.
+        if (id === self.id && (body.disabled === true || (body.role && body.role !== self.role))) {
+          throw refuse(409, 'You cannot disable your own account or change your own role');
+        }
+        const changed = await changeStaff(
+          db,
+          id,
+          body,
+          { staffId: self.id, address: request.ip },
+          now(),
+        );
+        if (!changed) throw notFound('Staff account');
+        return changed;
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/audit',
+      summary: 'The audit log, newest first; target filters by what was changed (voucher:12)',
+      role: 'operator',
+      query: AuditQuery,
+      answer: listOf(AuditEntry),
+      handler: async ({ query }) => {
+        const { rows, total } = await auditPage(db, {
+          offset: (query.page - 1) * query.perPage,
+          limit: query.perPage,
+          target: query.target,
+        });
+        return { data: rows, total };
+      },
+    }),
+  ];
+}, staffHooks);
