@@ -1,9 +1,11 @@
 // Import rules, checked by `npm test`: no circular dependency anywhere (type-only imports and
 // `import()` count), and the app's layers only point down:
-//   app/device  <- app/data  <- app/components  <- app/navigation  <- app/screens  <- app/main
-// The device adapters need nothing of the app; the stored session and the configuration sit on
-// them (storage, the page's origin). Navigation never imports a screen: the app hands it the
-// screen table (app/screens/registry.ts). Tests and their helpers may reach every layer.
+//   app/data  <- app/device  <- app/components  <- app/navigation  <- app/screens  <- app/main
+// The data layer imports nothing of the app. The device adapters may use it (the log, the
+// configuration, the contracts they implement); the stored session reaches them through the
+// port app/main connects before start-up (connectSession). Navigation never imports a screen:
+// the app hands it the screen table (app/screens/registry.ts). Tests and their helpers may
+// reach every layer.
 // No exceptions.
 const TESTS = '(^|/)(__tests__/|test/)|\\.test\\.tsx?$|^app/screens/rewards/testSteps\\.ts$';
 
@@ -46,8 +48,8 @@ module.exports = {
       from: { path: '^app/assets/' },
       to: { path: '^app/', pathNot: '^app/assets/' },
     },
-    layer('device', []),
-    layer('data', ['device']),
+    layer('data', []),
+    layer('device', ['data']),
     layer('components', ['data', 'device']),
     layer('navigation', ['components', 'data', 'device']),
     layer('screens', ['navigation', 'components', 'data']),

@@ -4,6 +4,8 @@ import type { APIResponse, Page } from 'playwright-core';
 import { openAppAs } from './harness';
 import type { Credentials } from './harness';
 import { fail } from './locators';
+import type { ScreenName } from '../app/navigation/navigator';
+import type { OverlayHost } from '../app/navigation/overlayHook';
 
 /** Opens the app on Home as the member, once Home has fetched its two lists. */
 export async function openHome(page: Page, url: string, member: Credentials): Promise<void> {
@@ -15,12 +17,9 @@ export async function openHome(page: Page, url: string, member: Credentials): Pr
 }
 
 /** Pushes a screen by name through the flows' build's overlay operations (EXPO_PUBLIC_E2E). */
-export async function openByName(page: Page, name: string): Promise<void> {
+export async function openByName(page: Page, name: ScreenName): Promise<void> {
   await page.evaluate(
-    (screen) =>
-      (
-        globalThis as unknown as { __plumoOverlays: { push: (name: string) => void } }
-      ).__plumoOverlays.push(screen),
+    (screen) => (globalThis as unknown as OverlayHost).__plumoOverlays.push(screen),
     name,
   );
 }

@@ -6,7 +6,8 @@ import type { ImageSourcePropType } from 'react-native';
 export { animations } from './animationLoaders';
 export type { AnimationName } from './animationTypes';
 
-export const images = {
+/** Every picture, named by the role it plays on the screens. */
+export const pictures = {
   accountBackground: require('./account-background.png'),
   intro1: require('./intro-1.png'),
   intro2: require('./intro-2.png'),
@@ -14,26 +15,26 @@ export const images = {
   trophy: require('./trophy.png'),
   /** The membership-rank badge shown large on the dashboard, points and profile screens. */
   rankBadge: require('./badge-silver.png'),
-  badgeMember: require('./badge-member.png'),
-  badgeSilver: require('./badge-silver.png'),
-  badgeGold: require('./badge-gold.png'),
-  badgeDiamond: require('./badge-diamond.png'),
+  memberBadge: require('./badge-member.png'),
+  silverBadge: require('./badge-silver.png'),
+  goldBadge: require('./badge-gold.png'),
+  diamondBadge: require('./badge-diamond.png'),
   coin: require('./coin.png'),
   voucher: require('./voucher.png'),
-  pointsEarned: require('./points-earned.png'),
+  recentPoints: require('./points-earned.png'),
   qrCode: require('./qr-code.png'),
-  sampleReward: require('./sample-reward.png'),
+  merchant: require('./sample-reward.png'),
   receipt: require('./receipt.png'),
   voucherPhysical: require('./voucher-physical.png'),
   voucherCounter: require('./voucher-counter.png'),
   angpaoPlayed: require('./angpao-played.png'),
-  angpaoHeaderBg: require('./angpao-header-bg.png'),
+  angpaoHeaderBackground: require('./angpao-header-bg.png'),
   angpaoHeader: require('./angpao-header.png'),
-  angpaoLowerBg: require('./angpao-lower-bg.png'),
+  angpaoLowerBackground: require('./angpao-lower-bg.png'),
   angpaoPacket: require('./angpao-packet.png'),
   angpaoPacketSelected: require('./angpao-packet-selected.png'),
   donationBanner: require('./donation-banner.png'),
   donationAmount: require('./donation-amount.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
-export type ImageName = keyof typeof images;
+export type PictureName = keyof typeof pictures;

@@ -1,9 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 
 import { AlertHost, showAlert } from '@/components/alert';
 
 describe('alert dialog (web)', () => {
-  test('shows title, message and titled buttons; a button closes it and runs its action', () => {
+  test('shows title, message and titled buttons; a button closes it and runs its action', async () => {
     render(<AlertHost />);
     const onConfirm = jest.fn();
     act(() =>
@@ -14,18 +14,18 @@ describe('alert dialog (web)', () => {
     );
     expect(screen.getByText('Logout')).toBeOnTheScreen();
     expect(screen.getByText('Are you sure you want to logout?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     expect(onConfirm).toHaveBeenCalledTimes(1);
     expect(screen.queryByText('Logout')).toBeNull();
   });
 
-  test('an alert that is not cancelable ignores the back action; a plain one closes', () => {
+  test('an alert that is not cancelable ignores the back action; a plain one closes', async () => {
     const view = render(<AlertHost />);
     act(() => showAlert('Success', 'Saved', [{ text: 'Ok' }], { cancelable: false }));
     const modal = () => view.UNSAFE_getByProps({ transparent: true });
     act(() => modal().props.onRequestClose());
     expect(screen.getByText('Success')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Ok' }));
 
     act(() => showAlert('Notice', 'Please select an angpow'));
     act(() => modal().props.onRequestClose());

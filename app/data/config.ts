@@ -1,7 +1,7 @@
 // Deployment settings, fixed in the build from EXPO_PUBLIC_* variables.
 import { Platform } from 'react-native';
 
-import { pageOrigin } from '@/device/origin';
+import { pageOrigin } from './pageOrigin';
 
 export type AppConfigRecord = {
   /** Backend base URL: scheme, host and optional port, no path. */

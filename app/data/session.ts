@@ -1,9 +1,34 @@
 // The signed-in member: one record under "user", tied to the backend client and the store.
 import { ApiClient, resetAuthorization } from './api';
-import { facebook, type FacebookLoginResult } from '@/device/facebook';
-import { storage } from '@/device/storage';
 import type { StoredUser } from './records';
 import { AppStore, UserActions } from './store';
+
+/** Where the member record is kept: the device's secure storage, or the browser's. */
+export type RecordStorage = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+/** A Facebook login either yields an access token or was cancelled by the member; failures throw. */
+export type FacebookLoginResult = { accessToken: string } | { cancelled: true };
+
+/** The device edges the session stands on, handed over by app/main before start-up. */
+export type SessionDevice = {
+  storage: RecordStorage;
+  facebook: { logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult> };
+};
+
+let device: SessionDevice | undefined;
+
+export function connectSession(edges: SessionDevice): void {
+  device = edges;
+}
+
+function edges(): SessionDevice {
+  if (!device) throw new Error('The session is used before app/main connected its device edges');
+  return device;
+}
 
 export const USER_KEY = 'user';
 
@@ -11,12 +36,12 @@ const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
 /** Facebook's login for the sign-in: an access token for the backend, or cancelled. */
 export function askFacebookLogin(): Promise<FacebookLoginResult> {
-  return facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+  return edges().facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
 }
 
 export async function StoreUser(record: StoredUser): Promise<void> {
   ApiClient.setAuthorization(record.token);
-  await storage.setItem(USER_KEY, JSON.stringify({ ...record }));
+  await edges().storage.setItem(USER_KEY, JSON.stringify({ ...record }));
 }
 
 function parse(text: string | null): unknown {
@@ -35,7 +60,7 @@ function isEmptyRecord(value: unknown): boolean {
 
 /** True when a member record with fields is stored; nothing is requested. */
 export async function hasStoredMember(): Promise<boolean> {
-  const stored = parse(await storage.getItem(USER_KEY));
+  const stored = parse(await edges().storage.getItem(USER_KEY));
   return typeof stored === 'object' && stored !== null && !isEmptyRecord(stored);
 }
 
@@ -44,6 +69,7 @@ export async function hasStoredMember(): Promise<boolean> {
  * into the store. Yields the stored record, an empty record as stored, or nothing.
  */
 export async function RetrieveUser(): Promise<StoredUser | Record<string, never> | null> {
+  const { storage } = edges();
   let stored: unknown;
   try {
     stored = parse(await storage.getItem(USER_KEY));
@@ -64,7 +90,7 @@ export async function RetrieveUser(): Promise<StoredUser | Record<string, never>
 }
 
 export async function LogoutUser(): Promise<void> {
-  await storage.removeItem(USER_KEY);
+  await edges().storage.removeItem(USER_KEY);
   // Ends the session on the backend too, sent with the token before it is dropped below; the
   // sign-out neither waits for it nor fails with it.
   ApiClient.logout().catch(() => {});

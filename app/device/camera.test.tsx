@@ -1,6 +1,6 @@
 // The phone camera adapter itself, with expo-camera's module standing in for the device: how
 // permission answers become access, and what the member's way out of a refusal does.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { AppState, Linking, Pressable, Text } from 'react-native';
 
 jest.unmock('@/device/camera');
@@ -68,7 +68,7 @@ test('after a refusal the settings open, and access is read again when the app c
   render(<Probe />);
   await screen.findByText('refused');
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'settings' })));
+  await act(async () => userEvent.press(screen.getByRole('button', { name: 'settings' })));
   expect(openSettings).toHaveBeenCalledTimes(1);
   // The member allowed the camera in the settings and returns.
   mockPermissions.get.mockResolvedValue(answer(true));

@@ -2,8 +2,6 @@
 // build settings, written into the native projects by the SDK's config plugin.
 import type { FacebookLogin } from './facebook.types';
 
-export type { FacebookLoginResult } from './facebook.types';
-
 type Sdk = typeof import('react-native-fbsdk-next');
 
 let loading: Promise<Sdk> | undefined;

@@ -3,8 +3,6 @@
 // Facebook app id. A `window.FB` already on the page is used as it is.
 import type { FacebookLogin } from './facebook.types';
 
-export type { FacebookLoginResult } from './facebook.types';
-
 type AuthResponse = { accessToken?: string } | null | undefined;
 type StatusResponse = { status?: string; authResponse?: AuthResponse };
 

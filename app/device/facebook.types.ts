@@ -1,8 +1,7 @@
 // The three Facebook operations the sign-in unit uses, the same on every platform.
-export type FacebookLoginBehaviour = 'web_only';
+import type { FacebookLoginResult } from '@/data/session';
 
-/** A login either yields an access token or was cancelled by the member; failures throw. */
-export type FacebookLoginResult = { accessToken: string } | { cancelled: true };
+export type FacebookLoginBehaviour = 'web_only';
 
 export type FacebookLogin = {
   setLoginBehavior(behaviour: FacebookLoginBehaviour): void;

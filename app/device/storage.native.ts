@@ -1,7 +1,9 @@
 // The member record lives in the platform's secure storage (Keychain / Keystore).
 import * as SecureStore from 'expo-secure-store';
 
-export const storage = {
+import type { RecordStorage } from '@/data/session';
+
+export const storage: RecordStorage = {
   getItem: (key: string): Promise<string | null> => SecureStore.getItemAsync(key),
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),

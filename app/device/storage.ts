@@ -1,5 +1,7 @@
 // A browser has no keychain: the web build keeps the member record in localStorage.
-export const storage = {
+import type { RecordStorage } from '@/data/session';
+
+export const storage: RecordStorage = {
   async getItem(key: string): Promise<string | null> {
     return globalThis.localStorage?.getItem(key) ?? null;
   },

@@ -7,12 +7,14 @@ import { keepSplash } from '@/device/splash';
 
 import { registerScreenVisibilityListener } from './analytics';
 import { AppFrame } from './AppFrame';
+import { connectSessionToDevice } from './connectSession';
 import { registerDeepLinkHook } from './deepLinks';
 import { resetFacebookLogin } from './resetFacebookLogin';
 import { AppLoading } from './startup';
 
 // The backend client, the store and the screen table (handed to navigation by AppFrame) are set
 // up as their modules load, through the imports above; then each of these once, before start-up.
+connectSessionToDevice();
 keepSplash();
 registerDeepLinkHook();
 resetFacebookLogin();

@@ -13,7 +13,8 @@ import { useLoadable } from '@/data/loadable';
 import { reportScreenAppeared } from './events';
 import { linking } from './linking';
 import { mainShellChunk } from './mainShellChunk';
-import { frontNavigator, navigationRef, type ScreenName } from './navigator';
+import { frontNavigator, navigationRef } from './navigator';
+import type { LooseNavigator, OverlayHook, OverlayHost } from './overlayHook';
 import { focusShownScreen, keepHiddenScreensInert } from './screenFocus';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { overlayRows, screenRows, type ScreenRow } from './screenTable';
@@ -44,26 +45,18 @@ function overlayScreenOptions(row: ScreenRow) {
 // Builds for the browser flows expose the overlay operations and a push, so the flows can open a
 // light box, a modal or a screen that no other screen opens. Other builds drop this code.
 if (process.env.EXPO_PUBLIC_E2E === '1') {
-  // The flows hand over plain records; each screen reads its parameters defensively.
   const navigator = () => frontNavigator() as unknown as LooseNavigator;
-  (globalThis as { __plumoOverlays?: unknown }).__plumoOverlays = {
-    show: (kind: 'modal' | 'lightbox', name: ScreenName, params?: Record<string, unknown>) => {
+  const hook: OverlayHook = {
+    show: (kind, name, params) => {
       if (kind === 'modal') navigator().showModal(name, params);
       else navigator().showLightBox(name, params);
     },
     dismiss: () => navigator().dismissLightBox(),
-    /** Opens a registered screen by name on the current stack. */
-    push: (name: ScreenName) => navigator().push(name),
+    push: (name) => navigator().push(name),
     current: () => navigationRef.getCurrentRoute()?.name,
   };
+  (globalThis as Partial<OverlayHost>).__plumoOverlays = hook;
 }
-
-type LooseNavigator = {
-  push(name: ScreenName, options?: { params?: Record<string, unknown> }): void;
-  showModal(name: ScreenName, params?: Record<string, unknown>): void;
-  showLightBox(name: ScreenName, params?: Record<string, unknown>): void;
-  dismissLightBox(): void;
-};
 
 export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   const lastRouteKey = useRef<string | undefined>(undefined);

@@ -7,6 +7,7 @@ import { AppFrame } from '@/main/AppFrame';
 import type { ParamsOf } from '@/navigation/contracts';
 import { isScreenReady } from '@/navigation/events';
 import { frontNavigator, MainTab, navigationRef, type ScreenName } from '@/navigation/navigator';
+import type { LooseNavigator } from '@/navigation/overlayHook';
 import { startShell } from '@/navigation/shells';
 import { ScreenRegistry } from '@/screens/registry';
 
@@ -79,10 +80,3 @@ export async function openScreen<N extends ScreenName>(
   await waitForScreen(name);
   return { ...view, store, backend };
 }
-
-type LooseNavigator = {
-  push(name: ScreenName, options: { params?: object; title?: string }): void;
-  showModal(name: ScreenName, params?: object): void;
-  showLightBox(name: ScreenName, params?: object): void;
-  switchTab(index: (typeof MainTab)[keyof typeof MainTab]): void;
-};

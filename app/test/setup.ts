@@ -2,6 +2,7 @@
 import { configure } from '@testing-library/react-native';
 
 import { setLogSink } from '@/data/log';
+import { connectSessionToDevice } from '@/main/connectSession';
 
 jest.mock('@/device/storage', () => require('@/test/fakes/storage'));
 jest.mock('@/device/updates', () => require('@/test/fakes/device').updates);
@@ -21,6 +22,8 @@ jest.mock(
 configure({ asyncUtilTimeout: 5000 });
 
 setLogSink(() => {});
+// As the app does at start-up; the mocks above make the edges the fakes.
+connectSessionToDevice();
 
 beforeEach(() => {
   require('@/test/fakes/storage').entries.clear();

@@ -1,5 +1,5 @@
 // Shared test steps: the sign-in shell, typing, a press, and an answer held back.
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigator';
 
@@ -17,21 +17,30 @@ export async function openFrom(...links: string[]) {
   const view = await openLogin();
   for (const link of links) {
     const from = navigationRef.getCurrentRoute()?.key;
-    fireEvent.press(screen.getByText(link));
+    await userEvent.press(screen.getByText(link));
     await waitFor(() => expect(navigationRef.getCurrentRoute()?.key).not.toBe(from));
     await waitForScreen();
   }
   return view;
 }
 
-export function fill(fields: Record<string, string>): void {
+/** Replaces a field's text as a member does: clears it, then types. */
+export async function retype(
+  field: Parameters<typeof userEvent.type>[0],
+  text: string,
+): Promise<void> {
+  await userEvent.clear(field);
+  await userEvent.type(field, text);
+}
+
+export async function fill(fields: Record<string, string>): Promise<void> {
   for (const [placeholder, text] of Object.entries(fields)) {
-    fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+    await retype(screen.getByPlaceholderText(placeholder), text);
   }
 }
 
 export async function press(name: string): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await userEvent.press(screen.getByRole('button', { name }));
   await settle();
 }
 

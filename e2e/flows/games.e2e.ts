@@ -7,13 +7,12 @@ import { openAppAs, test } from '../harness';
 import type { FlowContext } from '../harness';
 import { button, fail, text } from '../locators';
 import { backendAs } from '../steps';
+import type { OverlayHost } from '../../app/navigation/overlayHook';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const OPEN_MESSAGE =
   'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.';
 const checkedIn = (days: number) => `You\u2019ve checked in ${days} day(s) in a row`;
-
-type Overlays = { current: () => string | undefined };
 
 type ClaimResult = { type: string; points: number; title: string; subtitle: string };
 type GiveawayStatus = {
@@ -27,7 +26,7 @@ const packet = (page: Page, n: number) =>
 
 async function currentScreen(page: Page, name: string) {
   await page.waitForFunction(
-    (n) => (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() === n,
+    (n) => (globalThis as unknown as OverlayHost).__plumoOverlays.current() === n,
     name,
   );
 }

@@ -11,11 +11,7 @@ import {
 } from '../a11y';
 import { openAppAs, test } from '../harness';
 import { holdRequests } from '../steps';
-
-type Overlays = {
-  show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
-  current: () => string | undefined;
-};
+import type { OverlayHost } from '../../app/navigation/overlayHook';
 
 async function expectTitle(page: Page, title: string) {
   await page.waitForFunction((expected) => document.title === expected, title, { timeout: 5000 });
@@ -184,15 +180,10 @@ test('a modal screen takes the focus, the screen under it is inert, and Back clo
   await openAppAs(page, server.url, await seed('demo'));
   await expectFocusOnHeading(page, 'Your Current Kelo');
   await page.evaluate(() =>
-    (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.show(
-      'modal',
-      'EarnPoints.scan',
-    ),
+    (globalThis as unknown as OverlayHost).__plumoOverlays.show('modal', 'EarnPoints.scan'),
   );
   await page.waitForFunction(
-    () =>
-      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
-      'EarnPoints.scan',
+    () => (globalThis as unknown as OverlayHost).__plumoOverlays.current() === 'EarnPoints.scan',
   );
   await expectTitle(page, 'Scan QR Code · Plumo');
   await page.waitForFunction(() => {

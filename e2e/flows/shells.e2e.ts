@@ -1,19 +1,12 @@
 // Shells, light boxes, modals and the alert dialog, in the browser.
 import { openAppAs, test } from '../harness';
-
-type Overlays = {
-  show: (kind: 'modal' | 'lightbox', name: string, params?: Record<string, unknown>) => void;
-  dismiss: () => void;
-  current: () => string | undefined;
-};
+import type { OverlayHost } from '../../app/navigation/overlayHook';
 
 test('a stored member record restores into the main shell', async ({ page, server, seed }) => {
   await openAppAs(page, server.url, await seed('demo'));
   await page.getByLabel('Rewards', { exact: true }).click();
   await page.waitForFunction(
-    () =>
-      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
-      'Rewards',
+    () => (globalThis as unknown as OverlayHost).__plumoOverlays.current() === 'Rewards',
   );
 });
 
@@ -30,14 +23,13 @@ test('a light box and a modal open over a screen and close again', async ({
   ] as const) {
     await page.evaluate(
       ([k, n]) =>
-        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.show(k, n, {
+        (globalThis as unknown as OverlayHost).__plumoOverlays.show(k, n, {
           data: { type: 'POINT', points: 10, title: 'Ten', subtitle: 'Kelos' },
         }),
       [kind, name] as const,
     );
     await page.waitForFunction(
-      (n) =>
-        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() === n,
+      (n) => (globalThis as unknown as OverlayHost).__plumoOverlays.current() === n,
       name,
     );
     // The screen underneath stays mounted under the overlay.
@@ -48,13 +40,9 @@ test('a light box and a modal open over a screen and close again', async ({
     if (kind === 'lightbox' && !(await page.getByText('Your Current Kelo').isVisible())) {
       throw new Error('Home is hidden under the light box');
     }
-    await page.evaluate(() =>
-      (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.dismiss(),
-    );
+    await page.evaluate(() => (globalThis as unknown as OverlayHost).__plumoOverlays.dismiss());
     await page.waitForFunction(
-      () =>
-        (globalThis as unknown as { __plumoOverlays: Overlays }).__plumoOverlays.current() ===
-        'Home',
+      () => (globalThis as unknown as OverlayHost).__plumoOverlays.current() === 'Home',
     );
   }
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { registerScreenVisibilityListener, setTracker } from '@/main/analytics';
 import { waitForScreen } from '@/test/openScreen';
@@ -29,7 +29,7 @@ describe('screen-view analytics', () => {
     await waitForScreen('Profile.Event.Open');
     act(() => probes.get('Profile.Event.Open')!.navigator.dismissLightBox());
     await waitForScreen('Profile.History.Points');
-    fireEvent.press(screen.getByLabelText('Rewards'));
+    await userEvent.press(screen.getByLabelText('Rewards'));
     await waitForScreen('Rewards');
     await settle();
     unsubscribe();

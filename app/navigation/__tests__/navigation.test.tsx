@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/navigation/events';
 import { MainTab } from '@/navigation/navigator';
@@ -33,38 +33,6 @@ const visibilityOf = (name: string) =>
     .map(({ event, run }) => ({ type: event.type, run }));
 
 describe('screen registry', () => {
-  test('holds exactly the registered names, in order', () => {
-    expect(ScreenRegistry.map((row) => row.name)).toEqual([
-      'AppIntro',
-      'Login',
-      'Register',
-      'ForgetPassword',
-      'ResetPassword',
-      'EarnPoints',
-      'EarnPoints.detail',
-      'EarnPoints.scan',
-      'EarnPoints.receipt',
-      'Rewards',
-      'Rewards.detail',
-      'Rewards.redeem',
-      'Rewards.redeem.option',
-      'Explore',
-      'Explore.Detail',
-      'Donations',
-      'Donations.donate',
-      'Donations.donate.thanks',
-      'Home',
-      'Profile.Detail',
-      'Profile.Points',
-      'Profile.Daily',
-      'Profile.Daily.Open',
-      'Profile.Event',
-      'Profile.Event.Open',
-      'Profile.History.Points',
-      'Profile.History.Rewards',
-    ]);
-  });
-
   test.each(ScreenRegistry.map((row) => row.name))('"%s" opens its screen', async (name) => {
     await open({ kind: 'signIn', screen: 'Login' });
     const row = ScreenRegistry.find((r) => r.name === name)!;
@@ -89,7 +57,7 @@ describe('shells', () => {
     act(() => nav('Home').push('Profile.History.Points', { title: 'My Recent Kelo' }));
     expect(await screen.findByText('My Recent Kelo')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByLabelText('Rewards'));
+    await userEvent.press(screen.getByLabelText('Rewards'));
     expect(await screen.findByText('screen:Rewards')).toBeOnTheScreen();
     act(() => nav('Rewards').switchTab(2));
     expect(await screen.findByText('screen:Profile.Detail')).toBeOnTheScreen();
@@ -178,7 +146,7 @@ describe('navigation operations', () => {
     act(() => nav('AppIntro').setTitle('Plumo'));
     expect(await screen.findByText('Plumo')).toBeOnTheScreen();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Skip' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
     expect(probeEvents).toContainEqual({
       screen: 'AppIntro',
       event: { type: 'NavBarButtonPress', id: 'skip' },

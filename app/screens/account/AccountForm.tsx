@@ -10,7 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { images } from '@/assets';
+import { pictures } from '@/assets';
 import { Backdrop, Button, Text } from '@/components';
 import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
@@ -21,7 +21,7 @@ import { keyboardBehavior } from './keyboardBehavior';
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
     <Backdrop
-      source={images.accountBackground}
+      source={pictures.accountBackground}
       resizeMode="cover"
       style={styles.screen}
       imageStyle={styles.picture}

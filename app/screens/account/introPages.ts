@@ -1,12 +1,12 @@
 // The slides of the introduction and which one a horizontal scroll position shows.
-import { images } from '@/assets';
+import { pictures } from '@/assets';
 
 export const INTRO_SLIDES = [
-  { title: 'Step 1 :', picture: images.intro1, caption: 'Enjoy and spend in the malls' },
-  { title: 'Step 2 :', picture: images.intro2, caption: 'Scan QR code and collect Kelo' },
+  { title: 'Step 1 :', picture: pictures.intro1, caption: 'Enjoy and spend in the malls' },
+  { title: 'Step 2 :', picture: pictures.intro2, caption: 'Scan QR code and collect Kelo' },
   {
     title: 'Step 3 :',
-    picture: images.intro3,
+    picture: pictures.intro3,
     caption: 'Use your Kelo to redeem exciting rewards',
   },
 ] as const;

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator } from '@/navigation/navigator';
 

@@ -3,7 +3,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator, useNavigatorEvents } from '@/navigation/navigator';
 

@@ -2,7 +2,7 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator } from '@/navigation/navigator';
 

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text, Underline } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator, useNavigatorEvents, type ScreenProps } from '@/navigation/navigator';
 

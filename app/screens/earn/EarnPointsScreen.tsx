@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, TitleBar } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { log } from '@/data/log';
 import type { ReadEvent } from './readEvent';
 import {

@@ -2,7 +2,7 @@
 // to the root of the stack (the hub), taking the earn form with it.
 import { Image, Pressable, StyleSheet } from 'react-native';
 
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator } from '@/navigation/navigator';
 

@@ -3,7 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop, Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
 import { showAlert } from '@/components/alert';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import type { FeaturedEventUserReward } from '@/data/records';
 import { colors, gameColors } from '@/data/theme';

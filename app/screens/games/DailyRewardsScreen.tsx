@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LoadingAnimation, Text, Timer } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import { log, logError } from '@/data/log';
 import type { DailyLoginReward, DailyLoginStatus } from '@/data/records';

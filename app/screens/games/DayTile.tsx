@@ -2,7 +2,7 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontIcon, Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import type { DailyLoginReward } from '@/data/records';
 import { colors, gameColors } from '@/data/theme';
 

@@ -3,7 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FullWidthImage, Text, Underline } from '@/components';
 import { EventsSection } from '@/components/EventsSection';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import { AppConfig } from '@/data/config';
 import type { EventRecord, FeaturedEvent } from '@/data/records';

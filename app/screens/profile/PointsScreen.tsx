@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text, TitleBar } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';

@@ -5,7 +5,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text } from '@/components';
 import { showAlert } from '@/components/alert';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import { AppConfig } from '@/data/config';
 import { failureText } from '@/data/failure';

@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 
 // Every member is shown as Silver: there is no rank behind it.

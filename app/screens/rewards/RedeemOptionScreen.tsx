@@ -12,7 +12,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { images } from '@/assets';
+import { pictures } from '@/assets';
 import { Button, FontIcon, radioKeyProps, Text, TitleBar } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
@@ -209,13 +209,13 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
         <View style={styles.options} role="radiogroup" accessibilityLabel="Way of redemption">
           <Option
             label="By Postage"
-            picture={images.voucherPhysical}
+            picture={pictures.voucherPhysical}
             isSelected={selected === 'P'}
             onPress={() => _choose('P')}
           />
           <Option
             label="At the Counter"
-            picture={images.voucherCounter}
+            picture={pictures.voucherCounter}
             isSelected={selected === 'E'}
             onPress={() => _choose('E')}
           />

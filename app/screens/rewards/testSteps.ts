@@ -1,5 +1,5 @@
 // Shared steps of the rewards tests: the "Rewards" tab over a fake backend, and a press.
-import { fireEvent, screen } from '@testing-library/react-native';
+import { screen, userEvent } from '@testing-library/react-native';
 
 import type { UserState } from '@/data/store';
 import type { Answer } from '@/test/http';
@@ -42,11 +42,11 @@ export async function openRewards(
 }
 
 export async function pressTab(label: string) {
-  fireEvent.press(screen.getByLabelText(label));
+  await userEvent.press(screen.getByLabelText(label));
   await settle();
 }
 
 export async function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await userEvent.press(screen.getByRole('button', { name }));
   await settle();
 }

@@ -1,5 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
+import { NO_ANSWER_TEXT } from '@/data/failure';
 import { navigationRef } from '@/navigation/navigator';
 import { facebook } from '@/test/fakes/facebook';
 import { entries } from '@/test/fakes/storage';
@@ -12,7 +13,6 @@ import { fill, held, openLogin, press } from '@/test/steps';
 const logIn = facebook.logInWithPermissions;
 const record = { token: 'member-token', email: 'aisyah@plumo.test', name: 'Aisyah' };
 const profile = { profileId: 1, name: 'Aisyah', email: 'aisyah@plumo.test', points: 2300 };
-const NO_ANSWER = 'Unable to reach the server. Please check your connection and try again.';
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const route = () => navigationRef.getCurrentRoute()?.name;
@@ -43,7 +43,7 @@ describe('e-mail sign-in', () => {
   ])('%s is refused before any request', async (_case, email, password, message, other) => {
     const backend = fakeBackend({});
     await openLogin();
-    fill({ 'Username / Email Address': email, Password: password });
+    await fill({ 'Username / Email Address': email, Password: password });
     await press('Sign in');
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText(other)).toBeNull();
@@ -61,12 +61,12 @@ describe('e-mail sign-in', () => {
       'GET /api/profile/me': { status: 200, data: profile },
     });
     await openLogin();
-    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'wrong' });
+    await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'wrong' });
     await press('Sign in');
     expect(screen.getByText('Incorrect email or password')).toBeOnTheScreen();
     expect(signInButton()).not.toBeBusy();
 
-    fill({ Password: 'right' });
+    await fill({ Password: 'right' });
     await press('Sign in');
     expect(screen.queryByText('Incorrect email or password')).toBeNull();
     expect(signInButton()).toBeBusy();
@@ -84,7 +84,7 @@ describe('e-mail sign-in', () => {
       'POST /api/account/login': { status: 401, data: { message: 'Incorrect email or password' } },
     });
     await openLogin();
-    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'wrong' });
+    await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'wrong' });
     expect(screen.getByPlaceholderText('Password').props.autoComplete).toBe('current-password');
 
     fireEvent(screen.getByPlaceholderText('Password'), 'submitEditing');
@@ -98,16 +98,16 @@ describe('e-mail sign-in', () => {
   test('a sign-in that gets no answer says so and ends the busy state', async () => {
     fakeBackend({});
     await openLogin();
-    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
+    await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
     await press('Sign in');
-    expect(screen.getByText(NO_ANSWER)).toBeOnTheScreen();
+    expect(screen.getByText(NO_ANSWER_TEXT)).toBeOnTheScreen();
     expect(signInButton()).not.toBeBusy();
   });
 
   test('a refusal without a message never shows a raw record', async () => {
     fakeBackend({ 'POST /api/account/login': { status: 500, data: { error: 'boom' } } });
     await openLogin();
-    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
+    await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
     await press('Sign in');
     expect(screen.queryByText(/object Object/)).toBeNull();
     expect(screen.getByText('Something went wrong')).toBeOnTheScreen();
@@ -119,7 +119,7 @@ describe('e-mail sign-in', () => {
       'GET /api/profile/me': { status: 200, data: profile },
     });
     const { store } = await openLogin();
-    fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
+    await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
     await press('Sign in');
 
     expect(JSON.parse(entries.get('user')!)).toEqual(record);
@@ -140,7 +140,7 @@ describe('e-mail sign-in', () => {
 
 describe('Facebook sign-in', () => {
   async function failEmailSignInFirst() {
-    fill({ 'Username / Email Address': 'aisyah', Password: 'secret' });
+    await fill({ 'Username / Email Address': 'aisyah', Password: 'secret' });
     await press('Sign in');
     expect(screen.getByText('Invalid Username or Email')).toBeOnTheScreen();
   }
@@ -186,7 +186,7 @@ describe('Facebook sign-in', () => {
       'the backend does not answer',
       () => Promise.resolve({ accessToken: 'fb-token' }),
       {},
-      NO_ANSWER,
+      NO_ANSWER_TEXT,
     ],
   ])('when %s the line reads "%s"', async (_case, kit, routes, message) => {
     logIn.mockImplementation(kit);
@@ -219,11 +219,11 @@ describe('links', () => {
   test('"Create An Account" and "Forget Password" open their screens', async () => {
     fakeBackend({});
     await openLogin();
-    fireEvent.press(screen.getByText('Create An Account'));
+    await userEvent.press(screen.getByText('Create An Account'));
     await waitForScreen('Register');
-    fireEvent.press(screen.getByText('Back To Login'));
+    await userEvent.press(screen.getByText('Back To Login'));
     await waitForScreen('Login');
-    fireEvent.press(screen.getByText('Forget Password'));
+    await userEvent.press(screen.getByText('Forget Password'));
     await waitForScreen('ForgetPassword');
   });
 });

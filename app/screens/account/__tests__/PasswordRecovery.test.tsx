@@ -1,5 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within, userEvent } from '@testing-library/react-native';
 
+import { NO_ANSWER_TEXT } from '@/data/failure';
 import { setLogSink } from '@/data/log';
 import { navigationRef } from '@/navigation/navigator';
 import { fakeBackend } from '@/test/http';
@@ -7,7 +8,6 @@ import { waitForScreen } from '@/test/openScreen';
 
 import { fill, openFrom, press } from '@/test/steps';
 
-const NO_ANSWER = 'Unable to reach the server. Please check your connection and try again.';
 const route = () => navigationRef.getCurrentRoute()?.name;
 
 type State = { routes: { name: string; state?: unknown }[] } | undefined;
@@ -22,7 +22,7 @@ describe('"ForgetPassword"', () => {
   test.each(['', 'aisyah'])('the address "%s" is refused before any request', async (email) => {
     const backend = fakeBackend({});
     await openFrom('Forget Password');
-    fill({ 'Your email': email });
+    await fill({ 'Your email': email });
     await press('Submit');
     expect(screen.getByText('Please enter valid email')).toBeOnTheScreen();
     expect(submit()).not.toBeBusy();
@@ -32,7 +32,7 @@ describe('"ForgetPassword"', () => {
   test('a request sends the address; its alert goes back to "Login" through "Ok"', async () => {
     const backend = fakeBackend({ 'POST /api/account/forgot-password': { status: 200, data: {} } });
     await openFrom('Forget Password');
-    fill({ 'Your email': 'aisyah@plumo.test' });
+    await fill({ 'Your email': 'aisyah@plumo.test' });
     await press('Submit');
     expect(backend.sent('POST /api/account/forgot-password')[0]?.body).toEqual({
       email: 'aisyah@plumo.test',
@@ -40,7 +40,7 @@ describe('"ForgetPassword"', () => {
     const alert = screen.getByRole('alertdialog', { name: 'Successfully Submit' });
     expect(within(alert).getByText('Please check your email')).toBeOnTheScreen();
     expect(submit()).toBeBusy();
-    fireEvent.press(within(alert).getByRole('button', { name: 'Ok' }));
+    await userEvent.press(within(alert).getByRole('button', { name: 'Ok' }));
     await waitForScreen('Login');
   });
 
@@ -60,11 +60,11 @@ describe('"ForgetPassword"', () => {
       { 'POST /api/account/forgot-password': { status: 500, data: {} } },
       'Unable to submit',
     ],
-    ['not answered', {}, NO_ANSWER],
+    ['not answered', {}, NO_ANSWER_TEXT],
   ])('a request %s shows its line and ends the busy state', async (_case, routes, message) => {
     fakeBackend(routes);
     await openFrom('Forget Password');
-    fill({ 'Your email': 'aisyah@plumo.test' });
+    await fill({ 'Your email': 'aisyah@plumo.test' });
     await press('Submit');
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(submit()).not.toBeBusy();
@@ -74,12 +74,12 @@ describe('"ForgetPassword"', () => {
     fakeBackend({});
     await openFrom('Forget Password', 'Already have a code? Reset Password');
     expect(route()).toBe('ResetPassword');
-    fireEvent.press(screen.getByText('Back To Login'));
+    await userEvent.press(screen.getByText('Back To Login'));
     await waitForScreen('Login');
     expect(openScreens()).not.toEqual(expect.arrayContaining(['ForgetPassword']));
 
     await openFrom('Forget Password');
-    fireEvent.press(screen.getByText('Back To Login'));
+    await userEvent.press(screen.getByText('Back To Login'));
     await waitForScreen('Login');
   });
 });
@@ -121,7 +121,7 @@ describe('"ResetPassword"', () => {
   ])('%s gives "%s" and sends nothing', async (_case, change, message) => {
     const backend = fakeBackend({});
     await openReset();
-    fill({ ...valid, ...change });
+    await fill({ ...valid, ...change });
     await press('Submit');
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).not.toBeBusy();
@@ -133,7 +133,7 @@ describe('"ResetPassword"', () => {
     setLogSink((line) => lines.push(line));
     const backend = fakeBackend({ 'POST /api/account/reset-password': { status: 200, data: {} } });
     await openReset();
-    fill(valid);
+    await fill(valid);
     await press('Submit');
     expect(backend.sent('POST /api/account/reset-password')[0]?.body).toEqual({
       email: 'aisyah@plumo.test',
@@ -158,7 +158,7 @@ describe('"ResetPassword"', () => {
   ])('a reset %s shows "Unable to reset"', async (_case, routes) => {
     fakeBackend(routes);
     await openReset();
-    fill(valid);
+    await fill(valid);
     await press('Submit');
     expect(screen.getByText('Unable to reset')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).not.toBeBusy();

@@ -1,11 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { screen, within, userEvent } from '@testing-library/react-native';
 
+import { NO_ANSWER_TEXT } from '@/data/failure';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
 
 import { fill, openFrom, press } from '@/test/steps';
 
-const NO_ANSWER = 'Unable to reach the server. Please check your connection and try again.';
 const complete = {
   'Your name': 'Aisyah',
   'Email Address': 'aisyah@plumo.test',
@@ -22,7 +22,7 @@ test.each([
 ])('when %s nothing is sent and the line asks for the fields', async (_case, change) => {
   const backend = fakeBackend({});
   await openFrom('Create An Account');
-  fill({ ...complete, ...change });
+  await fill({ ...complete, ...change });
   await press('Register');
   expect(screen.getByText('Please fill in require fields')).toBeOnTheScreen();
   expect(registerButton()).not.toBeBusy();
@@ -32,7 +32,7 @@ test.each([
 test('a registration sends the four fields; its alert leads back to "Login" only through its button', async () => {
   const backend = fakeBackend({ 'POST /api/account/register': { status: 200, data: { id: 9 } } });
   await openFrom('Create An Account');
-  fill(complete);
+  await fill(complete);
   await press('Register');
   expect(backend.sent('POST /api/account/register')[0]?.body).toEqual({
     email: 'aisyah@plumo.test',
@@ -44,7 +44,7 @@ test('a registration sends the four fields; its alert leads back to "Login" only
   expect(within(alert).getByText('Please login now')).toBeOnTheScreen();
   expect(registerButton()).toBeBusy();
 
-  fireEvent.press(within(alert).getByRole('button', { name: 'Login' }));
+  await userEvent.press(within(alert).getByRole('button', { name: 'Login' }));
   await waitForScreen('Login');
 });
 
@@ -64,7 +64,7 @@ test.each([
 ])('a refusal whose body is %s shows readable text', async (_case, answer, message) => {
   fakeBackend({ 'POST /api/account/register': answer });
   await openFrom('Create An Account');
-  fill(complete);
+  await fill(complete);
   await press('Register');
   expect(screen.getByText(message)).toBeOnTheScreen();
   expect(screen.queryByText(/object Object/)).toBeNull();
@@ -74,18 +74,18 @@ test.each([
 test('a registration without an answer says so; the old message stays until replaced', async () => {
   fakeBackend({});
   await openFrom('Create An Account');
-  fill({ ...complete, 'Email Address': 'aisyah' });
+  await fill({ ...complete, 'Email Address': 'aisyah' });
   await press('Register');
-  fill(complete);
+  await fill(complete);
   await press('Register');
   expect(screen.queryByText('Please fill in require fields')).toBeNull();
-  expect(screen.getByText(NO_ANSWER)).toBeOnTheScreen();
+  expect(screen.getByText(NO_ANSWER_TEXT)).toBeOnTheScreen();
   expect(registerButton()).not.toBeBusy();
 });
 
 test('"Back To Login" pops the screen', async () => {
   fakeBackend({});
   await openFrom('Create An Account');
-  fireEvent.press(screen.getByText('Back To Login'));
+  await userEvent.press(screen.getByText('Back To Login'));
   await waitForScreen('Login');
 });

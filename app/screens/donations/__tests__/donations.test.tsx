@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { emitScreenEvent, emitVisibility } from '@/navigation/events';
 import { navigationRef } from '@/navigation/navigator';
@@ -9,11 +9,11 @@ const current = () => navigationRef.getCurrentRoute();
 
 async function openThanks(typed?: string) {
   const view = await openScreen('Donations', { user: { name: 'Ana', points: 1700 } });
-  fireEvent.press(screen.getByRole('button', { name: 'Donate Now' }));
+  await userEvent.press(screen.getByRole('button', { name: 'Donate Now' }));
   await waitForScreen('Donations.donate');
   const field = screen.getByLabelText('Donation amount');
-  if (typed !== undefined) fireEvent.changeText(field, typed);
-  fireEvent(field, 'submitEditing');
+  if (typed !== undefined) await userEvent.clear(field);
+  await userEvent.type(field, typed ?? '', { submitEditing: true });
   await waitForScreen('Donations.donate.thanks');
   return view;
 }
@@ -37,7 +37,7 @@ describe('Donations', () => {
 
   test('"Donate Now" opens the amount entry with "100"', async () => {
     await openScreen('Donations');
-    fireEvent.press(screen.getByRole('button', { name: 'Donate Now' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Donate Now' }));
     await waitForScreen('Donations.donate');
 
     expect(screen.getByText('Donate Amount')).toBeOnTheScreen();
@@ -93,7 +93,7 @@ describe('Donations', () => {
     const unsubscribe = navigationRef.addListener('state', () => {
       shown.push(current()!.name);
     });
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
     await waitForScreen('Home');
     unsubscribe();
 

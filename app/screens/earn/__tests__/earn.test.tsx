@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, act, screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { setLogSink } from '@/data/log';
 import { emitScreenEvent } from '@/navigation/events';
@@ -6,6 +6,7 @@ import { navigationRef } from '@/navigation/navigator';
 import { camera } from '@/test/fakes/camera';
 import { frontStack, openScreen, waitForScreen, type NavState } from '@/test/openScreen';
 import { settle } from '@/test/render';
+import { retype } from '@/test/steps';
 
 const HINT = 'Point Camera at a QR Code or Barcode';
 const ROWS = [
@@ -27,7 +28,7 @@ afterEach(() => setLogSink(() => {}));
 
 async function openScanner() {
   const view = await openScreen('EarnPoints');
-  fireEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
+  await userEvent.press(screen.getByRole('button', { name: 'Scan QR Code' }));
   await waitForScreen('EarnPoints.scan');
   if (camera.answer === 'granted' && camera.isAvailable) {
     await waitFor(() => expect(camera.isOpen).toBe(true));
@@ -49,14 +50,14 @@ describe('EarnPoints: the hub', () => {
       .filter((label) => ROWS.includes(label));
     expect(rows).toEqual(ROWS);
 
-    fireEvent.press(screen.getByText('View all'));
+    await userEvent.press(screen.getByText('View all'));
     await settle();
     expect(current()?.name).toBe('EarnPoints');
   });
 
   test.each(ROWS)('the row "%s" opens the earn form without parameters', async (row) => {
     await openScreen('EarnPoints');
-    fireEvent.press(screen.getByRole('button', { name: row }));
+    await userEvent.press(screen.getByRole('button', { name: row }));
     await waitForScreen('EarnPoints.detail');
 
     expect(current()?.params).not.toHaveProperty('item');
@@ -111,6 +112,7 @@ describe('EarnPoints: scanning', () => {
   test('a second press on the QR picture opens no second scanner', async () => {
     await openScreen('EarnPoints');
     const picture = screen.getByRole('button', { name: 'Scan QR Code' });
+    // Two taps in one frame, before the answer: quicker than a user-event press can model.
     fireEvent.press(picture);
     fireEvent.press(picture);
     await waitForScreen('EarnPoints.scan');
@@ -138,7 +140,7 @@ describe('EarnPoints: scanning', () => {
 
   test('a tap on the hint goes on without a code', async () => {
     await openScanner();
-    fireEvent.press(screen.getByRole('button', { name: HINT }));
+    await userEvent.press(screen.getByRole('button', { name: HINT }));
     await waitForScreen('EarnPoints.detail');
 
     expect(logLines).toHaveLength(1);
@@ -158,10 +160,10 @@ describe('EarnPoints: scanning', () => {
 
       expect(await screen.findByText(explanation)).toBeOnTheScreen();
       expect(camera.isOpen).toBe(false);
-      fireEvent.press(screen.getByRole('button', { name: button }));
+      await userEvent.press(screen.getByRole('button', { name: button }));
       expect(camera.openSettings).toHaveBeenCalledTimes(1);
 
-      fireEvent.press(screen.getByRole('button', { name: HINT }));
+      await userEvent.press(screen.getByRole('button', { name: HINT }));
       await waitForScreen('EarnPoints.detail');
     },
   );
@@ -171,7 +173,7 @@ describe('EarnPoints: scanning', () => {
     await openScanner();
 
     expect(await screen.findByText('The camera could not be started.')).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('button', { name: HINT }));
+    await userEvent.press(screen.getByRole('button', { name: HINT }));
     await waitForScreen('EarnPoints.detail');
   });
 });
@@ -191,15 +193,15 @@ describe('EarnPoints.detail and the receipt', () => {
       const receipt = screen.getByLabelText('Enter your receipt number');
       expect(amount.props.value).toBe('56.00');
       expect(receipt.props.value).toBe('2341920213');
-      if (typed.amount !== undefined) fireEvent.changeText(amount, typed.amount);
-      if (typed.receipt !== undefined) fireEvent.changeText(receipt, typed.receipt);
+      if (typed.amount !== undefined) await retype(amount, typed.amount);
+      if (typed.receipt !== undefined) await retype(receipt, typed.receipt);
 
-      fireEvent.press(screen.getByRole('button', { name: 'Take photo of receipt' }));
+      await userEvent.press(screen.getByRole('button', { name: 'Take photo of receipt' }));
       await settle();
       expect(store.getState().wallet.points).toBe(1650);
       expect(current()?.name).toBe('EarnPoints.detail');
 
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
       await waitForScreen('EarnPoints.receipt');
       expect(store.getState().wallet).toEqual({ points: 1800, credits: 5000 });
       expect(store.getState().user.points).toBe(1700);
@@ -209,6 +211,7 @@ describe('EarnPoints.detail and the receipt', () => {
   test('a double press on Submit credits once and shows one receipt', async () => {
     const { store } = await openScreen('EarnPoints.detail');
     const submit = screen.getByRole('button', { name: 'Submit' });
+    // Two taps in one frame, before the answer: quicker than a user-event press can model.
     fireEvent.press(submit);
     fireEvent.press(submit);
     await waitForScreen('EarnPoints.receipt');
@@ -220,14 +223,14 @@ describe('EarnPoints.detail and the receipt', () => {
   test('each Submit adds 150 again; the receipt tap returns to the root of the stack', async () => {
     const { store, backend } = await openScreen('EarnPoints');
     for (const expected of [1800, 1950]) {
-      fireEvent.press(screen.getByRole('button', { name: ROWS[0] }));
+      await userEvent.press(screen.getByRole('button', { name: ROWS[0] }));
       await waitForScreen('EarnPoints.detail');
-      fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+      await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
       await waitForScreen('EarnPoints.receipt');
       expect(store.getState().wallet.points).toBe(expected);
 
       // Opened by name on the Home tab, the hub is not the stack's root: Home is.
-      fireEvent.press(screen.getByRole('button', { name: 'Close receipt' }));
+      await userEvent.press(screen.getByRole('button', { name: 'Close receipt' }));
       await waitForScreen('Home');
       expect(frontStack()).toEqual(['Home']);
       act(() => navigationRef.dispatch({ type: 'PUSH', payload: { name: 'EarnPoints' } }));

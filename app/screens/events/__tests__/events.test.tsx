@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigator';
 import { openScreen, waitForScreen } from '@/test/openScreen';
@@ -30,7 +30,7 @@ describe('"Explore" opened by name', () => {
 
     // Home's strip lies under this screen's.
     const cards = await screen.findAllByRole('button', { name: 'Book Fair' });
-    fireEvent.press(cards[cards.length - 1]);
+    await userEvent.press(cards[cards.length - 1]);
     await waitForScreen('Explore.Detail');
 
     expect(current()?.params).toMatchObject({ item: { eventId: 2 } });

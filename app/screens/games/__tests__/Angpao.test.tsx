@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, act, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigator';
 import type { Answer } from '@/test/http';
@@ -76,8 +76,8 @@ async function openGiveaway(status: unknown, routes: Record<string, Answer> = {}
 }
 
 async function openPacket(n: number) {
-  fireEvent.press(await screen.findByRole('radio', { name: `Ang pao ${n}` }));
-  fireEvent.press(screen.getByRole('button', { name: 'OPEN' }));
+  await userEvent.press(await screen.findByRole('radio', { name: `Ang pao ${n}` }));
+  await userEvent.press(screen.getByRole('button', { name: 'OPEN' }));
   await screen.findByRole('button', { name: 'Close' });
 }
 
@@ -100,7 +100,7 @@ describe('Profile.Event: the two views', () => {
 
     // Three minutes on, redrawn: the figures are those of the load.
     moveClock(3 * MINUTE);
-    fireEvent.press(packet(2));
+    await userEvent.press(packet(2));
     expect(packet(2, { checked: true })).toBeOnTheScreen();
     expect(within(screen.getByRole('timer')).getByText('05')).toBeOnTheScreen();
   });
@@ -140,27 +140,28 @@ describe('Profile.Event: the two views', () => {
 describe('Profile.Event: opening a packet', () => {
   test('OPEN with no packet: the alert, nothing sent, the packets still choosable', async () => {
     const { backend } = await openGiveaway(giveaway());
-    fireEvent.press(await screen.findByRole('button', { name: 'OPEN' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'OPEN' }));
 
     const alert = await screen.findByRole('alertdialog');
     expect(within(alert).getByText('Please select an angpow')).toBeOnTheScreen();
-    fireEvent.press(within(alert).getByRole('button', { name: 'OK' }));
+    await userEvent.press(within(alert).getByRole('button', { name: 'OK' }));
     expect(backend.sent('POST /api/events/featured/claim')).toHaveLength(0);
 
-    fireEvent.press(packet(1));
+    await userEvent.press(packet(1));
     expect(packet(1, { checked: true })).toBeOnTheScreen();
   });
 
   test('packet 2, then 3, then OPEN: the loaded record is the claim, the member is refreshed, the screen turns played', async () => {
     const status = giveaway();
     const { backend, store } = await openGiveaway(status);
-    fireEvent.press(await screen.findByRole('radio', { name: 'Ang pao 2' }));
-    fireEvent.press(packet(3));
+    await userEvent.press(await screen.findByRole('radio', { name: 'Ang pao 2' }));
+    await userEvent.press(packet(3));
     expect(packet(3, { checked: true })).toBeOnTheScreen();
     expect(packet(2, { checked: false })).toBeOnTheScreen();
 
     // A second press before the page turns opens nothing more.
     const open = screen.getByRole('button', { name: 'OPEN' });
+    // Two taps in one frame, before the answer: quicker than a user-event press can model.
     fireEvent.press(open);
     fireEvent.press(open);
 
@@ -217,7 +218,7 @@ describe('Profile.Event.Open: the result', () => {
     expect(screen.queryByText('Oops!')).toBeNull();
     expect(backend.sent('GET /api/profile/me')).toHaveLength(0);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Close' }));
     await screen.findByRole('timer');
     expect(current()?.name).toBe('Profile.Event');
   });
@@ -225,7 +226,7 @@ describe('Profile.Event.Open: the result', () => {
   test('"View My Reward Wallet" closes the light box and lands on the Rewards tab; the giveaway stays on Home\u2019s stack', async () => {
     await openGiveaway(giveaway());
     await openPacket(3);
-    fireEvent.press(await screen.findByRole('button', { name: 'View My Reward Wallet' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'View My Reward Wallet' }));
 
     await waitFor(() => expect(current()?.name).toBe('Rewards'));
     const tabs = navigationRef.getRootState()?.routes[0]?.state;

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigator';
 import type { Answer } from '@/test/http';
@@ -56,12 +56,12 @@ describe('Profile.Daily: the status', () => {
     for (const n of [1, 2, 3]) {
       expect(tileIn(n, { claimed: true, disabled: true })).toBeOnTheScreen();
       expect(within(tile(n)).getByText(`Day ${n}\u00a0`)).toBeOnTheScreen();
-      fireEvent.press(tile(n));
+      await userEvent.press(tile(n));
     }
     for (const n of [4, 5, 6, 7]) {
       expect(tileIn(n, { claimed: false, disabled: true })).toBeOnTheScreen();
       expect(within(tile(n)).getByText(`Day ${n}`)).toBeOnTheScreen();
-      fireEvent.press(tile(n));
+      await userEvent.press(tile(n));
     }
     await settle();
 
@@ -97,12 +97,12 @@ describe('Profile.Daily: the claim', () => {
     });
     expect(await screen.findByText(OPEN_MESSAGE)).toBeOnTheScreen();
 
-    for (const n of [1, 2, 3, 5]) fireEvent.press(tile(n));
+    for (const n of [1, 2, 3, 5]) await userEvent.press(tile(n));
     await settle();
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(0);
 
     expect(tileIn(4, { disabled: false, claimed: false })).toBeOnTheScreen();
-    fireEvent.press(tile(4));
+    await userEvent.press(tile(4));
     await screen.findByText('+40 Kelos');
 
     expect(backend.sent('POST /api/daily-login/claim').map((r) => r.body)).toEqual([
@@ -122,14 +122,14 @@ describe('Profile.Daily: the claim', () => {
     // Beneath it the screen already shows the new streak, day 4 claimed and nothing to claim.
     expect(
       screen.getByText('You\u2019ve checked in 4 day(s) in a row', { includeHiddenElements: true }),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     await closeLightBox();
     expect(tileIn(4, { claimed: true, disabled: true })).toBeOnTheScreen();
     expect(tileIn(5, { claimed: false, disabled: true })).toBeOnTheScreen();
-    fireEvent.press(tile(4));
-    fireEvent.press(tile(5));
+    await userEvent.press(tile(4));
+    await userEvent.press(tile(5));
 
-    fireEvent.press(screen.getByLabelText(/back/i));
+    await userEvent.press(screen.getByLabelText(/back/i));
     await settle();
     expect(screen.getByText(`250${KELO}`)).toBeOnTheScreen();
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);
@@ -143,7 +143,7 @@ describe('Profile.Daily: the claim', () => {
         data: { type: 'GIFT', points: 1760, title: 'Mystery Gift Box', subtitle: 'Day 7' },
       },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Day 7' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Day 7' }));
 
     expect(await screen.findByText('Mystery Gift Box')).toBeOnTheScreen();
     const animation = await screen.findByTestId(
@@ -164,7 +164,7 @@ describe('Profile.Daily: the claim', () => {
         data: { type: 'POINT', points: 1710, title: '+10 Kelos', subtitle: 'Day 1' },
       },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Day 1' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Day 1' }));
     await screen.findByText('+10 Kelos');
 
     // Day 3 is inactive (streak 1, closed): it shows no check mark until the streak reaches it.
@@ -179,7 +179,7 @@ describe('Profile.Daily: the claim', () => {
       'GET /api/daily-login/me': { status: 200, data: status(3, true) },
       'POST /api/daily-login/claim': { status: 409, data: { message: 'Already' } },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Day 4' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Day 4' }));
     await settle();
 
     expect(current()?.name).toBe('Profile.Daily');
@@ -188,7 +188,7 @@ describe('Profile.Daily: the claim', () => {
     expect(store.getState().user.points).toBe(1700);
     expectNoFailureShown();
 
-    fireEvent.press(tile(4));
+    await userEvent.press(tile(4));
     await settle();
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(2);
   });
@@ -200,11 +200,11 @@ describe('Profile.Daily: the claim', () => {
       'POST /api/daily-login/claim': claim.answer,
     });
     const first = await screen.findByRole('button', { name: 'Day 1' });
-    fireEvent.press(first);
-    fireEvent.press(first);
+    await userEvent.press(first);
+    await userEvent.press(first);
     await settle();
     expect(tileIn(1, { busy: true })).toBeOnTheScreen();
-    fireEvent.press(tile(1));
+    await userEvent.press(tile(1));
     await settle();
 
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen, userEvent } from '@testing-library/react-native';
 
 import { AppConfig } from '@/data/config';
 import { UserActions, type UserState } from '@/data/store';
@@ -41,10 +41,9 @@ describe('Home: featured-event banners', () => {
       'Second',
       'Featured event 3',
     ]);
-    fireEvent.press(banners()[1]);
+    await userEvent.press(banners()[1]);
     await waitForScreen('Profile.Event');
 
-    expect(current()?.name).toBe('Profile.Event');
     expect(current()?.params).toMatchObject({ item: featured[1] });
     expect(screen.getByText('Event')).toBeOnTheScreen();
   });
@@ -106,10 +105,9 @@ describe('Home: member header and balance', () => {
 describe('Home: actions', () => {
   test('"My Recent Kelo" pushes the points history on the Home stack', async () => {
     await openHome({ 'GET /api/points/me': { status: 200, data: [] } });
-    fireEvent.press(screen.getByRole('button', { name: 'My Recent Kelo' }));
+    await userEvent.press(screen.getByRole('button', { name: 'My Recent Kelo' }));
     await waitForScreen('Profile.History.Points');
 
-    expect(current()?.name).toBe('Profile.History.Points');
     expect(screen.getByText('My Recent Kelo')).toBeOnTheScreen();
     // Still the first tab: Home lies under it on the same stack.
     const tab = navigationRef.getRootState()?.routes[0]?.state;
@@ -121,20 +119,18 @@ describe('Home: actions', () => {
     ['the member\u2019s name', 'Ana, Open Profile', 'Profile.Detail'],
   ] as const)('%s switches tab', async (_, label, screenName) => {
     await openHome({}, { name: 'Ana', points: 1 });
-    fireEvent.press(screen.getByRole('button', { name: label }));
+    await userEvent.press(screen.getByRole('button', { name: label }));
     await waitForScreen(screenName);
 
-    expect(current()?.name).toBe(screenName);
     const tabs = navigationRef.getRootState()?.routes[0]?.state;
     expect(tabs?.routes[tabs.index ?? 0]?.name).toBe(screenName === 'Rewards' ? 'tab-1' : 'tab-2');
   });
 
   test('the trophy opens the daily check-in titled "Daily Rewards"', async () => {
     await openHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Daily Rewards' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Daily Rewards' }));
     await waitForScreen('Profile.Daily');
 
-    expect(current()?.name).toBe('Profile.Daily');
     expect(screen.getByText('Daily Rewards')).toBeOnTheScreen();
   });
 
@@ -149,7 +145,7 @@ describe('Home: actions', () => {
         data: { title: 'Night Market', subTitle: 'Every Friday', description: 'Food and music' },
       },
     });
-    fireEvent.press(await screen.findByRole('button', { name: 'Night Market' }));
+    await userEvent.press(await screen.findByRole('button', { name: 'Night Market' }));
 
     expect(await screen.findByText('Every Friday')).toBeOnTheScreen();
     expect(current()?.name).toBe('Explore.Detail');

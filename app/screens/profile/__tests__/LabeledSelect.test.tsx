@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within, userEvent } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { CountryList } from '../countries';
@@ -35,15 +35,15 @@ const rowsShown = () =>
     .filter((name) => name !== 'Close the list');
 
 describe('LabeledSelect', () => {
-  test('read-only: the choice as plain text under its caption, and taps open nothing', () => {
+  test('read-only: the choice as plain text under its caption, and taps open nothing', async () => {
     renderSelect({ editable: false, value: 'Female' });
     expect(screen.getByText('Gender*')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Female'));
+    await userEvent.press(screen.getByText('Female'));
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(choiceWindow()).toBeNull();
   });
 
-  test('a null value shows nothing in both modes; in edit mode the list still opens, in order', () => {
+  test('a null value shows nothing in both modes; in edit mode the list still opens, in order', async () => {
     const { rerender, onChoose } = renderSelect({ editable: false });
     expect(screen.queryByText(/Male|Female/)).toBeNull();
 
@@ -51,14 +51,14 @@ describe('LabeledSelect', () => {
       <LabeledSelect label="Gender" editable value={null} options={GENDERS} onChoose={onChoose} />,
     );
     expect(screen.queryByText(/Male|Female/)).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
     expect(rowsShown()).toEqual(['Male', 'Female']);
   });
 
-  test('picking the current value still calls back with it, then closes', () => {
+  test('picking the current value still calls back with it, then closes', async () => {
     const { onChoose } = renderSelect({ value: 'Female' });
-    fireEvent.press(screen.getByRole('button', { name: 'Gender: Female' }));
-    fireEvent.press(row('Female'));
+    await userEvent.press(screen.getByRole('button', { name: 'Gender: Female' }));
+    await userEvent.press(row('Female'));
     expect(onChoose).toHaveBeenCalledTimes(1);
     expect(onChoose).toHaveBeenCalledWith('Female', 'Female');
     expect(choiceWindow()).toBeNull();
@@ -67,21 +67,21 @@ describe('LabeledSelect', () => {
   test.each([
     [
       'a backdrop tap',
-      () => fireEvent.press(screen.getByRole('button', { name: 'Close the list' })),
+      async () => userEvent.press(screen.getByRole('button', { name: 'Close the list' })),
     ],
     ['the back action', () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose')],
-  ])('%s closes the list and changes nothing', (_, close) => {
+  ])('%s closes the list and changes nothing', async (_, close) => {
     const { onChoose } = renderSelect({ value: 'Male' });
-    fireEvent.press(screen.getByRole('button', { name: 'Gender: Male' }));
-    close();
+    await userEvent.press(screen.getByRole('button', { name: 'Gender: Male' }));
+    await close();
     expect(choiceWindow()).toBeNull();
     expect(onChoose).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Gender: Male' })).toBeOnTheScreen();
   });
 
-  test('the window opens without animation; a list height is kept, none fits the rows', () => {
+  test('the window opens without animation; a list height is kept, none fits the rows', async () => {
     const { rerender, onChoose } = renderSelect();
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Gender' }));
     expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe('none');
 
     rerender(
@@ -94,26 +94,26 @@ describe('LabeledSelect', () => {
         onChoose={onChoose}
       />,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
     expect(screen.getByTestId('choice-list')).toHaveStyle({ width: 300, height: 300 });
   });
 });
 
 describe('the nationality list', () => {
-  test('opens at "Afghanistan" even when another country is chosen, mounting only the first rows', () => {
+  test('opens at "Afghanistan" even when another country is chosen, mounting only the first rows', async () => {
     renderSelect({ label: 'Nationality', value: 'Malaysia', options: CountryList, height: 300 });
-    fireEvent.press(screen.getByRole('button', { name: 'Nationality: Malaysia' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Nationality: Malaysia' }));
     const rows = rowsShown();
     expect(rows[0]).toBe('Afghanistan');
     expect(rows.length).toBeLessThan(CountryList.length / 4);
     expect(rows).not.toContain('Malaysia');
   });
 
-  test('"Korea, Republic" is handed back with its comma', () => {
+  test('"Korea, Republic" is handed back with its comma', async () => {
     const near = CountryList.filter((option) => option.value.startsWith('K'));
     const { onChoose } = renderSelect({ label: 'Nationality', options: near });
-    fireEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
-    fireEvent.press(row('Korea, Republic'));
+    await userEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
+    await userEvent.press(row('Korea, Republic'));
     expect(onChoose).toHaveBeenCalledWith('Korea, Republic', 'Korea, Republic');
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor, userEvent } from '@testing-library/react-native';
 
 import { UserActions } from '@/data/store';
 import { shellState } from '@/navigation/shells';
@@ -38,7 +38,7 @@ describe('points and membership rank', () => {
     if (stored) storage().set('user', JSON.stringify({ token: 't' }));
     const sentBefore = backend.requests.length;
 
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
 
     await waitFor(() =>
       expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' }),
@@ -57,7 +57,7 @@ describe('points and membership rank', () => {
       new Error('storage unavailable'),
     );
 
-    fireEvent.press(screen.getByRole('button', { name: 'Logout' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Logout' }));
     await settle();
 
     expect(storage().has('user')).toBe(true);

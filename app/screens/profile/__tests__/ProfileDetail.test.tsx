@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within, userEvent } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { AppConfig } from '@/data/config';
@@ -11,7 +11,7 @@ import type { Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
 import { settle } from '@/test/render';
-import { held } from '@/test/steps';
+import { held, retype } from '@/test/steps';
 
 const MEMBER = records.userProfile({
   name: 'Nur Aisyah',
@@ -29,14 +29,14 @@ async function openProfile(user: UserState = MEMBER, save: Answer = { status: 20
 }
 
 const field = (caption: string) => screen.getByLabelText(caption);
-const type = (caption: string, text: string) => fireEvent.changeText(field(caption), text);
+const type = (caption: string, text: string) => retype(field(caption), text);
 const press = async (name: string) => {
-  fireEvent.press(screen.getByRole('button', { name }));
+  await userEvent.press(screen.getByRole('button', { name }));
   await settle();
 };
 const pick = async (box: string, row: string) => {
   await press(box);
-  fireEvent.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: row }));
+  await userEvent.press(within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: row }));
   await settle();
 };
 const alertNamed = (title: string) => screen.queryByRole('alertdialog', { name: title });
@@ -81,7 +81,7 @@ describe('Profile.Detail: what it shows', () => {
     await press('Edit profile');
     expect(field('NAME')).toBeEnabled();
     for (const text of ['N', 'Nu', 'Nur A']) {
-      type('NAME', text);
+      await type('NAME', text);
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
   });
@@ -103,8 +103,8 @@ describe('Profile.Detail: edit and save', () => {
     async (_, name, contactNo, message) => {
       const { saves } = await openProfile();
       await press('Edit profile');
-      type('NAME', name);
-      type('Contact Number', contactNo);
+      await type('NAME', name);
+      await type('Contact Number', contactNo);
       await press('Save profile');
 
       expect(screen.getByText(message)).toBeOnTheScreen();
@@ -127,11 +127,11 @@ describe('Profile.Detail: edit and save', () => {
   test('a name of spaces passes; the line clears as the save goes; exactly five fields', async () => {
     const { saves } = await openProfile({ ...MEMBER, gender: null, nationality: null });
     await press('Edit profile');
-    type('NAME', '');
+    await type('NAME', '');
     await press('Save profile');
     expect(screen.getByText('Name is required')).toBeOnTheScreen();
 
-    type('NAME', '   ');
+    await type('NAME', '   ');
     await press('Save profile');
 
     expect(screen.queryByText('Name is required')).toBeNull();
@@ -147,7 +147,7 @@ describe('Profile.Detail: edit and save', () => {
     await press('Edit profile');
     await pick('Gender: Female', 'Male');
     await pick('Nationality: Korea, Republic', 'Afghanistan');
-    type('IC / Passport No', '900517145566');
+    await type('IC / Passport No', '900517145566');
     await press('Save profile');
 
     expect(screen.getByText('Male')).toBeOnTheScreen();
@@ -163,7 +163,7 @@ describe('Profile.Detail: edit and save', () => {
   test('a failed save: an alert with the failure, read-only, the edits kept, the store as before', async () => {
     const { store } = await openProfile(MEMBER, { status: 500, data: { message: 'down' } });
     await press('Edit profile');
-    type('NAME', 'Aisyah Binti Ali');
+    await type('NAME', 'Aisyah Binti Ali');
     await press('Save profile');
 
     const alert = await screen.findByRole('alertdialog');
@@ -171,14 +171,14 @@ describe('Profile.Detail: edit and save', () => {
     expect(field('NAME')).toHaveDisplayValue('Aisyah Binti Ali');
     expect(field('NAME')).not.toBeEnabled();
     expect(store.getState().user.name).toBe('Nur Aisyah');
-    fireEvent.press(within(alert).getByRole('button'));
+    await userEvent.press(within(alert).getByRole('button'));
     await settle();
   });
 
   test('a saved profile reaches the store, so Home shows the new name', async () => {
     const { store } = await openProfile();
     await press('Edit profile');
-    type('NAME', 'Aisyah Binti Ali');
+    await type('NAME', 'Aisyah Binti Ali');
     await press('Save profile');
 
     expect(store.getState().user).toEqual({ ...MEMBER, name: 'Aisyah Binti Ali' });
@@ -194,7 +194,7 @@ describe('Profile.Detail: edit and save', () => {
     const { store, saves } = await openProfile(MEMBER, () => answers.shift()!());
     for (const name of ['Ana One', 'Ana Two']) {
       await press('Edit profile');
-      type('NAME', name);
+      await type('NAME', name);
       await press('Save profile');
     }
     expect(saves().map((request) => (request.body as { name: string }).name)).toEqual([
@@ -225,7 +225,7 @@ describe('Profile.Detail: logout', () => {
     act(() => alertWindow.props.onRequestClose());
     expect(alertNamed('Logout')).toBeOnTheScreen();
 
-    fireEvent.press(within(alert).getByRole('button', { name: 'Cancel' }));
+    await userEvent.press(within(alert).getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(alertNamed('Logout')).toBeNull();
     expect(entries.has('user')).toBe(true);
@@ -237,7 +237,7 @@ describe('Profile.Detail: logout', () => {
     await openProfile();
     entries.set('user', JSON.stringify({ token: 't' }));
     await press('Logout');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
 
     expect(entries.has('user')).toBe(false);
@@ -249,7 +249,7 @@ describe('Profile.Detail: logout', () => {
     entries.set('user', JSON.stringify({ token: 't' }));
     storage.removeItem.mockRejectedValueOnce(new Error('storage unavailable'));
     await press('Logout');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
     await settle();
 
     expect(entries.has('user')).toBe(true);

@@ -1,7 +1,7 @@
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
-import { pictures } from '@/components/pictures';
+import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';

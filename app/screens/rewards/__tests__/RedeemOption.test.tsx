@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { render, screen, within, userEvent } from '@testing-library/react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
 
@@ -7,7 +7,7 @@ import { navigationRef } from '@/navigation/navigator';
 import { openRewards, press, WALLET } from '@/screens/rewards/testSteps';
 import type { Answer } from '@/test/http';
 import { settle } from '@/test/render';
-import { held } from '@/test/steps';
+import { held, retype } from '@/test/steps';
 
 const POSTAGE = 'POST /api/rewards/me/21/postage';
 const COUNTER = 'POST /api/rewards/me/21/redeem';
@@ -26,7 +26,7 @@ async function openOptions(routes: Record<string, Answer> = {}, refNo: string | 
     },
     ...routes,
   });
-  fireEvent.press(screen.getAllByTestId('wallet-row')[0]);
+  await userEvent.press(screen.getAllByTestId('wallet-row')[0]);
   await settle();
   await press('Redeem');
   expect(screen.getByText(QUESTION)).toBeOnTheScreen();
@@ -45,15 +45,15 @@ const LABELS = [
 
 async function openForm(routes: Record<string, Answer> = {}) {
   const view = await openOptions(routes);
-  fireEvent.press(screen.getByRole('radio', { name: 'By Postage' }));
+  await userEvent.press(screen.getByRole('radio', { name: 'By Postage' }));
   await press('Redeem');
   return view;
 }
 
-function fill(values: string[]) {
-  LABELS.forEach((label, index) =>
-    fireEvent.changeText(screen.getByLabelText(label), values[index]),
-  );
+async function fill(values: string[]) {
+  for (const [index, label] of LABELS.entries()) {
+    await retype(screen.getByLabelText(label), values[index] ?? '');
+  }
 }
 
 describe('the choice of a way', () => {
@@ -61,7 +61,7 @@ describe('the choice of a way', () => {
     const { backend } = await openOptions();
     const button = screen.getByRole('button', { name: 'Please select one' });
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await userEvent.press(button);
     await settle();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(backend.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
@@ -69,7 +69,7 @@ describe('the choice of a way', () => {
 
   test('a tap on an option selects it and the button reads "Redeem"; the cross closes', async () => {
     await openOptions();
-    fireEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
+    await userEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
     await settle();
     expect(screen.getByRole('radio', { name: 'At the Counter' })).toBeChecked();
     expect(screen.getByRole('radio', { name: 'By Postage' })).not.toBeChecked();
@@ -90,7 +90,15 @@ describe('redemption by postage', () => {
     expect(inputs.map((input) => input.props.accessibilityLabel)).toEqual(LABELS);
     for (const input of inputs) expect(input.props.keyboardType).toBe('default');
 
-    fill(['Ann Lee', '012-345 6789', '1 Jalan Plumo', 'Kuala Lumpur', '50000', 'WP', 'ann@x.test']);
+    await fill([
+      'Ann Lee',
+      '012-345 6789',
+      '1 Jalan Plumo',
+      'Kuala Lumpur',
+      '50000',
+      'WP',
+      'ann@x.test',
+    ]);
     await press('Confirm');
 
     const [sent] = backend.sent(POSTAGE);
@@ -106,18 +114,18 @@ describe('redemption by postage', () => {
     expect(within(dialog()).getByText('Success')).toBeOnTheScreen();
     expect(within(dialog()).getByText('You will receive physical voucher soon')).toBeOnTheScreen();
     // Only a button closes it.
-    fireEvent.press(dialog());
+    await userEvent.press(dialog());
     await settle();
     expect(dialog()).toBeOnTheScreen();
-    fireEvent.press(inDialog('Confirm'));
+    await userEvent.press(inDialog('Confirm'));
     await settle();
   });
 
   test('"Cancel" keeps the filled form and sends nothing more; "Confirm" returns to the list', async () => {
     const { backend } = await openForm({ [POSTAGE]: { status: 200, data: {} } });
-    fill(['Ann', '0123', 'Street 1', 'KL', '50000', 'WP', 'ann@x.test']);
+    await fill(['Ann', '0123', 'Street 1', 'KL', '50000', 'WP', 'ann@x.test']);
     await press('Confirm');
-    fireEvent.press(inDialog('Cancel'));
+    await userEvent.press(inDialog('Cancel'));
     await settle();
     expect(screen.getByLabelText('CITY*').props.value).toBe('KL');
     expect(backend.sent(POSTAGE)).toHaveLength(1);
@@ -125,7 +133,7 @@ describe('redemption by postage', () => {
     await press('Confirm');
     expect(backend.sent(POSTAGE)).toHaveLength(2);
     const loads = backend.sent(WALLET).length;
-    fireEvent.press(inDialog('Confirm'));
+    await userEvent.press(inDialog('Confirm'));
     await settle();
     expect(current()?.name).toBe('Rewards');
     expect(screen.queryByText('Recipient Information')).toBeNull();
@@ -135,13 +143,14 @@ describe('redemption by postage', () => {
   test('presses while the request is under way send nothing more', async () => {
     const request = held(200, {});
     const { backend } = await openForm({ [POSTAGE]: request.answer });
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    await userEvent.press(confirm);
+    await userEvent.press(confirm);
     await settle();
     request.release();
     await settle();
     expect(backend.sent(POSTAGE)).toHaveLength(1);
-    fireEvent.press(inDialog('Cancel'));
+    await userEvent.press(inDialog('Cancel'));
     await settle();
   });
 
@@ -154,7 +163,7 @@ describe('redemption by postage', () => {
     ['no answer', undefined, NO_ANSWER_TEXT],
   ])('after %s a red line says why above "Confirm"; the entries stay', async (_, answer, text) => {
     await openForm(answer ? { [POSTAGE]: answer } : {});
-    fill(['Ann', '0123', 'Street 1', '', '50000', 'WP', 'ann@x.test']);
+    await fill(['Ann', '0123', 'Street 1', '', '50000', 'WP', 'ann@x.test']);
     await press('Confirm');
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByRole('alertdialog')).toBeNull();
@@ -173,7 +182,7 @@ describe('redemption by postage', () => {
       state: '',
       city: '',
     });
-    fireEvent.press(inDialog('Cancel'));
+    await userEvent.press(inDialog('Cancel'));
     await settle();
   });
 });
@@ -189,7 +198,7 @@ describe('redemption at the counter', () => {
 
   async function redeemAtCounter(routes: Record<string, Answer>, refNo?: string | null) {
     const view = await openOptions(routes, refNo);
-    fireEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
+    await userEvent.press(screen.getByRole('radio', { name: 'At the Counter' }));
     await press('Redeem');
     return view;
   }
@@ -202,7 +211,7 @@ describe('redemption at the counter', () => {
         'Show the voucher at the counter now. Once redeemed it cannot be used again.',
       ),
     ).toBeOnTheScreen();
-    fireEvent.press(inDialog('Cancel'));
+    await userEvent.press(inDialog('Cancel'));
     await settle();
     expect(backend.sent(COUNTER)).toHaveLength(0);
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
@@ -215,10 +224,10 @@ describe('redemption at the counter', () => {
     const expected = drawnPaths(code);
     const request = held(200, { message: 'Redeemed', id: 21, refNo, status: 'REDEEMED' });
     const { backend } = await redeemAtCounter({ [COUNTER]: request.answer }, refNo);
-    fireEvent.press(inDialog('Redeem'));
+    await userEvent.press(inDialog('Redeem'));
     await settle();
     // A second press while the request is under way does nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'Redeem' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Redeem' }));
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     request.release();
@@ -255,11 +264,11 @@ describe('redemption at the counter', () => {
     ['no answer', undefined, NO_ANSWER_TEXT],
   ])('after %s an alert says why and the choice stays', async (_, answer, text) => {
     await redeemAtCounter(answer ? { [COUNTER]: answer } : {});
-    fireEvent.press(inDialog('Redeem'));
+    await userEvent.press(inDialog('Redeem'));
     await settle();
     expect(within(dialog()).getByText('Unable to redeem')).toBeOnTheScreen();
     expect(within(dialog()).getByText(text)).toBeOnTheScreen();
-    fireEvent.press(inDialog('OK'));
+    await userEvent.press(inDialog('OK'));
     await settle();
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Voucher QR code')).toBeNull();

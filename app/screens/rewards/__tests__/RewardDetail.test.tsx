@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within, userEvent } from '@testing-library/react-native';
 
 import { NO_ANSWER_TEXT } from '@/data/failure';
 import { setLogSink } from '@/data/log';
@@ -35,16 +35,16 @@ async function openCatalogueDetail(
     { 'GET /api/rewards/1': { status: 200, data: coffee }, ...routes },
     user,
   );
-  fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+  await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
   await settle();
-  fireEvent.press(screen.getAllByTestId('catalogue-row')[index]);
+  await userEvent.press(screen.getAllByTestId('catalogue-row')[index]);
   await settle();
   return view;
 }
 
 async function openWalletDetail(detail: Answer, index = 0) {
   const view = await openRewards({ [`GET /api/rewards/me/${wallet[index].id}`]: detail });
-  fireEvent.press(screen.getAllByTestId('wallet-row')[index]);
+  await userEvent.press(screen.getAllByTestId('wallet-row')[index]);
   await settle();
   return view;
 }
@@ -112,7 +112,7 @@ describe('claiming a catalogue reward', () => {
 
     act(() => navigationRef.goBack());
     await settle();
-    fireEvent.press(screen.getAllByTestId('catalogue-row')[2]);
+    await userEvent.press(screen.getAllByTestId('catalogue-row')[2]);
     await settle();
     expect(screen.queryByRole('button', { name: /Claim|Kelo/ })).toBeNull();
   });
@@ -121,7 +121,7 @@ describe('claiming a catalogue reward', () => {
     const { backend } = await openCatalogueDetail(0, { [CLAIM]: claimed }, { points: 299 });
     const button = screen.getByRole('button', { name: 'Not enough Kelo' });
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await userEvent.press(button);
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(backend.sent(CLAIM)).toHaveLength(0);
@@ -132,7 +132,7 @@ describe('claiming a catalogue reward', () => {
     await press('Claim for 300 Kelo');
     expect(within(dialog()).getByText('Claim reward')).toBeOnTheScreen();
     expect(within(dialog()).getByText('Use 300 Kelo to claim Free Coffee?')).toBeOnTheScreen();
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'Cancel' }));
     await settle();
     expect(backend.sent(CLAIM)).toHaveLength(0);
   });
@@ -147,11 +147,11 @@ describe('claiming a catalogue reward', () => {
       'GET /api/profile/me': { status: 200, data: { name: 'Ann', points: 1400 } },
     });
     await press('Claim for 300 Kelo');
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
     await settle();
 
     // Presses while the claim is under way do nothing.
-    fireEvent.press(screen.getByRole('button', { name: 'Claim for 300 Kelo' }));
+    await userEvent.press(screen.getByRole('button', { name: 'Claim for 300 Kelo' }));
     await settle();
     expect(screen.queryByRole('alertdialog')).toBeNull();
     request.release();
@@ -169,7 +169,7 @@ describe('claiming a catalogue reward', () => {
     ).toBeOnTheScreen();
 
     const loads = backend.sent(WALLET).length;
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
     await settle();
     expect(current()?.name).toBe('Rewards');
     expect(screen.getByRole('tab', { name: 'My Rewards Wallet' })).toBeSelected();
@@ -192,7 +192,7 @@ describe('claiming a catalogue reward', () => {
   ])('a refusal for %s says why; nothing else changes', async (_, answer, message) => {
     const { backend, store } = await openCatalogueDetail(0, answer ? { [CLAIM]: answer } : {});
     await press('Claim for 300 Kelo');
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
     await settle();
 
     expect(backend.sent(CLAIM)).toHaveLength(1);
@@ -200,7 +200,7 @@ describe('claiming a catalogue reward', () => {
     expect(within(dialog()).getByText(message)).toBeOnTheScreen();
     expect(backend.sent('GET /api/profile/me')).toHaveLength(0);
     expect(store.getState().user.points).toBe(1700);
-    fireEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
     await settle();
     expect(current()?.name).toBe('Rewards.detail');
     expect(screen.getByRole('button', { name: 'Claim for 300 Kelo' })).toBeEnabled();

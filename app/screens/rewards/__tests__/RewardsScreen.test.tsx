@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within, userEvent } from '@testing-library/react-native';
 
 import { AppConfig } from '@/data/config';
 import { navigationRef } from '@/navigation/navigator';
@@ -46,7 +46,7 @@ describe('"Rewards": the wallet and the catalogue', () => {
   test('the catalogue shows prices, "Coming soon" for none, the placeholder for no picture', async () => {
     const { backend } = await openRewards();
     const loads = backend.sent(CATALOGUE).length;
-    fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
     await settle();
 
     expect(screen.getByText(CATALOGUE_LINE)).toBeOnTheScreen();
@@ -63,17 +63,17 @@ describe('"Rewards": the wallet and the catalogue', () => {
 
   test('rows open their details with the tapped record', async () => {
     await openRewards();
-    fireEvent.press(rows('wallet-row')[0]);
+    await userEvent.press(rows('wallet-row')[0]);
     await settle();
     expect(current()?.name).toBe('Rewards.redeem');
     expect(current()?.params).toMatchObject({ item: wallet[0] });
 
     act(() => navigationRef.goBack());
     await settle();
-    fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
     await settle();
     // A reward "Coming soon" still opens.
-    fireEvent.press(rows('catalogue-row')[2]);
+    await userEvent.press(rows('catalogue-row')[2]);
     await settle();
     expect(current()?.name).toBe('Rewards.detail');
     expect(current()?.params).toMatchObject({ item: catalogue[2] });
@@ -89,7 +89,7 @@ describe('"Rewards": the wallet and the catalogue', () => {
     });
     expect(screen.getByText(WALLET_LINE)).toBeOnTheScreen();
     expect(screen.getByText(EMPTY)).toBeOnTheScreen();
-    fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
     await settle();
     expect(screen.getByText(EMPTY)).toBeOnTheScreen();
   });
@@ -101,7 +101,7 @@ describe('"Rewards" reloads each time it is about to appear', () => {
     expect(backend.sent(CATALOGUE)).toHaveLength(1);
     expect(backend.sent(WALLET)).toHaveLength(1);
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
     await pressTab('Home');
     backend.routes[CATALOGUE] = { status: 200, data: [catalogue[0]] };
     await pressTab('Rewards');
@@ -111,7 +111,7 @@ describe('"Rewards" reloads each time it is about to appear', () => {
     expect(screen.getByRole('tab', { name: 'Redemption Catalogue' })).toBeSelected();
     expect(rows('catalogue-row')).toHaveLength(1);
 
-    fireEvent.press(rows('catalogue-row')[0]);
+    await userEvent.press(rows('catalogue-row')[0]);
     await settle();
     act(() => navigationRef.goBack());
     await settle();
@@ -133,7 +133,7 @@ describe('"Rewards" reloads each time it is about to appear', () => {
     await pressTab('Rewards');
 
     expect(rows('wallet-row')).toHaveLength(2);
-    fireEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
+    await userEvent.press(screen.getByRole('tab', { name: 'Redemption Catalogue' }));
     await settle();
     expect(rows('catalogue-row')).toHaveLength(3);
     expect(screen.queryByText(EMPTY)).toBeNull();
