@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { Button, FontIcon, Text, TitleBar } from '@/components';
+import { FontIcon, Text, TitleBar } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
 
+import { LogoutButton } from './LogoutButton';
 import { RankLadder } from './RankLadder';
 
 type PointsProps = ScreenProps<'Profile.Points'>;
@@ -51,9 +52,7 @@ export default function PointsScreen({ user }: PointsProps) {
         </View>
       </View>
       <View style={[styles.bottom, { minHeight: half }]}>
-        <Button onPress={_logout} style={styles.logout} textStyle={styles.logoutText}>
-          Logout
-        </Button>
+        <LogoutButton onPress={_logout} style={styles.logout} />
       </View>
     </ScrollView>
   );
@@ -77,6 +76,5 @@ const styles = StyleSheet.create({
   unit: { fontSize: 16 },
   ladder: { flexDirection: 'row' },
   bottom: { justifyContent: 'flex-end', paddingHorizontal: 15, paddingBottom: 20 },
-  logout: { alignSelf: 'stretch', backgroundColor: colors.orangeRed, borderWidth: 0 },
-  logoutText: { color: colors.onBrand },
+  logout: { alignSelf: 'stretch' },
 });

@@ -18,6 +18,7 @@ import { signOut, type ScreenProps } from '@/navigation/navigator';
 import { CountryList } from './countries';
 import { LabeledInput, type LabeledInputHandle } from './LabeledInput';
 import { LabeledSelect } from './LabeledSelect';
+import { LogoutButton } from './LogoutButton';
 
 // `mergeUser` puts what was saved into the shared member record, so other screens show it.
 type ProfileDetailProps = ScreenProps<'Profile.Detail'>;
@@ -180,9 +181,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           onChangeText={_set('identiyNo')}
           keyboardType="numeric"
         />
-        <Button onPress={logout} style={styles.logout} textStyle={styles.logoutText}>
-          Logout
-        </Button>
+        <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
       </View>
     </ScrollView>
   );
@@ -214,6 +213,6 @@ const styles = StyleSheet.create({
   headingText: { color: fieldColors.caption, fontSize: 15 },
   pill: { borderRadius: 22, backgroundColor: colors.brand },
   error: { marginTop: 10, color: colors.error, fontSize: 14 },
-  logout: { marginTop: 20, backgroundColor: colors.orangeRed, borderWidth: 0 },
-  logoutText: { color: colors.onBrand, fontSize: 18 },
+  logout: { marginTop: 20 },
+  logoutText: { fontSize: 18 },
 });

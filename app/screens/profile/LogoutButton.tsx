@@ -1,0 +1,19 @@
+import { StyleSheet } from 'react-native';
+
+import { Button } from '@/components';
+import type { ButtonProps } from '@/components/Button';
+import { colors } from '@/data/theme';
+
+/** The profile area's "Logout" button; the screen decides what a press does and where it sits. */
+export function LogoutButton({ onPress, style, textStyle }: Omit<ButtonProps, 'children'>) {
+  return (
+    <Button onPress={onPress} style={[styles.button, style]} textStyle={[styles.label, textStyle]}>
+      Logout
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { backgroundColor: colors.orangeRed, borderWidth: 0 },
+  label: { color: colors.onBrand },
+});
