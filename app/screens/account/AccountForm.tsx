@@ -12,6 +12,7 @@ import {
 
 import { images } from '@/assets';
 import { Backdrop, Button, Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
 
@@ -71,6 +72,67 @@ export function AccountInput(props: AccountInputProps) {
       style={styles.input}
     />
   );
+}
+
+type EmailInputProps = Pick<
+  AccountInputProps,
+  'placeholder' | 'value' | 'onChangeText' | 'onSubmitEditing'
+> & {
+  /** "username" where the address names the account to sign in to. */
+  textContentType?: 'emailAddress' | 'username';
+};
+
+export function EmailInput({ textContentType = 'emailAddress', ...props }: EmailInputProps) {
+  return (
+    <AccountInput
+      {...props}
+      keyboardType="email-address"
+      textContentType={textContentType}
+      autoComplete="email"
+    />
+  );
+}
+
+type NewPasswordInputsProps = {
+  password: string;
+  confirmPassword: string;
+  onChangePassword: (text: string) => void;
+  onChangeConfirmPassword: (text: string) => void;
+  /** Given when the confirmation is the form's last field. */
+  onSubmitEditing?: () => void;
+};
+
+/** A new password and its confirmation. */
+export function NewPasswordInputs(props: NewPasswordInputsProps) {
+  return (
+    <>
+      <AccountInput
+        placeholder="Password"
+        value={props.password}
+        onChangeText={props.onChangePassword}
+        secureTextEntry
+        textContentType="newPassword"
+        autoComplete="new-password"
+      />
+      <AccountInput
+        placeholder="Confirm Password"
+        value={props.confirmPassword}
+        onChangeText={props.onChangeConfirmPassword}
+        secureTextEntry
+        textContentType="newPassword"
+        autoComplete="new-password"
+        onSubmitEditing={props.onSubmitEditing}
+      />
+    </>
+  );
+}
+
+/**
+ * A form's success: an alert that only its one button closes, which then goes on. The form stays
+ * busy meanwhile.
+ */
+export function confirmThen(title: string, message: string, button: string, then: () => void) {
+  showAlert(title, message, [{ text: button, onPress: then }], { cancelable: false });
 }
 
 /** The message under the inputs, drawn only when there is one. */
