@@ -1,6 +1,6 @@
 // What the account screens share: the background picture, a form that moves up with the
 // keyboard, text inputs without automatic capitals or correction, and the red error line.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -17,7 +17,7 @@ import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
 
 import { FormBox } from './FormBox';
-import { keyboardBehavior } from './keyboardBehavior';
+import { keyboardBehavior } from '@/components/keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
@@ -93,14 +93,28 @@ export function EmailInput({ textContentType = 'emailAddress', ...props }: Email
   );
 }
 
-type NewPasswordInputsProps = {
-  password: string;
-  confirmPassword: string;
-  onChangePassword: (text: string) => void;
-  onChangeConfirmPassword: (text: string) => void;
+/** The state of a new password and its confirmation, for `NewPasswordInputs`. */
+export function useNewPassword() {
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  return {
+    password,
+    confirmPassword,
+    onChangePassword: setPassword,
+    onChangeConfirmPassword: setConfirmPassword,
+  };
+}
+
+type NewPasswordInputsProps = ReturnType<typeof useNewPassword> & {
   /** Given when the confirmation is the form's last field. */
   onSubmitEditing?: () => void;
 };
+
+const NEW_PASSWORD = {
+  secureTextEntry: true,
+  textContentType: 'newPassword',
+  autoComplete: 'new-password',
+} as const;
 
 /** A new password and its confirmation. */
 export function NewPasswordInputs(props: NewPasswordInputsProps) {
@@ -110,18 +124,14 @@ export function NewPasswordInputs(props: NewPasswordInputsProps) {
         placeholder="Password"
         value={props.password}
         onChangeText={props.onChangePassword}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
+        {...NEW_PASSWORD}
       />
       <AccountInput
         placeholder="Confirm Password"
         value={props.confirmPassword}
         onChangeText={props.onChangeConfirmPassword}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
         onSubmitEditing={props.onSubmitEditing}
+        {...NEW_PASSWORD}
       />
     </>
   );

@@ -15,6 +15,7 @@ import {
   EmailInput,
   ErrorLine,
   NewPasswordInputs,
+  useNewPassword,
   accountStyles,
 } from './AccountForm';
 
@@ -22,8 +23,8 @@ export default function RegisterScreen() {
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
+  const newPassword = useNewPassword();
+  const { password, confirmPassword } = newPassword;
   const form = useAction();
 
   // The previous message stays until it is replaced.
@@ -53,13 +54,7 @@ export default function RegisterScreen() {
         autoComplete="name"
       />
       <EmailInput placeholder="Email Address" value={email} onChangeText={setEmail} />
-      <NewPasswordInputs
-        password={password}
-        confirmPassword={confirmPassword}
-        onChangePassword={setPassword}
-        onChangeConfirmPassword={setConfirmPassword}
-        onSubmitEditing={_register}
-      />
+      <NewPasswordInputs {...newPassword} onSubmitEditing={_register} />
       <ErrorLine message={form.failure} />
       <AccountButton onPress={_register} isLoading={form.isBusy}>
         Register

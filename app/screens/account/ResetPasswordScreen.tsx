@@ -14,14 +14,15 @@ import {
   EmailInput,
   ErrorLine,
   NewPasswordInputs,
+  useNewPassword,
   accountStyles,
 } from './AccountForm';
 
 export default function ResetPasswordScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
+  const newPassword = useNewPassword();
+  const { password, confirmPassword } = newPassword;
   const [code, setCode] = useState('');
   const form = useAction();
 
@@ -49,12 +50,7 @@ export default function ResetPasswordScreen() {
       </Text>
       <Text style={accountStyles.subtitle}>Please check your email</Text>
       <EmailInput placeholder="Your email" value={email} onChangeText={setEmail} />
-      <NewPasswordInputs
-        password={password}
-        confirmPassword={confirmPassword}
-        onChangePassword={setPassword}
-        onChangeConfirmPassword={setConfirmPassword}
-      />
+      <NewPasswordInputs {...newPassword} />
       <AccountInput
         placeholder="Code"
         value={code}

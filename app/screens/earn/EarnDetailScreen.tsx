@@ -9,7 +9,7 @@ import { colors } from '@/data/theme';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 import { useAction } from '@/navigation/useAction';
 
-import { keyboardBehavior } from './keyboardBehavior';
+import { keyboardBehavior } from '@/components/keyboardBehavior';
 
 /** What one submitted receipt earns, whatever its amount. */
 export const EARNED_POINTS = 150;
