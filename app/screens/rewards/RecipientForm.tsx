@@ -3,11 +3,11 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native
 
 import { Button, Text, TitleBar } from '@/components';
 import { keyboardBehavior } from '@/components/keyboardBehavior';
+import { LabeledInput } from '@/components/LabeledInput';
 import type { PostageAddress } from '@/data/records';
 import { colors } from '@/data/theme';
 
 import { CloseCross, RedeemCard, redeemStyles } from './RedeemCard';
-import { RecipientField } from './RecipientField';
 
 const FIELDS: { label: string; field: keyof PostageAddress }[] = [
   { label: 'RECIPIENT NAME*', field: 'name' },
@@ -32,11 +32,12 @@ type RecipientFormProps = {
 export function RecipientForm(props: RecipientFormProps) {
   const { recipient, onChange, failure } = props;
   const field = (label: string, key: keyof PostageAddress, style?: object) => (
-    <RecipientField
+    <LabeledInput
       key={key}
+      size="small"
       label={label}
       value={recipient[key]}
-      onChange={(text) => onChange(key, text)}
+      onChangeText={(text) => onChange(key, text)}
       style={style}
     />
   );
