@@ -57,11 +57,15 @@ module.exports = {
     {
       name: 'screens-use-navigation-operations',
       comment:
-        'A screen reaches navigation through its operations (navigator.ts) and the load hook; ' +
+        'A screen reaches navigation through its operations (navigator.ts), the load hook and ' +
+        'the action hook; ' +
         'the screen table also takes the row and contract types',
       severity: 'error',
       from: { path: '^app/screens/', pathNot: `^app/screens/registry\\.ts$|${TESTS}` },
-      to: { path: '^app/navigation/', pathNot: '^app/navigation/(navigator|useLoad)\\.ts$' },
+      to: {
+        path: '^app/navigation/',
+        pathNot: '^app/navigation/(navigator|useLoad|useAction)\\.ts$',
+      },
     },
     {
       name: 'screen-areas-apart',

@@ -1,6 +1,6 @@
 // What the account screens share: the background picture, a form that moves up with the
 // keyboard, text inputs without automatic capitals or correction, and the red error line.
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -12,11 +12,12 @@ import {
 
 import { pictures } from '@/assets';
 import { Backdrop, Button, Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
 
 import { FormBox } from './FormBox';
-import { keyboardBehavior } from './keyboardBehavior';
+import { keyboardBehavior } from '@/components/keyboardBehavior';
 
 export function AccountForm({ children }: { children: ReactNode }) {
   return (
@@ -71,6 +72,77 @@ export function AccountInput(props: AccountInputProps) {
       style={styles.input}
     />
   );
+}
+
+type EmailInputProps = Pick<
+  AccountInputProps,
+  'placeholder' | 'value' | 'onChangeText' | 'onSubmitEditing'
+> & {
+  /** "username" where the address names the account to sign in to. */
+  textContentType?: 'emailAddress' | 'username';
+};
+
+export function EmailInput({ textContentType = 'emailAddress', ...props }: EmailInputProps) {
+  return (
+    <AccountInput
+      {...props}
+      keyboardType="email-address"
+      textContentType={textContentType}
+      autoComplete="email"
+    />
+  );
+}
+
+/** The state of a new password and its confirmation, for `NewPasswordInputs`. */
+export function useNewPassword() {
+  const [password, setPassword] = useState('');
+  const [confirmPassword, setConfirmPassword] = useState('');
+  return {
+    password,
+    confirmPassword,
+    onChangePassword: setPassword,
+    onChangeConfirmPassword: setConfirmPassword,
+  };
+}
+
+type NewPasswordInputsProps = ReturnType<typeof useNewPassword> & {
+  /** Given when the confirmation is the form's last field. */
+  onSubmitEditing?: () => void;
+};
+
+const NEW_PASSWORD = {
+  secureTextEntry: true,
+  textContentType: 'newPassword',
+  autoComplete: 'new-password',
+} as const;
+
+/** A new password and its confirmation. */
+export function NewPasswordInputs(props: NewPasswordInputsProps) {
+  return (
+    <>
+      <AccountInput
+        placeholder="Password"
+        value={props.password}
+        onChangeText={props.onChangePassword}
+        {...NEW_PASSWORD}
+      />
+      <AccountInput
+        placeholder="Confirm Password"
+        value={props.confirmPassword}
+        onChangeText={props.onChangeConfirmPassword}
+        onSubmitEditing={props.onSubmitEditing}
+        {...NEW_PASSWORD}
+      />
+    </>
+  );
+}
+
+/**
+ * A form's success: an alert that only its one button closes, which then goes on. The form stays
+ * busy meanwhile.
+ */
+export function confirmThen(title: string, message: string, button: string, then: () => void) {
+  showAlert(title, message, [{ text: button, onPress: then }], { cancelable: false });
 }
 
 /** The message under the inputs, drawn only when there is one. */

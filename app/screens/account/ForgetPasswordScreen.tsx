@@ -3,62 +3,49 @@ import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
-import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
-import { failureText } from '@/data/failure';
-import { logError } from '@/data/log';
 import { useNavigator } from '@/navigation/navigator';
+import { refuse, useAction } from '@/navigation/useAction';
 
-import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import {
+  AccountButton,
+  AccountForm,
+  confirmThen,
+  EmailInput,
+  ErrorLine,
+  accountStyles,
+} from './AccountForm';
 
 export default function ForgetPasswordScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
-  const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
+  const form = useAction();
 
-  const _submit = async () => {
-    setIsBusy(true);
-    if (email === '' || !isEmail(email)) {
-      setError('Please enter valid email');
-      setIsBusy(false);
-      return;
-    }
-    try {
-      await ApiClient.account_forget(email);
-    } catch (failure) {
-      logError(failure, 'forgot password');
-      setError(failureText(failure, 'Unable to submit'));
-      setIsBusy(false);
-      return;
-    }
-    // Still busy while the alert waits for its button.
-    showAlert(
-      'Successfully Submit',
-      'Please check your email',
-      [{ text: 'Ok', onPress: () => navigator.popToRoot() }],
-      {
-        cancelable: false,
+  const _submit = () =>
+    form.run(
+      async () => {
+        if (email === '' || !isEmail(email)) refuse('Please enter valid email');
+        await ApiClient.account_forget(email);
+        confirmThen('Successfully Submit', 'Please check your email', 'Ok', () =>
+          navigator.popToRoot(),
+        );
       },
+      { tag: 'forgot password', fallback: 'Unable to submit', leaves: true },
     );
-  };
 
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
         Please enter your email
       </Text>
-      <AccountInput
+      <EmailInput
         placeholder="Your email"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
         onSubmitEditing={_submit}
       />
-      <ErrorLine message={error} />
-      <AccountButton onPress={_submit} isLoading={isBusy}>
+      <ErrorLine message={form.failure} />
+      <AccountButton onPress={_submit} isLoading={form.isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>

@@ -10,76 +10,76 @@ import { logError } from '@/data/log';
 import type { StoredUser } from '@/data/records';
 import { askFacebookLogin, StoreUser } from '@/data/session';
 import { useNavigator } from '@/navigation/navigator';
+import { refuse, useAction } from '@/navigation/useAction';
 
-import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import {
+  AccountButton,
+  AccountForm,
+  AccountInput,
+  EmailInput,
+  ErrorLine,
+  accountStyles,
+} from './AccountForm';
 
 export default function LoginScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
-
-  const _fail = (message: string) => {
-    setError(message);
-    setIsBusy(false);
-  };
+  const form = useAction();
 
   const _finishSignIn = async (record: StoredUser) => {
     await StoreUser(record);
     navigator.resetTo('AppIntro');
   };
 
-  const _login = async () => {
-    setError('');
-    setIsBusy(true);
-    if (email === '' || !isEmail(email)) return _fail('Invalid Username or Email');
-    if (password === '') return _fail('Please fill in password');
-    try {
-      const { data } = await ApiClient.login(email, password);
-      await _finishSignIn(data);
-    } catch (failure) {
-      logError(failure, 'login');
-      _fail(failureText(failure, 'Something went wrong'));
-    }
-  };
+  const _login = () =>
+    form.run(
+      async () => {
+        if (email === '' || !isEmail(email)) refuse('Invalid Username or Email');
+        if (password === '') refuse('Please fill in password');
+        const { data } = await ApiClient.login(email, password);
+        await _finishSignIn(data);
+      },
+      { tag: 'login', clearsFailure: true, leaves: true },
+    );
 
-  const _loginWithFacebook = async () => {
-    // The previous message stays until the Facebook step has ended.
-    setIsBusy(true);
-    let accessToken: string;
-    try {
-      const result = await askFacebookLogin();
-      if ('cancelled' in result) return _fail('');
-      accessToken = result.accessToken;
-    } catch (failure) {
-      logError(failure, 'facebook');
-      return _fail('');
-    }
-    try {
-      const { data } = await ApiClient.authLogin(accessToken);
-      await _finishSignIn(data);
-    } catch (failure) {
-      logError(failure, 'facebook login');
-      // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
-      if (isNoAnswer(failure)) _fail(NO_ANSWER_TEXT);
-      else if (refusalStatus(failure) === 409) _fail(failureText(failure, 'Something went wrong'));
-      else _fail('Something went wrong');
-    }
-  };
+  // The previous message stays until the Facebook step has ended.
+  const _loginWithFacebook = () =>
+    form.run(
+      async () => {
+        let accessToken: string;
+        try {
+          const result = await askFacebookLogin();
+          if ('cancelled' in result) refuse('');
+          accessToken = result.accessToken;
+        } catch (failure) {
+          logError(failure, 'facebook');
+          refuse('');
+        }
+        try {
+          const { data } = await ApiClient.authLogin(accessToken);
+          await _finishSignIn(data);
+        } catch (failure) {
+          logError(failure, 'facebook login');
+          // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
+          if (isNoAnswer(failure)) refuse(NO_ANSWER_TEXT);
+          if (refusalStatus(failure) === 409) refuse(failureText(failure, 'Something went wrong'));
+          refuse('Something went wrong');
+        }
+      },
+      { leaves: true },
+    );
 
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
         Login
       </Text>
-      <AccountInput
+      <EmailInput
         placeholder="Username / Email Address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
         textContentType="username"
-        autoComplete="email"
       />
       <AccountInput
         placeholder="Password"
@@ -90,8 +90,8 @@ export default function LoginScreen() {
         autoComplete="current-password"
         onSubmitEditing={_login}
       />
-      <ErrorLine message={error} />
-      <AccountButton onPress={_login} isLoading={isBusy}>
+      <ErrorLine message={form.failure} />
+      <AccountButton onPress={_login} isLoading={form.isBusy}>
         Sign in
       </AccountButton>
       <Text style={styles.or}>or</Text>

@@ -5,36 +5,43 @@ import isEmail from 'validator/lib/isEmail';
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { useNavigator } from '@/navigation/navigator';
+import { refuse, useAction } from '@/navigation/useAction';
 
-import { AccountButton, AccountForm, AccountInput, ErrorLine, accountStyles } from './AccountForm';
+import {
+  AccountButton,
+  AccountForm,
+  AccountInput,
+  EmailInput,
+  ErrorLine,
+  NewPasswordInputs,
+  useNewPassword,
+  accountStyles,
+} from './AccountForm';
 
 export default function ResetPasswordScreen() {
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmPassword, setConfirmPassword] = useState('');
+  const newPassword = useNewPassword();
+  const { password, confirmPassword } = newPassword;
   const [code, setCode] = useState('');
-  const [error, setError] = useState('');
-  const [isBusy, setIsBusy] = useState(false);
+  const form = useAction();
 
-  const _fail = (message: string) => {
-    setError(message);
-    setIsBusy(false);
-  };
-
-  const _reset = async () => {
-    setIsBusy(true);
-    if (email === '' || !isEmail(email)) return _fail('Please fill valid email');
-    if (password === '' || code === '') return _fail('Please fill in required field');
-    if (password !== confirmPassword) return _fail('Confirm password not match');
-    try {
-      // Neither the code nor the new password may reach the diagnostic log: nothing is logged.
-      await ApiClient.account_reset({ email, password, confirmPassword, code });
-    } catch {
-      return _fail('Unable to reset');
-    }
-    navigator.popToRoot();
-  };
+  const _reset = () =>
+    form.run(
+      async () => {
+        if (email === '' || !isEmail(email)) refuse('Please fill valid email');
+        if (password === '' || code === '') refuse('Please fill in required field');
+        if (password !== confirmPassword) refuse('Confirm password not match');
+        try {
+          // Neither the code nor the new password may reach the diagnostic log: nothing is logged.
+          await ApiClient.account_reset({ email, password, confirmPassword, code });
+        } catch {
+          refuse('Unable to reset');
+        }
+        navigator.popToRoot();
+      },
+      { leaves: true },
+    );
 
   return (
     <AccountForm>
@@ -42,30 +49,8 @@ export default function ResetPasswordScreen() {
         Reset Password
       </Text>
       <Text style={accountStyles.subtitle}>Please check your email</Text>
-      <AccountInput
-        placeholder="Your email"
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        textContentType="emailAddress"
-        autoComplete="email"
-      />
-      <AccountInput
-        placeholder="Password"
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
-      />
-      <AccountInput
-        placeholder="Confirm Password"
-        value={confirmPassword}
-        onChangeText={setConfirmPassword}
-        secureTextEntry
-        textContentType="newPassword"
-        autoComplete="new-password"
-      />
+      <EmailInput placeholder="Your email" value={email} onChangeText={setEmail} />
+      <NewPasswordInputs {...newPassword} />
       <AccountInput
         placeholder="Code"
         value={code}
@@ -74,8 +59,8 @@ export default function ResetPasswordScreen() {
         autoComplete="one-time-code"
         onSubmitEditing={_reset}
       />
-      <ErrorLine message={error} />
-      <AccountButton onPress={_reset} isLoading={isBusy}>
+      <ErrorLine message={form.failure} />
+      <AccountButton onPress={_reset} isLoading={form.isBusy}>
         Submit
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>

@@ -1,14 +1,15 @@
 // "EarnPoints.detail": the earn form for the sample merchant. Submit credits the fixed award to
 // the local wallet figure, whatever was typed, and shows the receipt.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text, Underline } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
-import { useNavigator, useNavigatorEvents, type ScreenProps } from '@/navigation/navigator';
+import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useAction } from '@/navigation/useAction';
 
-import { keyboardBehavior } from './keyboardBehavior';
+import { keyboardBehavior } from '@/components/keyboardBehavior';
 
 /** What one submitted receipt earns, whatever its amount. */
 export const EARNED_POINTS = 150;
@@ -20,19 +21,18 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
   const [amount, setAmount] = useState('56.00');
   const [receipt, setReceipt] = useState('2341920213');
 
-  // A second press before the receipt covers the form would credit the award twice.
-  const isSubmitted = useRef(false);
+  // A second press before the receipt covers the form would credit the award twice; the form
+  // takes presses again once it is back in front.
+  const submit = useAction();
 
-  const _submit = () => {
-    if (isSubmitted.current) return;
-    isSubmitted.current = true;
-    redeemPoints(EARNED_POINTS);
-    navigator.push('EarnPoints.receipt');
-  };
-
-  useNavigatorEvents((event) => {
-    if (event.type === 'didAppear') isSubmitted.current = false;
-  });
+  const _submit = () =>
+    submit.run(
+      () => {
+        redeemPoints(EARNED_POINTS);
+        navigator.push('EarnPoints.receipt');
+      },
+      { leaves: true },
+    );
 
   return (
     <KeyboardAvoidingView style={styles.screen} behavior={keyboardBehavior}>

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { AnimationName } from '@/assets';
@@ -8,7 +9,7 @@ import { RetrieveUser } from '@/data/session';
 import { gameColors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
-import { useLoad } from '@/navigation/useLoad';
+import { useAction } from '@/navigation/useAction';
 
 import { GameAnimation, preloadAnimation } from './GameAnimation';
 
@@ -44,11 +45,13 @@ async function claim(event: FeaturedEventUserReward): Promise<FeaturedEventUserR
 /** Opens the chosen ang pao: claims it, refreshes the member, then shows the prize or the miss. */
 export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultProps) {
   const navigator = useNavigator();
-  const { data, isLoading } = useLoad<FeaturedEventUserReward | undefined>(
-    () => claim(event!),
-    undefined,
-    { tag: 'featuredEventClaim', skip: !event },
-  );
+  // The claim is sent once, as the light box opens; until it has gone through nothing shows, and
+  // a failure is only logged.
+  const { run } = useAction();
+  const [claimed, setClaimed] = useState<FeaturedEventUserReward>();
+  useEffect(() => {
+    if (event) void run(async () => setClaimed(await claim(event)), { tag: 'featuredEventClaim' });
+  }, [event, run]);
 
   const _close = () => navigator.dismissLightBox();
 
@@ -57,10 +60,10 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
     viewRewards?.();
   };
 
-  const prize = isLoading || !data ? undefined : prizeOf(data);
+  const prize = claimed ? prizeOf(claimed) : undefined;
   return (
     <View style={styles.cover} role="dialog" aria-modal aria-label="Ang pao">
-      {isLoading ? null : prize ? (
+      {!claimed ? null : prize ? (
         <View style={styles.result} accessibilityLiveRegion="polite">
           {animationFor(prize) === 'gift' ? (
             <GameAnimation name="gift" width={200} height={300} />

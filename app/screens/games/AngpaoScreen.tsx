@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Backdrop, Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
@@ -9,6 +9,7 @@ import type { FeaturedEventUserReward } from '@/data/records';
 import { colors, gameColors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { MainTab, useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useAction } from '@/navigation/useAction';
 import { useLoad } from '@/navigation/useLoad';
 
 import { countdownTo, type Countdown } from './countdown';
@@ -50,7 +51,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
   const [selected, setSelected] = useState<Packet>();
   const [isOpened, setOpened] = useState(false);
   // One OPEN opens one light box, even when pressed twice before the next redraw.
-  const opening = useRef(false);
+  const open = useAction();
 
   const played = isOpened || event?.played === true;
 
@@ -69,10 +70,14 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
       showAlert('Ang Pao', 'Please select an angpow');
       return;
     }
-    if (opening.current || !event) return;
-    opening.current = true;
-    setOpened(true);
-    navigator.showLightBox('Profile.Event.Open', { event, viewRewards: _viewRewards });
+    if (!event) return;
+    void open.run(
+      () => {
+        setOpened(true);
+        navigator.showLightBox('Profile.Event.Open', { event, viewRewards: _viewRewards });
+      },
+      { leaves: true },
+    );
   };
 
   if (isLoading) return <LoadingAnimation />;

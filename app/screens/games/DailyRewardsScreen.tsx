@@ -1,14 +1,15 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { LoadingAnimation, Text, Timer } from '@/components';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
-import { log, logError } from '@/data/log';
+import { log } from '@/data/log';
 import type { DailyLoginReward, DailyLoginStatus } from '@/data/records';
 import { colors } from '@/data/theme';
 import { asList, asRecord } from '@/data/values';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useAction } from '@/navigation/useAction';
 import { useLoad } from '@/navigation/useLoad';
 
 import { canClaim, isPressable, markClaimed, statusMessage, tileLook } from './checkIn';
@@ -49,36 +50,32 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
     isLoading,
     setData: setCheckIn,
   } = useLoad(loadStatus, initialCheckIn, { tag: 'dailyLogin' });
+  // A failed claim is logged only: the tile stays claimable.
+  const claim = useAction();
   const [claimingDay, setClaimingDay] = useState<number>();
-  // Presses while a claim waits for the backend do nothing, even before the next redraw.
-  const isClaiming = useRef(false);
 
-  const _claim = async (entry: DailyLoginReward) => {
-    const { continuosClaimDay, eventId } = checkIn;
-    if (isClaiming.current || !canClaim(checkIn, entry) || eventId === undefined) return;
-    isClaiming.current = true;
-    setClaimingDay(entry.day);
-    log('@claiming', eventId, entry.day);
-    preloadAnimation(entry.type === 'POINT' ? 'prizePoints' : 'prizeOther');
-    try {
-      const { data: result } = await ApiClient.dailyLoginClaim(eventId, entry.day);
-      log('@res', result?.type);
-      // The backend answers the new balance: it replaces the one held.
-      if (result?.type === 'POINT' && typeof result.points === 'number') setPoints(result.points);
-      setCheckIn((current) => ({
-        ...current,
-        data: markClaimed(current.data, entry.rewardId),
-        continuosClaimDay: continuosClaimDay + 1,
-        claimable: false,
-      }));
-      navigator.showLightBox('Profile.Daily.Open', { data: result });
-    } catch (error) {
-      logError(error, 'dailyLoginClaim');
-    } finally {
-      isClaiming.current = false;
-      setClaimingDay(undefined);
-    }
-  };
+  const _claim = (entry: DailyLoginReward) =>
+    claim.run(
+      async () => {
+        const { continuosClaimDay, eventId } = checkIn;
+        if (!canClaim(checkIn, entry) || eventId === undefined) return;
+        setClaimingDay(entry.day);
+        log('@claiming', eventId, entry.day);
+        preloadAnimation(entry.type === 'POINT' ? 'prizePoints' : 'prizeOther');
+        const { data: result } = await ApiClient.dailyLoginClaim(eventId, entry.day);
+        log('@res', result?.type);
+        // The backend answers the new balance: it replaces the one held.
+        if (result?.type === 'POINT' && typeof result.points === 'number') setPoints(result.points);
+        setCheckIn((current) => ({
+          ...current,
+          data: markClaimed(current.data, entry.rewardId),
+          continuosClaimDay: continuosClaimDay + 1,
+          claimable: false,
+        }));
+        navigator.showLightBox('Profile.Daily.Open', { data: result });
+      },
+      { tag: 'dailyLoginClaim' },
+    );
 
   if (isLoading) return <LoadingAnimation />;
 
@@ -100,7 +97,7 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
             width={tileWidth}
             // A busy tile stays enabled, so it keeps the keyboard focus; presses wait for the answer.
             isClaimable={canClaim(checkIn, entry)}
-            isBusy={claimingDay === entry.day}
+            isBusy={claim.isBusy && claimingDay === entry.day}
             onPress={isPressable(checkIn, entry.day) ? () => _claim(entry) : undefined}
           />
         ))}

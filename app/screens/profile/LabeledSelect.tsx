@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { Text, Underline } from '@/components';
+import { Caption, fieldStyles } from '@/components/LabeledInput';
 import { fieldColors } from '@/data/theme';
-
-import { Caption, fieldStyles } from './LabeledInput';
 
 /** One choice; only `value` is read, other fields of the record come along unread. */
 export type Option = { value: string };

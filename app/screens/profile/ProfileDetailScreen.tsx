@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { Button, FontIcon, Text } from '@/components';
+import { LabeledInput, type LabeledInputHandle } from '@/components/LabeledInput';
 import { showAlert } from '@/components/alert';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
@@ -16,7 +17,6 @@ import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
 
 import { CountryList } from './countries';
-import { LabeledInput, type LabeledInputHandle } from './LabeledInput';
 import { LabeledSelect } from './LabeledSelect';
 import { LogoutButton } from './LogoutButton';
 

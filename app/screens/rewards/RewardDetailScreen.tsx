@@ -1,17 +1,16 @@
 // "Rewards.detail": one reward of the catalogue, and claiming it with the member's Kelos.
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { Button } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
-import { failureText } from '@/data/failure';
-import { log, logError } from '@/data/log';
+import { log } from '@/data/log';
 import type { RewardDetail } from '@/data/records';
 import { RetrieveUser } from '@/data/session';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
+import { useAction } from '@/navigation/useAction';
 import { recordOf, useLoad } from '@/navigation/useLoad';
 
 import { RewardDetailLayout } from './RewardDetailLayout';
@@ -28,46 +27,39 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
     {} as Partial<RewardDetail>,
     { tag: 'reward', skip: id === undefined || id === null },
   );
-  const [isClaiming, setIsClaiming] = useState(false);
-  const claiming = useRef(false);
+  const claim = useAction();
 
   const offer = claimOffer(item?.points, user?.points);
   const name = shown(detail.name);
 
-  const _claim = async () => {
-    if (claiming.current || id === undefined || id === null) return;
-    claiming.current = true;
-    setIsClaiming(true);
-    try {
-      const response = await ApiClient.rewardClaim(id);
-      log('@claiming', response.status, shown(response.data?.id));
-      // The new balance shows on every screen bound to the member.
-      await RetrieveUser();
-      showAlert(
-        'Reward claimed',
-        `${name} is now in My Rewards Wallet.`,
-        [
-          {
-            text: 'OK',
-            onPress: () => {
-              viewWallet?.();
-              navigator.popToRoot();
+  const _claim = () =>
+    claim.run(
+      async () => {
+        if (id === undefined || id === null) return;
+        const response = await ApiClient.rewardClaim(id);
+        log('@claiming', response.status, shown(response.data?.id));
+        // The new balance shows on every screen bound to the member.
+        await RetrieveUser();
+        showAlert(
+          'Reward claimed',
+          `${name} is now in My Rewards Wallet.`,
+          [
+            {
+              text: 'OK',
+              onPress: () => {
+                viewWallet?.();
+                navigator.popToRoot();
+              },
             },
-          },
-        ],
-        { cancelable: false },
-      );
-    } catch (error) {
-      logError(error, 'rewardClaim');
-      showAlert('Unable to claim', failureText(error, 'Something went wrong'));
-    } finally {
-      claiming.current = false;
-      setIsClaiming(false);
-    }
-  };
+          ],
+          { cancelable: false },
+        );
+      },
+      { tag: 'rewardClaim', onFailure: (text) => showAlert('Unable to claim', text) },
+    );
 
   const _askClaim = (price: number) => {
-    if (claiming.current) return;
+    if (claim.isBusy) return;
     showAlert('Claim reward', `Use ${price} Kelo to claim ${name}?`, [
       { text: 'Cancel', style: 'cancel' },
       { text: 'Claim', onPress: () => void _claim() },
@@ -80,7 +72,7 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
         <Button
           onPress={offer.kind === 'claim' ? () => _askClaim(offer.price) : undefined}
           isDisabled={offer.kind === 'short'}
-          isLoading={isClaiming}
+          isLoading={claim.isBusy}
           accessibilityLabel={offer.label}
           style={styles.claim}
         >

@@ -1,4 +1,4 @@
-import { fireEvent, act, screen, waitFor, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { setLogSink } from '@/data/log';
 import { emitScreenEvent } from '@/navigation/events';
@@ -218,6 +218,18 @@ describe('EarnPoints.detail and the receipt', () => {
 
     expect(store.getState().wallet.points).toBe(1800);
     expect(frontStack()).toEqual(['Home', 'EarnPoints.detail', 'EarnPoints.receipt']);
+  });
+
+  test('back from the receipt, the same form takes a Submit again', async () => {
+    const { store } = await openScreen('EarnPoints.detail');
+    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitForScreen('EarnPoints.receipt');
+
+    act(() => navigationRef.dispatch({ type: 'POP', payload: { count: 1 } }));
+    await waitForScreen('EarnPoints.detail');
+    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitForScreen('EarnPoints.receipt');
+    expect(store.getState().wallet.points).toBe(1950);
   });
 
   test('each Submit adds 150 again; the receipt tap returns to the root of the stack', async () => {

@@ -1,9 +1,19 @@
-// A captioned single-line text field of the profile form: caption, input, thin line.
+// A captioned single-line text field: caption, input, thin line. Large in the profile form,
+// small in the recipient form.
 import { useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputInstance,
+  type ViewStyle,
+} from 'react-native';
 
-import { Text, Underline } from '@/components';
-import { fieldColors } from '@/data/theme';
+import { colors, fieldColors } from '@/data/theme';
+
+import { Text } from './Text';
+import { Underline } from './Underline';
 
 export type LabeledInputHandle = {
   /** Puts the focus into the input, which opens the keyboard. */
@@ -13,30 +23,42 @@ export type LabeledInputHandle = {
 export type LabeledInputProps = {
   label: string;
   asterisk?: boolean;
-  editable: boolean;
+  size?: 'large' | 'small';
+  editable?: boolean;
   value: string | null;
   onChangeText: (text: string) => void;
   keyboardType?: 'default' | 'phone-pad' | 'numeric';
   onFocus?: () => void;
+  style?: StyleProp<ViewStyle>;
   ref?: Ref<LabeledInputHandle>;
 };
 
 export function LabeledInput({
   label,
   asterisk = false,
-  editable,
+  size = 'large',
+  editable = true,
   value,
   onChangeText,
   keyboardType = 'default',
   onFocus,
+  style,
   ref,
 }: LabeledInputProps) {
+  const isLarge = size === 'large';
   const input = useRef<TextInputInstance>(null);
   useImperativeHandle(ref, () => ({ _focus: () => input.current?.focus() }), []);
 
   return (
-    <View style={fieldStyles.field}>
-      <Caption label={label} asterisk={asterisk} />
+    <View style={[isLarge ? fieldStyles.field : small.field, style]}>
+      {isLarge ? (
+        <Caption label={label} asterisk={asterisk} />
+      ) : (
+        <Text style={small.caption}>
+          {label}
+          {asterisk ? '*' : null}
+        </Text>
+      )}
       <TextInput
         ref={input}
         accessibilityLabel={label}
@@ -47,10 +69,14 @@ export function LabeledInput({
         keyboardType={keyboardType}
         autoCapitalize="none"
         autoCorrect={false}
-        underlineColorAndroid="transparent"
-        style={styles.input}
+        underlineColorAndroid={isLarge ? 'transparent' : undefined}
+        style={isLarge ? styles.input : small.input}
       />
-      <Underline color={fieldColors.line} style={fieldStyles.line} />
+      {isLarge ? (
+        <Underline color={fieldColors.line} style={fieldStyles.line} />
+      ) : (
+        <Underline color={colors.line} style={small.line} />
+      )}
     </View>
   );
 }
@@ -80,4 +106,11 @@ const styles = StyleSheet.create({
     fontWeight: '300',
     color: fieldColors.text,
   },
+});
+
+const small = StyleSheet.create({
+  field: { marginTop: 12 },
+  caption: { color: colors.textFaint, fontSize: 12 },
+  input: { minHeight: 36, paddingVertical: 6, fontSize: 15, color: colors.text },
+  line: { marginTop: 0 },
 });
