@@ -1,6 +1,8 @@
 // The common widgets, taken by every screen from here.
 export { Backdrop } from './Backdrop';
 export { Button } from './Button';
+export { CloseButton } from './CloseButton';
+export { DetailText } from './DetailText';
 export { EmptyListComponent } from './EmptyListComponent';
 export { FontIcon } from './FontIcon';
 export { FullWidthImage } from './FullWidthImage';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { FullWidthImage, LoadingAnimation, Text, Underline } from '@/components';
+import { DetailText, FullWidthImage, LoadingAnimation } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { EventDetail } from '@/data/records';
 import { colors } from '@/data/theme';
@@ -27,13 +27,11 @@ export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
     <ScrollView style={styles.page}>
       {img !== '' ? <FullWidthImage source={{ uri: img }} /> : null}
       <View style={styles.body}>
-        <Text style={styles.title} role="heading">
-          {shown(detail.title)}
-        </Text>
-        <Text style={styles.subTitle}>{shown(detail.subTitle)}</Text>
-        <Underline color={colors.line} />
-        <Text style={styles.heading}>For More Information</Text>
-        <Text style={styles.description}>{shown(detail.description)}</Text>
+        <DetailText
+          title={shown(detail.title)}
+          subtitle={shown(detail.subTitle)}
+          description={shown(detail.description)}
+        />
       </View>
     </ScrollView>
   );
@@ -42,8 +40,4 @@ export default function ExploreDetailScreen({ item }: ExploreDetailProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   body: { padding: 15 },
-  title: { fontSize: 22, textAlign: 'center', color: colors.text, marginBottom: 5 },
-  subTitle: { textAlign: 'center', color: colors.textMuted },
-  heading: { fontWeight: 'bold', color: colors.text, marginVertical: 10 },
-  description: { color: colors.textMuted, lineHeight: 20 },
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AnimationName } from '@/assets';
-import { Button, FontIcon, Text } from '@/components';
+import { Button, CloseButton, Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { FeaturedEventUserReward } from '@/data/records';
 import { RetrieveUser } from '@/data/session';
@@ -89,15 +89,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
           <Text style={styles.line}>{MISS_TEXT}</Text>
         </View>
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={_close}
-        style={styles.close}
-        hitSlop={10}
-      >
-        <FontIcon name="times" size={28} color={gameColors.onDark} />
-      </Pressable>
+      <CloseButton onPress={_close} color={gameColors.onDark} size={28} style={styles.close} />
     </View>
   );
 }

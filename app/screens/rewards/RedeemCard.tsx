@@ -2,7 +2,6 @@
 // the width of the window less a margin, and the close cross above it.
 import type { ReactNode } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
@@ -11,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { FontIcon } from '@/components';
+import { CloseButton } from '@/components';
 import { colors, rewardColors } from '@/data/theme';
 
 /** The card centred on the blur; it scrolls when large text makes it taller than the window. */
@@ -38,15 +37,7 @@ export function CloseCross({ onPress }: { onPress: () => void }) {
   const { width } = useWindowDimensions();
   return (
     <View style={[styles.closeRow, { width: width - 20 }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={onPress}
-        style={styles.close}
-        hitSlop={8}
-      >
-        <FontIcon name="times" size={26} color={rewardColors.onDark} />
-      </Pressable>
+      <CloseButton onPress={onPress} color={rewardColors.onDark} style={styles.close} />
     </View>
   );
 }

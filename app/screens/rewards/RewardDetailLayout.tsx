@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-import { LoadingAnimation, Text, Underline } from '@/components';
+import { DetailText, LoadingAnimation } from '@/components';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 
@@ -35,13 +35,11 @@ export function RewardDetailLayout({ isLoading, detail, children }: RewardDetail
           resizeMode="contain"
         />
       ) : null}
-      <Text style={styles.name} role="heading">
-        {name}
-      </Text>
-      <Text style={styles.subtitle}>{shown(detail.subtitle)}</Text>
-      <Underline color={colors.line} />
-      <Text style={styles.heading}>For More Information</Text>
-      <Text style={styles.description}>{shown(detail.description)}</Text>
+      <DetailText
+        title={name}
+        subtitle={shown(detail.subtitle)}
+        description={shown(detail.description)}
+      />
       {children ? <View style={styles.footer}>{children}</View> : null}
     </ScrollView>
   );
@@ -51,9 +49,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 15 },
   picture: { width: 100, height: 100, alignSelf: 'center', marginBottom: 10 },
-  name: { fontSize: 22, textAlign: 'center', color: colors.text, marginBottom: 5 },
-  subtitle: { textAlign: 'center', color: colors.textMuted },
-  heading: { fontWeight: 'bold', color: colors.text, marginVertical: 10 },
-  description: { color: colors.textMuted, lineHeight: 20 },
   footer: { marginTop: 20 },
 });
