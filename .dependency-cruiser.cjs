@@ -3,7 +3,7 @@
 //   app/device  <- app/data  <- app/components  <- app/navigation  <- app/screens  <- app/main
 // The device adapters need nothing of the app; the stored session and the configuration sit on
 // them (storage, the page's origin). Navigation never imports a screen: the app hands it the
-// screen table (app/screens/registry.ts). Tests and their helpers may reach every layer.
+// screen table (app/screens/registry.ts with signInScreens.ts). Tests and their helpers may reach every layer.
 // No exceptions.
 const TESTS = '(^|/)(__tests__/|test/)|\\.test\\.tsx?$|^app/screens/rewards/testSteps\\.ts$';
 
@@ -56,9 +56,12 @@ module.exports = {
       name: 'screens-use-navigation-operations',
       comment:
         'A screen reaches navigation through its operations (navigator.ts) and the load hook; ' +
-        'the screen table also takes the row and contract types',
+        'the screen table (registry.ts, signInScreens.ts) also takes the row and contract types',
       severity: 'error',
-      from: { path: '^app/screens/', pathNot: `^app/screens/registry\\.ts$|${TESTS}` },
+      from: {
+        path: '^app/screens/',
+        pathNot: `^app/screens/(registry|signInScreens)\\.ts$|${TESTS}`,
+      },
       to: { path: '^app/navigation/', pathNot: '^app/navigation/(navigator|useLoad)\\.ts$' },
     },
     {

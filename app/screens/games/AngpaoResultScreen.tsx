@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { AnimationName } from '@/assets';
+import type { AnimationName } from '@/components/animations';
 import { Button, FontIcon, Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { FeaturedEventUserReward } from '@/data/records';
