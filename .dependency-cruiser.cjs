@@ -4,8 +4,8 @@
 // The data layer imports nothing of the app. The device adapters may use it (the log, the
 // configuration, the contracts they implement); the stored session reaches them through the
 // port app/main connects before start-up (connectSession). Navigation never imports a screen:
-// the app hands it the screen table (app/screens/registry.ts). Tests and their helpers may
-// reach every layer.
+// the app hands it the screen table (app/screens/registry.ts with signInScreens.ts). Tests and
+// their helpers may reach every layer.
 // No exceptions.
 const TESTS = '(^|/)(__tests__/|test/)|\\.test\\.tsx?$|^app/screens/rewards/testSteps\\.ts$';
 
@@ -58,10 +58,13 @@ module.exports = {
       name: 'screens-use-navigation-operations',
       comment:
         'A screen reaches navigation through its operations (navigator.ts), the load hook and ' +
-        'the action hook; ' +
-        'the screen table also takes the row and contract types',
+        'the action hook; the screen table (registry.ts, signInScreens.ts) also takes the row ' +
+        'and contract types',
       severity: 'error',
-      from: { path: '^app/screens/', pathNot: `^app/screens/registry\\.ts$|${TESTS}` },
+      from: {
+        path: '^app/screens/',
+        pathNot: `^app/screens/(registry|signInScreens)\\.ts$|${TESTS}`,
+      },
       to: {
         path: '^app/navigation/',
         pathNot: '^app/navigation/(navigator|useLoad|useAction)\\.ts$',

@@ -2,8 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/app'],
-  // A cold cache (a fresh clone on CI) transforms large libraries on first use, lazily loaded ones
-  // within a test: give such a test room.
+  // A cold cache (a fresh clone on CI) transforms large libraries on first use, those loaded late
+  // (the animation player, the QR renderer) within a test: give such a test room.
   testTimeout: 30000,
   setupFiles: ['<rootDir>/app/test/env.ts'],
   setupFilesAfterEnv: ['<rootDir>/app/test/setup.ts'],

@@ -1,8 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { animations, type AnimationName } from '@/assets';
-
 const dir = __dirname;
 const art = readdirSync(path.join(dir, 'art')).map((file) => file.replace(/\.svg$/, ''));
 
@@ -19,10 +17,5 @@ describe('artwork', () => {
   test('the build’s icon and splash pictures exist', () => {
     expect(existsSync(path.join(dir, 'icon.png'))).toBe(true);
     expect(existsSync(path.join(dir, 'splash.png'))).toBe(true);
-  });
-
-  test.each(Object.keys(animations) as AnimationName[])('the %s animation loads', async (name) => {
-    const source = await animations[name]();
-    expect(source).toMatchObject({ v: expect.any(String), fr: 30, layers: expect.any(Array) });
   });
 });

@@ -1,10 +1,6 @@
-// The app's pictures and animations. Pictures come at 1x, 2x and 3x; the bundler picks the
-// density of the device. Animations are loaded on demand, so none of them is in the start-up
-// bundle:  const source = await animations.gift();
+// The app's pictures (the animations' data is in animations/). Pictures come at 1x, 2x and 3x;
+// the bundler picks the density of the device.
 import type { ImageSourcePropType } from 'react-native';
-
-export { animations } from './animationLoaders';
-export type { AnimationName } from './animationTypes';
 
 /** Every picture, named by the role it plays on the screens. */
 export const pictures = {

@@ -1,10 +1,11 @@
-// Plays a Lottie animation. The player is loaded on first use (or early, in idle time), so
-// screens without an animation never wait for it; until then the box stands empty at its size.
+// Plays a Lottie animation. The player loads on first use, so screens without an animation never
+// wait for it; until then the box stands empty at its size.
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { loadable, useLoadable } from '@/data/loadable';
 
-import { loadLottiePlayer } from './loadLottiePlayer';
+import { logError } from '@/data/log';
+import { lazyModule, useLazyModule } from '@/data/lazyModule';
+
 import type { LottieSource } from './lottieTypes';
 
 export type { LottieSource } from './lottieTypes';
@@ -17,12 +18,13 @@ export type LottieProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-export const lottiePlayer = loadable(loadLottiePlayer);
+const lottiePlayer = lazyModule(() => import('./LottiePlayer'));
+const reportFailure = (error: unknown) => logError(error, 'animation player');
 
 export function Lottie({ source, width = 200, height = 200, loop = true, style }: LottieProps) {
   // The animation starts once; later inputs neither restart nor stop it.
   const [played] = useState(() => ({ source, loop }));
-  const LottiePlayer = useLoadable(lottiePlayer, 'animation player')?.default;
+  const LottiePlayer = useLazyModule(lottiePlayer, reportFailure)?.default;
   const size = { width, height };
 
   return (

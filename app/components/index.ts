@@ -1,4 +1,5 @@
 // The common widgets, taken by every screen from here.
+export { Animation } from './Animation';
 export { Backdrop } from './Backdrop';
 export { Button } from './Button';
 export { CloseButton } from './CloseButton';
@@ -8,6 +9,7 @@ export { FontIcon } from './FontIcon';
 export { FullWidthImage } from './FullWidthImage';
 export { LoadingAnimation } from './LoadingAnimation';
 export { Lottie } from './Lottie';
+export { QRCode } from './QRCode';
 export { radioKeyProps } from './radioKeys';
 export { Text } from './Text';
 export { Timer } from './Timer';

@@ -1,5 +1,5 @@
 // The app's one way to its backend: one current axios client, one operation per call.
-// axios is fetched as its own chunk right after start, so it does not hold up the first screen.
+// axios loads with the first request, so it does not hold up the first screen.
 import type {
   AxiosAdapter,
   AxiosInstance,
@@ -7,6 +7,8 @@ import type {
   AxiosResponse,
   AxiosStatic,
 } from 'axios';
+
+import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
 import type {
@@ -43,15 +45,7 @@ let transport: AxiosAdapter | undefined;
 let settings: ClientSettings = {};
 let current: { settings: ClientSettings; client: AxiosInstance } | undefined;
 
-const loadAxios = (): Promise<AxiosStatic> => import('axios').then((module) => module.default);
-
-/** Fetches the HTTP client ahead of the first request; a failure shows at that request. */
-export function warmUp(): Promise<void> {
-  return loadAxios().then(
-    () => undefined,
-    () => undefined,
-  );
-}
+const http = lazyModule(() => import('axios').then((module) => module.default));
 
 function create(axios: AxiosStatic, { token }: ClientSettings): AxiosInstance {
   if (token === undefined) {
@@ -73,7 +67,7 @@ function create(axios: AxiosStatic, { token }: ClientSettings): AxiosInstance {
 /** Sends on the client that is current when the call is made, even if it is replaced meanwhile. */
 function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   const requested = settings;
-  return loadAxios().then((axios) => {
+  return http.load().then((axios) => {
     if (current?.settings !== requested)
       current = { settings: requested, client: create(axios, requested) };
     return current.client.request<T>(config);

@@ -58,12 +58,6 @@ function isEmptyRecord(value: unknown): boolean {
   return typeof value === 'object' && value !== null && Object.keys(value).length === 0;
 }
 
-/** True when a member record with fields is stored; nothing is requested. */
-export async function hasStoredMember(): Promise<boolean> {
-  const stored = parse(await edges().storage.getItem(USER_KEY));
-  return typeof stored === 'object' && stored !== null && !isEmptyRecord(stored);
-}
-
 /**
  * Restores the stored member: authorises the client with its token and loads the profile
  * into the store. Yields the stored record, an empty record as stored, or nothing.

@@ -1,20 +1,17 @@
 // Facebook login on Android and iOS through the native SDK. App id and client token are
 // build settings, written into the native projects by the SDK's config plugin.
 import type { FacebookLogin } from './facebook.types';
-
-type Sdk = typeof import('react-native-fbsdk-next');
-
-let loading: Promise<Sdk> | undefined;
+import { lazyModule } from '@/data/lazyModule';
 
 // The SDK's native side starts on first use, not when the app's scripts load.
-function sdk(): Promise<Sdk> {
-  loading ??= import('react-native-fbsdk-next').then((module) => {
+const fbsdk = lazyModule(() =>
+  import('react-native-fbsdk-next').then((module) => {
     // The config plugin leaves automatic start-up off.
     module.Settings.initializeSDK();
     return module;
-  });
-  return loading;
-}
+  }),
+);
+const sdk = () => fbsdk.load();
 
 export const facebook: FacebookLogin = {
   setLoginBehavior(behaviour) {

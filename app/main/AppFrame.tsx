@@ -1,5 +1,6 @@
 // Everything the app draws: providers, the current shell and the alert host. Loading it hands
-// navigation the screen table and the shell starts.
+// navigation the sign-in shell's screens (the main shell's start brings the rest) and the shell
+// starts.
 import { StatusBar } from 'expo-status-bar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Provider } from 'react-redux';
@@ -10,11 +11,11 @@ import { AppStore } from '@/data/store';
 import { Root } from '@/navigation/Root';
 import { setScreenTable } from '@/navigation/screenTable';
 import { setShellStarts, shellState } from '@/navigation/shells';
-import { ScreenRegistry } from '@/screens/registry';
+import { SignInScreens } from '@/screens/signInScreens';
 
 import { AppBasic, MainApp } from './shellStart';
 
-setScreenTable(ScreenRegistry);
+setScreenTable(SignInScreens);
 setShellStarts({ main: MainApp, signIn: () => AppBasic() });
 
 export function AppFrame({ children }: { children?: ReactNode }) {

@@ -1,16 +1,14 @@
-// Start-up: update check, restore of the member, splash screen, then one of the two shells; and
-// the code the first screens need, fetched while that goes on.
-import { iconSet } from '@/components/iconSet';
-import { warmUp } from '@/data/api';
+// Start-up: update check, restore of the member, splash screen, then one of the two shells; the
+// icon font loads while that goes on.
+import FontAwesome from '@expo/vector-icons/FontAwesome';
+
 import { assertConfigured, selectedDeploymentKey } from '@/data/config';
-import { preloadWhenIdle } from '@/data/loadable';
 import { log } from '@/data/log';
-import { hasStoredMember, RetrieveUser } from '@/data/session';
+import { RetrieveUser } from '@/data/session';
 import { hideSplash } from '@/device/splash';
 import { syncUpdate } from '@/device/updates';
-import { preloadScreen } from '@/navigation/preloading';
 
-import { AppBasic, MainApp, preloadMainShell } from './shellStart';
+import { AppBasic, MainApp } from './shellStart';
 
 export { AppBasic, MainApp } from './shellStart';
 
@@ -24,34 +22,16 @@ async function updateStep(): Promise<void> {
   }
 }
 
-/** The first shell's code loads while the update check and the member's restore are under way. */
-function preloadFirstShell(): void {
-  hasStoredMember()
-    .then((isMember): Promise<unknown> => (isMember ? preloadMainShell() : preloadScreen('Login')))
-    .catch(() => {
-      // Loaded again when the shell starts; that load reports the failure.
-    });
-}
-
 /** The tab glyphs ("home", "gift", "user") and the sign-in's come from this one font, loaded once. */
 function loadIconFont(): void {
-  iconSet
-    .load()
-    .then((icons) => icons.default.loadFont())
-    .catch(() => {
-      // The labels still show; a missing glyph is not worth stopping for.
-      log('@Icons', 'icon font unavailable');
-    });
-}
-
-/** The first screen draws without the HTTP client: it is fetched in idle time once that is up. */
-function warmUpClient(): void {
-  preloadWhenIdle([warmUp]);
+  FontAwesome.loadFont().catch(() => {
+    // The labels still show; a missing glyph is not worth stopping for.
+    log('@Icons', 'icon font unavailable');
+  });
 }
 
 export async function AppLoading(): Promise<void> {
   assertConfigured();
-  preloadFirstShell();
   loadIconFont();
   await updateStep();
   const restored = await RetrieveUser();
@@ -65,5 +45,4 @@ export async function AppLoading(): Promise<void> {
   } else {
     await MainApp();
   }
-  warmUpClient();
 }

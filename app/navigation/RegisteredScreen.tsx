@@ -1,17 +1,15 @@
 // Turns registry rows into the components the navigators show.
-import { useEffect, useLayoutEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { DarkBlur } from '@/device/Blur';
-import { useLoadable } from '@/data/loadable';
 import type { AppState } from '@/data/store';
-import { emitScreenEvent, emitVisibility, forgetScreen, holdEvents, screenReady } from './events';
+import { emitScreenEvent, emitVisibility, forgetScreen } from './events';
 import { ScreenContext, type ScreenContextValue, type ScreenName } from './navigator';
 import { releaseParams, unpackParams } from './params';
-import { preloadAfter, screenModule } from './preloading';
 import type { ScreenRow } from './screenTable';
 import { boundActions, isSlice, type StoreKey } from './storeBinding';
 import { MAIN_TABS_ID } from './shells';
@@ -41,21 +39,18 @@ function useStoreBinding(binding: StoreBinding | undefined): Record<string, unkn
 }
 
 export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
-  const content = screenModule(row.name);
+  // Each row's own props were checked against its contract; here every screen is alike.
+  const Content = row.component as ComponentType<Record<string, unknown>>;
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
 
   function RegisteredScreen({ route, navigation }: NavigatorProps) {
-    // Drawn in the first frame when its module is loaded (the usual case: see preloading.ts).
-    const Content = useLoadable(content, `screen ${row.name}`)?.default;
     const params = useMemo(() => unpackParams(route.params), [route.params]);
     const storeProps = useStoreBinding(row.store);
     const context = useMemo<ScreenContextValue>(
       () => ({ name: row.name as ScreenName, routeKey: route.key, navigation }),
       [route.key, navigation],
     );
-
-    useLayoutEffect(() => holdEvents(route.key), [route.key]);
 
     useEffect(() => {
       // "willAppear" when the screen starts to come in; "didAppear" once its transition has
@@ -109,33 +104,12 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
     return (
       <ScreenContext.Provider value={context}>
         {isLightBox ? <DarkBlur /> : null}
-        {Content ? (
-          <ContentMounted name={row.name} routeKey={route.key}>
-            <Content {...params} {...storeProps} />
-          </ContentMounted>
-        ) : (
-          <View style={styles.fill} />
-        )}
+        <Content {...params} {...storeProps} />
       </ScreenContext.Provider>
     );
   }
   RegisteredScreen.displayName = `Screen(${row.name})`;
   return RegisteredScreen;
-}
-
-/** Runs after the content's own effects, so its subscriptions are in place. */
-function ContentMounted({
-  name,
-  routeKey,
-  children,
-}: {
-  name: ScreenName;
-  routeKey: string;
-  children: ReactNode;
-}) {
-  useEffect(() => screenReady(routeKey), [routeKey]);
-  useEffect(() => preloadAfter(name), [name]);
-  return children;
 }
 
 /** The right-hand buttons of a navigation bar; a press reaches the screen as an event. */
@@ -165,7 +139,6 @@ export function BarButtons({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   buttons: { flexDirection: 'row' },
   button: { paddingHorizontal: 12, paddingVertical: 6 },
 });

@@ -9,10 +9,9 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useLoadable } from '@/data/loadable';
 import { reportScreenAppeared } from './events';
 import { linking } from './linking';
-import { mainShellChunk } from './mainShellChunk';
+import MainShell from './MainShell';
 import { frontNavigator, navigationRef } from './navigator';
 import type { LooseNavigator, OverlayHook, OverlayHost } from './overlayHook';
 import { focusShownScreen, keepHiddenScreensInert } from './screenFocus';
@@ -21,12 +20,6 @@ import { overlayRows, screenRows, type ScreenRow } from './screenTable';
 import { ROOT_ID, type Shell } from './shells';
 
 const RootStack = createNativeStackNavigator();
-
-// Start-up has loaded the chunk before it starts the shell, so this draws at once.
-function MainShellView() {
-  const MainShell = useLoadable(mainShellChunk, 'main shell')?.default;
-  return MainShell ? <MainShell /> : null;
-}
 
 function overlayScreenOptions(row: ScreenRow) {
   return ({ route }: { route: RouteProp<ParamListBase> }): NativeStackNavigationOptions => {
@@ -74,7 +67,7 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   useEffect(keepHiddenScreensInert, []);
 
   const ShellComponent = useCallback(
-    () => (shell.kind === 'main' ? <MainShellView /> : <ScreenStack initial={shell.screen} />),
+    () => (shell.kind === 'main' ? <MainShell /> : <ScreenStack initial={shell.screen} />),
     [shell],
   );
 

@@ -15,13 +15,11 @@ export type Presentation =
     }
   | { kind: 'lightbox' };
 
-/** One row: the screen's module must take exactly what its contract hands over. */
+/** One row: the screen must take exactly what its contract hands over. */
 export type Row<N extends ScreenName> = {
   name: N;
-  load: () => Promise<{ default: ComponentType<ScreenProps<N>> }>;
+  component: ComponentType<ScreenProps<N>>;
   presentation: Presentation;
-  /** Loaded only when opened, never ahead in idle time (it brings a device's code). */
-  loadsOnOpen?: true;
 } & Titles &
   ([StoreKeysOf<N>] extends [never] ? { store?: undefined } : { store: StoreBindingOf<N> });
 

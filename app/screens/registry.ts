@@ -1,7 +1,8 @@
 // Every screen of the app, by registered name: its contract, its fixed presentation and its store
 // binding. The app hands this table to navigation, which builds the navigators from it; adding a
-// screen is one contract entry and one row here, whose parameters and store props the row's
-// screen must take.
+// screen is one contract entry and one row here (or in signInScreens.ts for the sign-in shell),
+// whose parameters and store props the row's screen must take. This table and the screens it
+// brings are one download, fetched when the main shell first starts.
 import type {
   DailyLoginClaimResult,
   EventRecord,
@@ -14,8 +15,31 @@ import { colors } from '@/data/theme';
 import type { NoParams, Screen, ScreenName } from '@/navigation/contracts';
 import { navigatorStyles, type BarButton } from '@/navigation/navigatorStyles';
 import type { ScreenRow } from '@/navigation/screenTable';
-import * as LoginScreen from '@/screens/account/LoginScreen';
+import DonateScreen from '@/screens/donations/DonateScreen';
+import DonateThanksScreen from '@/screens/donations/DonateThanksScreen';
+import DonationsScreen from '@/screens/donations/DonationsScreen';
+import EarnDetailScreen from '@/screens/earn/EarnDetailScreen';
+import EarnPointsScreen from '@/screens/earn/EarnPointsScreen';
+import ReceiptScreen from '@/screens/earn/ReceiptScreen';
+import ScanScreen from '@/screens/earn/ScanScreen';
+import Explore from '@/screens/events/Explore';
+import ExploreDetail from '@/screens/events/ExploreDetail';
+import AngpaoResultScreen from '@/screens/games/AngpaoResultScreen';
+import AngpaoScreen from '@/screens/games/AngpaoScreen';
+import DailyPrizeScreen from '@/screens/games/DailyPrizeScreen';
+import DailyRewardsScreen from '@/screens/games/DailyRewardsScreen';
+import HomeScreen from '@/screens/home/HomeScreen';
+import PointsScreen from '@/screens/profile/PointsScreen';
+import ProfileDetailScreen from '@/screens/profile/ProfileDetailScreen';
+import PointsHistoryScreen from '@/screens/profile/history/PointsHistoryScreen';
+import RewardsHistoryScreen from '@/screens/profile/history/RewardsHistoryScreen';
+import RedeemOptionScreen from '@/screens/rewards/RedeemOptionScreen';
+import RewardDetailScreen from '@/screens/rewards/RewardDetailScreen';
+import RewardRedeemScreen from '@/screens/rewards/RewardRedeemScreen';
+import RewardsScreen from '@/screens/rewards/RewardsScreen';
 import type { ReadEvent } from '@/screens/earn/readEvent';
+
+import { noBar, SignInScreens, styled } from './signInScreens';
 
 /** One contract per registered screen: the parameters its opener hands over, its store props. */
 type Contracts = {
@@ -53,8 +77,6 @@ declare module '@/navigation/contracts' {
   interface ScreenContracts extends Contracts {}
 }
 
-const styled = { kind: 'screen', bar: 'styled' } as const;
-const noBar = { kind: 'screen', bar: 'none' } as const;
 const lightbox = { kind: 'lightbox' } as const;
 const profileButton: BarButton = {
   title: 'Profile',
@@ -64,130 +86,98 @@ const profileButton: BarButton = {
 };
 
 export const ScreenRegistry = [
-  {
-    name: 'AppIntro',
-    title: 'Plumo',
-    load: () => import('@/screens/account/AppIntroScreen'),
-    presentation: { ...styled, rightButtons: [navigatorStyles.rightSkipButton] },
-  },
-  // Every new visitor's first screen comes with the main bundle: no second download before it.
-  {
-    name: 'Login',
-    pageTitle: 'Sign in',
-    load: async () => LoginScreen,
-    presentation: noBar,
-  },
-  {
-    name: 'Register',
-    pageTitle: 'Register',
-    load: () => import('@/screens/account/RegisterScreen'),
-    presentation: noBar,
-  },
-  {
-    name: 'ForgetPassword',
-    pageTitle: 'Forgotten password',
-    load: () => import('@/screens/account/ForgetPasswordScreen'),
-    presentation: noBar,
-  },
-  {
-    name: 'ResetPassword',
-    pageTitle: 'Reset password',
-    load: () => import('@/screens/account/ResetPasswordScreen'),
-    presentation: noBar,
-  },
+  ...SignInScreens,
   {
     name: 'EarnPoints',
     title: 'Earn Points',
-    load: () => import('@/screens/earn/EarnPointsScreen'),
+    component: EarnPointsScreen,
     presentation: { ...styled, rightButtons: [profileButton] },
   },
   {
     name: 'EarnPoints.detail',
     pageTitle: 'Earn Points',
-    load: () => import('@/screens/earn/EarnDetailScreen'),
+    component: EarnDetailScreen,
     presentation: { ...styled, noTabs: true },
     store: { user: true, wallet: true, redeemPoints: true },
   },
   {
     name: 'EarnPoints.scan',
     title: 'Scan QR Code',
-    load: () => import('@/screens/earn/ScanScreen'),
+    component: ScanScreen,
     presentation: { kind: 'modal', bar: 'styled', noTabs: true },
-    // The camera's web code comes with the scanner, when the member opens it.
-    loadsOnOpen: true,
   },
   {
     name: 'EarnPoints.receipt',
     pageTitle: 'Receipt',
-    load: () => import('@/screens/earn/ReceiptScreen'),
+    component: ReceiptScreen,
     presentation: { ...noBar, noTabs: true },
   },
   {
     name: 'Rewards',
     title: 'My Rewards',
-    load: () => import('@/screens/rewards/RewardsScreen'),
+    component: RewardsScreen,
     presentation: styled,
   },
   {
     name: 'Rewards.detail',
     pageTitle: 'Reward',
-    load: () => import('@/screens/rewards/RewardDetailScreen'),
+    component: RewardDetailScreen,
     presentation: styled,
     store: { user: true },
   },
   {
     name: 'Rewards.redeem',
     pageTitle: 'My reward',
-    load: () => import('@/screens/rewards/RewardRedeemScreen'),
+    component: RewardRedeemScreen,
     presentation: styled,
   },
   {
     name: 'Rewards.redeem.option',
     pageTitle: 'Redeem',
-    load: () => import('@/screens/rewards/RedeemOptionScreen'),
+    component: RedeemOptionScreen,
     presentation: lightbox,
   },
   {
     name: 'Explore',
     pageTitle: 'Events',
-    load: () => import('@/screens/events/Explore'),
+    component: Explore,
     presentation: styled,
   },
   {
     name: 'Explore.Detail',
     pageTitle: 'Event',
-    load: () => import('@/screens/events/ExploreDetail'),
+    component: ExploreDetail,
     presentation: styled,
   },
   {
     name: 'Donations',
     title: 'Donations',
-    load: () => import('@/screens/donations/DonationsScreen'),
+    component: DonationsScreen,
     presentation: styled,
   },
   {
     name: 'Donations.donate',
     title: 'Donate Amount',
-    load: () => import('@/screens/donations/DonateScreen'),
+    component: DonateScreen,
     presentation: { kind: 'screen', bar: 'default' },
   },
   {
     name: 'Donations.donate.thanks',
     title: 'Thanks',
-    load: () => import('@/screens/donations/DonateThanksScreen'),
+    component: DonateThanksScreen,
     presentation: { ...styled, noTabs: true, rightButtons: [navigatorStyles.rightCloseButton] },
   },
   {
     name: 'Home',
     pageTitle: 'Home',
-    load: () => import('@/screens/home/HomeScreen'),
+    component: HomeScreen,
     presentation: noBar,
     store: { user: true },
   },
   {
     name: 'Profile.Detail',
     pageTitle: 'My Profile',
-    load: () => import('@/screens/profile/ProfileDetailScreen'),
+    component: ProfileDetailScreen,
     presentation: styled,
     // mergeUser: a saved profile shows on the other screens at once.
     store: { user: true, mergeUser: true },
@@ -195,45 +185,45 @@ export const ScreenRegistry = [
   {
     name: 'Profile.Points',
     pageTitle: 'My Kelo',
-    load: () => import('@/screens/profile/PointsScreen'),
+    component: PointsScreen,
     presentation: styled,
     store: { user: true },
   },
   {
     name: 'Profile.Daily',
     pageTitle: 'Daily Rewards',
-    load: () => import('@/screens/games/DailyRewardsScreen'),
+    component: DailyRewardsScreen,
     presentation: styled,
     store: { user: true, setPoints: true },
   },
   {
     name: 'Profile.Daily.Open',
     pageTitle: 'Daily reward',
-    load: () => import('@/screens/games/DailyPrizeScreen'),
+    component: DailyPrizeScreen,
     presentation: lightbox,
   },
   {
     name: 'Profile.Event',
     pageTitle: 'Event',
-    load: () => import('@/screens/games/AngpaoScreen'),
+    component: AngpaoScreen,
     presentation: { ...styled, noTabs: true },
   },
   {
     name: 'Profile.Event.Open',
     pageTitle: 'Ang pao',
-    load: () => import('@/screens/games/AngpaoResultScreen'),
+    component: AngpaoResultScreen,
     presentation: lightbox,
   },
   {
     name: 'Profile.History.Points',
     pageTitle: 'My Recent Kelo',
-    load: () => import('@/screens/profile/history/PointsHistoryScreen'),
+    component: PointsHistoryScreen,
     presentation: styled,
   },
   {
     name: 'Profile.History.Rewards',
     pageTitle: 'My Recent Rewards',
-    load: () => import('@/screens/profile/history/RewardsHistoryScreen'),
+    component: RewardsHistoryScreen,
     presentation: styled,
   },
 ] as const satisfies readonly ScreenRow[];

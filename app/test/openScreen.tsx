@@ -5,9 +5,10 @@ import { render, waitFor } from '@testing-library/react-native';
 import { AppStore, UserActions, type UserState } from '@/data/store';
 import { AppFrame } from '@/main/AppFrame';
 import type { ParamsOf } from '@/navigation/contracts';
-import { isScreenReady } from '@/navigation/events';
+import { hasAppeared } from '@/navigation/events';
 import { frontNavigator, MainTab, navigationRef, type ScreenName } from '@/navigation/navigator';
 import type { LooseNavigator } from '@/navigation/overlayHook';
+import { setScreenTable } from '@/navigation/screenTable';
 import { startShell } from '@/navigation/shells';
 import { ScreenRegistry } from '@/screens/registry';
 
@@ -49,12 +50,12 @@ export function frontStack(): string[] {
   }
 }
 
-/** Waits until `name` (or, without one, any screen) is in front with its content mounted. */
+/** Waits until `name` (or, without one, any screen) is in front and has appeared. */
 export async function waitForScreen(name?: ScreenName): Promise<void> {
   await waitFor(() => {
     const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
     if (name !== undefined) expect(route?.name).toBe(name);
-    expect(route !== undefined && isScreenReady(route.key)).toBe(true);
+    expect(route !== undefined && hasAppeared(route.key)).toBe(true);
   });
 }
 
@@ -65,6 +66,7 @@ export async function openScreen<N extends ScreenName>(
   const backend = fakeBackend({ ...homeLists, ...routes });
   const store = AppStore.reset();
   if (user) store.dispatch(UserActions.setUser(user));
+  setScreenTable(ScreenRegistry);
   startShell({ kind: 'main' });
   const view = render(<AppFrame />);
   await waitForScreen('Home');

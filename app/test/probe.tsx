@@ -30,5 +30,5 @@ export function probePlaceholder(name: string) {
     });
     return <Text>{`screen:${name}`}</Text>;
   }
-  return () => Promise.resolve({ default: ProbeScreen });
+  return ProbeScreen;
 }

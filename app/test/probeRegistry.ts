@@ -7,7 +7,7 @@ export function probeRegistry() {
   const actual = jest.requireActual('@/screens/registry');
   const ScreenRegistry = (actual.ScreenRegistry as ScreenRow[]).map((row) => ({
     ...row,
-    load: probePlaceholder(row.name),
+    component: probePlaceholder(row.name),
   }));
   return { ...actual, ScreenRegistry };
 }

@@ -3,9 +3,13 @@ import { act, render } from '@testing-library/react-native';
 
 import { AppStore } from '@/data/store';
 import { AppFrame } from '@/main/AppFrame';
+import { setScreenTable } from '@/navigation/screenTable';
 import { startShell, type Shell } from '@/navigation/shells';
+import { ScreenRegistry } from '@/screens/registry';
 
+/** With the whole screen table, as after the main shell's first start. */
 export function renderApp(shell?: Exclude<Shell, { kind: 'none' }>) {
+  setScreenTable(ScreenRegistry);
   const store = AppStore.reset();
   if (shell) startShell(shell);
   const view = render(<AppFrame />);

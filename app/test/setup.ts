@@ -18,7 +18,8 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Lazily loaded screens may need a cold transform first (a fresh clone on CI).
+// Code loaded late (the animation player, the main shell's screens) may need a cold transform first
+// (a fresh clone on CI).
 configure({ asyncUtilTimeout: 5000 });
 
 setLogSink(() => {});

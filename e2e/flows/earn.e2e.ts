@@ -87,13 +87,11 @@ test(
     });
     const logLines: string[] = [];
     page.on('console', (message) => logLines.push(message.text()));
-    // The decoder's script is known by its ZXing entry point, the scanner's by its screen's name.
+    // The decoder's script is known by its ZXing entry point.
     const decoderScripts: string[] = [];
-    const scannerScripts: string[] = [];
     page.on('response', async (response) => {
       const url = new URL(response.url());
       if (!url.pathname.endsWith('.js')) return;
-      if (url.pathname.includes('/ScanScreen-')) scannerScripts.push(url.pathname);
       const body = await response.text().catch(() => '');
       if (body.includes('readBarcodesFromPixmap')) decoderScripts.push(url.pathname);
     });
@@ -103,10 +101,10 @@ test(
     await page.getByText('Earn Points', { exact: true }).first().waitFor();
 
     await expectAccessible(page, 'EarnPoints');
-    // Let idle-time loading run its course: the scanner and its decoder still wait to be opened.
+    // Whatever loads on its own has loaded: the decoder still waits for the scanner to open.
     await page.waitForLoadState('networkidle');
-    if (decoder.length > 0 || decoderScripts.length > 0 || scannerScripts.length > 0) {
-      throw new Error('the scanner or its decoder loaded before the scanner opened');
+    if (decoder.length > 0 || decoderScripts.length > 0) {
+      throw new Error('the decoder loaded before the scanner opened');
     }
     await page.getByRole('button', { name: 'Scan QR Code' }).click();
     await page.getByText('Point Camera at a QR Code or Barcode').waitFor();
@@ -119,8 +117,8 @@ test(
     if (await page.getByText('Point Camera at a QR Code or Barcode').isVisible()) {
       throw new Error('the scanner is still open over the earn form');
     }
-    if (decoder.length === 0 || decoderScripts.length === 0 || scannerScripts.length === 0) {
-      throw new Error('the scanner and its decoder were not loaded from the app');
+    if (decoder.length === 0 || decoderScripts.length === 0) {
+      throw new Error('the decoder was not loaded from the app');
     }
     if (elsewhere.length > 0) throw new Error(`requests left the page: ${elsewhere.join(', ')}`);
   },

@@ -1,6 +1,5 @@
 import { act, screen, waitFor, userEvent } from '@testing-library/react-native';
 
-import { emitScreenEvent, emitVisibility, subscribeScreen } from '@/navigation/events';
 import { MainTab } from '@/navigation/navigator';
 import { startShell, type Shell } from '@/navigation/shells';
 import { ScreenRegistry } from '@/screens/registry';
@@ -200,16 +199,5 @@ describe('navigator events', () => {
       'willAppear',
       'didAppear',
     ]);
-  });
-
-  test('a bar-button press made before the screen subscribed still reaches it, once', () => {
-    emitVisibility('early-route', 'willAppear');
-    emitScreenEvent('early-route', { type: 'NavBarButtonPress', id: 'skip' });
-    const received: unknown[] = [];
-    const unsubscribe = subscribeScreen('early-route', (event) => received.push(event));
-    expect(received).toEqual([{ type: 'NavBarButtonPress', id: 'skip' }]);
-    unsubscribe();
-    subscribeScreen('early-route', (event) => received.push(event))();
-    expect(received).toHaveLength(1);
   });
 });

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { AnimationName } from '@/assets';
 import { Button, CloseButton, Text } from '@/components';
+import type { AnimationName } from '@/components/animations';
 import { ApiClient } from '@/data/api';
 import type { FeaturedEventUserReward } from '@/data/records';
 import { RetrieveUser } from '@/data/session';

@@ -1,12 +1,8 @@
-// The voucher's QR code, black on white. The renderer loads with the first voucher shown.
-import { lazy, Suspense } from 'react';
+// The voucher's QR code, black on white.
 import { StyleSheet, View } from 'react-native';
 
+import { QRCode } from '@/components';
 import { rewardColors } from '@/data/theme';
-
-import { loadQRCode } from './loadQRCode';
-
-const QRCode = lazy(loadQRCode);
 
 export const QR_SIZE = 180;
 
@@ -18,14 +14,12 @@ export function VoucherQR({ value }: { value: string }) {
       accessibilityLabel="Voucher QR code"
       style={styles.box}
     >
-      <Suspense fallback={null}>
-        <QRCode
-          value={value}
-          size={QR_SIZE}
-          color={rewardColors.qrDark}
-          backgroundColor={rewardColors.qrLight}
-        />
-      </Suspense>
+      <QRCode
+        value={value}
+        size={QR_SIZE}
+        color={rewardColors.qrDark}
+        backgroundColor={rewardColors.qrLight}
+      />
     </View>
   );
 }

@@ -1,0 +1,13 @@
+// A QR code. The renderer and its encoder load with the first code shown.
+import type { QRCodeProps } from 'react-native-qrcode-svg';
+
+import { logError } from '@/data/log';
+import { lazyModule, useLazyModule } from '@/data/lazyModule';
+
+const renderer = lazyModule(() => import('react-native-qrcode-svg'));
+const reportFailure = (error: unknown) => logError(error, 'QR renderer');
+
+export function QRCode(props: QRCodeProps) {
+  const Renderer = useLazyModule(renderer, reportFailure)?.default;
+  return Renderer ? <Renderer {...props} /> : null;
+}
