@@ -115,10 +115,12 @@ export async function sweepExpired(
   kind: DatabaseKind,
   now: Date,
   batch = SWEEP_BATCH,
+  /** Batches at most (the benchmark times them one by one). */
+  batches = Infinity,
 ): Promise<number> {
   const at = now.toISOString();
   let total = 0;
-  for (;;) {
+  for (let n = 0; n < batches; n += 1) {
     const result = await retryingDeadlocks(() =>
       db
         .deleteFrom('sessions')
@@ -136,7 +138,7 @@ export async function sweepExpired(
     const deleted = changed(result);
     total += deleted;
     if (deleted < batch) break;
-    await new Promise((resolve) => setImmediate(resolve));
+    if (n + 1 < batches) await new Promise((resolve) => setImmediate(resolve));
   }
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
   await db.deleteFrom('reset_codes').where('expires_at', '<=', dayAgo).execute();
