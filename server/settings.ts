@@ -118,7 +118,7 @@ const environment = z.object({
   DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),
-  CLAIM_QUEUE_PER_REWARD: count(32),
+  CLAIM_QUEUE_PER_REWARD: count(64),
   MAIL_PARALLEL: count(4),
   MAIL_EXPIRY_HOURS: count(24),
   WORKERS: count(1),
