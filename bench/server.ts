@@ -78,6 +78,7 @@ async function inBatches<T>(items: T[], size: number, write: (batch: T[]) => Pro
 const SESSION_ROWS = Number(process.env.BENCH_SESSIONS ?? 1_000_000);
 const SESSION_MEMBERS = 1000;
 const SIGN_INS = 300;
+const SWEEP_BATCHES_TIMED = 100;
 
 type SessionFigures = {
   small: number[];
@@ -159,7 +160,8 @@ async function sessionsAtScale(connection: Connection): Promise<SessionFigures> 
   let longestBatchMs = 0;
   let sweptRows = 0;
   const sweepStarted = performance.now();
-  for (;;) {
+  // The first SWEEP_BATCHES_TIMED batches only, so the benchmark stays short; the rest go at once.
+  for (let n = 0; n < SWEEP_BATCHES_TIMED; n += 1) {
     const started = performance.now();
     const deleted = await sweepExpired(db, kind, new Date(), SWEEP_BATCH, 1);
     longestBatchMs = Math.max(longestBatchMs, performance.now() - started);
@@ -520,7 +522,7 @@ async function main() {
       `  ${SESSION_ROWS.toLocaleString('en')} session rows: p50 ${quantile(sessions.large, 0.5)} ms, p99 ${quantile(sessions.large, 0.99)} ms`,
     );
     console.log(
-      `  sweep of ${sessions.sweptRows.toLocaleString('en')} expired rows: ${(sessions.sweepMs / 1000).toFixed(1)} s in batches of ${SWEEP_BATCH}, longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
+      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH}, longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
     );
 
     console.log('\n1,500 connections at once on GET /api/events/featured:');

@@ -178,6 +178,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       from: settings.mailFrom,
       now,
       log: app.log,
+      kind: connection.kind,
+      parallel: settings.mail.parallel,
+      expiryMs: settings.mail.expiryMs,
     });
   // Mail left due by an earlier run (or another process) goes out without waiting for the next one.
   mail.nudge();

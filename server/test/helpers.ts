@@ -149,6 +149,9 @@ export async function testServer(
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
     now: () => clock.now,
+    kind: connection.kind,
+    parallel: settings.mail.parallel,
+    expiryMs: settings.mail.expiryMs,
   });
   const app = await buildServer({
     connection,
