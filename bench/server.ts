@@ -184,7 +184,10 @@ async function serve() {
   const connection = connect(settings.databaseUrl, { poolSize: 20 });
   await migrate(connection);
   const db = connection.db;
-  const sessions = await sessionsAtScale(connection);
+  // Its bulk inserts run longer than the server's statement time-out allows.
+  const seeding = connect(settings.databaseUrl, { poolSize: 2, statementTimeoutMs: 0 });
+  const sessions = await sessionsAtScale(seeding);
+  await seeding.db.destroy();
   const now = new Date();
   const at = now.toISOString();
   await seedProgramme(db, now);
