@@ -13,11 +13,20 @@ import path from 'node:path';
 
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
+import { sql } from 'kysely';
 
 import { buildServer } from '../server/app';
-import { newToken, sha256, TOKEN_LIFETIME_MS } from '../server/auth';
+
+import {
+  createSession,
+  newToken,
+  sha256,
+  sweepExpired,
+  SWEEP_BATCH,
+  TOKEN_LIFETIME_MS,
+} from '../server/auth';
 import { connect } from '../server/db/connect';
-import type { Db } from '../server/db/connect';
+import type { Connection, Db } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { newRefNo } from '../server/ledger';
 import { newMemberRow } from '../server/members';
@@ -41,6 +50,7 @@ type Ready = {
   longHistoryToken: string;
   claimTokens: string[];
   eventId: number;
+  sessions: SessionFigures;
 };
 
 // ---------- the servers (child process) ----------
@@ -65,6 +75,105 @@ async function inBatches<T>(items: T[], size: number, write: (batch: T[]) => Pro
     await write(items.slice(start, start + size));
 }
 
+const SESSION_ROWS = Number(process.env.BENCH_SESSIONS ?? 1_000_000);
+const SESSION_MEMBERS = 1000;
+const SIGN_INS = 300;
+const SWEEP_BATCHES_TIMED = 100;
+
+type SessionFigures = {
+  small: number[];
+  large: number[];
+  sweptRows: number;
+  sweepMs: number;
+  longestBatchMs: number;
+};
+
+/** Milliseconds of each of SIGN_INS session writes of a sign-in (createSession), for random members. */
+async function signInTimes(db: Db, memberIds: number[]): Promise<number[]> {
+  const times: number[] = [];
+  for (let n = 0; n < SIGN_INS; n += 1) {
+    const id = memberIds[Math.floor(Math.random() * memberIds.length)];
+    const started = performance.now();
+    await createSession(db, id, new Date(), 10);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+/**
+ * Sign-in's session write with 1,000 session rows and with SESSION_ROWS (half of them expired), then
+ * the sweep of the expired ones with its longest batch; the sessions are removed after.
+ */
+async function sessionsAtScale(connection: Connection): Promise<SessionFigures> {
+  const { db, kind } = connection;
+  const at = new Date().toISOString();
+  const ids: number[] = [];
+  await inBatches(
+    Array.from({ length: SESSION_MEMBERS }, (_, n) => n),
+    250,
+    async (batch) => {
+      const rows = await db
+        .insertInto('members')
+        .values(
+          batch.map((n) =>
+            newMemberRow({
+              email: `session${n}@bench.test`,
+              name: 'S',
+              first_time_login: 0,
+              created_at: at,
+            }),
+          ),
+        )
+        .returning('id')
+        .execute();
+      ids.push(...rows.map((row) => row.id));
+    },
+  );
+  // Sign-ins are timed for members of their own with a few sessions each, as most members are; the
+  // bulk of the rows belongs to the others.
+  const signers = ids.slice(0, 100);
+  const first = ids[100];
+  const fillers = SESSION_MEMBERS - 100;
+  const addRows = async (count: number) => {
+    // Spread over the members; every second row expired a day ago.
+    const live = new Date(Date.now() + TOKEN_LIFETIME_MS).toISOString();
+    const dead = new Date(Date.now() - 24 * 3600_000).toISOString();
+    await (
+      kind === 'postgres'
+        ? sql`insert into sessions (member_id, token_hash, created_at, expires_at)
+          select ${first} + g % ${fillers}, md5(random()::text || g), ${at},
+            case when g % 2 = 0 then ${dead} else ${live} end
+          from generate_series(1, ${count}) g`
+        : sql`with recursive g(n) as (select 1 union all select n + 1 from g where n < ${count})
+          insert into sessions (member_id, token_hash, created_at, expires_at)
+          select ${first} + n % ${fillers}, lower(hex(randomblob(16))), ${at},
+            case when n % 2 = 0 then ${dead} else ${live} end
+          from g`
+    ).execute(db);
+  };
+  await addRows(SESSION_MEMBERS);
+  const small = await signInTimes(db, signers);
+  await addRows(SESSION_ROWS - SESSION_MEMBERS - 100);
+  if (kind === 'postgres') await sql`analyze sessions`.execute(db);
+  const large = await signInTimes(db, signers);
+  // The sweep's batches, timed one by one as the server runs them.
+  let longestBatchMs = 0;
+  let sweptRows = 0;
+  const sweepStarted = performance.now();
+  // The first SWEEP_BATCHES_TIMED batches only, so the benchmark stays short; the rest go at once.
+  for (let n = 0; n < SWEEP_BATCHES_TIMED; n += 1) {
+    const started = performance.now();
+    const deleted = await sweepExpired(db, kind, new Date(), SWEEP_BATCH, 1);
+    longestBatchMs = Math.max(longestBatchMs, performance.now() - started);
+    sweptRows += deleted;
+    if (deleted < SWEEP_BATCH) break;
+  }
+  const sweepMs = performance.now() - sweepStarted;
+  await db.deleteFrom('sessions').execute();
+  await db.deleteFrom('members').where('id', 'in', ids).execute();
+  return { small, large, sweptRows, sweepMs, longestBatchMs };
+}
+
 async function serve() {
   const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-'));
   const settings = readSettings({
@@ -75,6 +184,10 @@ async function serve() {
   const connection = connect(settings.databaseUrl, { poolSize: 20 });
   await migrate(connection);
   const db = connection.db;
+  // Its bulk inserts run longer than the server's statement time-out allows.
+  const seeding = connect(settings.databaseUrl, { poolSize: 2, statementTimeoutMs: 0 });
+  const sessions = await sessionsAtScale(seeding);
+  await seeding.db.destroy();
   const now = new Date();
   const at = now.toISOString();
   await seedProgramme(db, now);
@@ -232,6 +345,7 @@ async function serve() {
     longHistoryToken: longHistory.token,
     claimTokens,
     eventId: status.eventId,
+    sessions,
   };
   process.send?.(ready);
   process.on('disconnect', () => {
@@ -399,6 +513,20 @@ async function main() {
     console.log(ratio('GET /api/rewards/me', wallet, bareTiny, 0.5));
     console.log(ratio('GET /api/points/me', ledger, bareTiny, 0.5));
     console.log(ratio('POST /api/daily-login/claim', claim, bareTiny, 0.2));
+
+    const { sessions } = ready;
+    const quantile = (times: number[], q: number) =>
+      [...times].sort((a, b) => a - b)[Math.floor(q * (times.length - 1))].toFixed(2);
+    console.log(`\nSign-in's session write (createSession), ${SIGN_INS} sign-ins each:`);
+    console.log(
+      `  1,000 session rows: p50 ${quantile(sessions.small, 0.5)} ms, p99 ${quantile(sessions.small, 0.99)} ms`,
+    );
+    console.log(
+      `  ${SESSION_ROWS.toLocaleString('en')} session rows: p50 ${quantile(sessions.large, 0.5)} ms, p99 ${quantile(sessions.large, 0.99)} ms`,
+    );
+    console.log(
+      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH}, longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
+    );
 
     console.log('\n1,500 connections at once on GET /api/events/featured:');
     const held = await load({

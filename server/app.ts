@@ -1,5 +1,6 @@
 // The API server over a given database and settings. main.ts starts it; tests drive it with inject().
 import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
 import path from 'node:path';
 
 import cors from '@fastify/cors';
@@ -15,12 +16,15 @@ import { voucherCodes } from './counter/codes';
 import { counterRoutes } from './counter/routes';
 import { dailyRoutes } from './daily/routes';
 import type { Connection } from './db/connect';
+import { databaseFault } from './db/faults';
 import { HttpError, refuse } from './errors';
 import { eventRoutes } from './events/routes';
 import { declaredRoutes, openApi } from './http';
 import type { AreaOptions } from './http';
 import { bodyProblem } from './jsonCheck';
+import { leaseDone, probeWrite, takeLease } from './jobs';
 import { accountLimits } from './limits';
+import { logThrottle } from './logThrottle';
 import { mailer } from './mail';
 import type { Mailer } from './mail';
 import { profileRoutes } from './profile/routes';
@@ -31,6 +35,7 @@ import { sweepStaffSessions } from './staff/queries';
 import { secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
+export const SWEEP_LEASE = 'sweep';
 
 export const IMAGES_DIR = path.join(__dirname, 'images', 'png');
 
@@ -42,6 +47,8 @@ export type ServerOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The outbox and its sender; tests give their own to drive delivery. */
   mailer?: Mailer;
+  /** Sweep expired sessions as soon as the server is built (default); tests that time it turn it off. */
+  sweepAtStart?: boolean;
   /** Check every answer against its zod schema before it is serialised (off by default; tests turn it on). */
   validateAnswers?: boolean;
 };
@@ -101,6 +108,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     done(null, parsed);
   });
 
+  // One line per kind of failure per interval, however many requests fail alike.
+  const errors = logThrottle(app.log);
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
       reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
@@ -117,7 +126,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(status).send({ message });
       return;
     }
-    request.log.error({ err: error }, 'request failed');
+    const fault = databaseFault(error);
+    if (fault) {
+      errors.error(
+        `database ${fault.kind}`,
+        { reason: (error as Error).message },
+        'database unavailable; answering 503',
+      );
+      reply
+        .code(503)
+        .header('retry-after', String(fault.retryAfterSeconds))
+        .send({ message: fault.reason });
+      return;
+    }
+    errors.error('request failed', { err: error, reqId: request.id }, 'request failed');
     reply.code(500).send({ message: 'Something went wrong, please try again' });
   });
 
@@ -125,18 +147,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
   const limits = accountLimits(settings, now);
+  // Each process is its own lease holder: of several over one database, one sweeps per interval.
+  const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  const sweep = async () => {
+    const at = now();
+    const until = new Date(at.getTime() + SWEEP_EXPIRED_MS - 60_000);
+    if (!(await takeLease(connection.db, SWEEP_LEASE, holder, at, until))) return;
+    await sweepExpired(connection.db, connection.kind, at);
+    await sweepStaffSessions(connection.db, at);
+    await leaseDone(connection.db, SWEEP_LEASE, now());
+  };
+  const sweepNow = () => {
+    sweep().catch((error: unknown) =>
+      errors.error('sweep', { err: error }, 'sweeping expired sessions failed'),
+    );
+  };
   const sweepers = [
     setInterval(() => limits.sweep(), 60_000),
     // Expired sessions go even when their member never signs in again.
-    setInterval(() => {
-      Promise.all([
-        sweepExpired(connection.db, now()),
-        sweepStaffSessions(connection.db, now()),
-      ]).catch((error: unknown) =>
-        app.log.error({ err: error }, 'sweeping expired sessions failed'),
-      );
-    }, SWEEP_EXPIRED_MS),
+    setInterval(sweepNow, SWEEP_EXPIRED_MS),
   ];
+  if (options.sweepAtStart ?? true) setImmediate(sweepNow);
   for (const sweeper of sweepers) sweeper.unref();
   app.addHook('onClose', async () => sweepers.forEach(clearInterval));
 
@@ -147,6 +178,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       from: settings.mailFrom,
       now,
       log: app.log,
+      kind: connection.kind,
+      parallel: settings.mail.parallel,
+      expiryMs: settings.mail.expiryMs,
     });
   // Mail left due by an earlier run (or another process) goes out without waiting for the next one.
   mail.nudge();
@@ -184,7 +218,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
+  // Liveness: the process answers. Readiness: the database answers and takes a write, so a load
+  // balancer stops sending members here while it is unreachable, full or read-only.
   app.get('/api/health', async () => ({ message: 'ok' }));
+  app.get('/api/ready', async () => {
+    await probeWrite(connection.db, holder, now());
+    return { message: 'ready' };
+  });
 
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,

@@ -6,7 +6,9 @@ import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { RawBuilder } from 'kysely';
 
-import type { Db } from './db/connect';
+import { changed } from './db/connect';
+import type { DatabaseKind, Db } from './db/connect';
+import { retryingDeadlocks } from './db/faults';
 import { prepared } from './db/prepared';
 import { signInAgain } from './errors';
 
@@ -65,44 +67,82 @@ export async function createSession(
 ): Promise<{ token: string; expiresAt: string }> {
   const token = newToken();
   const expiresAt = new Date(now.getTime() + TOKEN_LIFETIME_MS).toISOString();
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('sessions')
-      .values({
-        member_id: memberId,
-        token_hash: sha256(token),
-        created_at: now.toISOString(),
-        expires_at: expiresAt,
-      })
-      .execute();
-    await trx
-      .deleteFrom('sessions')
-      .where('member_id', '=', memberId)
-      .where((eb) =>
-        eb.or([
-          eb('expires_at', '<=', now.toISOString()),
-          eb(
-            'id',
-            'not in',
-            eb
-              .selectFrom('sessions')
-              .select('id')
-              .where('member_id', '=', memberId)
-              .orderBy('id', 'desc')
-              .limit(kept),
-          ),
-        ]),
-      )
-      .execute();
-  });
+  // Two sign-ins of one member at once can deadlock on PostgreSQL over the rows they remove.
+  await retryingDeadlocks(() =>
+    db.transaction().execute(async (trx) => {
+      await trx
+        .insertInto('sessions')
+        .values({
+          member_id: memberId,
+          token_hash: sha256(token),
+          created_at: now.toISOString(),
+          expires_at: expiresAt,
+        })
+        .execute();
+      await trx
+        .deleteFrom('sessions')
+        .where('member_id', '=', memberId)
+        .where((eb) =>
+          eb.or([
+            eb('expires_at', '<=', now.toISOString()),
+            eb(
+              'id',
+              'not in',
+              eb
+                .selectFrom('sessions')
+                .select('id')
+                .where('member_id', '=', memberId)
+                .orderBy('id', 'desc')
+                .limit(kept),
+            ),
+          ]),
+        )
+        .execute();
+    }),
+  );
   return { token, expiresAt };
 }
 
-/** Deletes what has expired: sessions, and reset codes a day past their end. */
-export async function sweepExpired(db: Db, now: Date): Promise<void> {
-  await db.deleteFrom('sessions').where('expires_at', '<=', now.toISOString()).execute();
+export const SWEEP_BATCH = 1000;
+
+/**
+ * Deletes what has expired: sessions, in batches taken in the order of their expiry index (PostgreSQL
+ * skips rows a sign-in holds), with a pause for other work between batches; and reset codes a day
+ * past their end. Answers the sessions deleted.
+ */
+export async function sweepExpired(
+  db: Db,
+  kind: DatabaseKind,
+  now: Date,
+  batch = SWEEP_BATCH,
+  /** Batches at most (the benchmark times them one by one). */
+  batches = Infinity,
+): Promise<number> {
+  const at = now.toISOString();
+  let total = 0;
+  for (let n = 0; n < batches; n += 1) {
+    const result = await retryingDeadlocks(() =>
+      db
+        .deleteFrom('sessions')
+        .where('id', 'in', (eb) => {
+          const expired = eb
+            .selectFrom('sessions')
+            .select('id')
+            .where('expires_at', '<=', at)
+            .orderBy('expires_at')
+            .limit(batch);
+          return kind === 'postgres' ? expired.forUpdate().skipLocked() : expired;
+        })
+        .executeTakeFirst(),
+    );
+    const deleted = changed(result);
+    total += deleted;
+    if (deleted < batch) break;
+    if (n + 1 < batches) await new Promise((resolve) => setImmediate(resolve));
+  }
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
   await db.deleteFrom('reset_codes').where('expires_at', '<=', dayAgo).execute();
+  return total;
 }
 
 /** The bearer token of the request's Authorization header, if it carries a well-formed one. */

@@ -5,10 +5,15 @@
 import nodemailer from 'nodemailer';
 import type { FastifyBaseLogger } from 'fastify';
 
-import { changed } from './db/connect';
-import type { Db } from './db/connect';
+import type { DatabaseKind, Db } from './db/connect';
 
-export type Mail = { to: string; subject: string; text: string };
+export type Mail = {
+  to: string;
+  subject: string;
+  text: string;
+  /** Past it the mail is not sent (a reset code's mail once the code has expired); default MAIL_EXPIRY_HOURS on. */
+  expiresAt?: Date;
+};
 
 export type Mailer = {
   /** Puts a mail in the outbox; call it inside the transaction of the change the mail reports. */
@@ -33,11 +38,38 @@ export function retryPause(attempts: number): number {
   return Math.min(FIRST_PAUSE_MS * 2 ** Math.max(0, attempts - 1), LONGEST_PAUSE_MS);
 }
 
+/**
+ * The Message-ID of an outbox row: the same at every attempt, so a receiver that got a mail whose
+ * sending then seemed to fail drops the second copy.
+ */
+export function messageId(id: number, createdAt: string, from: string): string {
+  const domain = /@([^>\s]+)>?\s*$/.exec(from)?.[1] ?? 'plumo.invalid';
+  return `<outbox.${id}.${new Date(createdAt).getTime()}@${domain}>`;
+}
+
+/** A refusal the mail server says is final (5xx): retrying would be refused alike. */
+const isPermanent = (error: unknown) => {
+  const code = (error as { responseCode?: unknown }).responseCode;
+  return typeof code === 'number' && code >= 500 && code < 600;
+};
+
 export function mailer(
   db: Db,
-  options: { smtpUrl?: string; from: string; now: () => Date; log?: FastifyBaseLogger },
+  options: {
+    smtpUrl?: string;
+    from: string;
+    now: () => Date;
+    log?: FastifyBaseLogger;
+    kind?: DatabaseKind;
+    /** Mails sent at once. */
+    parallel?: number;
+    /** How long a mail without an expiry of its own may wait for delivery. */
+    expiryMs?: number;
+  },
 ): Mailer {
   const { now } = options;
+  const parallel = options.parallel ?? 4;
+  const expiryMs = options.expiryMs ?? 24 * 3600_000;
   const transport = options.smtpUrl
     ? nodemailer.createTransport({
         url: options.smtpUrl,
@@ -48,55 +80,76 @@ export function mailer(
     : undefined;
 
   const queue: Mailer['queue'] = async (trx, mail) => {
-    const at = now().toISOString();
+    const at = now();
     await trx
       .insertInto('outbox')
       .values({
         to_address: mail.to,
         subject: mail.subject,
         body: mail.text,
-        created_at: at,
+        created_at: at.toISOString(),
         // Without a mail server the outbox is where mail ends.
-        next_attempt_at: transport ? at : null,
+        next_attempt_at: transport ? at.toISOString() : null,
+        expires_at: (mail.expiresAt ?? new Date(at.getTime() + expiryMs)).toISOString(),
       })
       .execute();
   };
 
-  const sendOne = async (id: number, dueAt: string) => {
-    if (!transport) return;
+  /**
+   * Takes up to BATCH due mails in one statement, holding each for SENDING_HOLD_MS: another process
+   * never takes the same (PostgreSQL skips rows another process is taking at that moment).
+   */
+  const claim = async () => {
     const at = now();
-    const held = await db
+    const iso = at.toISOString();
+    // What can no longer be sent in time is given up without sending.
+    await db
+      .updateTable('outbox')
+      .set({ failed_at: iso, next_attempt_at: null })
+      .where('next_attempt_at', 'is not', null)
+      .where('expires_at', '<=', iso)
+      .execute();
+    return db
       .updateTable('outbox')
       .set((eb) => ({
         attempts: eb('attempts', '+', 1),
         next_attempt_at: new Date(at.getTime() + SENDING_HOLD_MS).toISOString(),
       }))
-      .where('id', '=', id)
-      .where('next_attempt_at', '=', dueAt)
-      .executeTakeFirst();
-    if (changed(held) !== 1) return;
-    const mail = await db
-      .selectFrom('outbox')
-      .select(['to_address', 'subject', 'body', 'attempts'])
-      .where('id', '=', id)
-      .executeTakeFirstOrThrow();
+      .where('id', 'in', (eb) => {
+        const due = eb
+          .selectFrom('outbox')
+          .select('id')
+          .where('next_attempt_at', '<=', iso)
+          .orderBy('next_attempt_at')
+          .limit(BATCH);
+        return options.kind === 'postgres' ? due.forUpdate().skipLocked() : due;
+      })
+      .returning(['id', 'to_address', 'subject', 'body', 'attempts', 'created_at'])
+      .execute();
+  };
+
+  type Claimed = Awaited<ReturnType<typeof claim>>[number];
+
+  const sendOne = async (mail: Claimed) => {
+    if (!transport) return;
     try {
       await transport.sendMail({
         from: options.from,
         to: mail.to_address,
         subject: mail.subject,
         text: mail.body,
+        messageId: messageId(mail.id, mail.created_at, options.from),
       });
       await db
         .updateTable('outbox')
         .set({ sent_at: now().toISOString(), next_attempt_at: null })
-        .where('id', '=', id)
+        .where('id', '=', mail.id)
         .execute();
     } catch (error) {
-      const isLast = mail.attempts >= MAIL_ATTEMPTS;
+      const isLast = mail.attempts >= MAIL_ATTEMPTS || isPermanent(error);
       // The mail itself (a reset code) is never logged.
       options.log?.warn(
-        { mailId: id, attempt: mail.attempts, reason: (error as Error).message },
+        { mailId: mail.id, attempt: mail.attempts, reason: (error as Error).message },
         isLast ? 'mail given up' : 'mail not delivered; retrying later',
       );
       const failedAt = now();
@@ -111,7 +164,7 @@ export function mailer(
                 ).toISOString(),
               },
         )
-        .where('id', '=', id)
+        .where('id', '=', mail.id)
         .execute();
     }
   };
@@ -121,14 +174,14 @@ export function mailer(
   const pass = async () => {
     do {
       again = false;
-      const due = await db
-        .selectFrom('outbox')
-        .select(['id', 'next_attempt_at'])
-        .where('next_attempt_at', '<=', now().toISOString())
-        .orderBy('next_attempt_at')
-        .limit(BATCH)
-        .execute();
-      for (const row of due) if (row.next_attempt_at) await sendOne(row.id, row.next_attempt_at);
+      const due = await claim();
+      // `parallel` sends at once: a mail server that hangs holds that many, not all mail.
+      let next = 0;
+      await Promise.all(
+        Array.from({ length: Math.min(parallel, due.length) }, async () => {
+          while (next < due.length) await sendOne(due[next++]);
+        }),
+      );
       if (due.length === BATCH) again = true;
     } while (again);
   };

@@ -1,10 +1,17 @@
-// `npm run server`: reads the settings, migrates, seeds the demo programme when asked, and listens.
+// `npm run server`: reads the settings, migrates, seeds the demo programme when asked, and listens;
+// with WORKERS above 1, as that many processes sharing the port (Node's cluster).
+import cluster from 'node:cluster';
+
+import { sql } from 'kysely';
+
 import { buildServer } from './app';
 import { passwords } from './auth';
 import { voucherCodeSecret } from './counter/codes';
 import { connect, isPostgresUrl, sqlitePath } from './db/connect';
 import type { Connection } from './db/connect';
+import { isWorthWaitingFor } from './db/faults';
 import { migrate } from './db/migrations';
+import { probeWrite } from './jobs';
 import { DEMO_CLERK_EMAIL, DEMO_EMAIL, DEMO_OPERATOR_EMAIL, seedDemo } from './seed';
 import { readSettings, SettingsError } from './settings';
 import type { Settings } from './settings';
@@ -14,16 +21,29 @@ export type Started = { url: string; settings: Settings; close: () => Promise<vo
 /** Starts the server as configured; `npm start` calls it with the web export's folder. */
 export async function startServer(
   env: Record<string, string | undefined> = process.env,
+  log: (line: string) => void = (line) => console.log(line),
 ): Promise<Started> {
   const read = readSettings(env);
   // PostgreSQL without a key is refused before anything else; SQLite's key file is made beside the
   // database once that is known to be writable.
   if (isPostgresUrl(read.databaseUrl)) voucherCodeSecret(read);
   let settings = read;
+  await untilReachable(settings, log);
   let connection: Connection | undefined;
   try {
-    connection = connect(settings.databaseUrl);
-    await migrate(connection);
+    // Migrations run without the statement time-out: building an index on a large table takes longer.
+    const migrating = connect(settings.databaseUrl, {
+      ...settings.database,
+      statementTimeoutMs: 0,
+    });
+    try {
+      await migrate(migrating);
+    } finally {
+      await migrating.db.destroy();
+    }
+    connection = connect(settings.databaseUrl, settings.database);
+    // A database that reads but cannot write (a read-only disk holding its WAL) is refused here.
+    await probeWrite(connection.db, `start:${process.pid}`, new Date());
     settings = { ...read, voucherCodeSecret: voucherCodeSecret(read) };
     if (settings.seedDemo) {
       await connection.db
@@ -58,6 +78,37 @@ export async function startServer(
       await connection.db.destroy();
     },
   };
+}
+
+const START_RETRY_MS = 2000;
+
+/**
+ * Waits, up to DB_START_WAIT_SECONDS, for a database that does not answer yet (still starting, a
+ * failover), with one line per try instead of a stack; past that the start fails with a clear line.
+ */
+async function untilReachable(settings: Settings, log: (line: string) => void): Promise<void> {
+  // A SQLite file is there or not: databaseProblem says which.
+  if (!isPostgresUrl(settings.databaseUrl)) return;
+  const deadline = Date.now() + settings.databaseStartWaitMs;
+  for (;;) {
+    const probe = connect(settings.databaseUrl, { ...settings.database, poolSize: 1 });
+    try {
+      await sql`select 1`.execute(probe.db);
+      return;
+    } catch (error) {
+      if (!isWorthWaitingFor(error)) return;
+      const reason = error instanceof Error ? error.message : String(error);
+      if (Date.now() + START_RETRY_MS > deadline) {
+        throw new SettingsError(
+          `Cannot start: the database of DATABASE_URL did not answer within ${settings.databaseStartWaitMs / 1000} s (${reason}).`,
+        );
+      }
+      log(`Waiting for the database (${reason}); trying again in ${START_RETRY_MS / 1000} s`);
+    } finally {
+      await probe.db.destroy().catch(() => {});
+    }
+    await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+  }
 }
 
 const causeOf = (error: unknown): unknown =>
@@ -107,11 +158,46 @@ export function exitOnSignals(close: () => Promise<void>): void {
   }
 }
 
-if (require.main === module) {
+const RESTART_PAUSE_MS = 1000;
+
+/**
+ * Runs `settings.workers` server processes on one port. The first migrates and seeds alone; the others
+ * start once it listens. A worker that ends is started again after a pause.
+ */
+function runWorkers(workers: number): void {
+  const fork = () => {
+    const worker = cluster.fork();
+    worker.once('exit', (code, signal) => {
+      if (stopping) return;
+      console.error(`Worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+      setTimeout(fork, RESTART_PAUSE_MS);
+    });
+    return worker;
+  };
+  let stopping = false;
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
+    });
+  }
+  const first = fork();
+  first.once('message', (message: unknown) => {
+    if (message !== 'listening') return;
+    for (let n = 1; n < workers; n += 1) fork();
+  });
+}
+
+function startOne(): void {
   startServer().then(
     (started) => {
-      console.log(`Plumo API listening on ${started.url}`);
-      console.log(demoSignIn(started.settings));
+      if (cluster.isWorker) {
+        process.send?.('listening');
+        if (cluster.worker?.id === 1) console.log(`Plumo API listening on ${started.url}`);
+      } else {
+        console.log(`Plumo API listening on ${started.url}`);
+      }
+      if (!cluster.isWorker || cluster.worker?.id === 1) console.log(demoSignIn(started.settings));
       exitOnSignals(started.close);
     },
     (error: unknown) => {
@@ -119,4 +205,26 @@ if (require.main === module) {
       process.exit(1);
     },
   );
+}
+
+if (require.main === module) {
+  if (cluster.isPrimary) {
+    let workers = 1;
+    try {
+      const settings = readSettings();
+      workers = settings.workers;
+      if (workers > 1 && !isPostgresUrl(settings.databaseUrl)) {
+        throw new SettingsError(
+          'Invalid settings:\n  WORKERS above 1 needs PostgreSQL: processes over one SQLite file wait for each other',
+        );
+      }
+    } catch (error) {
+      console.error(error instanceof SettingsError ? error.message : error);
+      process.exit(1);
+    }
+    if (workers > 1) {
+      console.log(`Starting ${workers} workers`);
+      runWorkers(workers);
+    } else startOne();
+  } else startOne();
 }

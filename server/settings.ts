@@ -3,6 +3,8 @@ import { isIP } from 'node:net';
 
 import { z } from 'zod';
 
+import { DB_DEFAULTS } from './db/connect';
+import type { ConnectOptions } from './db/connect';
 import type { PageSources } from './webSecurity';
 
 const flag = z
@@ -109,6 +111,17 @@ const environment = z.object({
     .trim()
     .min(32, { message: 'expected at least 32 characters (openssl rand -base64 32 makes one)' })
     .optional(),
+  DB_POOL_SIZE: count(DB_DEFAULTS.poolSize),
+  DB_POOL_WAIT_MS: count(DB_DEFAULTS.poolWaitMs),
+  DB_STATEMENT_TIMEOUT_MS: count(DB_DEFAULTS.statementTimeoutMs),
+  SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).default(DB_DEFAULTS.sqliteBusyMs),
+  DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
+  HISTORY_LIMIT: count(1000),
+  WALLET_LIMIT: count(1000),
+  CLAIM_QUEUE_PER_REWARD: count(64),
+  MAIL_PARALLEL: count(4),
+  MAIL_EXPIRY_HOURS: count(24),
+  WORKERS: count(1),
   ARGON2_MEMORY_KIB: z.coerce.number().int().min(8).default(19456),
   ARGON2_TIME_COST: z.coerce.number().int().min(1).default(2),
 });
@@ -153,6 +166,20 @@ export type Settings = {
   /** Sessions a member keeps at once; a new sign-in past it ends the oldest. */
   sessionsPerMember: number;
   argon2: { memoryCost: number; timeCost: number };
+  /** Pool, time-outs and busy wait of the database connection. */
+  database: Required<ConnectOptions>;
+  /** How long the start waits for a database that is not reachable yet; 0 gives up at once. */
+  databaseStartWaitMs: number;
+  /** Entries of the points history answered, newest first (the ledger keeps all). */
+  historyLimit: number;
+  /** Vouchers the wallet answers: usable ones first, then the most recent. */
+  walletLimit: number;
+  /** Claims of one reward under way at once in this process; past it the claim is refused with 503. */
+  claimQueuePerReward: number;
+  /** Mails sent at once, and how long a mail may wait for delivery when its sender gives no expiry. */
+  mail: { parallel: number; expiryMs: number };
+  /** Server processes `npm run server` starts on the one port. */
+  workers: number;
   /**
    * The key that signs vouchers' counter codes. Unset, a SQLite deployment keeps a generated one in
    * its data folder; PostgreSQL refuses to start (see voucherCodeSecret).
@@ -248,6 +275,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     listenBacklog: e.LISTEN_BACKLOG,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
+    database: {
+      poolSize: e.DB_POOL_SIZE,
+      poolWaitMs: e.DB_POOL_WAIT_MS,
+      statementTimeoutMs: e.DB_STATEMENT_TIMEOUT_MS,
+      sqliteBusyMs: e.SQLITE_BUSY_TIMEOUT_MS,
+    },
+    databaseStartWaitMs: e.DB_START_WAIT_SECONDS * 1000,
+    historyLimit: e.HISTORY_LIMIT,
+    walletLimit: e.WALLET_LIMIT,
+    claimQueuePerReward: e.CLAIM_QUEUE_PER_REWARD,
+    mail: { parallel: e.MAIL_PARALLEL, expiryMs: e.MAIL_EXPIRY_HOURS * 3600_000 },
+    workers: e.WORKERS,
     voucherCodeSecret: e.VOUCHER_CODE_SECRET,
   };
 }

@@ -1,7 +1,7 @@
 // Registration, sign-in (password and Facebook), password recovery and reset.
 import { z } from 'zod';
 
-import { bearerToken, createSession, newResetCode, sha256 } from '../auth';
+import { bearerToken, createSession, newResetCode, RESET_CODE_LIFETIME_MS, sha256 } from '../auth';
 import { isUniqueViolation } from '../db/connect';
 import { refuse, signInAgain } from '../errors';
 import { area, defineRoute, Message } from '../http';
@@ -221,6 +221,7 @@ export const accountRoutes = area((context) => {
             to: body.email,
             subject: 'Your Plumo password reset code',
             text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
+            expiresAt: new Date(now().getTime() + RESET_CODE_LIFETIME_MS),
           }),
         );
         context.mailer.nudge();

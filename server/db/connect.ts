@@ -15,6 +15,7 @@ import {
 import type { DatabaseConnection, Dialect, SqliteDatabase, SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
 
+import { databaseFault } from './faults';
 import type { Database } from './schema';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
@@ -98,29 +99,80 @@ export function nameStatement(db: Db, text: string): void {
 
 type QueryOf = (config: unknown, values?: unknown) => Promise<unknown>;
 
-/** The pool Kysely uses, with each client's query naming the registered statement texts. */
+/**
+ * The pool Kysely uses. Each client's query names the registered statement texts; a client that failed
+ * while checked out (the server ended it, a failover, a read time-out) is closed on release instead of
+ * going back to the pool, and its error is heard: an unheard 'error' event ends the process.
+ */
 function namingPool(pool: pg.Pool, names: Map<string, string>) {
+  const broken = new WeakSet<pg.PoolClient>();
   const named = new WeakSet<pg.PoolClient>();
+  // Heard from the moment a connection exists, checked out or not.
+  pool.on('connect', (client) => client.on('error', () => broken.add(client as pg.PoolClient)));
   return {
     connect: async () => {
       const client = await pool.connect();
       if (!named.has(client)) {
         named.add(client);
         const query = client.query.bind(client) as QueryOf;
-        (client as unknown as { query: QueryOf }).query = (config, values) => {
+        (client as unknown as { query: QueryOf }).query = async (config, values) => {
           const name = typeof config === 'string' ? names.get(config) : undefined;
-          return name === undefined ? query(config, values) : query({ name, text: config, values });
+          try {
+            return await (name === undefined
+              ? query(config, values)
+              : query({ name, text: config, values }));
+          } catch (error) {
+            // After these the connection is closed rather than given back to the pool.
+            if (databaseFault(error)?.kind === 'unreachable') broken.add(client);
+            throw error;
+          }
         };
       }
+      // The pool sets a new release at every check-out.
+      const release = client.release;
+      client.release = (error?: Error | boolean) =>
+        release(broken.has(client) ? new Error('connection broken') : error);
       return client;
     },
     end: () => pool.end(),
   };
 }
 
-export function connect(url: string, options: { poolSize?: number } = {}): Connection {
+export type ConnectOptions = {
+  /** PostgreSQL: connections kept at most (DB_POOL_SIZE). */
+  poolSize?: number;
+  /** PostgreSQL: how long a request waits for a free connection, or for a new one to open. */
+  poolWaitMs?: number;
+  /** PostgreSQL: how long one statement may run, or wait for a row lock. */
+  statementTimeoutMs?: number;
+  /** SQLite: how long a write waits for another process's write lock before it is refused. */
+  sqliteBusyMs?: number;
+};
+
+export const DB_DEFAULTS = {
+  poolSize: 10,
+  poolWaitMs: 5000,
+  statementTimeoutMs: 5000,
+  sqliteBusyMs: 1000,
+} satisfies Required<ConnectOptions>;
+
+export function connect(url: string, options: ConnectOptions = {}): Connection {
+  const settings = { ...DB_DEFAULTS, ...options };
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: settings.poolSize,
+      connectionTimeoutMillis: settings.poolWaitMs,
+      keepAlive: true,
+      // 0 (the migrations' connection) runs statements without a time-out.
+      ...(settings.statementTimeoutMs > 0 && {
+        statement_timeout: settings.statementTimeoutMs,
+        lock_timeout: settings.statementTimeoutMs,
+        // A frozen server does not enforce its own time-out: the client gives up a little later.
+        query_timeout: settings.statementTimeoutMs + 1000,
+        idle_in_transaction_session_timeout: settings.statementTimeoutMs * 4,
+      }),
+    });
     // An idle connection the server ended (a restart, a failover) is dropped from the pool; unheard,
     // its error would end the process.
     pool.on('error', () => {});
@@ -136,8 +188,9 @@ export function connect(url: string, options: { poolSize?: number } = {}): Conne
   const database = new SQLite(file);
   database.pragma('journal_mode = WAL');
   database.pragma('foreign_keys = ON');
-  // Another process holding the write lock is waited for, up to this long.
-  database.pragma('busy_timeout = 5000');
+  // Another process holding the write lock is waited for, up to this long, with this process's only
+  // thread stopped meanwhile: past it the write is refused (503), so the wait stays short.
+  database.pragma(`busy_timeout = ${Math.trunc(settings.sqliteBusyMs)}`);
   database.pragma('synchronous = NORMAL');
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).

@@ -368,6 +368,35 @@ const staffConsole: Step = async (db, kind) => {
   await db.schema.alterTable('vouchers').addColumn('counter', 'text').execute();
 };
 
+// A member's sessions found by member (the clean-up of every sign-in) and the expired ones by date
+// (the sweep), without reading the whole table.
+const sessionIndexes: Step = async (db) => {
+  await db.schema
+    .createIndex('sessions_member')
+    .on('sessions')
+    .columns(['member_id', 'id'])
+    .execute();
+  await db.schema.createIndex('sessions_expiry').on('sessions').column('expires_at').execute();
+};
+
+// Each mail's expiry; mails from before have none.
+const outboxExpiry: Step = async (db) => {
+  await db.schema.alterTable('outbox').addColumn('expires_at', 'text').execute();
+};
+
+// Periodic jobs (the sweep) are leased through the database, so one process of several does each.
+// The readiness probe writes its own row here too.
+const leases: Step = async (db) => {
+  await db.schema
+    .createTable('leases')
+    .addColumn('name', 'text', (col) => col.primaryKey())
+    .addColumn('holder', 'text', (col) => col.notNull())
+    .addColumn('held_until', 'text', (col) => col.notNull())
+    .addColumn('done_at', 'text')
+    .addColumn('runs', 'integer', (col) => col.notNull().defaultTo(0))
+    .execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -376,6 +405,9 @@ const steps: Record<string, Step> = {
   '0005_member_balance': memberBalance,
   '0006_balance_per_statement': balancePerStatement,
   '0007_staff_console': staffConsole,
+  '0020_session_indexes': sessionIndexes,
+  '0021_outbox_expiry': outboxExpiry,
+  '0022_leases': leases,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -55,6 +55,8 @@ export type OutboxTable = {
   attempts: Generated<number>;
   sent_at: Generated<string | null>;
   failed_at: Generated<string | null>;
+  /** Past it the mail is not sent any more (a reset code's mail once its code has expired). */
+  expires_at: string | null;
 };
 
 export type LedgerTable = {
@@ -216,6 +218,16 @@ export type SeedTable = {
   created_at: string;
 };
 
+/** Jobs one process among several does at a time: held by `holder` until `held_until`. */
+export type LeaseTable = {
+  name: string;
+  holder: string;
+  held_until: string;
+  /** When the job last finished, and how many times it has run. */
+  done_at: string | null;
+  runs: Generated<number>;
+};
+
 export type Database = {
   members: MemberTable;
   sessions: SessionTable;
@@ -237,4 +249,5 @@ export type Database = {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit: AuditTable;
+  leases: LeaseTable;
 };

@@ -51,50 +51,87 @@ export const vouchersOf = (db: Db, memberId: number) =>
     ])
     .where('vouchers.member_id', '=', memberId);
 
-/** The wallet as the database writes it in JSON, newest first, with the version it was read at. */
-export const walletJson = (db: Db, kind: DatabaseKind, publicUrl: string, memberId: number) =>
+/**
+ * The wallet as the database writes it in JSON, with the version it was read at: at most `limit`
+ * vouchers, the usable ones first, each part newest first.
+ */
+export const walletJson = (
+  db: Db,
+  kind: DatabaseKind,
+  publicUrl: string,
+  memberId: number,
+  limit: number,
+) =>
   db
-    .selectFrom('vouchers')
-    .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('vouchers')
+        .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+        .select([
+          'vouchers.id',
+          'vouchers.reward_id',
+          'vouchers.ref_no',
+          'vouchers.status',
+          'vouchers.status_at',
+          'rewards.img',
+          'rewards.title',
+          'rewards.subtitle',
+          sql<number>`case when vouchers.status is null then 0 else 1 end`.as('used'),
+        ])
+        .where('vouchers.member_id', '=', memberId)
+        .orderBy('used')
+        .orderBy('vouchers.id', 'desc')
+        .limit(limit)
+        .as('shown'),
+    )
     .select([
       jsonArray(
         kind,
         {
-          id: sql.ref('vouchers.id'),
-          rewardId: sql.ref('vouchers.reward_id'),
-          img: imageUrlSql(publicUrl, sql.ref('rewards.img')),
-          title: sql.ref('rewards.title'),
-          subtitle: sql.ref('rewards.subtitle'),
-          refNo: sql.ref('vouchers.ref_no'),
-          status: sql.ref('vouchers.status'),
-          statusAt: sql.ref('vouchers.status_at'),
+          id: sql.ref('shown.id'),
+          rewardId: sql.ref('shown.reward_id'),
+          img: imageUrlSql(publicUrl, sql.ref('shown.img')),
+          title: sql.ref('shown.title'),
+          subtitle: sql.ref('shown.subtitle'),
+          refNo: sql.ref('shown.ref_no'),
+          status: sql.ref('shown.status'),
+          statusAt: sql.ref('shown.status_at'),
         },
-        sql`${sql.ref('vouchers.id')} desc`,
+        sql`${sql.ref('shown.used')}, ${sql.ref('shown.id')} desc`,
       ).as('answer'),
       // Read in the same statement, so the answer is exactly the one of this version.
       sql<number>`(select wallet_version from members where id = ${memberId})`.as('version'),
     ])
-    .where('vouchers.member_id', '=', memberId)
     .executeTakeFirstOrThrow();
 
-/** The points history as the database writes it in JSON, newest first, with its version. */
-export const pointsJson = (db: Db, kind: DatabaseKind, memberId: number) =>
+/**
+ * The newest `limit` entries of the points history as the database writes them in JSON, newest
+ * first, with its version (the largest id). Older entries stay in the ledger and the balance.
+ */
+export const pointsJson = (db: Db, kind: DatabaseKind, memberId: number, limit: number) =>
   db
-    .selectFrom('ledger')
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('ledger')
+        .select(['id', 'trx_type', 'points', 'created_at'])
+        .where('member_id', '=', memberId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .as('recent'),
+    )
     .select((eb) => [
       jsonArray(
         kind,
         {
-          id: sql.ref('id'),
-          trxType: sql.ref('trx_type'),
-          points: sql.ref('points'),
-          createdAt: sql.ref('created_at'),
+          id: sql.ref('recent.id'),
+          trxType: sql.ref('recent.trx_type'),
+          points: sql.ref('recent.points'),
+          createdAt: sql.ref('recent.created_at'),
         },
-        sql`${sql.ref('id')} desc`,
+        sql`${sql.ref('recent.id')} desc`,
       ).as('answer'),
-      eb.fn.coalesce(eb.fn.max('id'), eb.lit(0)).as('version'),
+      eb.fn.coalesce(eb.fn.max('recent.id'), eb.lit(0)).as('version'),
     ])
-    .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow();
 
 /** Sets a voucher's status once; the loser of a race sees the status already set. */
@@ -171,6 +208,11 @@ export async function claimReward(
     if ((await balanceOf(trx, memberId)) < reward.points) {
       throw refuse(409, 'You do not have enough Kelos for this reward');
     }
+    const at = now();
+    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
+    const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
+    // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward
+    // queues for it. Out of stock rolls the points and the voucher back.
     const taken = await trx
       .updateTable('rewards')
       .set((eb) => ({ stock: eb('stock', '-', 1) }))
@@ -178,8 +220,6 @@ export async function claimReward(
       .where('stock', '>', 0)
       .executeTakeFirst();
     if (changed(taken) !== 1) throw refuse(409, 'This reward is out of stock');
-    const at = now();
-    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
-    return addVoucher(trx, memberId, rewardId, 'CLAIM', at);
+    return voucher;
   });
 }

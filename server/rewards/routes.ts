@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { AnswerCache } from '../answerCache';
+import { boundedQueues } from '../boundedQueues';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf, JsonText } from '../http';
@@ -125,6 +126,11 @@ const CACHE_LIMITS = { entries: 4000, chars: 64 * 1024 * 1024 };
 export const rewardRoutes = area((context) => {
   const { db, now, imageUrl } = context;
   const kind = context.connection.kind;
+  const claims = boundedQueues(context.settings.claimQueuePerReward, () =>
+    refuse(503, 'Many members are claiming this reward right now, please try again in a moment', {
+      'retry-after': '1',
+    }),
+  );
   const wallets = new AnswerCache(CACHE_LIMITS);
   const histories = new AnswerCache(CACHE_LIMITS);
 
@@ -160,13 +166,20 @@ export const rewardRoutes = area((context) => {
     defineRoute({
       method: 'GET',
       path: '/api/rewards/me',
-      summary: "The member's wallet of vouchers, newest first",
+      summary:
+        "The member's wallet: usable vouchers first, then used ones, each newest first (WALLET_LIMIT at most)",
       version: 'wallet',
       answer: z.array(WalletEntry),
       handler: async ({ memberId, version }) => {
         const cached = wallets.get(memberId, version);
         if (cached !== undefined) return new JsonText(cached);
-        const row = await walletJson(db, kind, context.settings.publicUrl, memberId);
+        const row = await walletJson(
+          db,
+          kind,
+          context.settings.publicUrl,
+          memberId,
+          context.settings.walletLimit,
+        );
         wallets.set(memberId, Number(row.version), row.answer);
         return new JsonText(row.answer);
       },
@@ -282,20 +295,23 @@ export const rewardRoutes = area((context) => {
       status: 201,
       answer: WalletDetail,
       handler: async ({ memberId, params }) => {
-        const voucher = await claimReward(db, kind, memberId, idOf(params.id, 'Reward'), now);
+        const rewardId = idOf(params.id, 'Reward');
+        const voucher = await claims.run(rewardId, () =>
+          claimReward(db, kind, memberId, rewardId, now),
+        );
         return walletDetail(memberId, voucher.id);
       },
     }),
     defineRoute({
       method: 'GET',
       path: '/api/points/me',
-      summary: "The member's points transactions, newest first",
+      summary: "The member's newest points transactions, newest first (HISTORY_LIMIT at most)",
       version: 'ledger',
       answer: z.array(PointsEntry),
       handler: async ({ memberId, version }) => {
         const cached = histories.get(memberId, version);
         if (cached !== undefined) return new JsonText(cached);
-        const row = await pointsJson(db, kind, memberId);
+        const row = await pointsJson(db, kind, memberId, context.settings.historyLimit);
         histories.set(memberId, Number(row.version), row.answer);
         return new JsonText(row.answer);
       },

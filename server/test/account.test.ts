@@ -188,7 +188,7 @@ describe('accounts', () => {
 
     const idle = await server.member();
     server.clock.advance(30 * 24 * 60 * 60 * 1000);
-    await sweepExpired(server.db, server.clock.now);
+    await sweepExpired(server.db, server.connection.kind, server.clock.now);
     const left = await server.db
       .selectFrom('sessions')
       .select('id')

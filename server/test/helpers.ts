@@ -132,7 +132,7 @@ export async function testServer(
     VOUCHER_CODE_SECRET: 'test-voucher-code-secret-of-32-characters',
     ...options.env,
   });
-  const connection = connect(settings.databaseUrl, { poolSize: 20 });
+  const connection = connect(settings.databaseUrl, { ...settings.database, poolSize: 20 });
   await migrate(connection);
   const clock = {
     now: new Date(options.start ?? '2026-03-10T04:00:00.000Z'),
@@ -149,6 +149,9 @@ export async function testServer(
     smtpUrl: settings.smtpUrl,
     from: settings.mailFrom,
     now: () => clock.now,
+    kind: connection.kind,
+    parallel: settings.mail.parallel,
+    expiryMs: settings.mail.expiryMs,
   });
   const app = await buildServer({
     connection,

@@ -5,11 +5,12 @@ import { createServer } from 'node:net';
 import type { AddressInfo, Socket } from 'node:net';
 import { describe, test } from 'node:test';
 
-import { retryPause } from '../mail';
+import { MAIL_ATTEMPTS, retryPause } from '../mail';
 import { latestCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
-type Behaviour = 'accept' | 'busy' | 'silent';
+/** lose: takes the mail, then drops the connection before saying so; refuse: 554 to every recipient. */
+type Behaviour = 'accept' | 'busy' | 'silent' | 'lose' | 'refuse';
 
 /** A mail server on loopback; `behave` says how it treats the n-th connection (1, 2, ...). */
 async function fakeSmtp(behave: (connection: number) => Behaviour) {
@@ -41,7 +42,8 @@ async function fakeSmtp(behave: (connection: number) => Behaviour) {
             inData = false;
             received.push(message);
             message = '';
-            socket.write('250 queued\r\n');
+            if (behaviour === 'lose') socket.destroy();
+            else socket.write('250 queued\r\n');
           } else message += `${line}\n`;
           continue;
         }
@@ -50,6 +52,7 @@ async function fakeSmtp(behave: (connection: number) => Behaviour) {
           inData = true;
           socket.write('354 go on\r\n');
         } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else if (verb === 'RCPT' && behaviour === 'refuse') socket.write('554 no such user\r\n');
         else socket.write('250 ok\r\n');
       }
     });
@@ -147,6 +150,65 @@ describe('mail through the outbox', () => {
         [1, 2, 3, 7, 8].map(retryPause),
         [30_000, 60_000, 120_000, 1_920_000, 3_600_000],
       );
+    } finally {
+      await server.close();
+      smtp.close();
+    }
+  });
+
+  test('a mail sent again carries the same Message-ID; a 554 is final; an expired mail is not sent', async () => {
+    const smtp = await fakeSmtp((connection) =>
+      connection === 1 ? 'lose' : connection === 3 ? 'refuse' : 'accept',
+    );
+    const server = await testServer({ env: { SMTP_URL: smtp.url } });
+    try {
+      const first = await server.member();
+      const second = await server.member();
+      const row = (email: string) =>
+        server.db
+          .selectFrom('outbox')
+          .selectAll()
+          .where('to_address', '=', email)
+          .executeTakeFirstOrThrow();
+      // Lost after the mail server took it, then sent again.
+      await forgot(server, first.email);
+      await server.mail.deliver();
+      server.clock.advance(30_000);
+      await server.mail.deliver();
+      const ids = smtp.received.map((mail) => /^Message-ID: (.*)$/im.exec(mail)?.[1]);
+      // Refused for good: given up after one attempt.
+      await forgot(server, second.email);
+      await server.mail.deliver();
+      const refused = await row(second.email);
+      // Past its expiry, a mail still due is not sent.
+      await server.mail.queue(server.db, {
+        to: 'late@plumo.test',
+        subject: 'Code',
+        text: 'Your code is 123456',
+        expiresAt: new Date(server.clock.now.getTime() + 60_000),
+      });
+      server.clock.advance(2 * 60_000);
+      await server.mail.deliver();
+      const expired = await server.db
+        .selectFrom('outbox')
+        .selectAll()
+        .where('to_address', '=', 'late@plumo.test')
+        .executeTakeFirstOrThrow();
+
+      assert.equal(ids.length, 2);
+      assert.ok(ids[0]);
+      assert.equal(ids[0], ids[1]);
+      assert.ok((await row(first.email)).sent_at !== null);
+      assert.deepEqual(
+        [refused.attempts < MAIL_ATTEMPTS, refused.failed_at !== null],
+        [true, true],
+      );
+      assert.equal(refused.attempts, 1);
+      assert.deepEqual(
+        [expired.sent_at, expired.attempts, expired.failed_at !== null],
+        [null, 0, true],
+      );
+      assert.equal(smtp.received.length, 2);
     } finally {
       await server.close();
       smtp.close();

@@ -1,0 +1,139 @@
+// The database taken away under load: on a throwaway PostgreSQL cluster, the server started while it
+// is down waits for it, then answers 503 with Retry-After while it is stopped and 200 once it is back,
+// and never exits.
+import assert from 'node:assert/strict';
+import { fork } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { test } from 'node:test';
+
+import { passwords } from '../auth';
+import { connect } from '../db/connect';
+import { addMember } from '../seed';
+import { PASSWORD } from './helpers';
+import { makeCluster } from './pgCluster';
+
+type Said = { line?: string; url?: string; failed?: string };
+
+function until<T>(what: string, ms: number, check: () => Promise<T | undefined>): Promise<T> {
+  const deadline = Date.now() + ms;
+  return (async () => {
+    for (;;) {
+      const found = await check();
+      if (found !== undefined) return found;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+}
+
+test(
+  'PostgreSQL stopped under load and started again: 503 meanwhile, then 200, the process lives',
+  {
+    timeout: 120_000,
+  },
+  async (t) => {
+    const cluster = await makeCluster();
+    if (!cluster) {
+      t.skip('PostgreSQL server programs not installed');
+      return;
+    }
+    let server: ChildProcess | undefined;
+    try {
+      cluster.stop('fast');
+      const said: Said[] = [];
+      server = fork(path.join(__dirname, 'processes', 'startedServer.ts'), [], {
+        env: {
+          ...process.env,
+          DATABASE_URL: cluster.url,
+          DB_POOL_WAIT_MS: '1000',
+          DB_STATEMENT_TIMEOUT_MS: '1000',
+        },
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      let exited: number | null | undefined;
+      server.on('exit', (code) => {
+        exited = code;
+      });
+      server.on('message', (message) => said.push(message as Said));
+
+      // Given a server started while its database is down: it says it waits, without a stack.
+      const waiting = await until('the waiting line', 20_000, async () =>
+        said.find((entry) => entry.line?.startsWith('Waiting for the database')),
+      );
+      assert.doesNotMatch(waiting.line ?? '', /\n|at .*\.ts/);
+      cluster.start();
+      const base = (await until('the server to listen', 30_000, async () => {
+        const failed = said.find((entry) => entry.failed);
+        if (failed) throw new Error(failed.failed);
+        return said.find((entry) => entry.url)?.url;
+      })) as string;
+
+      const setup = connect(cluster.url, { poolSize: 1 });
+      await addMember(
+        setup.db,
+        passwords({ memoryCost: 64, timeCost: 1 }),
+        { email: 'fault@plumo.test', name: 'Fault Member', password: PASSWORD },
+        new Date(),
+      );
+      await setup.db.destroy();
+      const signIn = await fetch(`${base}/api/account/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'fault@plumo.test', password: PASSWORD }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+
+      // When it is stopped as by a crash under load, and started again.
+      const answers: { status: number; retryAfter: string | null; message: string }[] = [];
+      let loading = true;
+      const loop = async () => {
+        while (loading) {
+          const response = await fetch(`${base}/api/profile/me`, {
+            headers: { authorization: `Bearer ${token}` },
+          });
+          const { message } = (await response.json()) as { message?: string };
+          answers.push({
+            status: response.status,
+            retryAfter: response.headers.get('retry-after'),
+            message: message ?? '',
+          });
+        }
+      };
+      const loops = Array.from({ length: 20 }, loop);
+      await until('answers under load', 10_000, async () =>
+        answers.length > 200 ? true : undefined,
+      );
+      cluster.stop('immediate');
+      await until('a 503', 15_000, async () =>
+        answers.some((answer) => answer.status === 503) ? true : undefined,
+      );
+      const ready = await fetch(`${base}/api/ready`);
+      const health = await fetch(`${base}/api/health`);
+      cluster.start();
+      const back = answers.length;
+      await until('200s again', 30_000, async () =>
+        answers.slice(back).filter((answer) => answer.status === 200).length > 50
+          ? true
+          : undefined,
+      );
+      loading = false;
+      await Promise.all(loops);
+
+      // Then: only 200s and 503s with Retry-After and a reason, readiness said so, the process lives.
+      assert.equal(exited, undefined);
+      assert.deepEqual([ready.status, health.status], [503, 200]);
+      const refused = answers.filter((answer) => answer.status !== 200);
+      assert.ok(refused.length > 0);
+      assert.deepEqual(
+        refused.filter((answer) => answer.status !== 503 || !answer.retryAfter || !answer.message),
+        [],
+      );
+      assert.equal(answers.at(-1)?.status, 200);
+    } finally {
+      server?.kill();
+      cluster.remove();
+    }
+  },
+);
