@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { sweepDevices } from './account/devices';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
 import { consoleRoutes } from './console/routes';
@@ -21,7 +22,7 @@ import { declaredRoutes, openApi } from './http';
 import type { AreaOptions } from './http';
 import { bodyProblem } from './jsonCheck';
 import { accountLimits } from './limits';
-import { mailer } from './mail';
+import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
@@ -42,6 +43,8 @@ export type ServerOptions = {
   logger?: FastifyServerOptions['logger'];
   /** The outbox and its sender; tests give their own to drive delivery. */
   mailer?: Mailer;
+  /** How sign-ins wait past a ceiling; tests record the wait instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Check every answer against its zod schema before it is serialised (off by default; tests turn it on). */
   validateAnswers?: boolean;
 };
@@ -124,9 +127,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
-  const limits = accountLimits(settings, now);
+  const limits = accountLimits(settings, connection.db, now);
   const sweepers = [
-    setInterval(() => limits.sweep(), 60_000),
+    setInterval(() => {
+      Promise.all([
+        limits.sweep(),
+        blankExpiredMail(connection.db, now()),
+        sweepDevices(connection.db, now()),
+      ]).catch((error: unknown) => app.log.error({ err: error }, 'sweeping limits failed'));
+    }, 60_000),
     // Expired sessions go even when their member never signs in again.
     setInterval(() => {
       Promise.all([
@@ -161,6 +170,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: passwords(settings.argon2),
     mailer: mail,
     limits,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     authenticate: (request, version) => authenticate(request, now(), version),
     // startServer always resolves a key (see voucherCodeSecret); servers built directly by tests and
     // benchmarks without one sign with a key of their own run.

@@ -8,7 +8,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { changed } from './db/connect';
 import type { Db } from './db/connect';
 
-export type Mail = { to: string; subject: string; text: string };
+/** secretForMs: the text holds a secret (a code, a link) good for this long; it is blanked after. */
+export type Mail = { to: string; subject: string; text: string; secretForMs?: number };
 
 export type Mailer = {
   /** Puts a mail in the outbox; call it inside the transaction of the change the mail reports. */
@@ -56,6 +57,10 @@ export function mailer(
         subject: mail.subject,
         body: mail.text,
         created_at: at,
+        blank_at:
+          mail.secretForMs === undefined
+            ? null
+            : new Date(now().getTime() + mail.secretForMs).toISOString(),
         // Without a mail server the outbox is where mail ends.
         next_attempt_at: transport ? at : null,
       })
@@ -89,7 +94,8 @@ export function mailer(
       });
       await db
         .updateTable('outbox')
-        .set({ sent_at: now().toISOString(), next_attempt_at: null })
+        // What was sent is not kept: it may hold a live code.
+        .set({ sent_at: now().toISOString(), next_attempt_at: null, body: '' })
         .where('id', '=', id)
         .execute();
     } catch (error) {
@@ -104,7 +110,7 @@ export function mailer(
         .updateTable('outbox')
         .set(
           isLast
-            ? { failed_at: failedAt.toISOString(), next_attempt_at: null }
+            ? { failed_at: failedAt.toISOString(), next_attempt_at: null, body: '' }
             : {
                 next_attempt_at: new Date(
                   failedAt.getTime() + retryPause(mail.attempts),
@@ -162,4 +168,13 @@ export function mailer(
       transport?.close();
     },
   };
+}
+
+/** Blanks the texts whose secrets have expired, sent or not. */
+export async function blankExpiredMail(db: Db, at: Date): Promise<void> {
+  await db
+    .updateTable('outbox')
+    .set({ body: '', blank_at: null })
+    .where('blank_at', '<=', at.toISOString())
+    .execute();
 }

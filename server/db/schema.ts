@@ -55,6 +55,8 @@ export type OutboxTable = {
   attempts: Generated<number>;
   sent_at: Generated<string | null>;
   failed_at: Generated<string | null>;
+  /** When the body is blanked because the secret it holds has expired. */
+  blank_at: Generated<string | null>;
 };
 
 export type LedgerTable = {
@@ -211,6 +213,21 @@ export type AuditTable = {
   address: string;
 };
 
+/** One fixed window of a limit: its count until ends_at. key is a kind and a hash of what it counts. */
+export type LimitWindowTable = {
+  key: string;
+  count: number;
+  ends_at: string;
+};
+
+export type TrustedDeviceTable = {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  used_at: string;
+};
+
 export type SeedTable = {
   name: string;
   created_at: string;
@@ -237,4 +254,6 @@ export type Database = {
   staff: StaffTable;
   staff_sessions: StaffSessionTable;
   audit: AuditTable;
+  limit_windows: LimitWindowTable;
+  trusted_devices: TrustedDeviceTable;
 };
