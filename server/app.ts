@@ -29,6 +29,7 @@ import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
 import { serveWebFiles } from './webFiles';
 import { sweepStaffSessions } from './staff/queries';
+import { capConnections } from './connections';
 import { secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
@@ -75,7 +76,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     routerOptions: { maxParamLength: 200 },
   });
-  secureWebPages(app, settings.webPage);
+  secureWebPages(app, settings.webPage, settings.publicUrl);
+  capConnections(app, settings);
 
   // Bodyless POSTs (claims) may still carry the JSON content type; an empty body is no body.
   app.removeContentTypeParser('application/json');
