@@ -137,6 +137,9 @@ export async function testServer(
     RESET_MAILS_PER_HOUR: '1000000',
     RESET_MAILS_PER_DAY: '1000000',
     RESET_FAILED_CHECKS_PER_DAY: '1000000',
+    // Tests call from loopback, many at once.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    MAX_CONNECTIONS: '100000',
     SEED_DEMO: 'off',
     VOUCHER_CODE_SECRET: 'test-voucher-code-secret-of-32-characters',
     ...options.env,
