@@ -96,7 +96,6 @@ const environment = z.object({
   RESET_FAILED_CHECKS_PER_DAY: count(10),
   MAX_CONNECTIONS: count(1000),
   MAX_CONNECTIONS_PER_ADDRESS: count(100),
-  PRIZES_NEED_PROVEN_EMAIL: flag.optional(),
   TRUST_PROXY: z
     .string()
     .transform((value) =>
@@ -171,8 +170,6 @@ export type Settings = {
   recovery: { mailsPerHour: number; mailsPerDay: number; failedChecksPerDay: number };
   /** Open connections in all, and from one address (proxies of TRUST_PROXY not capped). */
   connections: { max: number; perAddress: number };
-  /** Voucher prizes of the giveaway only for members whose e-mail is proven (or from Facebook). */
-  prizesNeedProvenEmail: boolean;
   /** Reverse proxies whose X-Forwarded-For names the caller; none by default. */
   trustProxy: string[];
   /**
@@ -284,7 +281,6 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       failedChecksPerDay: e.RESET_FAILED_CHECKS_PER_DAY,
     },
     connections: { max: e.MAX_CONNECTIONS, perAddress: e.MAX_CONNECTIONS_PER_ADDRESS },
-    prizesNeedProvenEmail: e.PRIZES_NEED_PROVEN_EMAIL ?? false,
     trustProxy: e.TRUST_PROXY ?? [],
     timeouts: {
       headersMs: e.HEADERS_TIMEOUT_SECONDS * 1000,
