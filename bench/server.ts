@@ -180,6 +180,9 @@ async function serve() {
     DATABASE_URL: process.env.BENCH_DATABASE_URL ?? `file:${path.join(folder, 'bench.sqlite')}`,
     SEED_DEMO: 'off',
     PUBLIC_URL: 'http://127.0.0.1:8080',
+    // The load comes from one address, 1,500 connections at once.
+    MAX_CONNECTIONS: '5000',
+    MAX_CONNECTIONS_PER_ADDRESS: '5000',
   });
   const connection = connect(settings.databaseUrl, { poolSize: 20 });
   await migrate(connection);

@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { sweepDevices } from './account/devices';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
 import { consoleRoutes } from './console/routes';
@@ -25,13 +26,14 @@ import { bodyProblem } from './jsonCheck';
 import { leaseDone, probeWrite, takeLease } from './jobs';
 import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
-import { mailer } from './mail';
+import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
 import { serveWebFiles } from './webFiles';
 import { sweepStaffSessions } from './staff/queries';
+import { capConnections } from './connections';
 import { secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
@@ -49,6 +51,8 @@ export type ServerOptions = {
   mailer?: Mailer;
   /** Sweep expired sessions as soon as the server is built (default); tests that time it turn it off. */
   sweepAtStart?: boolean;
+  /** How sign-ins wait past a ceiling; tests record the wait instead. */
+  sleep?: (ms: number) => Promise<void>;
   /** Check every answer against its zod schema before it is serialised (off by default; tests turn it on). */
   validateAnswers?: boolean;
 };
@@ -79,7 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     keepAliveTimeout: settings.timeouts.keepAliveMs,
     routerOptions: { maxParamLength: 200 },
   });
-  secureWebPages(app, settings.webPage);
+  secureWebPages(app, settings.webPage, settings.publicUrl);
+  capConnections(app, settings);
 
   // Bodyless POSTs (claims) may still carry the JSON content type; an empty body is no body.
   app.removeContentTypeParser('application/json');
@@ -146,7 +151,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (settings.corsOrigins.length > 0) {
     await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
   }
-  const limits = accountLimits(settings, now);
+  const limits = accountLimits(settings, connection.db, now);
   // Each process is its own lease holder: of several over one database, one sweeps per interval.
   const holder = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
   const sweep = async () => {
@@ -163,7 +168,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   };
   const sweepers = [
-    setInterval(() => limits.sweep(), 60_000),
+    setInterval(() => {
+      Promise.all([
+        limits.sweep(),
+        blankExpiredMail(connection.db, now()),
+        sweepDevices(connection.db, now()),
+      ]).catch((error: unknown) => errors.error('sweep', { err: error }, 'sweeping limits failed'));
+    }, 60_000),
     // Expired sessions go even when their member never signs in again.
     setInterval(sweepNow, SWEEP_EXPIRED_MS),
   ];
@@ -195,6 +206,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     passwords: passwords(settings.argon2),
     mailer: mail,
     limits,
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     authenticate: (request, version) => authenticate(request, now(), version),
     // startServer always resolves a key (see voucherCodeSecret); servers built directly by tests and
     // benchmarks without one sign with a key of their own run.

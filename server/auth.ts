@@ -14,7 +14,6 @@ import { signInAgain } from './errors';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
-export const RESET_CODE_ATTEMPTS = 5;
 
 export type Argon2Cost = { memoryCost: number; timeCost: number };
 
@@ -56,7 +55,25 @@ export const sha256 = (text: string): string => createHash('sha256').update(text
 /** 256 random bits, URL-safe. */
 export const newToken = (): string => randomBytes(32).toString('base64url');
 
-export const newResetCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, '0');
+/** Letters and digits no one mistakes for one another (no 0/O, 1/I/L). */
+export const RESET_CODE_ALPHABET = 'ABCDEFGHJKMNPQRSTUVWXYZ23456789';
+const RESET_CODE_LENGTH = 8;
+
+/** Eight characters of the alphabet: about 40 bits. */
+export const newResetCode = (): string =>
+  Array.from(
+    { length: RESET_CODE_LENGTH },
+    () => RESET_CODE_ALPHABET[randomInt(RESET_CODE_ALPHABET.length)],
+  ).join('');
+
+/** A code as typed, in capitals without spaces or dashes; undefined when it cannot be one. */
+export function normalResetCode(typed: string): string | undefined {
+  const code = typed.replace(/[\s-]/g, '').toUpperCase();
+  return code.length === RESET_CODE_LENGTH &&
+    [...code].every((c) => RESET_CODE_ALPHABET.includes(c))
+    ? code
+    : undefined;
+}
 
 /** A new session; past `kept` sessions of the member, the oldest are ended. */
 export async function createSession(

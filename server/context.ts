@@ -16,6 +16,8 @@ export type Context = {
   passwords: Passwords;
   mailer: Mailer;
   limits: AccountLimits;
+  /** Waits; tests record the wait instead. */
+  sleep: (ms: number) => Promise<void>;
   /** The member of the request's bearer token, with the version asked for; 401 otherwise. */
   authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
   /** Signs and reads vouchers' counter codes. */

@@ -1,24 +1,23 @@
-// Limits on account requests: counters in fixed windows, kept in this process's memory, keyed by the
-// caller's address (its /64 for IPv6, where one subscriber holds the whole block) and by e-mail; and
-// the policy the account calls count under.
+// Limits on account requests, and the policy the account calls count under. The counters are windows
+// in the database (limitWindows.ts), so every server process keeps one count. Addresses are keyed by
+// subscriber: IPv4 as it is, IPv6 by its /64 (one subscriber holds the whole block), and new
+// accounts also by the /56 and /48 around it.
 import { isIPv4, isIPv6 } from 'node:net';
 
 import type { FastifyRequest } from 'fastify';
 
+import type { Db } from './db/connect';
 import { refuse } from './errors';
 import type { HttpError } from './errors';
+import { limitWindows } from './limitWindows';
 import type { Settings } from './settings';
 
-export type Limit = { max: number; windowMs: number };
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
-type Window = { count: number; endsAt: number };
-
-/** The part of an address that names one subscriber: IPv4 as it is, IPv6 by its first 64 bits. */
-export function addressKey(ip: string): string {
-  const address = ip.replace(/%.*$/, '');
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapped && isIPv4(mapped[1])) return mapped[1];
-  if (!isIPv6(address)) return address;
+/** The eight groups of an IPv6 address as numbers; undefined for anything else. */
+function ipv6Groups(address: string): number[] | undefined {
+  if (!isIPv6(address)) return undefined;
   const [head = '', tail] = address.split('::');
   const part = (text: string) => (text === '' ? [] : text.split(':'));
   const groups = [...part(head)];
@@ -28,119 +27,203 @@ export function addressKey(ip: string): string {
     const length = rest.length + (rest.at(-1)?.includes('.') ? 1 : 0);
     groups.push(...Array<string>(8 - groups.length - length).fill('0'), ...rest);
   }
-  const prefix = groups.slice(0, 4).map((group) => parseInt(group, 16).toString(16));
-  return `${prefix.join(':')}::/64`;
+  return groups.map((group) => (group.includes('.') ? 0 : parseInt(group, 16)));
 }
 
-export class Counters {
-  private readonly windows = new Map<string, Window>();
+const plain = (ip: string) => {
+  const address = ip.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
+  return mapped && isIPv4(mapped[1]) ? mapped[1] : address;
+};
 
-  /** At most this many keys are kept; past it the oldest windows are dropped first. */
-  constructor(private readonly capacity = 200_000) {}
+/** The part of an address that names one subscriber: IPv4 as it is, IPv6 by its first 64 bits. */
+export function addressKey(ip: string): string {
+  const address = plain(ip);
+  const groups = ipv6Groups(address);
+  if (!groups) return address;
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.toString(16))
+    .join(':')}::/64`;
+}
 
-  /** Seconds until the key is under its limit again; 0 when it is under it now. */
-  waitFor(key: string, limit: Limit, now: number): number {
-    const window = this.windows.get(key);
-    if (!window || window.endsAt <= now || window.count < limit.max) return 0;
-    return Math.max(1, Math.ceil((window.endsAt - now) / 1000));
-  }
-
-  add(key: string, limit: Limit, now: number, amount = 1): void {
-    let window = this.windows.get(key);
-    if (!window || window.endsAt <= now) {
-      this.windows.delete(key);
-      window = { count: 0, endsAt: now + limit.windowMs };
-      this.windows.set(key, window);
-      if (this.windows.size > this.capacity) {
-        const oldest = this.windows.keys().next();
-        if (!oldest.done) this.windows.delete(oldest.value);
-      }
-    }
-    window.count = Math.max(0, window.count + amount);
-  }
-
-  /** Drops the windows that have ended. */
-  sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.endsAt <= now) this.windows.delete(key);
-  }
+/** The wider IPv6 blocks an address lies in (its /56 and /48); none for IPv4. */
+export function addressBlocks(ip: string): { '56': string; '48': string } | undefined {
+  const groups = ipv6Groups(plain(ip));
+  if (!groups) return undefined;
+  const hex = (bits: number) => {
+    const whole = groups.slice(0, Math.floor(bits / 16)).map((group) => group.toString(16));
+    const rest = bits % 16;
+    if (rest > 0)
+      whole.push((groups[whole.length] & (0xffff << (16 - rest)) & 0xffff).toString(16));
+    return `${whole.join(':')}::/${bits}`;
+  };
+  return { '56': hex(56), '48': hex(48) };
 }
 
 export const tooMany = (seconds: number): HttpError =>
   refuse(429, 'Too many attempts. Please try again later', { 'Retry-After': String(seconds) });
 
-/**
- * Counts one request against every key given, or refuses it with 429 (and counts nothing) when any
- * key is at its limit. Yields a function that takes the request back out of the counts.
- */
-export function countOrRefuse(
-  counters: Counters,
-  keys: [string, Limit][],
-  now: number,
-): () => void {
-  const wait = Math.max(0, ...keys.map(([key, limit]) => counters.waitFor(key, limit, now)));
-  if (wait > 0) throw tooMany(wait);
-  for (const [key, limit] of keys) counters.add(key, limit, now);
-  return () => {
-    for (const [key, limit] of keys) counters.add(key, limit, now, -1);
-  };
-}
+const secondsUntil = (endsAt: number, now: number) => Math.max(1, Math.ceil((endsAt - now) / 1000));
 
-/** Each counts the request, or refuses it with 429 and Retry-After when a limit is reached. */
-export type AccountLimits = {
-  /** An account request of the caller's address, and of the e-mail when one is given. */
-  request: (request: FastifyRequest, email?: string) => void;
-  /** A new account from the caller's address. */
-  registration: (request: FastifyRequest) => void;
-  /** A sign-in, counted as failed unless `succeeded` is called. */
-  signIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
-  /** A staff sign-in to the console, counted as the members' are but for the staff e-mail. */
-  staffSignIn: (request: FastifyRequest, email: string) => { succeeded: () => void };
-  /** Drops the windows that have ended. */
-  sweep: () => void;
+/** What a sign-in is judged by besides its password. */
+export type SignInCaller = {
+  request: FastifyRequest;
+  email: string;
+  /** The hash of the device token the caller sent, if any. */
+  device?: string;
+  /** The device has signed this member in before. */
+  trusted: boolean;
 };
 
-export function accountLimits(settings: Settings, now: () => Date): AccountLimits {
-  const counters = new Counters();
-  const window = settings.rateLimit.windowMs;
-  const perAddress: Limit = { max: settings.rateLimit.perAddress, windowMs: window };
-  const perEmail: Limit = { max: settings.rateLimit.perEmail, windowMs: window };
-  const perEmailAll: Limit = { max: settings.rateLimit.perEmailAllAddresses, windowMs: window };
-  const registrations: Limit = {
-    max: settings.registrationLimit.perAddress,
-    windowMs: settings.registrationLimit.windowMs,
-  };
-  // Failed sign-ins of one e-mail are counted per address, so a stranger's guesses do not lock the
-  // member out; the looser count over all addresses still stops a spread-out attack.
-  const keys = (request: FastifyRequest, action: string, email?: string): [string, Limit][] => {
-    const address = addressKey(request.ip);
-    const list: [string, Limit][] = [[`account ${address}`, perAddress]];
-    if (email !== undefined) {
-      list.push([`${action} ${email} ${address}`, perEmail], [`${action} ${email}`, perEmailAll]);
-    }
-    return list;
-  };
+export type AccountLimits = {
+  /** A recovery or Facebook request of the caller's address; refused with 429 past its limit. */
+  request: (request: FastifyRequest) => Promise<void>;
+  /** A new account from the caller's address (and IPv6 blocks) and device; 429 past a limit. */
+  registration: (request: FastifyRequest, device?: string) => Promise<void>;
+  /**
+   * How long to hold a sign-in before its password is checked: 0 from a trusted device and below the
+   * ceilings; past them a delay that grows with the failures, never a refusal.
+   */
+  signInDelayMs: (caller: SignInCaller) => Promise<number>;
+  /**
+   * Counts a failed sign-in (after its check); yields the 429 to answer instead of 401 when the
+   * caller's address is past its count of distinct e-mails failed.
+   */
+  signInFailed: (caller: SignInCaller) => Promise<HttpError | undefined>;
+  /** A staff sign-in: refused while the e-mail is at its failure limits; `failed` counts one. */
+  staffSignIn: (request: FastifyRequest, email: string) => Promise<{ failed: () => Promise<void> }>;
+  /** True when another reset mail may go to the member now (and counts it); false past the caps. */
+  resetMail: (memberId: number) => Promise<boolean>;
+  /** Counts a reset-code check before it is made; false past the day's failures. */
+  resetCheck: (memberId: number) => Promise<{ allowed: boolean; succeeded: () => Promise<void> }>;
+  /** Drops the windows that have ended. */
+  sweep: () => Promise<void>;
+};
+
+/** The pause past a ceiling: 250 ms for the first failure over it, doubling, at most `maxMs`. */
+export function signInDelay(excess: number, maxMs: number): number {
+  if (excess <= 0) return 0;
+  return Math.min(maxMs, 250 * 2 ** Math.min(excess - 1, 20));
+}
+
+export function accountLimits(settings: Settings, db: Db, now: () => Date): AccountLimits {
+  const windows = limitWindows(db, now);
+  const limit = settings.rateLimit;
+  const window = limit.windowMs;
   const at = () => now().getTime();
+  const count = async (kind: string, subject: string) =>
+    (await windows.peek(kind, subject))?.count ?? 0;
+
+  const refuseAt = async (checks: [kind: string, subject: string, max: number][]) => {
+    for (const [kind, subject, max] of checks) {
+      const open = await windows.peek(kind, subject);
+      if (open && open.count >= max) throw tooMany(secondsUntil(open.endsAt, at()));
+    }
+  };
+  const countAll = async (checks: [kind: string, subject: string, max: number, ms: number][]) => {
+    await refuseAt(checks.map(([kind, subject, max]) => [kind, subject, max]));
+    // Counted after the checks: a refused request uses up nothing.
+    for (const [kind, subject, , ms] of checks) await windows.add(kind, subject, ms);
+  };
+
   return {
-    request: (request, email) => {
-      countOrRefuse(counters, keys(request, request.routeOptions.url ?? '', email), at());
+    request: async (request) => {
+      await countAll([['account', addressKey(request.ip), limit.perAddress, window]]);
     },
-    registration: (request) => {
+    registration: async (request, device) => {
+      const registrations = settings.registrationLimit;
+      const blocks = addressBlocks(request.ip);
+      await countAll([
+        ['account', addressKey(request.ip), limit.perAddress, window],
+        ['registration', addressKey(request.ip), registrations.perAddress, registrations.windowMs],
+        ...(blocks
+          ? ([
+              ['registration', blocks['56'], registrations.per56, registrations.windowMs],
+              ['registration', blocks['48'], registrations.per48, registrations.windowMs],
+            ] as [string, string, number, number][])
+          : []),
+        ...(device
+          ? ([['registration device', device, registrations.perDevice, DAY_MS]] as [
+              string,
+              string,
+              number,
+              number,
+            ][])
+          : []),
+      ]);
+    },
+    signInDelayMs: async ({ request, email, device, trusted }) => {
+      const max = settings.signIn.delayMaxMs;
+      // A trusted device is held back only once it has failed for this member as often as an
+      // address may: then it is a device like any other.
+      if (
+        trusted &&
+        device &&
+        (await count('sign-in device', `${device} ${email}`)) < limit.perEmail
+      )
+        return 0;
       const address = addressKey(request.ip);
-      countOrRefuse(
-        counters,
-        [
-          [`account ${address}`, perAddress],
-          [`registration ${address}`, registrations],
-        ],
-        at(),
+      // The number of failures at or past each ceiling; the worst decides.
+      const excess = Math.max(
+        (await count('sign-in', email)) - limit.perEmailAllAddresses + 1,
+        (await count('sign-in', `${email} ${address}`)) - limit.perEmail + 1,
+        (await count('sign-in emails', address)) - settings.signIn.failedEmailsPerAddress + 1,
       );
+      return signInDelay(excess, max);
     },
-    signIn: (request, email) => ({
-      succeeded: countOrRefuse(counters, keys(request, 'sign-in', email), at()),
-    }),
-    staffSignIn: (request, email) => ({
-      succeeded: countOrRefuse(counters, keys(request, 'staff sign-in', email), at()),
-    }),
-    sweep: () => counters.sweep(at()),
+    signInFailed: async ({ request, email, device, trusted }) => {
+      await windows.add('sign-in', email, window);
+      if (device) await windows.add('sign-in device', `${device} ${email}`, window);
+      if (trusted) return undefined;
+      const address = addressKey(request.ip);
+      await windows.add('sign-in', `${email} ${address}`, window);
+      // Each e-mail counts once per address and window: a shared address of many members (a mall's
+      // Wi-Fi, a carrier's NAT) reaches the threshold only by many different e-mails failing.
+      const seen = await windows.add('sign-in seen', `${address} ${email}`, window);
+      const emails =
+        seen.count === 1
+          ? await windows.add('sign-in emails', address, window)
+          : await windows.peek('sign-in emails', address);
+      if (emails && emails.count > settings.signIn.failedEmailsPerAddress)
+        return tooMany(secondsUntil(emails.endsAt, at()));
+      return undefined;
+    },
+    staffSignIn: async (request, email) => {
+      const key = `${email} ${addressKey(request.ip)}`;
+      await refuseAt([
+        ['staff sign-in', key, limit.perEmail],
+        ['staff sign-in', email, limit.perEmailAllAddresses],
+      ]);
+      return {
+        failed: async () => {
+          await windows.add('staff sign-in', key, window);
+          await windows.add('staff sign-in', email, window);
+        },
+      };
+    },
+    resetMail: async (memberId) => {
+      const recovery = settings.recovery;
+      const subject = String(memberId);
+      if (
+        (await count('reset mail hour', subject)) >= recovery.mailsPerHour ||
+        (await count('reset mail day', subject)) >= recovery.mailsPerDay
+      )
+        return false;
+      const hour = await windows.add('reset mail hour', subject, HOUR_MS);
+      const day = await windows.add('reset mail day', subject, DAY_MS);
+      // Parallel requests may both have passed the check above; the counts decide.
+      return hour.count <= recovery.mailsPerHour && day.count <= recovery.mailsPerDay;
+    },
+    resetCheck: async (memberId) => {
+      const subject = String(memberId);
+      const checks = await windows.add('reset check', subject, DAY_MS);
+      return {
+        allowed: checks.count <= settings.recovery.failedChecksPerDay,
+        // Only failed checks use up the allowance.
+        succeeded: () => windows.takeBack('reset check', subject),
+      };
+    },
+    sweep: () => windows.sweep(),
   };
 }

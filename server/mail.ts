@@ -13,6 +13,8 @@ export type Mail = {
   text: string;
   /** Past it the mail is not sent (a reset code's mail once the code has expired); default MAIL_EXPIRY_HOURS on. */
   expiresAt?: Date;
+  /** The text holds a secret (a code, a link) good for this long; it is blanked after. */
+  secretForMs?: number;
 };
 
 export type Mailer = {
@@ -88,6 +90,10 @@ export function mailer(
         subject: mail.subject,
         body: mail.text,
         created_at: at.toISOString(),
+        blank_at:
+          mail.secretForMs === undefined
+            ? null
+            : new Date(at.getTime() + mail.secretForMs).toISOString(),
         // Without a mail server the outbox is where mail ends.
         next_attempt_at: transport ? at.toISOString() : null,
         expires_at: (mail.expiresAt ?? new Date(at.getTime() + expiryMs)).toISOString(),
@@ -102,10 +108,10 @@ export function mailer(
   const claim = async () => {
     const at = now();
     const iso = at.toISOString();
-    // What can no longer be sent in time is given up without sending.
+    // What can no longer be sent in time is given up without sending, and its text not kept.
     await db
       .updateTable('outbox')
-      .set({ failed_at: iso, next_attempt_at: null })
+      .set({ failed_at: iso, next_attempt_at: null, body: '' })
       .where('next_attempt_at', 'is not', null)
       .where('expires_at', '<=', iso)
       .execute();
@@ -142,7 +148,8 @@ export function mailer(
       });
       await db
         .updateTable('outbox')
-        .set({ sent_at: now().toISOString(), next_attempt_at: null })
+        // What was sent is not kept: it may hold a live code.
+        .set({ sent_at: now().toISOString(), next_attempt_at: null, body: '' })
         .where('id', '=', mail.id)
         .execute();
     } catch (error) {
@@ -157,7 +164,7 @@ export function mailer(
         .updateTable('outbox')
         .set(
           isLast
-            ? { failed_at: failedAt.toISOString(), next_attempt_at: null }
+            ? { failed_at: failedAt.toISOString(), next_attempt_at: null, body: '' }
             : {
                 next_attempt_at: new Date(
                   failedAt.getTime() + retryPause(mail.attempts),
@@ -215,4 +222,13 @@ export function mailer(
       transport?.close();
     },
   };
+}
+
+/** Blanks the texts whose secrets have expired, sent or not. */
+export async function blankExpiredMail(db: Db, at: Date): Promise<void> {
+  await db
+    .updateTable('outbox')
+    .set({ body: '', blank_at: null })
+    .where('blank_at', '<=', at.toISOString())
+    .execute();
 }

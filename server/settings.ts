@@ -86,8 +86,18 @@ const environment = z.object({
   ACCOUNT_RATE_LIMIT_PER_EMAIL: count(10),
   ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: count(100),
   ACCOUNT_RATE_LIMIT_WINDOW_SECONDS: count(900),
-  REGISTRATION_LIMIT_PER_ADDRESS: count(5),
+  REGISTRATION_LIMIT_PER_ADDRESS: count(30),
+  REGISTRATION_LIMIT_PER_IPV6_56: count(60),
+  REGISTRATION_LIMIT_PER_IPV6_48: count(200),
   REGISTRATION_LIMIT_WINDOW_SECONDS: count(3600),
+  REGISTRATION_LIMIT_PER_DEVICE: count(5),
+  SIGN_IN_FAILED_EMAILS_PER_ADDRESS: count(50),
+  SIGN_IN_DELAY_MAX_SECONDS: count(5),
+  RESET_MAILS_PER_HOUR: count(3),
+  RESET_MAILS_PER_DAY: count(10),
+  RESET_FAILED_CHECKS_PER_DAY: count(10),
+  MAX_CONNECTIONS: count(1000),
+  MAX_CONNECTIONS_PER_ADDRESS: count(100),
   TRUST_PROXY: z
     .string()
     .transform((value) =>
@@ -152,8 +162,27 @@ export type Settings = {
     perEmailAllAddresses: number;
     windowMs: number;
   };
-  /** New accounts per address. */
-  registrationLimit: { perAddress: number; windowMs: number };
+  /**
+   * New accounts per window: per address (IPv6 per /64), per IPv6 /56 and /48; and per device token
+   * per day.
+   */
+  registrationLimit: {
+    perAddress: number;
+    per56: number;
+    per48: number;
+    windowMs: number;
+    perDevice: number;
+  };
+  /**
+   * Sign-ins from devices not trusted by the member: past this many distinct e-mails failed from one
+   * address in the window, that address's further failures get 429; past any ceiling, sign-ins wait
+   * a growing delay of at most delayMaxMs before their check.
+   */
+  signIn: { failedEmailsPerAddress: number; delayMaxMs: number };
+  /** Reset mails per member per hour and per day, and failed code checks per member per day. */
+  recovery: { mailsPerHour: number; mailsPerDay: number; failedChecksPerDay: number };
+  /** Open connections in all, and from one address (proxies of TRUST_PROXY not capped). */
+  connections: { max: number; perAddress: number };
   /** Reverse proxies whose X-Forwarded-For names the caller; none by default. */
   trustProxy: string[];
   /**
@@ -264,8 +293,21 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     },
     registrationLimit: {
       perAddress: e.REGISTRATION_LIMIT_PER_ADDRESS,
+      per56: e.REGISTRATION_LIMIT_PER_IPV6_56,
+      per48: e.REGISTRATION_LIMIT_PER_IPV6_48,
       windowMs: e.REGISTRATION_LIMIT_WINDOW_SECONDS * 1000,
+      perDevice: e.REGISTRATION_LIMIT_PER_DEVICE,
     },
+    signIn: {
+      failedEmailsPerAddress: e.SIGN_IN_FAILED_EMAILS_PER_ADDRESS,
+      delayMaxMs: e.SIGN_IN_DELAY_MAX_SECONDS * 1000,
+    },
+    recovery: {
+      mailsPerHour: e.RESET_MAILS_PER_HOUR,
+      mailsPerDay: e.RESET_MAILS_PER_DAY,
+      failedChecksPerDay: e.RESET_FAILED_CHECKS_PER_DAY,
+    },
+    connections: { max: e.MAX_CONNECTIONS, perAddress: e.MAX_CONNECTIONS_PER_ADDRESS },
     trustProxy: e.TRUST_PROXY ?? [],
     timeouts: {
       headersMs: e.HEADERS_TIMEOUT_SECONDS * 1000,

@@ -48,16 +48,31 @@ export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
     .join('; ');
 }
 
-/** Adds the page headers to every HTML answer. */
-export function secureWebPages(app: FastifyInstance, page: PageSources = NO_PAGE_SOURCES): void {
+/** Headers of every answer; HSTS only when the server is reached over https. */
+export function answerHeaders(page: PageSources, isHttps: boolean): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    // Facebook's web sign-in talks to its pop-up through window.opener, which same-origin cuts.
+    'Cross-Origin-Opener-Policy': page.facebook ? 'same-origin-allow-popups' : 'same-origin',
+    // The QR scanner's camera, and no other device feature.
+    'Permissions-Policy': 'camera=(self)',
+    ...(isHttps ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
+  };
+}
+
+/** Adds the security headers to every answer, and the page policy to every HTML answer. */
+export function secureWebPages(
+  app: FastifyInstance,
+  page: PageSources = NO_PAGE_SOURCES,
+  publicUrl = '',
+): void {
   const policy = contentSecurityPolicy(page);
+  const headers = answerHeaders(page, publicUrl.startsWith('https:'));
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', policy);
-      reply.header('Referrer-Policy', 'same-origin');
-    }
-    reply.header('X-Content-Type-Options', 'nosniff');
+    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+    reply.headers(headers);
     return payload;
   });
 }

@@ -105,7 +105,7 @@ test('recovery mails a code that resets the password', async ({ page, server, se
   await text(page, 'Login').waitFor();
 
   const mail = await server.latestMail(demo.email);
-  const code = /\b(\d{6})\b/.exec(mail?.body ?? '')?.[1];
+  const code = /\bis ([A-Z0-9]{8})\./.exec(mail?.body ?? '')?.[1];
   if (!code) throw new Error('no reset code in the recovery mail');
 
   await text(page, 'Forget Password').click();

@@ -23,7 +23,12 @@ export async function facebookUser(settings: Settings, token: string): Promise<F
   };
   const debug = z
     .object({
-      data: z.object({ is_valid: z.literal(true), app_id: z.string(), user_id: z.string() }),
+      data: z.object({
+        is_valid: z.literal(true),
+        app_id: z.string(),
+        // An answer without a user names no one.
+        user_id: z.string().trim().min(1),
+      }),
     })
     .safeParse(
       await getJson(

@@ -1,7 +1,7 @@
 // The members, reset codes and sessions the account calls read and change.
 import type { Insertable } from 'kysely';
 
-import { RESET_CODE_ATTEMPTS, RESET_CODE_LIFETIME_MS } from '../auth';
+import { RESET_CODE_LIFETIME_MS } from '../auth';
 import { changed } from '../db/connect';
 import type { Db } from '../db/connect';
 import type { MemberTable } from '../db/schema';
@@ -9,7 +9,7 @@ import type { MemberTable } from '../db/schema';
 export const memberByEmail = (db: Db, email: string) =>
   db
     .selectFrom('members')
-    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at'])
+    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at', 'facebook_id'])
     .where('email', '=', email)
     .executeTakeFirst();
 
@@ -36,8 +36,8 @@ export async function linkFacebook(
 export const insertMember = (db: Db, row: Insertable<MemberTable>) =>
   db.insertInto('members').values(row).returning(['id', 'email', 'name']).executeTakeFirstOrThrow();
 
-/** A new reset code for the member, the only one that counts; `alongside` runs in its transaction. */
-export async function replaceResetCode(
+/** Adds a reset code for the member beside those still live; `alongside` runs in its transaction. */
+export async function addResetCode(
   db: Db,
   memberId: number,
   codeHash: string,
@@ -45,12 +45,6 @@ export async function replaceResetCode(
   alongside: (trx: Db) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('reset_codes')
-      .set({ used_at: at.toISOString() })
-      .where('member_id', '=', memberId)
-      .where('used_at', 'is', null)
-      .execute();
     await trx
       .insertInto('reset_codes')
       .values({
@@ -66,34 +60,18 @@ export async function replaceResetCode(
   });
 }
 
-/** The newest unused, unexpired reset code of the e-mail's member. */
-export const currentResetCode = (db: Db, email: string, at: string) =>
+/** The unused, unexpired reset codes of the e-mail's member, newest first (a few at most). */
+export const liveResetCodes = (db: Db, email: string, at: string) =>
   db
     .selectFrom('reset_codes')
     .innerJoin('members', 'members.id', 'reset_codes.member_id')
-    .select([
-      'reset_codes.id',
-      'reset_codes.code_hash',
-      'reset_codes.attempts',
-      'members.id as member_id',
-    ])
+    .select(['reset_codes.id', 'reset_codes.code_hash', 'members.id as member_id'])
     .where('members.email', '=', email)
     .where('reset_codes.used_at', 'is', null)
     .where('reset_codes.expires_at', '>', at)
     .orderBy('reset_codes.id', 'desc')
-    .executeTakeFirst();
-
-/** Counts one attempt at the code; false once its attempts are used up or it has been used. */
-export async function countResetAttempt(db: Db, codeId: number): Promise<boolean> {
-  const counted = await db
-    .updateTable('reset_codes')
-    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-    .where('id', '=', codeId)
-    .where('attempts', '<', RESET_CODE_ATTEMPTS)
-    .where('used_at', 'is', null)
-    .executeTakeFirst();
-  return changed(counted) === 1;
-}
+    .limit(20)
+    .execute();
 
 /** Uses the code up and sets the new password; false when another request used the code first. */
 export async function resetPassword(
@@ -110,6 +88,13 @@ export async function resetPassword(
       .where('used_at', 'is', null)
       .executeTakeFirst();
     if (changed(used) !== 1) return false;
+    // The member's other codes end with it.
+    await trx
+      .updateTable('reset_codes')
+      .set({ used_at: at })
+      .where('member_id', '=', code.member_id)
+      .where('used_at', 'is', null)
+      .execute();
     await trx
       .updateTable('members')
       // The mailed code shows the address is the member's.

@@ -1,30 +1,48 @@
 // Registration, sign-in (password and Facebook), password recovery and reset.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { bearerToken, createSession, newResetCode, RESET_CODE_LIFETIME_MS, sha256 } from '../auth';
+import {
+  bearerToken,
+  createSession,
+  newResetCode,
+  normalResetCode,
+  RESET_CODE_LIFETIME_MS,
+  sha256,
+} from '../auth';
 import { isUniqueViolation } from '../db/connect';
 import { refuse, signInAgain } from '../errors';
 import { area, defineRoute, Message } from '../http';
 import { newMemberRow } from '../members';
+import { isTrustedDevice, presentedDevice, setDeviceCookie, trustDevice } from './devices';
 import { facebookUser } from './facebook';
+import { isWeakPassword, WEAK_PASSWORD } from './passwordRules';
 import {
-  countResetAttempt,
-  currentResetCode,
+  addResetCode,
   endSession,
   insertMember,
   linkFacebook,
+  liveResetCodes,
   memberByEmail,
   memberByFacebook,
-  replaceResetCode,
   resetPassword,
 } from './queries';
+
+/** The domain of the addresses given to Facebook members without one; nobody registers there. */
+export const PLACEHOLDER_DOMAIN = 'users.plumo.invalid';
 
 const email = z
   .string({ error: 'Please enter a valid email' })
   .trim()
   .toLowerCase()
   .max(254, { error: 'Please enter a valid email' })
-  .pipe(z.email({ error: 'Please enter a valid email' }));
+  .pipe(z.email({ error: 'Please enter a valid email' }))
+  .refine((address) => !address.endsWith(`@${PLACEHOLDER_DOMAIN}`), {
+    error: 'Please enter a valid email',
+  });
+
+/** The device token a phone app stored after an earlier sign-in (the web sends its cookie). */
+const deviceToken = z.string().max(200).optional();
 
 const newPassword = z
   .string({ error: 'Please fill in password' })
@@ -40,6 +58,7 @@ const LoginBody = z.object({
     .string({ error: 'Please fill in password' })
     .min(1, { error: 'Please fill in password' })
     .max(200),
+  deviceToken,
 });
 
 const RegisterBody = z
@@ -52,6 +71,7 @@ const RegisterBody = z
       .max(100, { error: 'Please use a name of at most 100 characters' }),
     password: newPassword,
     confirmPassword: z.string({ error: 'Please confirm the password' }),
+    deviceToken,
   })
   .refine(passwordPair, {
     error: 'Please make both passwords the same',
@@ -60,6 +80,7 @@ const RegisterBody = z
 
 const FacebookBody = z.object({
   facebookToken: z.string({ error: 'Something went wrong' }).min(1).max(4096),
+  deviceToken,
 });
 
 const ForgotBody = z.object({ email });
@@ -69,7 +90,7 @@ const ResetBody = z
     email,
     password: newPassword,
     confirmPassword: z.string({ error: 'Please confirm the password' }),
-    code: z.string({ error: 'Please enter the code from the email' }).trim().max(12),
+    code: z.string({ error: 'Please enter the code from the email' }).trim().max(20),
   })
   .refine(passwordPair, {
     error: 'Please make both passwords the same',
@@ -83,21 +104,36 @@ export const StoredUser = z
     profileId: z.number(),
     email: z.string(),
     name: z.string(),
+    /** Kept by the phone apps and sent back at sign-in (X-Plumo-Device or deviceToken). */
+    deviceToken: z.string(),
   })
   .meta({ id: 'StoredUser' });
 
 export const ALREADY_REGISTERED_WITH_PASSWORD =
   'This e-mail is already registered. Sign in with your password.';
 
+export const ALREADY_LINKED =
+  'This e-mail belongs to an account linked to another Facebook account.';
+
 export const accountRoutes = area((context) => {
   const { db, passwords, now } = context;
 
-  const signedIn = async (member: { id: number; email: string; name: string }) => ({
-    ...(await createSession(db, member.id, now(), context.settings.sessionsPerMember)),
-    profileId: member.id,
-    email: member.email,
-    name: member.name,
-  });
+  const signedIn = async (
+    member: { id: number; email: string; name: string },
+    request: FastifyRequest,
+    reply: FastifyReply,
+    presented: string | undefined,
+  ) => {
+    const device = await trustDevice(db, presented, member.id, now());
+    setDeviceCookie(request, reply, device);
+    return {
+      ...(await createSession(db, member.id, now(), context.settings.sessionsPerMember)),
+      profileId: member.id,
+      email: member.email,
+      name: member.name,
+      deviceToken: device,
+    };
+  };
 
   const login = defineRoute({
     method: 'POST',
@@ -105,19 +141,28 @@ export const accountRoutes = area((context) => {
     summary: 'Sign in with e-mail and password',
     body: LoginBody,
     answer: StoredUser,
-    handler: async ({ request, body }) => {
-      // Counted before the check, so parallel guesses cannot pass the limit; a success is taken back.
-      const attempt = context.limits.signIn(request, body.email);
+    handler: async ({ request, reply, body }) => {
+      const presented = presentedDevice(request, body.deviceToken);
+      const device = presented === undefined ? undefined : sha256(presented);
       const member = await memberByEmail(db, body.email);
-      if (!member?.password_hash) {
-        await passwords.verifyNothing(body.password);
-        throw refuse(401, 'Invalid email or password');
-      }
-      if (!(await passwords.verify(member.password_hash, body.password))) {
-        throw refuse(401, 'Invalid email or password');
-      }
-      attempt.succeeded();
-      return signedIn(member);
+      const trusted =
+        device !== undefined &&
+        member !== undefined &&
+        (await isTrustedDevice(db, device, member.id, now()));
+      const caller = { request, email: body.email, device, trusted };
+      // Past a ceiling the sign-in waits, and the right password still signs in after the wait.
+      const delay = await context.limits.signInDelayMs(caller);
+      if (delay > 0) await context.sleep(delay);
+      let isRight = false;
+      if (member?.password_hash)
+        isRight = await passwords.verify(member.password_hash, body.password);
+      else await passwords.verifyNothing(body.password);
+      // Only failures are counted, after their check: right passwords in parallel all sign in.
+      if (!member || !isRight)
+        throw (
+          (await context.limits.signInFailed(caller)) ?? refuse(401, 'Invalid email or password')
+        );
+      return signedIn(member, request, reply, presented);
     },
   });
 
@@ -128,10 +173,11 @@ export const accountRoutes = area((context) => {
     body: FacebookBody,
     answer: StoredUser,
     guard: async (request) => context.limits.request(request),
-    handler: async ({ request, body }) => {
+    handler: async ({ request, reply, body }) => {
+      const presented = presentedDevice(request, body.deviceToken);
       const user = await facebookUser(context.settings, body.facebookToken);
       const found = await memberByFacebook(db, user.id);
-      if (found) return signedIn(found);
+      if (found) return signedIn(found, request, reply, presented);
       const checked = email.safeParse(user.email);
       const address = checked.success ? checked.data : undefined;
       if (address) {
@@ -142,6 +188,8 @@ export const accountRoutes = area((context) => {
           if (byEmail.password_hash !== null && byEmail.email_proven_at === null) {
             throw refuse(409, ALREADY_REGISTERED_WITH_PASSWORD);
           }
+          // One Facebook user per member: another one showing the same address does not take over.
+          if (byEmail.facebook_id !== null) throw refuse(409, ALREADY_LINKED);
           // Facebook hands out only addresses it has confirmed.
           await linkFacebook(
             db,
@@ -149,11 +197,14 @@ export const accountRoutes = area((context) => {
             user.id,
             byEmail.email_proven_at ?? now().toISOString(),
           );
-          return signedIn(byEmail);
+          return signedIn(byEmail, request, reply, presented);
         }
       }
       // A new account, limited like a registration.
-      context.limits.registration(request);
+      await context.limits.registration(
+        request,
+        presented === undefined ? undefined : sha256(presented),
+      );
       try {
         const created = await insertMember(
           db,
@@ -165,7 +216,7 @@ export const accountRoutes = area((context) => {
             created_at: now().toISOString(),
           }),
         );
-        return signedIn(created);
+        return signedIn(created, request, reply, presented);
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse(409, 'Please try again');
         throw error;
@@ -180,7 +231,14 @@ export const accountRoutes = area((context) => {
     body: RegisterBody,
     answer: Message,
     status: 201,
-    guard: async (request) => context.limits.registration(request),
+    guard: async (request, body) => {
+      if (isWeakPassword(body.password, body.email)) throw refuse(400, WEAK_PASSWORD);
+      const presented = presentedDevice(request, body.deviceToken);
+      await context.limits.registration(
+        request,
+        presented === undefined ? undefined : sha256(presented),
+      );
+    },
     handler: async ({ body }) => {
       const passwordHash = await passwords.hash(body.password);
       try {
@@ -205,23 +263,25 @@ export const accountRoutes = area((context) => {
     method: 'POST',
     path: '/api/account/forgot-password',
     summary:
-      'Mail a six-digit reset code; the answer is the same whether or not the address is registered',
+      'Mail an eight-character reset code (a few per hour and day per account); the answer is the same whether or not the address is registered or a mail was sent',
     body: ForgotBody,
     answer: Message,
-    guard: async (request, body) => context.limits.request(request, body.email),
+    guard: async (request) => context.limits.request(request),
     handler: async ({ body }) => {
       const member = await memberByEmail(db, body.email);
       const code = newResetCode();
-      if (!member) {
+      // Past the member's caps nothing is sent; codes mailed before stay valid.
+      if (!member || !(await context.limits.resetMail(member.id))) {
         await passwords.verifyNothing(code);
       } else {
         const codeHash = await passwords.hash(code);
-        await replaceResetCode(db, member.id, codeHash, now(), (trx) =>
+        await addResetCode(db, member.id, codeHash, now(), (trx) =>
           context.mailer.queue(trx, {
             to: body.email,
             subject: 'Your Plumo password reset code',
             text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
             expiresAt: new Date(now().getTime() + RESET_CODE_LIFETIME_MS),
+            secretForMs: RESET_CODE_LIFETIME_MS,
           }),
         );
         context.mailer.nudge();
@@ -236,21 +296,31 @@ export const accountRoutes = area((context) => {
     summary: 'Set a new password with the mailed code',
     body: ResetBody,
     answer: Message,
-    guard: async (request, body) => context.limits.request(request, body.email),
+    guard: async (request, body) => {
+      if (isWeakPassword(body.password, body.email)) throw refuse(400, WEAK_PASSWORD);
+      await context.limits.request(request);
+    },
     handler: async ({ body }) => {
       const invalid = refuse(400, 'The code is wrong or has expired');
       const at = now().toISOString();
-      const entry = await currentResetCode(db, body.email, at);
-      if (!entry || !/^\d{6}$/.test(body.code)) {
+      const code = normalResetCode(body.code);
+      const live = code === undefined ? [] : await liveResetCodes(db, body.email, at);
+      const memberId = live[0]?.member_id;
+      if (code === undefined || memberId === undefined) {
         await passwords.verifyNothing(body.code);
         throw invalid;
       }
-      // Count the attempt first, so parallel guesses cannot exceed the allowance.
-      if (
-        !(await countResetAttempt(db, entry.id)) ||
-        !(await passwords.verify(entry.code_hash, body.code))
-      )
+      // Counted before the check, so parallel guesses cannot pass the day's allowance.
+      const check = await context.limits.resetCheck(memberId);
+      if (!check.allowed) {
+        await passwords.verifyNothing(code);
         throw invalid;
+      }
+      let entry: (typeof live)[number] | undefined;
+      for (const candidate of live)
+        if (!entry && (await passwords.verify(candidate.code_hash, code))) entry = candidate;
+      if (!entry) throw invalid;
+      await check.succeeded();
       const passwordHash = await passwords.hash(body.password);
       if (!(await resetPassword(db, entry, passwordHash, at))) throw invalid;
       return { message: 'Your password has been changed. Please login now' };

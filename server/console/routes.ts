@@ -134,18 +134,19 @@ export const consoleRoutes = area((context) => {
       body: SignInBody,
       answer: StaffIdentity,
       handler: async ({ request, reply, body }) => {
-        // Counted before the check, so parallel guesses cannot pass the limit; a success is taken back.
-        const attempt = context.limits.staffSignIn(request, body.email);
+        // Refused while the e-mail is at its limits; only failures are counted.
+        const attempt = await context.limits.staffSignIn(request, body.email);
         const staff = await staffByEmail(db, body.email);
         if (!staff) {
           await passwords.verifyNothing(body.password);
+          await attempt.failed();
           throw refuse(401, 'Invalid email or password');
         }
         if (!(await passwords.verify(staff.password_hash, body.password))) {
+          await attempt.failed();
           throw refuse(401, 'Invalid email or password');
         }
         if (staff.disabled === 1) throw refuse(403, 'This staff account is disabled');
-        attempt.succeeded();
         const token = newToken();
         await startStaffSession(
           db,

@@ -368,6 +368,43 @@ const staffConsole: Step = async (db, kind) => {
   await db.schema.alterTable('vouchers').addColumn('counter', 'text').execute();
 };
 
+// Counters of the account limits, shared by every server process over the database. Nothing is ever
+// evicted to make room: a window goes only once it has ended.
+const limitWindows: Step = async (db) => {
+  await db.schema
+    .createTable('limit_windows')
+    .addColumn('key', 'text', (col) => col.primaryKey())
+    .addColumn('count', 'integer', (col) => col.notNull())
+    .addColumn('ends_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.createIndex('limit_windows_ends').on('limit_windows').column('ends_at').execute();
+};
+
+// Devices that have signed a member in: their sign-ins skip the ceilings strangers can fill. The
+// token is kept only as its SHA-256; one device may be trusted by several members.
+const trustedDevices: Step = async (db, kind) => {
+  await withId(db.schema.createTable('trusted_devices'), kind)
+    .addColumn('token_hash', 'text', (col) => col.notNull())
+    .addColumn('member_id', 'integer', (col) =>
+      col.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('used_at', 'text', (col) => col.notNull())
+    .addUniqueConstraint('trusted_devices_token_member', ['token_hash', 'member_id'])
+    .execute();
+  await db.schema
+    .createIndex('trusted_devices_used')
+    .on('trusted_devices')
+    .column('used_at')
+    .execute();
+};
+
+// Mails holding a code or link are blanked once it expires (and any mail once sent or given up).
+const outboxBlank: Step = async (db) => {
+  await db.schema.alterTable('outbox').addColumn('blank_at', 'text').execute();
+  await db.schema.createIndex('outbox_blank').on('outbox').column('blank_at').execute();
+};
+
 // A member's sessions found by member (the clean-up of every sign-in) and the expired ones by date
 // (the sweep), without reading the whole table.
 const sessionIndexes: Step = async (db) => {
@@ -405,9 +442,12 @@ const steps: Record<string, Step> = {
   '0005_member_balance': memberBalance,
   '0006_balance_per_statement': balancePerStatement,
   '0007_staff_console': staffConsole,
-  '0020_session_indexes': sessionIndexes,
-  '0021_outbox_expiry': outboxExpiry,
-  '0022_leases': leases,
+  '0008_limit_windows': limitWindows,
+  '0009_trusted_devices': trustedDevices,
+  '0010_outbox_blank': outboxBlank,
+  '0011_session_indexes': sessionIndexes,
+  '0012_outbox_expiry': outboxExpiry,
+  '0013_leases': leases,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -57,6 +57,8 @@ export type OutboxTable = {
   failed_at: Generated<string | null>;
   /** Past it the mail is not sent any more (a reset code's mail once its code has expired). */
   expires_at: string | null;
+  /** When the body is blanked because the secret it holds has expired. */
+  blank_at: Generated<string | null>;
 };
 
 export type LedgerTable = {
@@ -213,6 +215,21 @@ export type AuditTable = {
   address: string;
 };
 
+/** One fixed window of a limit: its count until ends_at. key is a kind and a hash of what it counts. */
+export type LimitWindowTable = {
+  key: string;
+  count: number;
+  ends_at: string;
+};
+
+export type TrustedDeviceTable = {
+  id: Generated<number>;
+  token_hash: string;
+  member_id: number;
+  created_at: string;
+  used_at: string;
+};
+
 export type SeedTable = {
   name: string;
   created_at: string;
@@ -250,4 +267,6 @@ export type Database = {
   staff_sessions: StaffSessionTable;
   audit: AuditTable;
   leases: LeaseTable;
+  limit_windows: LimitWindowTable;
+  trusted_devices: TrustedDeviceTable;
 };

@@ -226,10 +226,10 @@ describe('password recovery', () => {
     });
     assert.equal(known.status, 200);
     assert.deepEqual(unknown, { ...known, headers: unknown.headers });
-    assert.match((await latestCode(server.db, email)) ?? '', /^\d{6}$/);
+    assert.match((await latestCode(server.db, email)) ?? '', /^[A-HJKMNP-Z2-9]{8}$/);
     assert.equal(await latestCode(server.db, 'nobody@plumo.test'), undefined);
     const stored = await server.db.selectFrom('reset_codes').select('code_hash').execute();
-    assert.ok(stored.every((row) => !/^\d{6}$/.test(row.code_hash)));
+    assert.ok(stored.every((row) => !/^[A-HJKMNP-Z2-9]{8}$/.test(row.code_hash)));
   });
 
   test('the mailed code resets the password once, and ends the old sessions', async () => {
@@ -237,7 +237,7 @@ describe('password recovery', () => {
     await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
     const code = (await latestCode(server.db, member.email)) ?? '';
 
-    const wrong = await reset(member.email, code === '000000' ? '111111' : '000000');
+    const wrong = await reset(member.email, code === 'AAAAAAAA' ? 'BBBBBBBB' : 'AAAAAAAA');
     assert.equal(wrong.status, 400);
     assert.equal((await reset(member.email, code)).status, 200);
     assert.equal((await reset(member.email, code, 'yet another secret')).status, 400, 'single use');
@@ -254,25 +254,6 @@ describe('password recovery', () => {
       body: { email: member.email, password: 'a brand new secret' },
     });
     assert.equal(fresh.status, 200);
-  });
-
-  test('a code expires after 15 minutes, is replaced by a newer one, and dies after five wrong guesses', async () => {
-    const member = await server.member();
-    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
-    const first = (await latestCode(server.db, member.email)) ?? '';
-    server.clock.advance(15 * 60 * 1000 + 1);
-    assert.equal((await reset(member.email, first)).status, 400, 'expired');
-
-    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
-    const second = (await latestCode(server.db, member.email)) ?? '';
-    await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
-    const third = (await latestCode(server.db, member.email)) ?? '';
-    if (second !== third) assert.equal((await reset(member.email, second)).status, 400, 'replaced');
-
-    const guess = third === '999999' ? '999998' : '999999';
-    for (let attempt = 0; attempt < 5; attempt += 1)
-      assert.equal((await reset(member.email, guess)).status, 400);
-    assert.equal((await reset(member.email, third)).status, 400, 'too many wrong guesses');
   });
 
   test('reset refusals', async () => {
@@ -312,50 +293,6 @@ describe('account limits', () => {
     const wait = Number(answer.headers['retry-after']);
     assert.ok(wait >= 1 && wait <= maxSeconds, `Retry-After ${String(wait)}`);
   };
-
-  test('strangers guessing a password do not lock its member out; successes never count', async () => {
-    const server = await testServer({
-      env: {
-        ACCOUNT_RATE_LIMIT_PER_EMAIL: '3',
-        ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: '7',
-        ACCOUNT_RATE_LIMIT_PER_ADDRESS: '12',
-      },
-    });
-    try {
-      const { email } = await server.member();
-      const signIn = (password: string, from: string, address = email) =>
-        server.call('POST', '/api/account/login', { body: { email: address, password }, from });
-      for (let n = 0; n < 3; n += 1)
-        assert.equal((await signIn('wrong password', '198.51.100.9')).status, 401);
-      assertLimited(await signIn('wrong password', '198.51.100.9'), 900);
-      assertLimited(await signIn(PASSWORD, '198.51.100.9'), 900);
-
-      // The member, elsewhere, signs in as often as they like.
-      for (let n = 0; n < 15; n += 1)
-        assert.equal((await signIn(PASSWORD, '192.0.2.7')).status, 200);
-
-      // Guesses spread over many addresses meet the looser ceiling of the e-mail.
-      const spread: number[] = [];
-      for (let n = 0; n < 5; n += 1) spread.push((await signIn('wrong', `203.0.113.${n}`)).status);
-      assert.deepEqual(spread, [401, 401, 401, 401, 429]);
-
-      // One address trying many e-mails meets the limit of the address.
-      const statuses: number[] = [];
-      for (let n = 0; n < 13; n += 1)
-        statuses.push((await signIn('wrong', '198.51.100.50', `other${n}@plumo.test`)).status);
-      assert.equal(statuses.filter((status) => status === 401).length, 12);
-      assertLimited(await signIn('wrong', '198.51.100.50', 'one-more@plumo.test'), 900);
-
-      // Parallel guesses are counted before they are checked.
-      const other = await server.member();
-      const parallel = await Promise.all(
-        Array.from({ length: 10 }, () => signIn('wrong', '198.51.100.77', other.email)),
-      );
-      assert.equal(parallel.filter((answer) => answer.status === 401).length, 3);
-    } finally {
-      await server.close();
-    }
-  });
 
   test('an address registers five accounts an hour; IPv6 addresses count by their /64', async () => {
     const server = await testServer({ env: { REGISTRATION_LIMIT_PER_ADDRESS: '5' } });
@@ -513,6 +450,47 @@ describe('Facebook sign-in', () => {
     }
   });
 
+  test('Facebook joins by e-mail only an account without a Facebook user, and names someone', async () => {
+    const facebook = await facebookServer({
+      'first-token': { id: 'fb-1', name: 'First', email: 'shared@plumo.test' },
+      'second-token': { id: 'fb-2', name: 'Second', email: 'shared@plumo.test' },
+      'nobody-token': { id: '', name: 'Nobody', email: 'nobody@plumo.test' },
+    });
+    const { server } = facebook;
+    try {
+      const first = await facebook.signIn('first-token');
+      assert.equal(first.status, 200);
+      const cases: [token: string, status: number][] = [
+        // Another Facebook user showing the same address does not take the account over.
+        ['second-token', 409],
+        // A Graph answer without a user id names no one: no member is made.
+        ['nobody-token', 401],
+        ['first-token', 200],
+      ];
+      for (const [token, status] of cases)
+        assert.equal((await facebook.signIn(token)).status, status, token);
+      const members = await server.db
+        .selectFrom('members')
+        .select(['email', 'facebook_id'])
+        .execute();
+      assert.deepEqual(members, [{ email: 'shared@plumo.test', facebook_id: 'fb-1' }]);
+
+      // Nobody registers the address a Facebook user without one is given.
+      const placeholder = await server.call('POST', '/api/account/register', {
+        body: {
+          email: 'facebook-fb-9@users.plumo.invalid',
+          name: 'Squatter',
+          password: PASSWORD,
+          confirmPassword: PASSWORD,
+        },
+      });
+      assert.equal(placeholder.status, 400);
+      assert.equal(body(placeholder).message, 'Please enter a valid email');
+    } finally {
+      await facebook.close();
+    }
+  });
+
   test('an account someone registered with a password is joined only once its e-mail is proven', async () => {
     const facebook = await facebookServer({
       'victim-token': { id: 'fb-7', name: 'Victim', email: 'victim@plumo.test' },
@@ -550,8 +528,8 @@ describe('Facebook sign-in', () => {
         body: {
           email: 'victim@plumo.test',
           code,
-          password: 'the victim owns it',
-          confirmPassword: 'the victim owns it',
+          password: 'this address is mine',
+          confirmPassword: 'this address is mine',
         },
       });
       assert.equal(reset.status, 200);

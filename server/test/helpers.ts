@@ -67,6 +67,8 @@ export type TestServer = {
   /** The server's outbox sender (SMTP_URL decides whether it sends). */
   mail: Mailer;
   clock: { now: Date; advance: (ms: number) => void; set: (iso: string) => void };
+  /** The waits the server asked for (sign-ins past a ceiling), in order; none are waited. */
+  delays: number[];
   call: (
     method: 'GET' | 'POST' | 'DELETE',
     url: string,
@@ -128,6 +130,16 @@ export async function testServer(
     ACCOUNT_RATE_LIMIT_PER_EMAIL: '1000000',
     ACCOUNT_RATE_LIMIT_PER_EMAIL_ALL_ADDRESSES: '1000000',
     REGISTRATION_LIMIT_PER_ADDRESS: '1000000',
+    REGISTRATION_LIMIT_PER_IPV6_56: '1000000',
+    REGISTRATION_LIMIT_PER_IPV6_48: '1000000',
+    REGISTRATION_LIMIT_PER_DEVICE: '1000000',
+    SIGN_IN_FAILED_EMAILS_PER_ADDRESS: '1000000',
+    RESET_MAILS_PER_HOUR: '1000000',
+    RESET_MAILS_PER_DAY: '1000000',
+    RESET_FAILED_CHECKS_PER_DAY: '1000000',
+    // Tests call from loopback, many at once.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    MAX_CONNECTIONS: '100000',
     SEED_DEMO: 'off',
     VOUCHER_CODE_SECRET: 'test-voucher-code-secret-of-32-characters',
     ...options.env,
@@ -153,10 +165,14 @@ export async function testServer(
     parallel: settings.mail.parallel,
     expiryMs: settings.mail.expiryMs,
   });
+  const delays: number[] = [];
   const app = await buildServer({
     connection,
     settings,
     now: () => clock.now,
+    sleep: async (ms) => {
+      delays.push(ms);
+    },
     mailer: mail,
     validateAnswers: true,
   });
@@ -233,6 +249,7 @@ export async function testServer(
     passwords: hashing,
     mail,
     clock,
+    delays,
     call,
     member,
     staff,
@@ -283,7 +300,7 @@ export async function latestCode(db: Db, email: string): Promise<string | undefi
     .where('to_address', '=', email)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  return mail ? /\b(\d{6})\b/.exec(mail.body)?.[1] : undefined;
+  return mail ? /\bis ([A-Z0-9]{8})\./.exec(mail.body)?.[1] : undefined;
 }
 
 export function body<T = Record<string, unknown>>(answer: Answer): T {

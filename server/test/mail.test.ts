@@ -103,7 +103,7 @@ describe('mail through the outbox', () => {
         assert.equal(mail.sent_at, null);
         assert.equal(mail.failed_at, null);
         assert.ok(mail.next_attempt_at !== null, 'still to be sent');
-        assert.match((await latestCode(server.db, email)) ?? '', /^\d{6}$/);
+        assert.match((await latestCode(server.db, email)) ?? '', /^[A-HJKMNP-Z2-9]{8}$/);
         assert.equal(await latestCode(server.db, 'nobody@plumo.test'), undefined);
       } finally {
         await server.close();
@@ -142,7 +142,9 @@ describe('mail through the outbox', () => {
       assert.ok(sent.sent_at !== null);
       assert.equal(sent.next_attempt_at, null);
       assert.equal(smtp.received.length, 1);
-      assert.ok(smtp.received[0].includes((await latestCode(server.db, email)) ?? 'no code'));
+      assert.match(smtp.received[0], /is [A-HJKMNP-Z2-9]{8}\./);
+      // Once sent, the outbox keeps no copy of the code.
+      assert.equal(sent.body, '');
 
       await server.mail.deliver();
       assert.equal(smtp.received.length, 1, 'sent once');

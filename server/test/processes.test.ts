@@ -1,5 +1,5 @@
 // Two server processes over one database: parallel claims through both are answered, never with a
-// server error, and each member's duplicate claims still succeed once.
+// server error, and each member's duplicate claims still succeed once; a limit is one limit for both.
 import assert from 'node:assert/strict';
 import { fork } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -11,9 +11,13 @@ import { balancesOffLedger, body, credit, isPostgres, testServer } from './helpe
 const MEMBERS = 100;
 const DUPLICATES = 4;
 
-function start(script: string, databaseUrl: string): ChildProcess {
+function start(
+  script: string,
+  databaseUrl: string,
+  env: Record<string, string> = {},
+): ChildProcess {
   return fork(path.join(__dirname, 'processes', script), [], {
-    env: { ...process.env, DATABASE_URL: databaseUrl },
+    env: { ...process.env, ...env, DATABASE_URL: databaseUrl },
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -92,3 +96,39 @@ test(
     }
   },
 );
+
+test('two server processes keep one limit between them', { timeout: 60_000 }, async () => {
+  // The second process runs on the real clock: so does this one's, near enough for hour windows.
+  const limits = { RESET_MAILS_PER_HOUR: '3', RESET_MAILS_PER_DAY: '10' };
+  const server = await testServer({ env: limits, start: new Date().toISOString() });
+  const second = start('secondServer.ts', server.settings.databaseUrl, limits);
+  try {
+    const { port } = (await firstMessage(second)) as { port: number };
+    await server.app.listen({ host: '127.0.0.1', port: 0 });
+    const first = (server.app.server.address() as { port: number }).port;
+    const { email } = await server.member();
+    const statuses = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        fetch(`http://127.0.0.1:${n % 2 === 0 ? first : port}/api/account/forgot-password`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ email }),
+        }).then((response) => response.status),
+      ),
+    );
+    assert.deepEqual(statuses, Array<number>(8).fill(200));
+    const mails = await server.db
+      .selectFrom('outbox')
+      .select('id')
+      .where('to_address', '=', email)
+      .execute();
+    assert.equal(mails.length, 3);
+  } finally {
+    if (second.connected) {
+      const exited = new Promise((resolve) => second.once('exit', resolve));
+      second.disconnect();
+      await exited;
+    }
+    await server.close();
+  }
+});

@@ -23,7 +23,7 @@ describe('settings', () => {
     assert.equal(settings.seedDemo, true);
     assert.equal(settings.demoPassword, 'plumo-demo');
     assert.deepEqual(settings.trustProxy, []);
-    assert.equal(settings.registrationLimit.perAddress, 5);
+    assert.equal(settings.registrationLimit.perAddress, 30);
     assert.equal(readSettings({ DATABASE_URL: 'postgres://localhost/plumo' }).seedDemo, false);
     assert.deepEqual(readSettings({ CORS_ORIGINS: 'http://a.test, http://b.test' }).corsOrigins, [
       'http://a.test',

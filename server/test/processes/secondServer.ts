@@ -10,6 +10,8 @@ async function main() {
     SEED_DEMO: 'off',
     ARGON2_MEMORY_KIB: '64',
     ARGON2_TIME_COST: '1',
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    MAX_CONNECTIONS: '100000',
   });
   const connection = connect(settings.databaseUrl);
   const app = await buildServer({ connection, settings });
