@@ -48,13 +48,47 @@ export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
     .join('; ');
 }
 
-/** Adds the page headers to every HTML answer. */
+/**
+ * The staff console's pages: its scripts, its decoder's WebAssembly and its API calls all come from
+ * this origin, and nothing else is reached. Material UI writes its styles at run time.
+ */
+export function consoleSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'"],
+    // Rewards' pictures, as the member app shows them.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...page.pictureOrigins],
+    'media-src': ["'self'", 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+}
+
+export const CONSOLE_PREFIX = '/console';
+
+const isConsolePage = (url: string) =>
+  url === CONSOLE_PREFIX ||
+  url.startsWith(`${CONSOLE_PREFIX}/`) ||
+  url.startsWith(`${CONSOLE_PREFIX}?`);
+
+/** Adds the page headers to every HTML answer: the console's policy under /console, else the app's. */
 export function secureWebPages(app: FastifyInstance, page: PageSources = NO_PAGE_SOURCES): void {
   const policy = contentSecurityPolicy(page);
-  app.addHook('onSend', async (_request, reply, payload) => {
+  const consolePolicy = consoleSecurityPolicy(page);
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html')) {
-      reply.header('Content-Security-Policy', policy);
+      reply.header('Content-Security-Policy', isConsolePage(request.url) ? consolePolicy : policy);
       reply.header('Referrer-Policy', 'same-origin');
     }
     reply.header('X-Content-Type-Options', 'nosniff');

@@ -1,0 +1,24 @@
+// react-admin's default look, with touch targets of at least 48 px for the tablet at the counter
+// and a primary colour with enough contrast for white text.
+import { defaultTheme } from 'react-admin';
+import type { RaThemeOptions } from 'react-admin';
+
+const TOUCH = 48;
+
+export const theme: RaThemeOptions = {
+  ...defaultTheme,
+  palette: {
+    ...defaultTheme.palette,
+    primary: { main: '#b3262d' },
+    secondary: { main: '#3a3f51' },
+  },
+  components: {
+    ...defaultTheme.components,
+    MuiButton: { styleOverrides: { root: { minHeight: TOUCH, minWidth: TOUCH } } },
+    MuiIconButton: { styleOverrides: { root: { minHeight: TOUCH, minWidth: TOUCH } } },
+    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+    MuiTablePagination: {
+      styleOverrides: { actions: { '& .MuiIconButton-root': { minWidth: TOUCH } } },
+    },
+  },
+};
