@@ -60,3 +60,18 @@ export async function typeAtDesk(page: Page, reference: string): Promise<void> {
 
 /** The desk's card of the voucher on show. */
 export const voucherCard = (page: Page) => page.getByTestId('voucher-card');
+
+const SMALL_TARGETS_IN_PAGE = `(min) => [...document.querySelectorAll('button, a[href], input, [role="button"], [role="menuitem"]')]
+  .filter((element) => element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden')
+  .map((element) => {
+    // An input's target is its whole field.
+    const box = (element.closest('.MuiInputBase-root') ?? element).getBoundingClientRect();
+    return { box, name: (element.getAttribute('aria-label') || element.textContent || element.tagName).trim() };
+  })
+  .filter(({ box }) => box.width < min || box.height < min)
+  .map(({ box, name }) => name + ' (' + Math.round(box.width) + ' x ' + Math.round(box.height) + ')')`;
+
+/** The controls on show smaller than a finger's 44 × 44 px, named with their size. */
+export async function smallTouchTargets(page: Page, min = 44): Promise<string[]> {
+  return (await page.evaluate(`(${SMALL_TARGETS_IN_PAGE})(${min})`)) as string[];
+}

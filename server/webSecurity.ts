@@ -22,6 +22,11 @@ export const NO_PAGE_SOURCES: PageSources = {
   pictureOrigins: [],
 };
 
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+
 export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): string {
   const facebookScript = page.facebook ? ['https://connect.facebook.net'] : [];
   const facebook = page.facebook ? [...facebookScript, 'https://*.facebook.com'] : [];
@@ -43,9 +48,7 @@ export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
     'base-uri': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
+  return policyText(directives);
 }
 
 /**
@@ -69,9 +72,7 @@ export function consoleSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
+  return policyText(directives);
 }
 
 export const CONSOLE_PREFIX = '/console';

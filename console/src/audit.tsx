@@ -27,8 +27,16 @@ export function AuditList() {
         />
         <TextField source="action" sortable={false} />
         <TextField source="target" sortable={false} />
-        <FunctionField label="Before" render={(entry: RaRecord) => asText(entry.before)} />
-        <FunctionField label="After" render={(entry: RaRecord) => asText(entry.after)} />
+        <FunctionField
+          label="Before"
+          sx={{ wordBreak: 'break-word' }}
+          render={(entry: RaRecord) => asText(entry.before)}
+        />
+        <FunctionField
+          label="After"
+          sx={{ wordBreak: 'break-word' }}
+          render={(entry: RaRecord) => asText(entry.after)}
+        />
         <TextField source="address" sortable={false} />
       </Datagrid>
     </List>

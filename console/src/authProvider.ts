@@ -9,11 +9,13 @@ export const LAST_COUNTER_KEY = 'plumo.console.counter';
 
 let current: Promise<StaffIdentity> | undefined;
 
-const session = (): Promise<StaffIdentity> => {
-  current ??= api<StaffIdentity>('GET', '/session').catch((error: unknown) => {
-    current = undefined;
-    throw error;
-  });
+/** Who is signed in, asked once and kept (a refusal too) until the next page change or sign-in. */
+const session = (fresh = false): Promise<StaffIdentity> => {
+  if (fresh || !current) {
+    current = api<StaffIdentity>('GET', '/session');
+    // Kept for the other callers; this one is not left unhandled.
+    current.catch(() => undefined);
+  }
   return current;
 };
 
@@ -33,8 +35,7 @@ export const authProvider: AuthProvider = {
   },
   async checkAuth() {
     // Each page change asks again: the session may have ended (8 idle hours, a disabled account).
-    current = undefined;
-    await session();
+    await session(true);
   },
   async checkError(error: { status?: number }) {
     // 403 is a refusal of this role, not the end of the session.

@@ -7,7 +7,6 @@ import {
   Datagrid,
   DateField,
   Edit,
-  EmailField,
   List,
   PasswordInput,
   SaveButton,
@@ -31,7 +30,7 @@ export function StaffList() {
   return (
     <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <EmailField source="email" label="E-mail" sortable={false} />
+        <TextField source="email" label="E-mail" sortable={false} />
         <TextField source="name" sortable={false} />
         <SelectField source="role" choices={ROLE_CHOICES} sortable={false} />
         <BooleanField source="disabled" sortable={false} />

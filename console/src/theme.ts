@@ -16,7 +16,12 @@ export const theme: RaThemeOptions = {
     ...defaultTheme.components,
     MuiButton: { styleOverrides: { root: { minHeight: TOUCH, minWidth: TOUCH } } },
     MuiIconButton: { styleOverrides: { root: { minHeight: TOUCH, minWidth: TOUCH } } },
-    MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH } } },
+    // Material UI lowers menu items to 36 px from its sm breakpoint on.
+    MuiMenuItem: {
+      styleOverrides: {
+        root: { minHeight: TOUCH, '@media (min-width: 0px)': { minHeight: TOUCH } },
+      },
+    },
     MuiTablePagination: {
       styleOverrides: { actions: { '& .MuiIconButton-root': { minWidth: TOUCH } } },
     },

@@ -9,6 +9,7 @@ import {
   DEMO_OPERATOR,
   showVoucher,
   signInAtConsole,
+  smallTouchTargets,
   TABLET,
   typeAtDesk,
   voucherCard,
@@ -54,6 +55,8 @@ test('a clerk hands a voucher over by its typed reference number, once; the seco
   await card.getByText('Member: Demo (d**o@plumo.test)').waitFor();
   await card.getByText('State: Usable').waitFor();
   await expectAccessible(page, 'a voucher ready to hand over');
+  const small = await smallTouchTargets(page);
+  if (small.length > 0) fail(`touch targets under 44 px on the desk: ${small.join(', ')}`);
   // The card hands the focus to "Hand over": Enter presses it; one press, one request.
   const handOvers: Request[] = [];
   page.on('request', (request) => {
@@ -92,8 +95,16 @@ test('a clerk hands a voucher over by its typed reference number, once; the seco
   await page.getByRole('cell', { name: 'voucher.hand-over' }).waitFor();
   await expectAccessible(page, 'the audit log');
   await page.goto(new URL('/console/staff', server.url).toString());
-  await page.getByRole('cell', { name: 'counter@plumo.test' }).waitFor();
+  await page.getByRole('cell', { name: 'counter@plumo.test' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill('Aisha Tan');
+  await expectAccessible(page, "a staff account's page");
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('cell', { name: 'Aisha Tan' }).waitFor();
   await expectAccessible(page, 'the staff list');
+  // Only the name went to the server, and the change is in the log.
+  // (The list keeps its last filter; this asks for none.)
+  await page.goto(new URL('/console/audit?filter=%7B%7D', server.url).toString());
+  await page.getByRole('cell', { name: 'staff.change' }).waitFor();
 });
 
 // The fake camera starts on a blank card; the flow shows its voucher's code once it has one.
