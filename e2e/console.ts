@@ -32,6 +32,27 @@ export async function showVoucher(
   return api.post<ShownVoucher>(`/api/rewards/me/${voucher.id}/redeem`);
 }
 
+/** The member claims the reward titled `title` and asks for it by post, through the API. */
+export async function postVoucher(
+  page: Page,
+  url: string,
+  member: Credentials,
+  title: string,
+): Promise<ShownVoucher> {
+  const shown = await showVoucher(page, url, member, title);
+  const { token } = await signInThroughApi(page, url, member);
+  await backendAs(page, url, token).post(`/api/rewards/me/${shown.id}/postage`, {
+    email: member.email,
+    name: 'Demo Member',
+    contactNo: '0123456789',
+    address1: '1 Jalan Plumo',
+    postcode: '75000',
+    state: 'Melaka',
+    city: 'Melaka',
+  });
+  return shown;
+}
+
 /** Signs in on the console's page, by keyboard (Enter submits), and waits for the desk. */
 export async function signInAtConsole(
   page: Page,

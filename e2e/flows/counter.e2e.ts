@@ -7,6 +7,7 @@ import { fakeCamera } from '../camera';
 import {
   DEMO_CLERK,
   DEMO_OPERATOR,
+  postVoucher,
   showVoucher,
   signInAtConsole,
   smallTouchTargets,
@@ -29,7 +30,7 @@ const backgroundOf = (page: import('playwright-core').Page, text: string) =>
     .first()
     .evaluate((element) => getComputedStyle(element).backgroundColor);
 
-test('a clerk hands a voucher over by its typed reference number, once; the second try is refused with time and counter', async ({
+test('a clerk hands a voucher over by its typed reference number, once; a second try, a posted voucher and a forged code are refused in red', async ({
   page,
   server,
   seed,
@@ -81,6 +82,16 @@ test('a clerk hands a voucher over by its typed reference number, once; the seco
     fail('a spent voucher offers "Hand over"');
   }
   await expectAccessible(page, 'a voucher already handed over');
+
+  // A posted voucher and a forged code are refused in the same red, in the server's words.
+  const posted = await postVoucher(page, server.url, DEMO, 'Free Parking Day');
+  await typeAtDesk(page, posted.refNo);
+  await card.getByText(/^Already redeemed by post: postage requested at \d\d:\d\d$/).waitFor();
+  if ((await backgroundOf(page, 'Already redeemed by post')) !== RED) fail('not red');
+  const forged = `${voucher.refNo}.${'A'.repeat(16)}`;
+  await typeAtDesk(page, forged);
+  await page.getByRole('alert').filter({ hasText: 'This voucher code is not genuine' }).waitFor();
+  if (await card.isVisible()) fail('a forged code still shows the last card');
 
   // The operator sees the hand-over in the audit log, filtered by the voucher.
   await page.getByRole('button', { name: 'Demo Clerk · Counter 2, account menu' }).click();
