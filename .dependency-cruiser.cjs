@@ -38,8 +38,24 @@ module.exports = {
       name: 'no-circular',
       comment: 'No import cycle, of values or of types alone',
       severity: 'error',
-      from: { path: '^(app|server|e2e|bench)/' },
+      from: { path: '^(app|server|e2e|bench|console/src)/' },
       to: { circular: true },
+    },
+    {
+      name: 'console-stands-alone',
+      comment:
+        'The staff console is a web app of its own: it reaches the server through its API only, ' +
+        'and neither the member app nor the server imports it',
+      severity: 'error',
+      from: { path: '^console/src/' },
+      to: { path: '^(app|server)/' },
+    },
+    {
+      name: 'nothing-imports-the-console',
+      comment: 'The member app, the server and the tests reach the console through its pages',
+      severity: 'error',
+      from: { path: '^(app|server|e2e|bench)/' },
+      to: { path: '^console/' },
     },
     {
       name: 'assets-stand-alone',

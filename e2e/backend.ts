@@ -25,6 +25,8 @@ export function freePort(): Promise<number> {
 export type BackendOptions = {
   /** The web export the server serves. */
   web: string;
+  /** The staff console's build, served under /console. */
+  console?: string;
   /** Prefix of the temporary folder that holds the database. */
   folderPrefix: string;
   /** The database's file name in that folder. */
@@ -44,6 +46,7 @@ export async function startBackend(options: BackendOptions) {
     PUBLIC_URL: url,
     DATABASE_URL: `file:${path.join(folder, options.databaseFile)}`,
     STATIC_DIR: options.web,
+    ...(options.console ? { CONSOLE_DIR: options.console } : {}),
     SEED_DEMO: 'off',
     // A cheap hash: flows and runs sign members in often.
     ARGON2_MEMORY_KIB: '1024',

@@ -1,6 +1,7 @@
 // `npm run test:e2e [-- --grep TEXT]`: runs every e2e/flows/*.e2e.ts flow in Chromium against the web
 // export and the reference backend, each flow on a fresh database and in a fresh browser context.
 //   E2E_DIST       a web export built with EXPO_PUBLIC_E2E=1 (else a new one in a temporary folder)
+//   E2E_CONSOLE_DIST  the staff console's build (else a new one in a temporary folder)
 //   CHROMIUM_PATH  the browser (default /usr/bin/chromium); nothing is ever downloaded
 //   E2E_FLOW_TIMEOUT_MS  per flow (default 90000); E2E_HEADED=1 shows the browser
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,7 +13,7 @@ import type { Browser } from 'playwright-core';
 
 import { passwords } from '../server/auth';
 import { seedScenario } from '../server/seed';
-import { buildWebExport, ROOT } from '../scripts/start';
+import { buildConsole, buildWebExport, ROOT } from '../scripts/start';
 import { startBackend } from './backend';
 import { flows, loadingFile } from './harness';
 import type { Flow, FlowServer } from './harness';
@@ -31,10 +32,26 @@ async function webExport(): Promise<{ dir: string; cleanup: () => void }> {
   return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
 }
 
-/** A backend on a temporary SQLite database, serving the web export, on a free loopback port. */
-async function startFlowBackend(web: string) {
+async function consoleBuild(): Promise<{ dir: string; cleanup: () => void }> {
+  if (process.env.E2E_CONSOLE_DIST) {
+    return { dir: path.resolve(process.env.E2E_CONSOLE_DIST), cleanup: () => {} };
+  }
+  const dir = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-console-'));
+  console.log(`e2e: building the staff console into ${dir} ...`);
+  await buildConsole(dir);
+  return { dir, cleanup: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+type Builds = { web: string; console: string };
+
+/**
+ * A backend on a temporary SQLite database, serving the web export and the console, on a free
+ * loopback port.
+ */
+async function startFlowBackend(builds: Builds) {
   const backend = await startBackend({
-    web,
+    web: builds.web,
+    console: builds.console,
     folderPrefix: 'plumo-e2e-db-',
     databaseFile: 'e2e.sqlite',
     env: {
@@ -83,9 +100,9 @@ const slug = (text: string) =>
 
 type Outcome = { flow: Flow; ok: boolean; ms: number; error?: string; artifacts?: string };
 
-async function runFlow(browser: Browser, web: string, flow: Flow): Promise<Outcome> {
+async function runFlow(browser: Browser, builds: Builds, flow: Flow): Promise<Outcome> {
   const started = Date.now();
-  const backend = await startFlowBackend(web);
+  const backend = await startFlowBackend(builds);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     locale: 'en-GB',
@@ -167,6 +184,8 @@ async function main() {
     process.exit(1);
   }
   const web = await webExport();
+  const staffConsole = await consoleBuild();
+  const builds = { web: web.dir, console: staffConsole.dir };
   const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
   const launch = (extraArgs: string[] = []) =>
     chromium.launch({
@@ -180,7 +199,7 @@ async function main() {
     for (const flow of selected) {
       // A flow with switches of its own (a fake camera) gets a browser of its own.
       const own = flow.browserArgs ? await launch(await flow.browserArgs()) : undefined;
-      const outcome = await runFlow(own ?? browser, web.dir, flow).finally(() => own?.close());
+      const outcome = await runFlow(own ?? browser, builds, flow).finally(() => own?.close());
       outcomes.push(outcome);
       const where = path.basename(flow.file);
       console.log(`${outcome.ok ? '✓' : '✗'} ${where} › ${flow.name} (${outcome.ms} ms)`);
@@ -192,6 +211,7 @@ async function main() {
   } finally {
     await browser.close();
     web.cleanup();
+    staffConsole.cleanup();
   }
   const failed = outcomes.filter((outcome) => !outcome.ok).length;
   console.log(

@@ -22,14 +22,65 @@ function newestChange(file: string): number {
   return newest;
 }
 
-/** True when outDir has no index.html or one older than any source of the web app. */
-export function isWebExportStale(outDir: string, root = ROOT): boolean {
+function isBuildStale(outDir: string, sources: string[], root: string): boolean {
   const index = path.join(outDir, 'index.html');
   if (!existsSync(index)) return true;
   const built = statSync(index).mtimeMs;
-  return SOURCES.map((source) => path.join(root, source))
+  return sources
+    .map((source) => path.join(root, source))
     .filter((source) => existsSync(source))
     .some((source) => newestChange(source) > built);
+}
+
+/** True when outDir has no index.html or one older than any source of the web app. */
+export function isWebExportStale(outDir: string, root = ROOT): boolean {
+  return isBuildStale(outDir, SOURCES, root);
+}
+
+const CONSOLE_SOURCES = [
+  'console/src',
+  'console/index.html',
+  'console/vite.config.mts',
+  'console/tsconfig.json',
+  'package.json',
+];
+export const CONSOLE_DIST = path.join(ROOT, 'console', 'dist');
+
+/** True when the staff console's build is missing or older than any of its sources. */
+export function isConsoleStale(outDir = CONSOLE_DIST, root = ROOT): boolean {
+  return isBuildStale(outDir, CONSOLE_SOURCES, root);
+}
+
+function run(command: string, args: string[], env: NodeJS.ProcessEnv, root: string) {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`${command} ${args.join(' ')} failed with exit code ${String(code)}`)),
+    );
+  });
+}
+
+/** Builds the staff console (Vite, a few seconds) into outDir, with compressed copies. */
+export async function buildConsole(outDir = CONSOLE_DIST, root = ROOT): Promise<void> {
+  await run(
+    'npx',
+    [
+      'vite',
+      'build',
+      '--config',
+      'console/vite.config.mts',
+      '--outDir',
+      outDir,
+      '--logLevel',
+      'warn',
+    ],
+    process.env,
+    root,
+  );
+  await precompressWebExport(outDir);
 }
 
 /**
@@ -69,9 +120,14 @@ async function main() {
   } else {
     console.log('The web app in dist/ is up to date.');
   }
+  if (isConsoleStale()) {
+    console.log('Building the staff console into console/dist/ (vite build) ...');
+    await buildConsole();
+  }
   const started = await startServer({
     ...process.env,
     STATIC_DIR: dist,
+    CONSOLE_DIR: CONSOLE_DIST,
     LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
   });
   console.log(`\nPlumo is running at ${started.url}`);

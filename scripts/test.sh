@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check, in order: types, lint, import rules, app tests, the backend suite on SQLite and on a
-# throwaway PostgreSQL cluster, the web/android/ios exports (the native bundles must build), browser
-# flows.
+# throwaway PostgreSQL cluster, the web/android/ios exports (the native bundles must build), the
+# staff console's build, browser flows.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -10,14 +10,15 @@ step() { printf '\n== %s\n' "$*"; }
 out=$(mktemp -d "${TMPDIR:-/tmp}/plumo-test-XXXXXX")
 trap 'rm -rf "$out"' EXIT
 
-step "TypeScript"
+step "TypeScript (the app, the server and the tests; the staff console with its own settings)"
 npx tsc --noEmit
+npx tsc --noEmit -p console
 
 step "ESLint"
 npx eslint . --max-warnings 0
 
 step "Import rules (dependency-cruiser): no cycles, layers only point down"
-npx depcruise app server e2e bench index.ts --config .dependency-cruiser.cjs --output-type err
+npx depcruise app server e2e bench index.ts console/src --config .dependency-cruiser.cjs --output-type err
 
 step "App tests (Jest)"
 npx jest --ci
@@ -39,5 +40,8 @@ for platform in web android ios; do
     npx expo export --platform "$platform" --clear --output-dir "$out/$platform"
 done
 
+step "Staff console (vite build)"
+npx vite build --config console/vite.config.mts --outDir "$out/console" --logLevel warn
+
 step "Browser flows"
-E2E_DIST="$out/web" npm run --silent test:e2e
+E2E_DIST="$out/web" E2E_CONSOLE_DIST="$out/console" npm run --silent test:e2e

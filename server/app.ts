@@ -34,7 +34,7 @@ import type { Settings } from './settings';
 import { serveWebFiles } from './webFiles';
 import { sweepStaffSessions } from './staff/queries';
 import { capConnections } from './connections';
-import { secureWebPages } from './webSecurity';
+import { CONSOLE_PREFIX, secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
 export const SWEEP_LEASE = 'sweep';
@@ -247,11 +247,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const webRoot = settings.staticDir ? path.resolve(settings.staticDir) : undefined;
   const web = webRoot ? serveWebFiles(app, webRoot) : undefined;
+  const staffConsole = settings.consoleDir
+    ? serveWebFiles(app, path.resolve(settings.consoleDir), CONSOLE_PREFIX)
+    : undefined;
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
     const isPage =
       request.method === 'GET' && !url.startsWith('/api/') && !url.startsWith('/images/');
+    const pathname = url.split('?')[0];
+    if (pathname === CONSOLE_PREFIX || pathname.startsWith(`${CONSOLE_PREFIX}/`)) {
+      // The console routes on the client too; a missing file (a name with an extension) stays 404.
+      const isConsolePage = request.method === 'GET' && !/\.[a-z0-9]+$/i.test(pathname);
+      if (isConsolePage && staffConsole?.hasIndex) return staffConsole.sendIndex(request, reply);
+      return reply.code(404).send({ message: 'Not found' });
+    }
     // The web app routes on the client: unknown page addresses get its index.
     if (isPage && web?.hasIndex) return web.sendIndex(request, reply);
     return reply.code(404).send({ message: 'Not found' });

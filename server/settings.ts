@@ -75,6 +75,7 @@ const environment = z.object({
   SEED_DEMO: flag.optional(),
   DEMO_PASSWORD: z.string().min(8).default('plumo-demo'),
   STATIC_DIR: z.string().trim().min(1).optional(),
+  CONSOLE_DIR: z.string().trim().min(1).optional(),
   // The web app's own build settings, which say what its pages reach besides this origin.
   EXPO_PUBLIC_API_URL: z.string().optional(),
   EXPO_PUBLIC_FACEBOOK_APP_ID: z.string().trim().optional(),
@@ -150,6 +151,8 @@ export type Settings = {
   seedDemo: boolean;
   demoPassword: string;
   staticDir?: string;
+  /** The staff console's build (console/dist), served under /console. */
+  consoleDir?: string;
   /** What the web app's pages may reach besides this origin. */
   webPage: PageSources;
   /**
@@ -284,6 +287,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     seedDemo: e.SEED_DEMO ?? databaseUrl === DEFAULT_DATABASE_URL,
     demoPassword: e.DEMO_PASSWORD,
     staticDir: e.STATIC_DIR,
+    consoleDir: e.CONSOLE_DIR,
     webPage,
     rateLimit: {
       perAddress: e.ACCOUNT_RATE_LIMIT_PER_ADDRESS,

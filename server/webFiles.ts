@@ -179,11 +179,11 @@ export type WebFiles = {
 };
 
 /**
- * Serves the files of the export in root under /. The list of files is read once, here: an
- * export is never changed in place (a new one means a restart). Unknown paths go to the
- * server's not-found handler.
+ * Serves the files of the export in root under prefix (/ by default; '/console' for the staff
+ * console). The list of files is read once, here: an export is never changed in place (a new one
+ * means a restart). Unknown paths go to the server's not-found handler.
  */
-export function serveWebFiles(app: FastifyInstance, root: string): WebFiles {
+export function serveWebFiles(app: FastifyInstance, root: string, prefix = ''): WebFiles {
   const all = walk(root);
   const present = new Set(all);
   const files = new Map<string, string>();
@@ -210,19 +210,21 @@ export function serveWebFiles(app: FastifyInstance, root: string): WebFiles {
     return reply.send(variant.body);
   }
 
-  app.get('/*', async (request, reply) => {
+  const serve = async (request: FastifyRequest, reply: FastifyReply) => {
     let name: string;
     try {
-      name = decodeURIComponent(request.url.split('?')[0]);
+      name = decodeURIComponent(request.url.split('?')[0]).slice(prefix.length);
     } catch {
       name = '';
     }
     // Looked up among the files listed above; the address never reaches the file system.
-    const file = files.get(name === '/' ? '/index.html' : name);
+    const file = files.get(name === '/' || name === '' ? '/index.html' : name);
     if (file) return send(request, reply, file);
     reply.callNotFound();
     return reply;
-  });
+  };
+  app.get(`${prefix}/*`, serve);
+  if (prefix) app.get(prefix, serve);
 
   return {
     hasIndex: index !== undefined,

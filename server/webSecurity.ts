@@ -22,6 +22,11 @@ export const NO_PAGE_SOURCES: PageSources = {
   pictureOrigins: [],
 };
 
+const policyText = (directives: Record<string, string[]>) =>
+  Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
+
 export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): string {
   const facebookScript = page.facebook ? ['https://connect.facebook.net'] : [];
   const facebook = page.facebook ? [...facebookScript, 'https://*.facebook.com'] : [];
@@ -43,9 +48,7 @@ export function contentSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): stri
     'base-uri': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
+  return policyText(directives);
 }
 
 /** Headers of every answer; HSTS only when the server is reached over https. */
@@ -61,17 +64,54 @@ export function answerHeaders(page: PageSources, isHttps: boolean): Record<strin
   };
 }
 
-/** Adds the security headers to every answer, and the page policy to every HTML answer. */
+/**
+ * The staff console's pages: its scripts, its decoder's WebAssembly and its API calls all come from
+ * this origin, and nothing else is reached. Material UI writes its styles at run time.
+ */
+export function consoleSecurityPolicy(page: PageSources = NO_PAGE_SOURCES): string {
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", "'wasm-unsafe-eval'"],
+    'worker-src': ["'self'", 'blob:'],
+    'connect-src': ["'self'"],
+    // Rewards' pictures, as the member app shows them.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...page.pictureOrigins],
+    'media-src': ["'self'", 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    'frame-src': ["'none'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+  return policyText(directives);
+}
+
+export const CONSOLE_PREFIX = '/console';
+
+const isConsolePage = (url: string) =>
+  url === CONSOLE_PREFIX ||
+  url.startsWith(`${CONSOLE_PREFIX}/`) ||
+  url.startsWith(`${CONSOLE_PREFIX}?`);
+
+/**
+ * Adds the security headers to every answer, and the page policy to every HTML answer: the
+ * console's under /console, else the app's.
+ */
 export function secureWebPages(
   app: FastifyInstance,
   page: PageSources = NO_PAGE_SOURCES,
   publicUrl = '',
 ): void {
   const policy = contentSecurityPolicy(page);
+  const consolePolicy = consoleSecurityPolicy(page);
   const headers = answerHeaders(page, publicUrl.startsWith('https:'));
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+    if (type.startsWith('text/html')) {
+      reply.header('Content-Security-Policy', isConsolePage(request.url) ? consolePolicy : policy);
+    }
     reply.headers(headers);
     return payload;
   });

@@ -1,67 +1,18 @@
 // Browser flows of the earn hub, its QR scanner on a real (fake-device) camera stream, the earn
 // form and the receipt, against the reference backend. No screen opens the hub: the flows open it
 // by name.
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-
 import type { Page, Request } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
+import { fakeCamera } from '../camera';
 import { test } from '../harness';
 import { openByName, openHome } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const CODE_TEXT = 'PLUMO-MERCHANT-0042';
 
-type QrModules = { size: number; get(row: number, column: number): number | boolean };
-// A dependency of the QR renderer; it has no type declarations of its own.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const qrcode = require('qrcode') as {
-  create(
-    text: string,
-    options: { errorCorrectionLevel: 'L' | 'M' | 'Q' | 'H' },
-  ): {
-    modules: QrModules;
-  };
-};
-
-/**
- * A still Y4M video (4:2:0, 640 × 480) of the QR code for `text` on a light card, for Chromium's
- * fake camera, which plays the file in a loop.
- */
-function qrVideo(text: string): Buffer {
-  const width = 640;
-  const height = 480;
-  const modules = qrcode.create(text, { errorCorrectionLevel: 'M' }).modules;
-  const scale = 8;
-  const quietZone = 4;
-  const side = (modules.size + 2 * quietZone) * scale;
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
-  const luma = Buffer.alloc(width * height, 235);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const row = Math.floor((y - top) / scale) - quietZone;
-      const column = Math.floor((x - left) / scale) - quietZone;
-      const isInside = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
-      if (isInside && modules.get(row, column)) luma[y * width + x] = 16;
-    }
-  }
-  const chroma = Buffer.alloc((width / 2) * (height / 2), 128);
-  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma, chroma]);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F15:1 Ip A1:1 C420jpeg\n`);
-  return Buffer.concat([header, frame, frame]);
-}
-
-async function fakeCamera(): Promise<string[]> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'plumo-e2e-camera-')), 'qr.y4m');
-  writeFileSync(file, qrVideo(CODE_TEXT));
-  return [
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${file}`,
-  ];
+async function scannerCamera(): Promise<string[]> {
+  return fakeCamera(CODE_TEXT).args;
 }
 
 /** Opens the earn hub on Home's stack, as the demo member. */
@@ -122,7 +73,7 @@ test(
     }
     if (elsewhere.length > 0) throw new Error(`requests left the page: ${elsewhere.join(', ')}`);
   },
-  { browserArgs: fakeCamera },
+  { browserArgs: scannerCamera },
 );
 
 test('by keyboard, an extra-points row opens the earn form; Submit shows the receipt, which returns to the root', async ({

@@ -9,11 +9,12 @@ import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
 import {
   addStaff,
-  allStaff,
   changeStaff,
   endStaffSession,
   STAFF_ROLES,
   staffByEmail,
+  staffById,
+  staffPage,
   staffView,
   startStaffSession,
 } from '../staff/queries';
@@ -112,9 +113,12 @@ const pageNumber = (what: string, max: number, fallback: number) =>
     .max(max, { error: `Please ask for ${what} 1 to ${max}` })
     .default(fallback);
 
-const AuditQuery = z.object({
+const PageQuery = z.object({
   page: pageNumber('page', 1_000_000, 1),
   perPage: pageNumber('perPage', 100, 25),
+});
+
+const AuditQuery = PageQuery.extend({
   target: z.string().trim().min(1).max(100).optional(),
 });
 
@@ -195,12 +199,28 @@ export const consoleRoutes = area((context) => {
     defineRoute({
       method: 'GET',
       path: '/api/console/staff',
-      summary: 'Every staff account, by e-mail',
+      summary: 'The staff accounts, by e-mail, a page at a time',
       role: 'operator',
+      query: PageQuery,
       answer: listOf(StaffAccount),
-      handler: async () => {
-        const data = (await allStaff(db)).map(staffView);
-        return { data, total: data.length };
+      handler: async ({ query }) => {
+        const { rows, total } = await staffPage(db, {
+          offset: (query.page - 1) * query.perPage,
+          limit: query.perPage,
+        });
+        return { data: rows.map(staffView), total };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/staff/{id}',
+      summary: 'One staff account',
+      role: 'operator',
+      answer: StaffAccount,
+      handler: async ({ params }) => {
+        const staff = await staffById(db, idOf(params.id, 'Staff account'));
+        if (!staff) throw notFound('Staff account');
+        return staffView(staff);
       },
     }),
     defineRoute({

@@ -54,6 +54,24 @@ export const staffById = (db: Db, id: number) =>
 
 export const allStaff = (db: Db) => db.selectFrom('staff').selectAll().orderBy('email').execute();
 
+/** One page of the accounts, by e-mail, and how many there are. */
+export async function staffPage(db: Db, page: { offset: number; limit: number }) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('staff')
+      .selectAll()
+      .orderBy('email')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('staff')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.count) };
+}
+
 export type NewStaff = { email: string; name: string; role: StaffRole; passwordHash: string };
 
 /** Adds an account; a unique violation means the e-mail is taken. */

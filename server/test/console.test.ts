@@ -181,6 +181,7 @@ describe('console roles, Origin and audit', () => {
       ['GET', '/api/console/session', undefined, 'counter'],
       ['POST', '/api/console/counter/lookup', { code: refNo }, 'counter'],
       ['GET', '/api/console/staff', undefined, 'operator'],
+      ['GET', `/api/console/staff/${clerk.id}`, undefined, 'operator'],
       [
         'POST',
         '/api/console/staff',
@@ -213,10 +214,31 @@ describe('console roles, Origin and audit', () => {
         url,
       );
     }
-    const staff = body<{ data: { id: number; role: string }[] }>(
+    const staff = body<{ data: { id: number; role: string; email: string }[]; total: number }>(
       await server.call('GET', '/api/console/staff', { headers: operator.headers }),
     );
     assert.equal(staff.data.find((entry) => entry.id === clerk.id)?.role, 'counter');
+    // Paged by e-mail, with the full count beside each page.
+    const pageOf = async (page: number) =>
+      body<{ data: { email: string }[]; total: number }>(
+        await server.call('GET', `/api/console/staff?page=${page}&perPage=1`, {
+          headers: operator.headers,
+        }),
+      );
+    const pages = await Promise.all([1, 2].map(pageOf));
+    assert.deepEqual(
+      pages.map((page) => page.data.map((entry) => entry.email)),
+      staff.data.slice(0, 2).map((entry) => [entry.email]),
+    );
+    assert.ok(pages.every((page) => page.total === staff.total && page.total >= 2));
+    const one = await server.call('GET', `/api/console/staff/${clerk.id}`, {
+      headers: operator.headers,
+    });
+    assert.equal(body<{ role: string }>(one).role, 'counter');
+    assert.equal(
+      (await server.call('GET', '/api/console/staff/424242', { headers: operator.headers })).status,
+      404,
+    );
   });
 
   test('a console POST from another origin, or without one, is refused before anything happens', async () => {

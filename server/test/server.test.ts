@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -104,15 +104,21 @@ describe('start', () => {
 describe('the server around the calls', () => {
   let server: TestServer;
   let web: string;
+  let staffConsole: string;
   before(async () => {
     web = mkdtempSync(path.join(tmpdir(), 'plumo-web-'));
     writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Plumo</title>');
     writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
-    server = await testServer({ env: { STATIC_DIR: web } });
+    staffConsole = mkdtempSync(path.join(tmpdir(), 'plumo-console-'));
+    writeFileSync(path.join(staffConsole, 'index.html'), '<!doctype html><title>Console</title>');
+    mkdirSync(path.join(staffConsole, 'assets'));
+    writeFileSync(path.join(staffConsole, 'assets', 'index-a1.js'), 'console.log(2)');
+    server = await testServer({ env: { STATIC_DIR: web, CONSOLE_DIR: staffConsole } });
   });
   after(async () => {
     await server.close();
     rmSync(web, { recursive: true, force: true });
+    rmSync(staffConsole, { recursive: true, force: true });
   });
 
   test('the API description lists the 23 calls of the app and sign-out', async () => {
@@ -122,7 +128,7 @@ describe('the server around the calls', () => {
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 33);
+    assert.equal(operations.length, 34);
     assert.ok(operations.includes('post /api/console/counter/hand-over'));
     assert.ok(operations.includes('delete /api/console/session'));
     assert.ok(operations.includes('post /api/account/logout'));
@@ -163,6 +169,36 @@ describe('the server around the calls', () => {
     const api = await server.call('GET', '/api/nothing');
     assert.equal(api.status, 404);
     assert.deepEqual(api.body, { message: 'Not found' });
+  });
+
+  test('the console is served under /console with a policy of its own; its pages route on the client', async () => {
+    const get = (url: string) =>
+      server.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    const policyOf = (answer: { headers: Record<string, unknown> }) =>
+      Object.fromEntries(
+        String(answer.headers['content-security-policy'])
+          .split('; ')
+          .map((directive) => [directive.split(' ')[0], directive.split(' ').slice(1)]),
+      ) as Record<string, string[]>;
+    for (const url of ['/console', '/console/', '/console/counter', '/console/staff/3?x=1']) {
+      const page = await get(url);
+      assert.equal(page.statusCode, 200, url);
+      assert.match(page.body, /<title>Console<\/title>/, url);
+      const policy = policyOf(page);
+      assert.deepEqual(policy['script-src'], ["'self'", "'wasm-unsafe-eval'"], url);
+      assert.deepEqual(policy['connect-src'], ["'self'"], url);
+      assert.deepEqual(policy['frame-ancestors'], ["'none'"], url);
+    }
+    assert.equal((await get('/console/assets/index-a1.js')).body, 'console.log(2)');
+    // A missing file is no page: a script asked for must not come back as HTML.
+    const missing = await get('/console/assets/gone-b2.js');
+    assert.equal(missing.statusCode, 404);
+    assert.deepEqual(JSON.parse(missing.body), { message: 'Not found' });
+    // The member app keeps its own index and policy beside it.
+    const app = await get('/consoles');
+    assert.match(app.body, /<title>Plumo<\/title>/);
+    assert.ok(!policyOf(app)['script-src']?.includes("'unsafe-eval'"));
+    assert.notDeepEqual(policyOf(app), policyOf(await get('/console/')));
   });
 
   test('the page policy names Facebook and PostHog only when configured, plain-http pictures only from hosts set up', () => {

@@ -1,0 +1,96 @@
+// The staff console. Counter clerks see the counter desk only; operators also manage staff
+// accounts and read the audit log. The operator's pages of the programme join the same <Admin>.
+import PeopleIcon from '@mui/icons-material/People';
+import HistoryIcon from '@mui/icons-material/History';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import { Navigate, Route } from 'react-router-dom';
+import {
+  Admin,
+  AppBar,
+  CustomRoutes,
+  Layout,
+  Menu,
+  Resource,
+  UserMenu,
+  useGetIdentity,
+} from 'react-admin';
+import type { LayoutProps } from 'react-admin';
+
+import { authProvider } from './authProvider';
+import { CounterDesk } from './counter/CounterDesk';
+import { dataProvider } from './dataProvider';
+import { LoginPage } from './LoginPage';
+import { AuditList } from './audit';
+import { StaffCreate, StaffEdit, StaffList } from './staff';
+import { theme } from './theme';
+
+function ConsoleMenu() {
+  return (
+    <Menu>
+      <Menu.Item to="/counter" primaryText="Counter desk" leftIcon={<QrCodeScannerIcon />} />
+      <Menu.ResourceItems />
+    </Menu>
+  );
+}
+
+// The menu button shows who is signed in at which counter; its accessible name starts with the
+// same words, so what a person sees is what a screen reader or voice control names.
+function ConsoleUserMenu() {
+  const { data } = useGetIdentity();
+  return <UserMenu label={data?.fullName ? `${data.fullName}, account menu` : 'Account menu'} />;
+}
+
+const ConsoleAppBar = () => <AppBar userMenu={<ConsoleUserMenu />} />;
+
+const ConsoleLayout = ({ children }: LayoutProps) => (
+  <Layout menu={ConsoleMenu} appBar={ConsoleAppBar}>
+    {children}
+  </Layout>
+);
+
+// Every role starts at the desk.
+const Start = () => <Navigate to="/counter" replace />;
+
+export function App() {
+  return (
+    <Admin
+      title="Plumo console"
+      authProvider={authProvider}
+      dataProvider={dataProvider}
+      loginPage={LoginPage}
+      layout={ConsoleLayout}
+      dashboard={Start}
+      theme={theme}
+      requireAuth
+      // The console reaches no other origin.
+      disableTelemetry
+    >
+      {(role: string) => (
+        <>
+          <CustomRoutes>
+            <Route path="/counter" element={<CounterDesk />} />
+          </CustomRoutes>
+          {role === 'operator' ? (
+            <>
+              <Resource
+                name="staff"
+                options={{ label: 'Staff' }}
+                icon={PeopleIcon}
+                list={StaffList}
+                edit={StaffEdit}
+                create={StaffCreate}
+                recordRepresentation="name"
+              />
+              <Resource
+                name="audit"
+                options={{ label: 'Audit log' }}
+                icon={HistoryIcon}
+                list={AuditList}
+              />
+            </>
+          ) : null}
+        </>
+      )}
+    </Admin>
+  );
+}

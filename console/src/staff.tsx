@@ -1,0 +1,78 @@
+// Staff accounts (operators only): list, add, and change name, role or the disabled flag. Accounts
+// are never deleted; disabling one ends its sessions.
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DateField,
+  Edit,
+  List,
+  PasswordInput,
+  SaveButton,
+  SelectField,
+  SelectInput,
+  SimpleForm,
+  TextField,
+  TextInput,
+  Toolbar,
+  email,
+  minLength,
+  required,
+} from 'react-admin';
+
+export const ROLE_CHOICES = [
+  { id: 'counter', name: 'Counter clerk' },
+  { id: 'operator', name: 'Operator' },
+];
+
+export function StaffList() {
+  return (
+    <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="email" label="E-mail" sortable={false} />
+        <TextField source="name" sortable={false} />
+        <SelectField source="role" choices={ROLE_CHOICES} sortable={false} />
+        <BooleanField source="disabled" sortable={false} />
+        <DateField source="updatedAt" label="Changed" showTime sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+// Without the delete button: an account is disabled instead.
+const SaveOnly = () => (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);
+
+export function StaffEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <SimpleForm toolbar={<SaveOnly />}>
+        <TextInput source="email" label="E-mail" disabled />
+        <TextInput source="name" validate={required()} />
+        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+        <BooleanInput source="disabled" helperText="A disabled account cannot sign in" />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function StaffCreate() {
+  return (
+    <Create redirect="list">
+      <SimpleForm defaultValues={{ role: 'counter' }}>
+        <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
+        <TextInput source="name" validate={required()} />
+        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+        <PasswordInput
+          source="password"
+          validate={[required(), minLength(12)]}
+          helperText="At least 12 characters; tell it to the new colleague in person"
+        />
+      </SimpleForm>
+    </Create>
+  );
+}
