@@ -30,6 +30,7 @@ import type {
   Reward,
   RewardDetail,
   RewardHistoryEntry,
+  ShownVoucher,
   StoredUser,
   UserProfile,
   WalletReward,
@@ -134,7 +135,8 @@ export const ApiClient = {
   myRewardsWallet: (): Response<WalletReward[]> => client.get('/api/rewards/me'),
   myRewardsWalletDetail: (id: Id): Response<WalletRewardDetail> =>
     client.get(`/api/rewards/me/${at(id)}`),
-  myRewardsWalletDetailRedeem: (id: Id): Response<RedeemResult> =>
+  /** Shows the voucher at the counter: its counter code; the voucher stays usable. */
+  myRewardsWalletDetailRedeem: (id: Id): Response<ShownVoucher> =>
     client.post(`/api/rewards/me/${at(id)}/redeem`),
   myRewardsWalletDetailRedeemByPostage: (id: Id, address: PostageAddress): Response<RedeemResult> =>
     client.post(`/api/rewards/me/${at(id)}/postage`, address),

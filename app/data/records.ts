@@ -44,6 +44,9 @@ export type RewardDetail = Reward & {
   stock: number;
 };
 
+/** A voucher's state once it can no longer be used: handed over, postage requested, shipped. */
+export type VoucherStatus = 'REDEEMED' | 'POSTAGE_REQUESTED' | 'SHIPPED';
+
 export type WalletReward = {
   id: number;
   rewardId: number;
@@ -51,8 +54,10 @@ export type WalletReward = {
   title: string;
   subtitle: string;
   refNo: string;
-  /** Set once the voucher has been redeemed; null while it can be. */
-  status: string | null;
+  /** Null while the voucher can be used. */
+  status: VoucherStatus | null;
+  /** When `status` was set (ISO 8601); null while usable. */
+  statusAt: string | null;
 };
 
 export type WalletRewardDetail = WalletReward & {
@@ -61,12 +66,23 @@ export type WalletRewardDetail = WalletReward & {
   createdAt: string;
 };
 
-/** The answer to a redemption, at the counter or by post. */
+/** The answer to showing a voucher at the counter: it stays usable until the counter hands it over. */
+export type ShownVoucher = {
+  message: string;
+  id: number;
+  refNo: string;
+  /** What the QR code holds: the reference number, signed by the backend. */
+  code: string;
+  status: null;
+  shownAt: string;
+};
+
+/** The answer to a redemption by post. */
 export type RedeemResult = {
   message: string;
   id: number;
   refNo: string;
-  status: string;
+  status: VoucherStatus;
 };
 
 export type RewardHistoryEntry = {

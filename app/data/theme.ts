@@ -56,7 +56,8 @@ export const fieldColors = {
 } as const;
 
 /** The rewards screens: the selected list's teal, the redeem green, the price red, the voucher
- * view's orange, the cross on the dark blur and the QR code's black on white. */
+ * view's orange, the cross on the dark blur, the QR code's black on white and the grey tag of a
+ * voucher no longer usable (white on it: 5.7:1). */
 export const rewardColors = {
   selected: '#00796b',
   onSelected: '#fff',
@@ -66,4 +67,6 @@ export const rewardColors = {
   onDark: '#fff',
   qrDark: '#000',
   qrLight: '#fff',
+  tag: '#666',
+  onTag: '#fff',
 } as const;

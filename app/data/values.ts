@@ -16,3 +16,17 @@ export function asRecord<T extends object>(body: unknown): Partial<T> {
     ? { ...(body as Partial<T>) }
     : {};
 }
+
+/**
+ * When something happened, in the device's language and time zone: "at 10:31" on the day of
+ * `now`, else "on 9 Mar 2026 at 10:31"; nothing for a value that is no time.
+ */
+export function atLocalTime(value: unknown, now: Date = new Date()): string {
+  if (typeof value !== 'string' || value === '') return '';
+  const at = new Date(value);
+  if (Number.isNaN(at.getTime())) return '';
+  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+  if (at.toDateString() === now.toDateString()) return `at ${time}`;
+  const day = at.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
+  return `on ${day} at ${time}`;
+}

@@ -57,6 +57,7 @@ export const records = {
     subtitle: 'One cup',
     refNo: 'REF-0001',
     status: null,
+    statusAt: null,
     ...fields,
   }),
   walletRewardDetail: (fields: Partial<WalletRewardDetail> = {}): WalletRewardDetail => ({

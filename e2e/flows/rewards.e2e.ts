@@ -1,5 +1,5 @@
 // Browser flows of the Rewards tab against the reference backend: claiming a catalogue reward
-// with Kelos, redeeming vouchers by postage and at the counter, and a counter redemption refused.
+// with Kelos, redeeming vouchers by postage and at the counter, where the clerk hands one over.
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
@@ -8,6 +8,7 @@ import { button, fail, text } from '../locators';
 import { backendAs } from '../steps';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
+const CLERK = { email: 'counter@plumo.test', password: DEMO.password, counter: 'Counter 2' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 
 type WalletEntry = { id: number; title: string; refNo: string; status: string | null };
@@ -86,7 +87,7 @@ test('the demo member claims a reward: the balance drops on Home, the voucher is
   await text(page, `1400${KELO}`).waitFor();
 });
 
-test('one voucher is posted, another redeemed at the counter; neither offers "Redeem" again', async ({
+test('a voucher posted is tagged and offers no "Redeem"; one shown at the counter stays usable', async ({
   page,
   server,
   seed,
@@ -145,7 +146,8 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   await success.getByText('You will receive physical voucher soon').waitFor();
   await success.getByRole('button', { name: 'Confirm' }).click();
   await text(page, 'My Rewards').waitFor();
-  await page.getByTestId('wallet-row').filter({ visible: true }).first().waitFor();
+  await button(page, new RegExp(`^${parking.title}, Posted,`)).waitFor();
+  await expectAccessible(page, 'the wallet with a posted voucher');
 
   // At the counter: the voucher's QR code and reference number.
   await openOptions(page, ticket);
@@ -169,21 +171,61 @@ test('one voucher is posted, another redeemed at the counter; neither offers "Re
   await button(page, 'Confirm').click();
   await text(page, 'My Rewards').waitFor();
 
-  // Both now have a status: their details offer no "Redeem".
+  // Shown, the ticket is still usable until a counter hands it over; the posted one is not.
   const after = await backendAs(page, server.url, record.token).get<WalletEntry[]>(
     '/api/rewards/me',
   );
-  for (const voucher of [parking, ticket]) {
-    const now = after.find((entry) => entry.id === voucher.id) ?? fail(`${voucher.id} is gone`);
-    if (now.status === null) fail(`${voucher.title} has no status after redemption`);
-    await openWalletVoucher(page, voucher);
-    if ((await button(page, 'Redeem').count()) !== 0) fail(`${voucher.title} still offers Redeem`);
-    await page.goBack();
-    await text(page, 'My Rewards').waitFor();
-  }
+  const statusOf = (voucher: WalletEntry) =>
+    (after.find((entry) => entry.id === voucher.id) ?? fail(`${voucher.id} is gone`)).status;
+  if (statusOf(ticket) !== null) fail(`the ticket shown at the counter is ${statusOf(ticket)}`);
+  if (statusOf(parking) !== 'POSTAGE_REQUESTED') fail(`the parking is ${statusOf(parking)}`);
+  await openWalletVoucher(page, ticket);
+  await button(page, 'Redeem').waitFor();
+  await page.goBack();
+  await text(page, 'My Rewards').waitFor();
+  await openWalletVoucher(page, parking);
+  await page.getByText(/^Postage requested (at|on) /).waitFor();
+  await text(page, parking.refNo).waitFor();
+  if ((await button(page, 'Redeem').count()) !== 0) fail('the posted voucher still offers Redeem');
+  await expectAccessible(page, 'a posted voucher');
 });
 
-test('a counter redemption of a voucher already redeemed in another tab is refused', async ({
+/** The demo clerk signs in at the console and hands over the voucher of `code`. */
+async function handOverAtCounter(page: Page, url: string, code: string): Promise<void> {
+  // The console takes changes only from its own origin, as its page would send them.
+  const headers = { Origin: new URL(url).origin };
+  const signIn = await page.request.post(new URL('/api/console/session', url).toString(), {
+    headers,
+    data: CLERK,
+  });
+  if (!signIn.ok()) fail(`the clerk's sign-in: ${signIn.status()}`);
+  const handOver = await page.request.post(
+    new URL('/api/console/counter/hand-over', url).toString(),
+    { headers, data: { code } },
+  );
+  if (!handOver.ok()) fail(`the hand-over: ${handOver.status()} ${await handOver.text()}`);
+}
+
+/** From the options light box: "At the Counter", "Redeem", the alert's "Redeem"; the code shown. */
+async function showAtCounter(page: Page, voucher: WalletEntry): Promise<string> {
+  await page.getByRole('radio', { name: 'At the Counter' }).click();
+  await button(page, 'Redeem').click();
+  const shown = page.waitForResponse(
+    (response) =>
+      new URL(response.url()).pathname === `/api/rewards/me/${voucher.id}/redeem` &&
+      response.request().method() === 'POST',
+  );
+  await dialog(page, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
+  const answer = await shown;
+  if (!answer.ok()) fail(`showing the voucher: ${answer.status()}`);
+  await page.getByRole('img', { name: 'Voucher QR code' }).locator('svg path').first().waitFor({
+    state: 'attached',
+  });
+  await text(page, voucher.refNo).waitFor();
+  return ((await answer.json()) as { code: string }).code;
+}
+
+test('the clerk hands a shown voucher over: the open view says "Redeemed", the wallet row "Used"', async ({
   page,
   context,
   server,
@@ -196,24 +238,47 @@ test('a counter redemption of a voucher already redeemed in another tab is refus
   );
   const parking =
     wallet.find((entry) => entry.status === null) ?? fail('no voucher left to redeem');
+  // A second tab of the member's, about to show the same voucher.
   const other = await context.newPage();
   await other.goto(server.url);
   await text(other, 'Your Current Kelo').waitFor();
+  await openRewardsTab(other);
+  await openOptions(other, parking);
+  await other.getByRole('radio', { name: 'At the Counter' }).click();
+  await button(other, 'Redeem').click();
+  await dialog(other, 'Redeem at the counter').waitFor();
 
-  for (const tab of [page, other]) {
-    await openRewardsTab(tab);
-    await openOptions(tab, parking);
-    await tab.getByRole('radio', { name: 'At the Counter' }).click();
-    await button(tab, 'Redeem').click();
-    await dialog(tab, 'Redeem at the counter').waitFor();
+  // Shown, then Back: the voucher is still usable and shows its code again.
+  await openRewardsTab(page);
+  await openOptions(page, parking);
+  const first = await showAtCounter(page, parking);
+  await page.goBack();
+  await text(page, 'For More Information').waitFor();
+  await button(page, 'Redeem').click();
+  const code = await showAtCounter(page, parking);
+  if (code !== first) fail(`the voucher's code changed from ${first} to ${code}`);
+  if (!code.startsWith(`${parking.refNo}.`)) fail(`the code ${code} is not the voucher's`);
+  await expectAccessible(page, 'the voucher QR code');
+
+  await handOverAtCounter(page, server.url, code);
+  await page.getByText(/^Redeemed at /).waitFor();
+  if ((await page.getByRole('img', { name: 'Voucher QR code' }).count()) !== 0) {
+    fail('the voucher handed over still shows its QR code');
   }
-  await dialog(page, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
-  await text(page, 'Voucher QR Code').waitFor();
+  await expectAccessible(page, 'the voucher handed over');
+  await button(page, 'Confirm').click();
+  await text(page, 'My Rewards').waitFor();
+  await button(page, new RegExp(`^${parking.title}, Used,`)).waitFor();
+  await expectAccessible(page, 'the wallet with a used voucher');
+  await openWalletVoucher(page, parking);
+  await page.getByText(/^Redeemed at /).waitFor();
+  if ((await button(page, 'Redeem').count()) !== 0) fail('the used voucher still offers Redeem');
+  await expectAccessible(page, 'a used voucher');
 
+  // The other tab's showing comes too late.
   await dialog(other, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
   const refused = dialog(other, 'Unable to redeem');
   await refused.getByText('This reward has already been redeemed').waitFor();
   await refused.getByRole('button', { name: 'OK' }).click();
   await text(other, 'Which way do you prefer to redeem your voucher').waitFor();
-  if ((await text(other, 'Voucher QR Code').count()) !== 0) fail('the refused tab shows a QR code');
 });

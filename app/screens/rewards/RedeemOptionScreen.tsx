@@ -1,16 +1,18 @@
 // "Rewards.redeem.option": how to redeem a voucher. By postage (the recipient form) or at the
-// counter (the voucher's QR code, once the backend has marked it redeemed).
+// counter (the voucher's QR code, which the counter scans to hand the voucher over).
 import { useState } from 'react';
 
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
-import type { PostageAddress } from '@/data/records';
+import type { PostageAddress, ShownVoucher } from '@/data/records';
+import { asRecord, shown } from '@/data/values';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 import { useAction } from '@/navigation/useAction';
 
 import { RecipientForm } from './RecipientForm';
 import { RedeemChoice, type Way } from './RedeemChoice';
-import { emptyRecipient, postageBody, voucherCode } from './rewardRules';
+import { emptyRecipient, postageBody, voucherStateLine } from './rewardRules';
+import { useVoucherChange } from './useVoucherChange';
 import { VoucherCard } from './VoucherCard';
 
 // Opened by name without its parameters, the light box offers the choice and sends nothing.
@@ -23,10 +25,14 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
   const [view, setView] = useState<RedeemView>('choice');
   const [selected, setSelected] = useState<Way | null>(null);
   const [recipient, setRecipient] = useState<PostageAddress>(emptyRecipient);
+  /** What the QR code holds, as the backend signed it. */
+  const [code, setCode] = useState('');
   // Both ways share one request at a time.
   const redeem = useAction();
 
   const id = item?.id;
+  // Until the counter hands the voucher over, the member may show it again.
+  const change = useVoucherChange(id, view === 'voucher');
 
   const _close = () => navigator.dismissLightBox();
   const _finish = () => {
@@ -38,7 +44,8 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
     redeem.run(
       async () => {
         if (id === undefined || id === null) return;
-        await ApiClient.myRewardsWalletDetailRedeem(id);
+        const { data } = await ApiClient.myRewardsWalletDetailRedeem(id);
+        setCode(shown(asRecord<ShownVoucher>(data).code));
         setView('voucher');
       },
       {
@@ -83,7 +90,14 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
     setRecipient((current) => ({ ...current, [field]: text }));
 
   if (view === 'voucher') {
-    return <VoucherCard code={voucherCode(refNo, id)} refNo={refNo} onConfirm={_finish} />;
+    return (
+      <VoucherCard
+        code={code}
+        refNo={refNo}
+        state={change ? voucherStateLine(change.status, change.statusAt) : null}
+        onConfirm={_finish}
+      />
+    );
   }
   if (view === 'address') {
     return (

@@ -1,5 +1,6 @@
-// The rows of the wallet and of the catalogue: picture, price line (catalogue only), title and a
-// subtitle cut after two lines. Virtualised: only about a screenful on each side stays mounted.
+// The rows of the wallet and of the catalogue: picture, price line (catalogue only), title with
+// the tag of a voucher that can no longer be used, and a subtitle cut after two lines.
+// Virtualised: only about a screenful on each side stays mounted.
 import { memo } from 'react';
 import { FlatList, Image, Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,12 +9,19 @@ import { AppConfig } from '@/data/config';
 import { colors, rewardColors } from '@/data/theme';
 import { shown } from '@/data/values';
 
-import { pointsLine } from './rewardRules';
+import { pointsLine, voucherTag } from './rewardRules';
 
 export const EMPTY_REWARDS_TEXT = 'More rewards are coming soon. Stay tuned !';
 const ROW_HEIGHT = 100;
 
-type Listed = { id: unknown; img?: unknown; title?: unknown; subtitle?: unknown; points?: unknown };
+type Listed = {
+  id: unknown;
+  img?: unknown;
+  title?: unknown;
+  subtitle?: unknown;
+  points?: unknown;
+  status?: unknown;
+};
 
 export type RewardListProps<T extends Listed> = {
   data: T[];
@@ -58,9 +66,10 @@ function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: 
   const title = shown(record.title);
   const subtitle = shown(record.subtitle);
   const price = subTitleAvailable ? pointsLine(record.points) : undefined;
+  const tag = voucherTag(record.status);
   // Read as the row shows it, so the name holds every visible word.
-  const label = [price, title, subtitle]
-    .filter((part) => part !== undefined && part !== '')
+  const label = [price, title, tag, subtitle]
+    .filter((part) => part !== undefined && part !== null && part !== '')
     .join(', ');
   return (
     <Pressable
@@ -81,7 +90,10 @@ function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: 
       <View style={styles.texts}>
         {/* The trailing blanks keep the words apart where the row's texts are read as one. */}
         {price !== undefined ? <Text style={styles.points}>{`${price} `}</Text> : null}
-        <Text style={styles.title}>{`${title} `}</Text>
+        <View style={styles.titleLine}>
+          <Text style={styles.title}>{`${title} `}</Text>
+          {tag !== null ? <Text style={styles.tag}>{`${tag} `}</Text> : null}
+        </View>
         {/* The shared Text takes no line limit; this line is cut after two. */}
         <NativeText style={styles.subtitle} numberOfLines={2}>
           {subtitle}
@@ -107,6 +119,19 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: ROW_HEIGHT - 10 },
   texts: { flex: 4, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 15 },
   points: { color: rewardColors.price, textAlign: 'right', fontWeight: '500' },
-  title: { color: colors.text, fontSize: 15 },
+  titleLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
+  title: { color: colors.text, fontSize: 15, flexShrink: 1 },
+  tag: {
+    marginLeft: 6,
+    // The trailing blank makes up the rest of the right padding.
+    paddingLeft: 6,
+    paddingRight: 3,
+    borderRadius: 4,
+    overflow: 'hidden',
+    fontSize: 11,
+    fontWeight: '600',
+    color: rewardColors.onTag,
+    backgroundColor: rewardColors.tag,
+  },
   subtitle: { color: colors.textFaint, fontSize: 12, fontWeight: '300' },
 });

@@ -1,5 +1,6 @@
-// "Rewards.redeem": one voucher of the wallet; "Redeem" while it has no status.
-import { StyleSheet } from 'react-native';
+// "Rewards.redeem": one voucher of the wallet; "Redeem" while it has no status, else what became
+// of it, when, and its reference number.
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from '@/components';
 import { ApiClient } from '@/data/api';
@@ -9,7 +10,8 @@ import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 import { recordOf, useLoad } from '@/navigation/useLoad';
 
 import { RewardDetailLayout } from './RewardDetailLayout';
-import { isStatusSet } from './rewardRules';
+import { voucherStateLine } from './rewardRules';
+import { ReferenceLine, StateLine } from './VoucherLines';
 
 // Opened by name without a voucher, the screen keeps waiting, as after a failed load.
 type RewardRedeemProps = Partial<ScreenProps<'Rewards.redeem'>>;
@@ -20,7 +22,8 @@ export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
   const { data: detail, isLoading } = useLoad(
     recordOf(() => ApiClient.myRewardsWalletDetail(id ?? '')),
     {} as Partial<WalletRewardDetail>,
-    { tag: 'myRewardsWalletDetail', skip: id === undefined || id === null },
+    // Read again when the light box closes: the counter may have handed the voucher over.
+    { tag: 'myRewardsWalletDetail', when: 'appear', skip: id === undefined || id === null },
   );
 
   const _back = () => navigator.popToRoot();
@@ -32,9 +35,15 @@ export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
       back: _back,
     });
 
+  const state = voucherStateLine(detail.status, detail.statusAt);
   return (
     <RewardDetailLayout isLoading={isLoading} detail={detail}>
-      {item && !isStatusSet(detail.status) ? (
+      {state !== null ? (
+        <View>
+          <StateLine text={state} />
+          <ReferenceLine refNo={detail.refNo} />
+        </View>
+      ) : item ? (
         <Button onPress={() => _redeem(item, detail.refNo)} style={styles.redeem}>
           Redeem
         </Button>

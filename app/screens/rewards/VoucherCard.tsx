@@ -1,20 +1,24 @@
-// The redemption light box's counter view: the voucher's QR code and reference, once redeemed.
+// The redemption light box's counter view: the voucher's QR code and reference while the member
+// shows it, then what the counter did with it.
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Text, TitleBar } from '@/components';
 import { colors, rewardColors } from '@/data/theme';
-import { shown } from '@/data/values';
 
 import { Overlay, RedeemCard, redeemStyles } from './RedeemCard';
+import { ReferenceLine, StateLine } from './VoucherLines';
 import { VoucherQR } from './VoucherQR';
 
 export function VoucherCard({
   code,
   refNo,
+  state,
   onConfirm,
 }: {
   code: string;
   refNo: string | null;
+  /** What became of the voucher ("Redeemed at 10:31"); null while it can be used. */
+  state: string | null;
   onConfirm: () => void;
 }) {
   return (
@@ -22,14 +26,20 @@ export function VoucherCard({
       <RedeemCard>
         <TitleBar title="Voucher QR Code" backgroundColor={colors.band} />
         <View style={styles.voucher}>
-          <VoucherQR value={code} />
-          <Text style={styles.reference}>
-            {'Reference No. : '}
-            <Text style={styles.refNo}>{shown(refNo)}</Text>
-          </Text>
-          <Text style={styles.instruction}>
-            Scan your QR code at the counter/booth or show your references number to redeem
-          </Text>
+          {/* Announced when it changes: the member may be holding the phone out to the counter. */}
+          <View accessibilityLiveRegion="polite">
+            {state !== null ? <StateLine text={state} /> : null}
+          </View>
+          {/* An answer without a code leaves the reference number to show. */}
+          {state === null && code !== '' ? <VoucherQR value={code} /> : null}
+          <ReferenceLine refNo={refNo} />
+          {state === null ? (
+            <Text style={styles.instruction}>
+              Scan your QR code at the counter/booth or show your references number to redeem
+            </Text>
+          ) : (
+            <View style={styles.gap} />
+          )}
           <Button onPress={onConfirm} style={[redeemStyles.wideButton, styles.orange]}>
             Confirm
           </Button>
@@ -41,8 +51,7 @@ export function VoucherCard({
 
 const styles = StyleSheet.create({
   voucher: { padding: 15, alignItems: 'stretch' },
-  reference: { textAlign: 'center', color: colors.text },
-  refNo: { fontWeight: 'bold', fontStyle: 'italic', color: rewardColors.redeem },
   instruction: { textAlign: 'center', color: colors.textMuted, marginVertical: 10 },
+  gap: { height: 10 },
   orange: { backgroundColor: rewardColors.voucher },
 });

@@ -1,5 +1,6 @@
 // What the rewards screens decide, apart from how they draw it.
-import type { PostageAddress } from '@/data/records';
+import type { PostageAddress, VoucherStatus } from '@/data/records';
+import { atLocalTime } from '@/data/values';
 
 /** Absent, null, false, 0 and "" mean the voucher has no status yet, so it can be redeemed. */
 export function isStatusSet(status: unknown): boolean {
@@ -53,8 +54,24 @@ export function postageBody(recipient: PostageAddress): PostageAddress {
   return { email, name, contactNo, address1, postcode, state, city };
 }
 
-/** What the voucher's QR code holds: its reference number, or its id when it has none. */
-export function voucherCode(refNo: unknown, id: unknown): string {
-  if (typeof refNo === 'string' && refNo !== '') return refNo;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+const STATES = new Map<unknown, { tag: string; state: string }>([
+  ['REDEEMED', { tag: 'Used', state: 'Redeemed' }],
+  ['POSTAGE_REQUESTED', { tag: 'Posted', state: 'Postage requested' }],
+  ['SHIPPED', { tag: 'Shipped', state: 'Shipped' }],
+] satisfies [VoucherStatus, unknown][]);
+// A state this app does not know yet still means the voucher cannot be used.
+const OTHER_STATE = { tag: 'Used', state: 'Redeemed' };
+
+/** The wallet row's tag of a voucher that can no longer be used; none while it can. */
+export function voucherTag(status: unknown): string | null {
+  if (!isStatusSet(status)) return null;
+  return (STATES.get(status) ?? OTHER_STATE).tag;
+}
+
+/** What became of a voucher and when ("Redeemed at 10:31"); none while it can be used. */
+export function voucherStateLine(status: unknown, statusAt: unknown, now?: Date): string | null {
+  if (!isStatusSet(status)) return null;
+  const { state } = STATES.get(status) ?? OTHER_STATE;
+  const when = atLocalTime(statusAt, now);
+  return when === '' ? state : `${state} ${when}`;
 }

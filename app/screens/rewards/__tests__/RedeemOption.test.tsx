@@ -217,13 +217,21 @@ describe('redemption at the counter', () => {
     expect(screen.getByText(QUESTION)).toBeOnTheScreen();
   });
 
-  test.each<[string, string | null, string]>([
-    ['its reference number', 'PLM-0021', 'PLM-0021'],
-    ['its id when it has no reference number', null, '21'],
-  ])('once redeemed, the voucher view shows a QR code of %s', async (_, refNo, code) => {
-    const expected = drawnPaths(code);
-    const request = held(200, { message: 'Redeemed', id: 21, refNo, status: 'REDEEMED' });
-    const { backend } = await redeemAtCounter({ [COUNTER]: request.answer }, refNo);
+  const CODE = 'PLM-0021.ABCDEFGHJKLMNPQR';
+  const shownAnswer = (fields: Record<string, unknown> = {}) => ({
+    message: 'Show this code at the counter',
+    id: 21,
+    refNo: 'PLM-0021',
+    code: CODE,
+    status: null,
+    shownAt: '2026-03-09T10:30:00.000Z',
+    ...fields,
+  });
+
+  test('the voucher view shows a QR code of the counter code the backend signed, and the reference number', async () => {
+    const expected = drawnPaths(CODE);
+    const request = held(200, shownAnswer());
+    const { backend } = await redeemAtCounter({ [COUNTER]: request.answer });
     await userEvent.press(inDialog('Redeem'));
     await settle();
     // A second press while the request is under way does nothing.
@@ -242,7 +250,7 @@ describe('redemption at the counter', () => {
         .map((path) => path.props.d),
     ).toEqual(expected);
     expect(screen.getByText(/^Reference No\. :/)).toBeOnTheScreen();
-    if (refNo) expect(screen.getByText(refNo)).toBeOnTheScreen();
+    expect(screen.getByText('PLM-0021')).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Scan your QR code at the counter/booth or show your references number to redeem',
@@ -253,6 +261,15 @@ describe('redemption at the counter', () => {
     await press('Confirm');
     expect(current()?.name).toBe('Rewards');
     expect(backend.sent(WALLET)).toHaveLength(loads + 1);
+  });
+
+  test('an answer without a code shows no QR code, and still the reference number', async () => {
+    await redeemAtCounter({ [COUNTER]: { status: 200, data: shownAnswer({ code: undefined }) } });
+    await userEvent.press(inDialog('Redeem'));
+    await settle();
+    expect(screen.getByText('Voucher QR Code')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Voucher QR code')).toBeNull();
+    expect(screen.getByText('PLM-0021')).toBeOnTheScreen();
   });
 
   test.each<[string, Answer | undefined, string]>([

@@ -88,6 +88,32 @@ describe('the two detail screens', () => {
     expect(screen.queryByRole('button', { name: 'Redeem' }) !== null).toBe(offered);
   });
 
+  // An earlier day, in local time, so the line reads the same in any zone and on any day.
+  const earlier = new Date(2026, 2, 8, 17, 15).toISOString();
+  test.each<[string, unknown, unknown, RegExp]>([
+    ['handed over', 'REDEEMED', earlier, /^Redeemed on .*2026.* at (17|5):15/],
+    [
+      'postage requested',
+      'POSTAGE_REQUESTED',
+      earlier,
+      /^Postage requested on .*2026.* at (17|5):15/,
+    ],
+    ['shipped', 'SHIPPED', earlier, /^Shipped on .*2026.* at (17|5):15/],
+    ['handed over at a time unknown', 'REDEEMED', null, /^Redeemed$/],
+  ])(
+    'a voucher %s shows its state, when, and its reference number in place of "Redeem"',
+    async (_, status, statusAt, line) => {
+      await openWalletDetail({
+        status: 200,
+        data: { id: 21, name: 'Free Parking', refNo: 'PLM-0021', status, statusAt },
+      });
+      expect(screen.getByText(line)).toBeOnTheScreen();
+      expect(screen.getByText(/^Reference No\. :/)).toBeOnTheScreen();
+      expect(screen.getByText('PLM-0021')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Redeem' })).toBeNull();
+    },
+  );
+
   test('"Redeem" opens the options with the list record, and a null refNo when there is none', async () => {
     await openWalletDetail({
       status: 200,

@@ -95,6 +95,28 @@ describe('"Rewards": the wallet and the catalogue', () => {
   });
 });
 
+describe('wallet rows tag the vouchers that can no longer be used', () => {
+  test.each<[string, string | null, unknown]>([
+    ['usable', null, null],
+    ['handed over', 'Used', 'REDEEMED'],
+    ['postage requested', 'Posted', 'POSTAGE_REQUESTED'],
+    ['shipped', 'Shipped', 'SHIPPED'],
+  ])("a voucher %s shows the tag %p, also in the row's name", async (_, tag, status) => {
+    await openRewards({
+      [WALLET]: {
+        status: 200,
+        data: [{ ...wallet[0], status, statusAt: status ? '2026-03-09T10:31:00.000Z' : null }],
+      },
+    });
+    const name = ['Free Parking', tag, 'One cup'].filter(Boolean).join(', ');
+    const row = screen.getByRole('button', { name });
+    for (const word of ['Used', 'Posted', 'Shipped']) {
+      if (word === tag) expect(within(row).getByText(word)).toBeOnTheScreen();
+      else expect(within(row).queryByText(word)).toBeNull();
+    }
+  });
+});
+
 describe('"Rewards" reloads each time it is about to appear', () => {
   test('returning to the tab and coming back from a detail reload both lists', async () => {
     const { backend } = await openRewards();

@@ -1,4 +1,4 @@
-import { claimOffer, isStatusSet, pointsLine, postageBody, voucherCode } from '../rewardRules';
+import { claimOffer, isStatusSet, pointsLine, postageBody, voucherStateLine } from '../rewardRules';
 
 describe('a wallet reward can be redeemed while its status is not set', () => {
   test.each<[unknown, boolean]>([
@@ -69,11 +69,29 @@ test('the postage body holds the seven fields in their order, exactly as typed',
   ]);
 });
 
-test.each<[unknown, unknown, string]>([
-  ['PLM-0001', 7, 'PLM-0001'],
-  [null, 7, '7'],
-  ['', 'v7', 'v7'],
-  [undefined, undefined, ''],
-])('a voucher with refNo %p and id %p shows the code %p', (refNo, id, code) => {
-  expect(voucherCode(refNo, id)).toBe(code);
+describe('what became of a voucher, in local time', () => {
+  // Local times, so the cases hold in any time zone; the device's language shapes the figures.
+  const now = new Date(2026, 2, 9, 12, 0);
+  const local = (...parts: [number, number, number, number, number]) =>
+    new Date(...parts).toISOString();
+
+  test.each<[string, unknown, unknown, RegExp]>([
+    ['handed over today', 'REDEEMED', local(2026, 2, 9, 10, 31), /^Redeemed at 10:31/],
+    ['posted today', 'POSTAGE_REQUESTED', local(2026, 2, 9, 9, 5), /^Postage requested at 0?9:05/],
+    [
+      'shipped on another day',
+      'SHIPPED',
+      local(2026, 2, 8, 17, 15),
+      /^Shipped on .*2026.* at (17|0?5):15/,
+    ],
+    ['a state this app does not know', 'LOST', local(2026, 2, 9, 10, 31), /^Redeemed at 10:31/],
+    ['a state without a time', 'REDEEMED', null, /^Redeemed$/],
+    ['a time that is none', 'REDEEMED', 'soon', /^Redeemed$/],
+  ])('%s', (_, status, statusAt, line) => {
+    expect(voucherStateLine(status, statusAt, now)).toMatch(line);
+  });
+
+  test('a usable voucher has no state line', () => {
+    expect(voucherStateLine(null, local(2026, 2, 9, 10, 31), now)).toBeNull();
+  });
 });
