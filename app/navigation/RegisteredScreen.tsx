@@ -10,6 +10,7 @@ import { useLoadable } from '@/data/loadable';
 import type { AppState } from '@/data/store';
 import { emitScreenEvent, emitVisibility, forgetScreen, holdEvents, screenReady } from './events';
 import { ScreenContext, type ScreenContextValue, type ScreenName } from './navigator';
+import { closeOnEscape } from './modalKeys';
 import { releaseParams, unpackParams } from './params';
 import { preloadAfter, screenModule } from './preloading';
 import type { ScreenRow } from './screenTable';
@@ -44,6 +45,7 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
   const content = screenModule(row.name);
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
+  const isModal = row.presentation.kind === 'modal';
 
   function RegisteredScreen({ route, navigation }: NavigatorProps) {
     // Drawn in the first frame when its module is loaded (the usual case: see preloading.ts).
@@ -102,6 +104,29 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
         listeners.forEach((remove) => remove());
       };
     }, [navigation, route.key]);
+
+    useEffect(() => {
+      if (!isModal) return;
+      // Only while the modal is in front: a screen it opens takes Escape for itself.
+      let stopListening: (() => void) | undefined;
+      const listen = () => {
+        stopListening?.();
+        stopListening = closeOnEscape(() => navigation.goBack());
+      };
+      const stop = () => {
+        stopListening?.();
+        stopListening = undefined;
+      };
+      if (navigation.isFocused()) listen();
+      const listeners = [
+        navigation.addListener('focus', listen),
+        navigation.addListener('blur', stop),
+      ];
+      return () => {
+        stop();
+        listeners.forEach((remove) => remove());
+      };
+    }, [navigation]);
 
     useEffect(() => () => releaseParams(route.params), [route.params]);
     useEffect(() => () => forgetScreen(route.key), [route.key]);
