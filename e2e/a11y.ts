@@ -1,5 +1,5 @@
 // The browser flows' accessibility check: axe-core, injected into the page, run over what the
-// member sees. Critical and serious violations fail the flow; moderate and minor ones are printed.
+// member sees. Critical, serious and moderate violations fail the flow; minor ones are printed.
 import { readFileSync } from 'node:fs';
 
 import type { Page } from 'playwright-core';
@@ -110,11 +110,11 @@ export type A11yCheck = {
   within?: string;
 };
 
-const BLOCKING = new Set(['critical', 'serious']);
+const BLOCKING = new Set(['critical', 'serious', 'moderate']);
 
 /**
  * Checks the page as it stands, named `where` in the report (a screen, a light box, a dialog):
- * throws on any critical or serious violation, prints the others.
+ * throws on any critical, serious or moderate violation, prints the minor ones.
  */
 export async function expectAccessible(
   page: Page,

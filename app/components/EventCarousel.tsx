@@ -44,6 +44,7 @@ export function EventCarousel({ data, onView }: EventCarouselProps) {
             source={{ uri: item.img }}
             title={typeof item.title === 'string' ? item.title : undefined}
             rounded
+            isDecorative
           />
         </Pressable>
       )}

@@ -11,10 +11,18 @@ export type FullWidthImageProps = {
   title?: string;
   rounded?: boolean;
   ratio?: number;
+  /** Inside a control already named by the caption: the picture is hidden from screen readers. */
+  isDecorative?: boolean;
 };
 
 /** A remote picture as wide as its container, its height following the picture's proportions. */
-export function FullWidthImage({ source, title, rounded = false, ratio }: FullWidthImageProps) {
+export function FullWidthImage({
+  source,
+  title,
+  rounded = false,
+  ratio,
+  isDecorative = false,
+}: FullWidthImageProps) {
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const uri = source.uri ?? '';
 
@@ -42,6 +50,7 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
   };
 
   const hasTitle = title !== undefined && title !== '';
+  const isNamed = hasTitle && !isDecorative;
   return (
     <View onLayout={_onLayout}>
       <Backdrop
@@ -49,10 +58,10 @@ export function FullWidthImage({ source, title, rounded = false, ratio }: FullWi
         source={uri === '' ? undefined : { uri }}
         // A captioned picture is read by its caption; one without is decoration (a pressable
         // around it names what it opens).
-        accessible={hasTitle}
-        accessibilityRole={hasTitle ? 'image' : undefined}
-        accessibilityLabel={hasTitle ? title : undefined}
-        aria-hidden={!hasTitle}
+        accessible={isNamed}
+        accessibilityRole={isNamed ? 'image' : undefined}
+        accessibilityLabel={isNamed ? title : undefined}
+        aria-hidden={!isNamed}
         style={[styles.picture, size, rounded && styles.rounded]}
         imageStyle={rounded ? styles.rounded : undefined}
       >

@@ -38,6 +38,8 @@ export const colors = {
  * paint them, and the texts on those and on the light boxes' dark blur. */
 export const gameColors = {
   claimed: '#2e7d32',
+  /** Laid over a day tile while its claim waits, under the spinner. */
+  busyVeil: 'rgba(255,255,255,0.75)',
   angpaoRed: '#c8232b',
   angpaoCream: '#fff1e0',
   onDark: '#fff',

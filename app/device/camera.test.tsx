@@ -8,13 +8,17 @@ jest.unmock('@/device/camera');
 const mockPermissions = {
   request: jest.fn(),
   get: jest.fn(),
+  /** Whether the device lists a camera. */
+  isAvailable: jest.fn(),
 };
 jest.mock('expo-camera', () => ({
   Camera: {
     requestCameraPermissionsAsync: () => mockPermissions.request(),
     getCameraPermissionsAsync: () => mockPermissions.get(),
   },
-  CameraView: () => null,
+  CameraView: Object.assign(() => null, {
+    isAvailableAsync: () => mockPermissions.isAvailable(),
+  }),
 }));
 
 const { useCameraAccess } = jest.requireActual(
@@ -40,13 +44,23 @@ const answer = (granted: boolean, status = granted ? 'granted' : 'denied') => ({
 beforeEach(() => {
   mockPermissions.request.mockReset();
   mockPermissions.get.mockReset();
+  mockPermissions.isAvailable.mockReset().mockResolvedValue(true);
 });
 
+const cannotTell = () => Promise.reject(new Error('not offered here'));
+
 test.each([
-  ['granted', 'granted', answer(true)],
-  ['denied', 'refused', answer(false)],
-  ['failed (no camera)', 'refused', new Error('no camera')],
-])('a request answered %s gives "%s"', async (_, access, response) => {
+  ['granted', 'granted', answer(true), true],
+  ['denied', 'refused', answer(false), true],
+  ['denied, where the device cannot tell whether it has one', 'refused', answer(false), cannotTell],
+  ['failed', 'refused', new Error('blocked'), true],
+  // A browser without a camera answers as if refused, even with access allowed.
+  ['denied, on a device without a camera', 'missing', answer(false), false],
+  ['failed, on a device without a camera', 'missing', new Error('NotFoundError'), false],
+])('a request answered %s gives "%s"', async (_, access, response, isAvailable) => {
+  mockPermissions.isAvailable.mockImplementation(
+    typeof isAvailable === 'function' ? isAvailable : async () => isAvailable,
+  );
   mockPermissions.request.mockImplementation(async () => {
     if (response instanceof Error) throw response;
     return response;

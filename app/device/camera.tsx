@@ -23,16 +23,21 @@ export const CODE_TYPES: BarcodeType[] = [
 /** Once the decoder can read; never fails (a camera without it simply reads nothing). */
 const decoderReady = () => prepareDecoder().catch(() => {});
 
+/** False only where the device says it has no camera (a browser lists none); phones say yes. */
+const hasCamera = () => CameraView.isAvailableAsync().catch(() => true);
+
 async function readAccess(ask: boolean): Promise<CameraAccess> {
   try {
     const answer = ask
       ? await Camera.requestCameraPermissionsAsync()
       : await Camera.getCameraPermissionsAsync();
     if (answer.granted) return 'granted';
+    // A browser without a camera answers a request as refused, even with access allowed.
+    if (!(await hasCamera())) return 'missing';
     return answer.status === 'undetermined' && !ask ? 'asking' : 'refused';
   } catch {
     // No camera at all, or a browser that does not offer one to this page.
-    return 'refused';
+    return (await hasCamera()) ? 'refused' : 'missing';
   }
 }
 

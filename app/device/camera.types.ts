@@ -5,8 +5,8 @@ import type { StyleProp, ViewStyle } from 'react-native';
 /** One code the camera read: its kind ("qr", "ean13", ...) and its text. */
 export type CodeRead = { type: string; data: string };
 
-/** "asking" until the member (or an earlier answer) has decided. */
-export type CameraAccess = 'asking' | 'granted' | 'refused';
+/** "asking" until the member (or an earlier answer) has decided; "missing": no camera at all. */
+export type CameraAccess = 'asking' | 'granted' | 'refused' | 'missing';
 
 export type CameraAccessState = {
   access: CameraAccess;

@@ -9,6 +9,7 @@ import { DarkBlur } from '@/device/Blur';
 import type { AppState } from '@/data/store';
 import { emitScreenEvent, emitVisibility, forgetScreen } from './events';
 import { ScreenContext, type ScreenContextValue, type ScreenName } from './navigator';
+import { closeOnEscape } from './modalKeys';
 import { releaseParams, unpackParams } from './params';
 import type { ScreenRow } from './screenTable';
 import { boundActions, isSlice, type StoreKey } from './storeBinding';
@@ -43,6 +44,7 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
   const Content = row.component as ComponentType<Record<string, unknown>>;
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
+  const isModal = row.presentation.kind === 'modal';
 
   function RegisteredScreen({ route, navigation }: NavigatorProps) {
     const params = useMemo(() => unpackParams(route.params), [route.params]);
@@ -97,6 +99,29 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
         listeners.forEach((remove) => remove());
       };
     }, [navigation, route.key]);
+
+    useEffect(() => {
+      if (!isModal) return;
+      // Only while the modal is in front: a screen it opens takes Escape for itself.
+      let stopListening: (() => void) | undefined;
+      const listen = () => {
+        stopListening?.();
+        stopListening = closeOnEscape(() => navigation.goBack());
+      };
+      const stop = () => {
+        stopListening?.();
+        stopListening = undefined;
+      };
+      if (navigation.isFocused()) listen();
+      const listeners = [
+        navigation.addListener('focus', listen),
+        navigation.addListener('blur', stop),
+      ];
+      return () => {
+        stop();
+        listeners.forEach((remove) => remove());
+      };
+    }, [navigation]);
 
     useEffect(() => () => releaseParams(route.params), [route.params]);
     useEffect(() => () => forgetScreen(route.key), [route.key]);

@@ -110,6 +110,14 @@ test('by keyboard, an extra-points row opens the earn form; Submit shows the rec
   const receipt = page.getByRole('button', { name: 'Close receipt' });
   await receipt.waitFor();
   await expectAccessible(page, 'EarnPoints.receipt');
+  // The picture is drawn whole: screen-wide, and as tall as its own shape makes it.
+  const drawn = await receipt.locator('img').evaluate((img: HTMLImageElement) => {
+    const box = img.getBoundingClientRect();
+    return { width: box.width, height: box.height, shape: img.naturalHeight / img.naturalWidth };
+  });
+  if (drawn.width !== 390 || Math.abs(drawn.height - 390 * drawn.shape) > 1) {
+    throw new Error(`the receipt is drawn ${drawn.width} × ${drawn.height}, cropped`);
+  }
   if (apiCalls.length > 0) throw new Error(`the form sent ${apiCalls.join(', ')}`);
   // The hub was pushed onto the Home tab's stack, whose root is Home.
   await tabTo(page, 'Close receipt');
@@ -119,21 +127,52 @@ test('by keyboard, an extra-points row opens the earn form; Submit shows the rec
   await page.getByText('Choose a method to earn points').waitFor({ state: 'detached' });
 });
 
-test('by keyboard, without a camera the scanner says why, and its hint still leads to the earn form', async ({
+test('without a camera, allowed or not, the scanner says none was found; its hint leads on, and Escape or Back close it', async ({
   page,
+  context,
   server,
   seed,
 }) => {
   await seed('demo');
+  // Access allowed, yet this browser has no camera device: it answers NotFoundError.
+  await context.grantPermissions(['camera'], { origin: server.url });
   await openEarnHub(page, server.url);
   await page.getByText('Choose a method to earn points').waitFor();
-  await tabTo(page, 'Scan QR Code');
-  await page.keyboard.press('Enter');
+  const refusal = await page.evaluate(() =>
+    navigator.mediaDevices.getUserMedia({ video: true }).then(
+      () => 'a stream',
+      (error: unknown) => (error instanceof DOMException ? error.name : String(error)),
+    ),
+  );
+  if (refusal !== 'NotFoundError') throw new Error(`the browser answered ${refusal}`);
 
-  await page.getByText(/needs the camera to scan QR codes/).waitFor();
-  // A browser has no settings page to open: the scanner offers to ask again.
-  await page.getByRole('button', { name: 'Try Again' }).waitFor();
+  const noCamera = page.getByText(/^No camera was found on this device\./);
+  const openScanner = async () => {
+    await tabTo(page, 'Scan QR Code');
+    await page.keyboard.press('Enter');
+    await noCamera.waitFor();
+  };
+  const expectScannerClosed = async (how: string) => {
+    await noCamera.waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.title === 'Earn Points · Plumo');
+    if (!(await page.getByText('Choose a method to earn points').isVisible()))
+      throw new Error(`${how} did not return to the hub`);
+  };
+
+  await openScanner();
+  if (await page.getByText(/Allow camera access/).count())
+    throw new Error('the scanner asks for access it already has');
+  if (await page.getByRole('button', { name: /Try Again|Open Settings/ }).count())
+    throw new Error('the scanner offers a way out that changes nothing');
   await expectAccessible(page, 'EarnPoints.scan, no camera');
+  await page.keyboard.press('Escape');
+  await expectScannerClosed('Escape');
+
+  await openScanner();
+  await page.goBack();
+  await expectScannerClosed("the browser's Back");
+
+  await openScanner();
   await tabTo(page, 'Point Camera at a QR Code or Barcode');
   await page.keyboard.press('Enter');
   await page.getByText(EARN_FORM).waitFor();

@@ -94,14 +94,15 @@ const field = (label: string, max = 200) =>
     .min(1, { error: `Please fill in the ${label}` })
     .max(max, { error: `Please shorten the ${label} to ${max} characters` });
 
+// Checked in the order the form shows its fields, so a refusal names the first one left empty.
 const PostageBody = z.object({
-  email: field('email', 254).pipe(z.email({ error: 'Please fill in a valid email' })),
   name: field('recipient name', 100),
   contactNo: field('mobile number', 30),
   address1: field('address', 300),
+  city: field('city', 80),
   postcode: field('postcode', 12),
   state: field('state', 80),
-  city: field('city', 80),
+  email: field('email', 254).pipe(z.email({ error: 'Please fill in a valid email' })),
 });
 
 const HistoryQuery = z.object({

@@ -130,12 +130,28 @@ describe('catalogue, wallet and redemption', () => {
     );
     const url = `/api/rewards/me/${voucher.id}/postage`;
 
-    const incomplete = await server.call('POST', url, {
-      token: member.token,
-      body: { ...ADDRESS, address1: '' },
-    });
-    assert.equal(incomplete.status, 400);
-    assert.equal(body(incomplete).message, 'Please fill in the address');
+    // Filled in the form's order, one field at a time: each refusal names the first empty field
+    // the member sees, whatever order the body's keys come in.
+    const FORM_ORDER = [
+      ['name', 'recipient name'],
+      ['contactNo', 'mobile number'],
+      ['address1', 'address'],
+      ['city', 'city'],
+      ['postcode', 'postcode'],
+      ['state', 'state'],
+      ['email', 'email'],
+    ] as const;
+    const empty = Object.fromEntries(Object.keys(ADDRESS).map((key) => [key, ''])) as Record<
+      keyof typeof ADDRESS,
+      string
+    >;
+    for (const [filled, [key, label]] of FORM_ORDER.entries()) {
+      const partial = { ...empty };
+      for (const [earlier] of FORM_ORDER.slice(0, filled)) partial[earlier] = ADDRESS[earlier];
+      const incomplete = await server.call('POST', url, { token: member.token, body: partial });
+      assert.equal(incomplete.status, 400, key);
+      assert.equal(body(incomplete).message, `Please fill in the ${label}`, key);
+    }
 
     const posted = await server.call('POST', url, { token: member.token, body: ADDRESS });
     assert.equal(posted.status, 200);

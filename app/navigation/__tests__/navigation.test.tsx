@@ -1,4 +1,4 @@
-import { act, screen, waitFor, userEvent } from '@testing-library/react-native';
+import { act, screen, waitFor, userEvent, within } from '@testing-library/react-native';
 
 import { MainTab } from '@/navigation/navigator';
 import { startShell, type Shell } from '@/navigation/shells';
@@ -64,6 +64,33 @@ describe('shells', () => {
     // Back on Home, its own stack kept the pushed screen.
     act(() => nav('Profile.Detail').switchTab(0));
     expect(await screen.findByText('screen:Profile.History.Points')).toBeOnTheScreen();
+  });
+
+  test('the selected tab shows by more than its colour: a bold label over a white bar', async () => {
+    await open({ kind: 'main' });
+    const expectSelected = async (selected: string) => {
+      for (const label of ['Home', 'Rewards', 'Profile']) {
+        const tab = screen.getByLabelText(label);
+        const isSelected = label === selected;
+        await waitFor(() =>
+          isSelected ? expect(tab).toBeSelected() : expect(tab).not.toBeSelected(),
+        );
+        // The colours the tab bar is given stay: "#EEEEEE" selected, "#fff" otherwise.
+        expect(within(tab).getByText(label)).toHaveStyle({
+          color: isSelected ? '#EEEEEE' : '#fff',
+          fontWeight: isSelected ? 'bold' : '500',
+        });
+        const mark = within(tab).queryByTestId('selected-tab-mark');
+        if (isSelected) expect(mark).toHaveStyle({ backgroundColor: '#fff', height: 3 });
+        else expect(mark).toBeNull();
+      }
+    };
+
+    await expectSelected('Home');
+    await userEvent.press(screen.getByLabelText('Rewards'));
+    await expectSelected('Rewards');
+    act(() => nav('Rewards').switchTab(MainTab.Profile));
+    await expectSelected('Profile');
   });
 
   test('starting a shell replaces everything, with fresh stacks', async () => {

@@ -10,6 +10,9 @@ import type { ScreenProps } from '@/navigation/navigator';
 
 import { ScanOverlay } from './ScanOverlay';
 
+const NO_CAMERA_TEXT =
+  'No camera was found on this device. Tap \u201cPoint Camera at a QR Code or Barcode\u201d below to go on to the earn form without scanning.';
+
 // Opened by name without `onRead` (as the browser flows may), the scanner still shows.
 type ScanProps = Partial<ScreenProps<'EarnPoints.scan'>>;
 
@@ -31,6 +34,13 @@ export default function ScanScreen({ onRead }: ScanProps) {
 
   const renderCamera = () => {
     if (access === 'asking') return null;
+    if (access === 'missing') {
+      return (
+        <View style={styles.notice}>
+          <Text style={styles.noticeText}>{NO_CAMERA_TEXT}</Text>
+        </View>
+      );
+    }
     if (access === 'refused') {
       const isSettings = remedy === 'settings';
       return (

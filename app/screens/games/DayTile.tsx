@@ -1,5 +1,5 @@
 // One day of the check-in grid: its picture above "Day N", in the look the grid's rule gives it.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { FontIcon, Text } from '@/components';
 import { pictures } from '@/assets';
@@ -51,6 +51,12 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
         </Text>
         {isClaimed ? <FontIcon name="check" size={12} color={gameColors.claimed} /> : null}
       </View>
+      {/* The busy buttons' spinner, over the tile while its claim waits for the answer. */}
+      {isBusy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator color={colors.brand} accessibilityLabel="Please wait" />
+        </View>
+      ) : null}
     </Pressable>
   );
 }
@@ -67,6 +73,17 @@ const styles = StyleSheet.create({
   active: { backgroundColor: colors.background },
   inactive: { backgroundColor: colors.line },
   pressed: { opacity: 0.6 },
+  busy: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: gameColors.busyVeil,
+  },
   picture: { width: 38, height: 38 },
   faded: { opacity: 0.5 },
   labelRow: {

@@ -120,7 +120,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
         />
         <Text style={styles.name}>{shown(fields.name)}</Text>
         <View style={styles.badgeRow}>
-          <Image source={pictures.memberBadge} style={styles.badge} accessible={false} />
+          <Image source={pictures.rankBadge} style={styles.badge} accessible={false} />
           <Text style={styles.member}>{MEMBER}</Text>
         </View>
       </View>

@@ -168,6 +168,18 @@ describe('EarnPoints: scanning', () => {
     },
   );
 
+  test('no camera at all: it says none was found and points to the hint, which goes on', async () => {
+    camera.answer = 'missing';
+    await openScanner();
+
+    expect(await screen.findByText(/^No camera was found on this device\./)).toBeOnTheScreen();
+    expect(screen.getByText(new RegExp(`Tap \u201c${HINT}\u201d below`))).toBeOnTheScreen();
+    expect(screen.queryByText(/Allow camera access/)).toBeNull();
+    expect(screen.queryByRole('button', { name: /Try Again|Open Settings/ })).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: HINT }));
+    await waitForScreen('EarnPoints.detail');
+  });
+
   test('a camera that cannot start says so; the hint still goes on', async () => {
     camera.isAvailable = false;
     await openScanner();
@@ -218,6 +230,22 @@ describe('EarnPoints.detail and the receipt', () => {
 
     expect(store.getState().wallet.points).toBe(1800);
     expect(frontStack()).toEqual(['Home', 'EarnPoints.detail', 'EarnPoints.receipt']);
+  });
+
+  test('the rest of a double click on Submit leaves the receipt up; a tap of its own closes it', async () => {
+    await openScreen('EarnPoints.detail');
+    await userEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    await waitForScreen('EarnPoints.receipt');
+    const receipt = screen.getByRole('button', { name: 'Close receipt' });
+
+    // A browser's second click of a double click: the one that began on Submit.
+    fireEvent(receipt, 'pressIn');
+    fireEvent.press(receipt, { nativeEvent: { detail: 2 } });
+    await settle();
+    expect(current()?.name).toBe('EarnPoints.receipt');
+
+    await userEvent.press(receipt);
+    await waitForScreen('Home');
   });
 
   test('back from the receipt, the same form takes a Submit again', async () => {

@@ -193,6 +193,21 @@ describe('Profile.Daily: the claim', () => {
     expect(backend.sent('POST /api/daily-login/claim')).toHaveLength(2);
   });
 
+  test('while its claim waits, the tile shows the busy spinner over it, and only that tile', async () => {
+    const claim = held(200, records.dailyLoginClaimResult({ title: 'One' }));
+    await openDaily({
+      'GET /api/daily-login/me': { status: 200, data: status(0, true) },
+      'POST /api/daily-login/claim': claim.answer,
+    });
+    await userEvent.press(await screen.findByRole('button', { name: 'Day 1' }));
+
+    expect(within(tile(1)).getByLabelText('Please wait')).toBeOnTheScreen();
+    expect(screen.getAllByLabelText('Please wait')).toHaveLength(1);
+    await act(async () => claim.release());
+    expect(await screen.findByText('One')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Please wait')).toBeNull();
+  });
+
   test('presses while the claim is under way send nothing more', async () => {
     const claim = held(200, records.dailyLoginClaimResult({ title: 'One' }));
     const { backend } = await openDaily({

@@ -1,5 +1,7 @@
 import { act, screen, within, userEvent } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Image, Modal } from 'react-native';
+
+import { pictures } from '@/assets';
 
 import { AppConfig } from '@/data/config';
 import type { UserState } from '@/data/store';
@@ -64,6 +66,15 @@ describe('Profile.Detail: what it shows', () => {
       expect(field(caption)).not.toBeEnabled();
     }
     expect(screen.queryByRole('button', { name: /^Choose |^Gender|^Nationality/ })).toBeNull();
+  });
+
+  test('beside "Member" stands the rank badge of Home and the points screen, not the ladder\'s first rung', async () => {
+    await openProfile();
+    const sources = screen.UNSAFE_getAllByType(Image).map((image) => image.props.source);
+
+    expect(sources).toContainEqual(pictures.rankBadge);
+    expect(pictures.memberBadge).not.toEqual(pictures.rankBadge);
+    expect(sources).not.toContainEqual(pictures.memberBadge);
   });
 
   test.each([
