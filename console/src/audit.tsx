@@ -2,6 +2,8 @@
 import { Datagrid, DateField, FunctionField, List, TextField, TextInput } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { PageHeading } from './PageHeading';
+
 const filters = [
   <TextInput
     key="target"
@@ -18,27 +20,30 @@ const asText = (value: unknown) =>
 
 export function AuditList() {
   return (
-    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
-      <Datagrid rowClick={false} bulkActionButtons={false}>
-        <DateField source="at" label="Time" showTime sortable={false} />
-        <FunctionField
-          label="Staff"
-          render={(entry: RaRecord) => entry.staffName ?? 'staff command'}
-        />
-        <TextField source="action" sortable={false} />
-        <TextField source="target" sortable={false} />
-        <FunctionField
-          label="Before"
-          sx={{ wordBreak: 'break-word' }}
-          render={(entry: RaRecord) => asText(entry.before)}
-        />
-        <FunctionField
-          label="After"
-          sx={{ wordBreak: 'break-word' }}
-          render={(entry: RaRecord) => asText(entry.after)}
-        />
-        <TextField source="address" sortable={false} />
-      </Datagrid>
-    </List>
+    <>
+      <PageHeading>Audit log</PageHeading>
+      <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+        <Datagrid rowClick={false} bulkActionButtons={false}>
+          <DateField source="at" label="Time" showTime sortable={false} />
+          <FunctionField
+            label="Staff"
+            render={(entry: RaRecord) => entry.staffName ?? 'staff command'}
+          />
+          <TextField source="action" sortable={false} />
+          <TextField source="target" sortable={false} />
+          <FunctionField
+            label="Before"
+            sx={{ wordBreak: 'break-word' }}
+            render={(entry: RaRecord) => asText(entry.before)}
+          />
+          <FunctionField
+            label="After"
+            sx={{ wordBreak: 'break-word' }}
+            render={(entry: RaRecord) => asText(entry.after)}
+          />
+          <TextField source="address" sortable={false} />
+        </Datagrid>
+      </List>
+    </>
   );
 }

@@ -1,5 +1,5 @@
 // Browser flows of the counter desk on the staff console: a clerk hands a voucher over by its typed
-// reference number and once only; the desk reads a member's code from the camera.
+// reference number and once only; the desk reads the code a member's app shows from the camera.
 import type { Request } from 'playwright-core';
 
 import { expectAccessible, focused } from '../a11y';
@@ -15,8 +15,9 @@ import {
   typeAtDesk,
   voucherCard,
 } from '../console';
-import { test } from '../harness';
+import { openAppAs, test } from '../harness';
 import { fail } from '../locators';
+import { openOptions, openRewardsTab, showAtCounter } from '../wallet';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const GREEN = 'rgb(46, 125, 50)';
@@ -122,8 +123,8 @@ test('a clerk hands a voucher over by its typed reference number, once; a second
 const camera = fakeCamera();
 
 test(
-  "the desk reads a member's code from the camera and shows the card; nothing comes from another origin",
-  async ({ page, server, seed }) => {
+  'the desk reads the code a member\'s app shows from the camera and hands it over; the app\'s open view turns to "Redeemed", the wallet row to "Used"; nothing comes from another origin',
+  async ({ page, context, server, seed }) => {
     await seed('demo');
     await page.setViewportSize(TABLET);
     const elsewhere: string[] = [];
@@ -133,7 +134,16 @@ test(
       if (url.origin !== server.url) elsewhere.push(request.url());
     });
     const voucher = await showVoucher(page, server.url, DEMO, 'Cinema Ticket');
-    camera.show(voucher.code);
+    // The member shows the same voucher on their phone, in a page of their own.
+    const member = await context.newPage();
+    await openAppAs(member, server.url, DEMO);
+    await openRewardsTab(member);
+    const entry = { id: voucher.id, title: 'Cinema Ticket', refNo: voucher.refNo, status: null };
+    await openOptions(member, entry);
+    const shown = await showAtCounter(member, entry);
+    if (shown !== voucher.code)
+      fail(`the app shows ${shown}, the backend answered ${voucher.code}`);
+    camera.show(shown);
 
     await signInAtConsole(page, server.url, DEMO_CLERK, 'Booth A');
     const decoder = page.waitForResponse((response) =>
@@ -150,8 +160,14 @@ test(
     await expectAccessible(page, 'a scanned voucher');
     await card.getByRole('button', { name: 'Hand over' }).click();
     await card.getByText('Handed over', { exact: true }).waitFor();
-    // Member-app hook: the member's open voucher view turning to "Redeemed" and the wallet row
-    // to "Used" join here, in a second page of this context.
+    // The member's open view learns of it, and the wallet tags the voucher.
+    await member.getByText(/^Redeemed at /).waitFor();
+    await expectAccessible(member, 'the voucher handed over');
+    await member.getByRole('button', { name: 'Confirm' }).click();
+    await member
+      .getByRole('button', { name: /^Cinema Ticket, Used,/ })
+      .first()
+      .waitFor();
     if (elsewhere.length > 0) fail(`requests left the page: ${elsewhere.join(', ')}`);
   },
   { browserArgs: async () => camera.args },

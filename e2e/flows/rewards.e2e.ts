@@ -6,37 +6,18 @@ import { expectAccessible, tabTo } from '../a11y';
 import { openAppAs, test } from '../harness';
 import { button, fail, text } from '../locators';
 import { backendAs } from '../steps';
+import {
+  dialog,
+  openOptions,
+  openRewardsTab,
+  openWalletVoucher,
+  showAtCounter,
+  type WalletEntry,
+} from '../wallet';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 const CLERK = { email: 'counter@plumo.test', password: DEMO.password, counter: 'Counter 2' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
-
-type WalletEntry = { id: number; title: string; refNo: string; status: string | null };
-
-const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-
-async function openRewardsTab(page: Page) {
-  await page.getByLabel('Rewards', { exact: true }).click();
-  await text(page, 'My Rewards').waitFor();
-}
-
-/** From the wallet list: a voucher's detail, its "Redeem", and the options light box. */
-async function openOptions(page: Page, voucher: WalletEntry) {
-  await openWalletVoucher(page, voucher);
-  await button(page, 'Redeem').click();
-  await text(page, 'Which way do you prefer to redeem your voucher').waitFor();
-}
-
-async function openWalletVoucher(page: Page, voucher: WalletEntry) {
-  // The newest voucher of a title is the first row of that title.
-  await page
-    .getByTestId('wallet-row')
-    .filter({ visible: true })
-    .filter({ hasText: voucher.title })
-    .first()
-    .click();
-  await text(page, 'For More Information').waitFor();
-}
 
 test('the demo member claims a reward: the balance drops on Home, the voucher is in the wallet', async ({
   page,
@@ -204,25 +185,6 @@ async function handOverAtCounter(page: Page, url: string, code: string): Promise
     { headers, data: { code } },
   );
   if (!handOver.ok()) fail(`the hand-over: ${handOver.status()} ${await handOver.text()}`);
-}
-
-/** From the options light box: "At the Counter", "Redeem", the alert's "Redeem"; the code shown. */
-async function showAtCounter(page: Page, voucher: WalletEntry): Promise<string> {
-  await page.getByRole('radio', { name: 'At the Counter' }).click();
-  await button(page, 'Redeem').click();
-  const shown = page.waitForResponse(
-    (response) =>
-      new URL(response.url()).pathname === `/api/rewards/me/${voucher.id}/redeem` &&
-      response.request().method() === 'POST',
-  );
-  await dialog(page, 'Redeem at the counter').getByRole('button', { name: 'Redeem' }).click();
-  const answer = await shown;
-  if (!answer.ok()) fail(`showing the voucher: ${answer.status()}`);
-  await page.getByRole('img', { name: 'Voucher QR code' }).locator('svg path').first().waitFor({
-    state: 'attached',
-  });
-  await text(page, voucher.refNo).waitFor();
-  return ((await answer.json()) as { code: string }).code;
 }
 
 test('the clerk hands a shown voucher over: the open view says "Redeemed", the wallet row "Used"', async ({
