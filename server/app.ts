@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { sweepDevices } from './account/devices';
+import { emailProofPage, sweepEmailProofs } from './account/emailProofs';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
 import { consoleRoutes } from './console/routes';
@@ -19,6 +20,7 @@ import { dailyRoutes } from './daily/routes';
 import type { Connection } from './db/connect';
 import { databaseFault } from './db/faults';
 import { HttpError, refuse } from './errors';
+import { releaseEndedReservations } from './events/queries';
 import { eventRoutes } from './events/routes';
 import { declaredRoutes, openApi } from './http';
 import type { AreaOptions } from './http';
@@ -173,6 +175,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         limits.sweep(),
         blankExpiredMail(connection.db, now()),
         sweepDevices(connection.db, now()),
+        releaseEndedReservations(connection.db, now()),
+        sweepEmailProofs(connection.db, now()),
       ]).catch((error: unknown) => errors.error('sweep', { err: error }, 'sweeping limits failed'));
     }, 60_000),
     // Expired sessions go even when their member never signs in again.
@@ -221,6 +225,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     validateAnswers: options.validateAnswers ?? false,
   };
   await app.register(accountRoutes, areas);
+  emailProofPage(app, context);
   for (const area of [profileRoutes, rewardRoutes, dailyRoutes, eventRoutes]) {
     await app.register(area, { ...areas, member: true });
   }

@@ -113,6 +113,7 @@ const environment = z.object({
     })
     .optional(),
   SESSIONS_PER_MEMBER: count(10),
+  PRIZES_NEED_PROVEN_EMAIL: flag.optional(),
   HEADERS_TIMEOUT_SECONDS: count(10),
   REQUEST_TIMEOUT_SECONDS: count(30),
   KEEP_ALIVE_TIMEOUT_SECONDS: count(5),
@@ -197,6 +198,8 @@ export type Settings = {
   listenBacklog: number;
   /** Sessions a member keeps at once; a new sign-in past it ends the oldest. */
   sessionsPerMember: number;
+  /** Giveaway vouchers only for members whose e-mail is proven (the others draw the other prizes). */
+  prizesNeedProvenEmail: boolean;
   argon2: { memoryCost: number; timeCost: number };
   /** Pool, time-outs and busy wait of the database connection. */
   database: Required<ConnectOptions>;
@@ -320,6 +323,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     },
     listenBacklog: e.LISTEN_BACKLOG,
     sessionsPerMember: e.SESSIONS_PER_MEMBER,
+    prizesNeedProvenEmail: e.PRIZES_NEED_PROVEN_EMAIL ?? false,
     argon2: { memoryCost: e.ARGON2_MEMORY_KIB, timeCost: e.ARGON2_TIME_COST },
     database: {
       poolSize: e.DB_POOL_SIZE,

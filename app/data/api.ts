@@ -43,6 +43,7 @@ export const INITIAL_TIMEOUT_MS = 8000;
 type ClientSettings = { token?: string };
 
 let transport: AxiosAdapter | undefined;
+let deviceToken: () => Promise<string | null> = () => Promise.resolve(null);
 let settings: ClientSettings = {};
 let current: { settings: ClientSettings; client: AxiosInstance } | undefined;
 
@@ -78,7 +79,22 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
 const client = {
   get: <T>(url: string) => send<T>({ method: 'get', url }),
   post: <T>(url: string, data?: unknown) => send<T>({ method: 'post', url, data }),
+  /** A sign-in or registration: names this device when a token was kept for it (phones). */
+  account: <T>(url: string, data: unknown) =>
+    deviceToken().then((token) =>
+      send<T>({
+        method: 'post',
+        url,
+        data,
+        ...(token ? { headers: { 'X-Plumo-Device': token } } : {}),
+      }),
+    ),
 };
+
+/** Where the account calls find the device token to send; the session sets it. */
+export function setDeviceTokenSource(source: () => Promise<string | null>): void {
+  deviceToken = source;
+}
 
 /** Tests fake HTTP here, at the adapter; every client made afterwards uses it. */
 export function setTransport(adapter: AxiosAdapter | undefined): void {
@@ -103,16 +119,16 @@ export const ApiClient = {
   },
 
   login: (email: string, password: string): Response<StoredUser> =>
-    client.post('/api/account/login', { email, password }),
+    client.account('/api/account/login', { email, password }),
   authLogin: (facebookToken: string): Response<StoredUser> =>
-    client.post('/api/account/register/facebook', { facebookToken }),
+    client.account('/api/account/register/facebook', { facebookToken }),
   account_register: (
     email: string,
     name: string,
     password: string,
     confirmPassword: string,
   ): Response<unknown> =>
-    client.post('/api/account/register', {
+    client.account('/api/account/register', {
       email,
       name,
       password,

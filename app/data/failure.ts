@@ -1,6 +1,9 @@
 // Turning a failed request into words a member can read, and into a safe log line.
 // Failures are told apart by shape, so no screen needs to load the HTTP library itself.
 
+/** The backend's refusal of a new password that is too common or holds the e-mail's name. */
+export const WEAK_PASSWORD_TEXT = 'Please choose a stronger password';
+
 export const NO_ANSWER_TEXT =
   'Unable to reach the server. Please check your connection and try again.';
 

@@ -10,6 +10,8 @@ export type StoredUser = {
   profileId?: number;
   email?: string;
   name?: string;
+  /** Names this device to the backend at later sign-ins; kept apart from the record (session.ts). */
+  deviceToken?: string;
 };
 
 /** GET /api/profile/me: the member's profile, held whole in the store's `user` slice. */

@@ -1,5 +1,5 @@
 // The signed-in member: one record under "user", tied to the backend client and the store.
-import { ApiClient, resetAuthorization } from './api';
+import { ApiClient, resetAuthorization, setDeviceTokenSource } from './api';
 import type { StoredUser } from './records';
 import { AppStore, UserActions } from './store';
 
@@ -16,6 +16,11 @@ export type FacebookLoginResult = { accessToken: string } | { cancelled: true };
 /** The device edges the session stands on, handed over by app/main before start-up. */
 export type SessionDevice = {
   storage: RecordStorage;
+  /**
+   * Where a phone keeps the device token the backend hands out at sign-in, sent back at later
+   * sign-ins so this device is not held up by strangers' failed guesses. Absent on the web.
+   */
+  deviceTokenStorage?: RecordStorage;
   facebook: { logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult> };
 };
 
@@ -23,6 +28,11 @@ let device: SessionDevice | undefined;
 
 export function connectSession(edges: SessionDevice): void {
   device = edges;
+  const tokens = edges.deviceTokenStorage;
+  // A token that cannot be read is as none: the sign-in goes ahead as from a new device.
+  setDeviceTokenSource(
+    tokens ? () => tokens.getItem(DEVICE_TOKEN_KEY).catch(() => null) : () => Promise.resolve(null),
+  );
 }
 
 function edges(): SessionDevice {
@@ -31,6 +41,8 @@ function edges(): SessionDevice {
 }
 
 export const USER_KEY = 'user';
+/** Kept apart from the member record, so a sign-out keeps it. */
+export const DEVICE_TOKEN_KEY = 'deviceToken';
 
 const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 
@@ -40,8 +52,13 @@ export function askFacebookLogin(): Promise<FacebookLoginResult> {
 }
 
 export async function StoreUser(record: StoredUser): Promise<void> {
-  ApiClient.setAuthorization(record.token);
-  await edges().storage.setItem(USER_KEY, JSON.stringify({ ...record }));
+  const { deviceToken, ...member } = record;
+  ApiClient.setAuthorization(member.token);
+  const { storage, deviceTokenStorage } = edges();
+  await storage.setItem(USER_KEY, JSON.stringify(member));
+  // Not keeping it only costs the device its standing at the next sign-in.
+  if (deviceTokenStorage && deviceToken)
+    await deviceTokenStorage.setItem(DEVICE_TOKEN_KEY, deviceToken).catch(() => {});
 }
 
 function parse(text: string | null): unknown {

@@ -8,3 +8,6 @@ export const storage: RecordStorage = {
   setItem: (key: string, value: string): Promise<void> => SecureStore.setItemAsync(key, value),
   removeItem: (key: string): Promise<void> => SecureStore.deleteItemAsync(key),
 };
+
+/** Phones keep the backend's device token in the same secure storage. */
+export const deviceTokenStorage: RecordStorage | undefined = storage;

@@ -12,3 +12,6 @@ export const storage: RecordStorage = {
     globalThis.localStorage?.removeItem(key);
   },
 };
+
+/** The web keeps no device token: the browser sends the backend's HttpOnly device cookie itself. */
+export const deviceTokenStorage: RecordStorage | undefined = undefined;

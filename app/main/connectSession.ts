@@ -1,8 +1,9 @@
-// The stored session stands on two device edges: the record's storage and Facebook's login.
+// The stored session stands on device edges: the record's storage (and on phones the device
+// token's), and Facebook's login.
 import { connectSession } from '@/data/session';
 import { facebook } from '@/device/facebook';
-import { storage } from '@/device/storage';
+import { deviceTokenStorage, storage } from '@/device/storage';
 
 export function connectSessionToDevice(): void {
-  connectSession({ storage, facebook });
+  connectSession({ storage, deviceTokenStorage, facebook });
 }

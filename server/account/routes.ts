@@ -14,6 +14,7 @@ import { isUniqueViolation } from '../db/connect';
 import { refuse, signInAgain } from '../errors';
 import { area, defineRoute, Message } from '../http';
 import { newMemberRow } from '../members';
+import { queueWelcomeMail } from './emailProofs';
 import { isTrustedDevice, presentedDevice, setDeviceCookie, trustDevice } from './devices';
 import { facebookUser } from './facebook';
 import { isWeakPassword, WEAK_PASSWORD } from './passwordRules';
@@ -227,7 +228,7 @@ export const accountRoutes = area((context) => {
   const register = defineRoute({
     method: 'POST',
     path: '/api/account/register',
-    summary: 'Create an account',
+    summary: 'Create an account; a welcome mail carries a link that proves the address',
     body: RegisterBody,
     answer: Message,
     status: 201,
@@ -242,19 +243,24 @@ export const accountRoutes = area((context) => {
     handler: async ({ body }) => {
       const passwordHash = await passwords.hash(body.password);
       try {
-        await insertMember(
-          db,
-          newMemberRow({
-            email: body.email,
-            name: body.name,
-            password_hash: passwordHash,
-            created_at: now().toISOString(),
-          }),
-        );
+        await db.transaction().execute(async (trx) => {
+          const at = now();
+          const created = await insertMember(
+            trx,
+            newMemberRow({
+              email: body.email,
+              name: body.name,
+              password_hash: passwordHash,
+              created_at: at.toISOString(),
+            }),
+          );
+          await queueWelcomeMail(trx, context, created, at);
+        });
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse(409, 'This email is already registered');
         throw error;
       }
+      context.mailer.nudge();
       return { message: 'Registered. Please login now' };
     },
   });

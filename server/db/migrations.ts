@@ -434,6 +434,44 @@ const leases: Step = async (db) => {
     .execute();
 };
 
+// A draw only reserves its prize: the stock is taken at the claim. What stock draws took before is
+// given back and held as reservations; those of games already over go back at the next sweep.
+const prizeReservations: Step = async (db) => {
+  await db.schema
+    .alterTable('game_prizes')
+    .addColumn('reserved', 'integer', (col) =>
+      col
+        .notNull()
+        .defaultTo(0)
+        .check(sql`reserved >= 0`),
+    )
+    .execute();
+  const unclaimed = sql`(select count(*) from game_draws
+    where game_draws.prize_id = game_prizes.id and game_draws.claimed_at is null)`;
+  await sql`update game_prizes set stock = stock + ${unclaimed}, reserved = ${unclaimed}
+    where type <> 'NONE'`.execute(db);
+};
+
+// Links mailed at registration that prove the address is the member's. The token is kept only as its
+// SHA-256, with the address it was sent to.
+const emailProofs: Step = async (db, kind) => {
+  await withId(db.schema.createTable('email_proofs'), kind)
+    .addColumn('member_id', 'integer', (col) =>
+      col.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('email', 'text', (col) => col.notNull())
+    .addColumn('token_hash', 'text', (col) => col.notNull().unique())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .addColumn('expires_at', 'text', (col) => col.notNull())
+    .addColumn('used_at', 'text')
+    .execute();
+  await db.schema
+    .createIndex('email_proofs_expiry')
+    .on('email_proofs')
+    .column('expires_at')
+    .execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -448,6 +486,8 @@ const steps: Record<string, Step> = {
   '0011_session_indexes': sessionIndexes,
   '0012_outbox_expiry': outboxExpiry,
   '0013_leases': leases,
+  '0014_prize_reservations': prizeReservations,
+  '0015_email_proofs': emailProofs,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -140,7 +140,10 @@ export type GamePrizeTable = {
   title: string;
   reward_id: number | null;
   points: number;
+  /** What is left to hand out: taken at each claim. */
   stock: number;
+  /** Held by draws not claimed yet, at most the stock; back to 0 once the game is over. */
+  reserved: Generated<number>;
   weight: number;
 };
 
@@ -245,6 +248,17 @@ export type LeaseTable = {
   runs: Generated<number>;
 };
 
+export type EmailProofTable = {
+  id: Generated<number>;
+  member_id: number;
+  /** The address the link was mailed to: it proves only that one. */
+  email: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+};
+
 export type Database = {
   members: MemberTable;
   sessions: SessionTable;
@@ -269,4 +283,5 @@ export type Database = {
   leases: LeaseTable;
   limit_windows: LimitWindowTable;
   trusted_devices: TrustedDeviceTable;
+  email_proofs: EmailProofTable;
 };

@@ -8,6 +8,8 @@ import { addPoints, addVoucher, lockMember } from '../ledger';
 
 /** Prizes of type NONE are the misses; their stock is not counted down. */
 export const MISS = 'NONE';
+/** Prizes of type GIFT are vouchers. */
+export const VOUCHER = 'GIFT';
 
 type PrizeRow = { id: number; type: string; title: string; weight: number; stock: number };
 
@@ -22,13 +24,27 @@ function pick(prizes: PrizeRow[]): PrizeRow | undefined {
   return undefined;
 }
 
-/** The member's outcome for a game, drawn the first time it is asked for. */
+async function hasProvenEmail(db: Db, memberId: number): Promise<boolean> {
+  const member = await db
+    .selectFrom('members')
+    .select('email_proven_at')
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  return (member?.email_proven_at ?? null) !== null;
+}
+
+/**
+ * The member's outcome for a game, drawn the first time it is asked for. A prize drawn is only
+ * reserved (the stock is taken at the claim); with `vouchersNeedProvenEmail` a member whose e-mail is
+ * not proven draws from the prizes that are not vouchers.
+ */
 export async function drawFor(
   db: Db,
   kind: DatabaseKind,
   memberId: number,
   gameId: number,
   at: Date,
+  vouchersNeedProvenEmail = false,
 ) {
   const existing = () =>
     db
@@ -50,13 +66,15 @@ export async function drawFor(
         .where('game_id', '=', gameId)
         .executeTakeFirst();
       if (drawn) return;
-      const prizes = await trx
+      const mayWinVouchers = !vouchersNeedProvenEmail || (await hasProvenEmail(trx, memberId));
+      let available = trx
         .selectFrom('game_prizes')
         .select(['id', 'type', 'title', 'weight', 'stock'])
         .where('game_id', '=', gameId)
         .where('weight', '>', 0)
-        .where((eb) => eb.or([eb('stock', '>', 0), eb('type', '=', MISS)]))
-        .execute();
+        .where((eb) => eb.or([eb('stock', '>', eb.ref('reserved')), eb('type', '=', MISS)]));
+      if (!mayWinVouchers) available = available.where('type', '!=', VOUCHER);
+      const prizes = await available.execute();
       let won: PrizeRow | undefined;
       for (let attempt = 0; attempt < 3 && won === undefined; attempt += 1) {
         const candidate = pick(prizes);
@@ -65,12 +83,12 @@ export async function drawFor(
           won = candidate;
           break;
         }
-        // Someone else may have taken the last one since it was read.
+        // Someone else may have reserved the last one since it was read.
         const taken = await trx
           .updateTable('game_prizes')
-          .set((eb) => ({ stock: eb('stock', '-', 1) }))
+          .set((eb) => ({ reserved: eb('reserved', '+', 1) }))
           .where('id', '=', candidate.id)
-          .where('stock', '>', 0)
+          .where((eb) => eb('stock', '>', eb.ref('reserved')))
           .executeTakeFirst();
         if (changed(taken) === 1) won = candidate;
         else prizes.splice(prizes.indexOf(candidate), 1);
@@ -92,6 +110,19 @@ export async function drawFor(
   const drawn = await existing();
   if (!drawn) throw refuse(409, 'Please try again');
   return drawn;
+}
+
+/** Reservations of games that are over go back to the stock: nobody can claim them any more. */
+export async function releaseEndedReservations(db: Db, at: Date): Promise<number> {
+  const released = await db
+    .updateTable('game_prizes')
+    .set({ reserved: 0 })
+    .where('reserved', '>', 0)
+    .where('game_id', 'in', (eb) =>
+      eb.selectFrom('games').select('id').where('ends_at', '<=', at.toISOString()),
+    )
+    .executeTakeFirst();
+  return changed(released);
 }
 
 export const eventList = (db: Db) =>
@@ -142,6 +173,7 @@ export async function claimDraw(
       .innerJoin('games', 'games.id', 'game_draws.game_id')
       .select([
         'game_draws.id',
+        'game_draws.prize_id',
         'games.ends_at',
         'game_prizes.type',
         'game_prizes.title',
@@ -162,6 +194,25 @@ export async function claimDraw(
       .where('claimed_at', 'is', null)
       .executeTakeFirst();
     if (changed(claimed) !== 1) throw refuse(409, 'You have already opened this ang pao');
+    if (draw.prize_id !== null && draw.type !== MISS) {
+      // The reservation becomes the prize. A sweep that has just released the game's reservations
+      // (it ended while this claim was under way) leaves nothing to count down there.
+      const taken = await trx
+        .updateTable('game_prizes')
+        .set((eb) => ({
+          stock: eb('stock', '-', 1),
+          reserved: eb
+            .case()
+            .when('reserved', '>', 0)
+            .then(eb('reserved', '-', 1))
+            .else(0)
+            .end(),
+        }))
+        .where('id', '=', draw.prize_id)
+        .where('stock', '>', 0)
+        .executeTakeFirst();
+      if (changed(taken) !== 1) throw refuse(409, 'This giveaway has ended');
+    }
     if (draw.type === 'GIFT' && draw.reward_id !== null) {
       await addVoucher(trx, memberId, draw.reward_id, 'ANGPAO', at);
     } else if (draw.type === 'POINT' && (draw.points ?? 0) > 0) {

@@ -96,7 +96,7 @@ export const eventRoutes = area((context) => {
       method: 'GET',
       path: '/api/events/featured/{id}/user-reward',
       summary:
-        "The member's status in a featured event's giveaway; the outcome is drawn on the first read",
+        "The member's status in a featured event's giveaway; the outcome is drawn (its prize reserved) on the first read",
       answer: FeaturedEventUserReward,
       handler: async ({ memberId, params }) => {
         const featured = await featuredById(db, idOf(params.id, 'Event'));
@@ -109,7 +109,14 @@ export const eventRoutes = area((context) => {
           upcomingEvent: upcoming?.starts_at ?? '',
         };
         if (!current) return { ...base, gameId: null, currentEnd: '', played: true, reward: null };
-        const draw = await drawFor(db, kind, memberId, current.id, at);
+        const draw = await drawFor(
+          db,
+          kind,
+          memberId,
+          current.id,
+          at,
+          context.settings.prizesNeedProvenEmail,
+        );
         return {
           ...base,
           gameId: current.id,
@@ -124,7 +131,7 @@ export const eventRoutes = area((context) => {
       method: 'POST',
       path: '/api/events/featured/claim',
       summary:
-        "Open the ang pao of a game: the member's own draw is claimed, whatever else the body says",
+        "Open the ang pao of a game: the member's own draw is claimed and its prize taken from the stock, whatever else the body says",
       body: ClaimBody,
       answer: ClaimAnswer,
       handler: async ({ memberId, body }) => {

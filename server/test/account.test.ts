@@ -281,6 +281,82 @@ describe('password recovery', () => {
   });
 });
 
+describe('welcome mail', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await testServer();
+  });
+  after(() => server.close());
+
+  const registerNew = async (email: string) => {
+    const answer = await server.call('POST', '/api/account/register', {
+      body: { email, name: 'Mei', password: PASSWORD, confirmPassword: PASSWORD },
+    });
+    assert.equal(answer.status, 201);
+    const mail = await server.db
+      .selectFrom('outbox')
+      .select(['subject', 'body', 'blank_at', 'expires_at'])
+      .where('to_address', '=', email)
+      .executeTakeFirstOrThrow();
+    const link = /(http\S+\/account\/verify\?token=\S+)/.exec(mail.body)?.[1] ?? '';
+    return { mail, link, path: link.replace(server.settings.publicUrl, '') };
+  };
+  const provenAt = async (email: string) =>
+    (
+      await server.db
+        .selectFrom('members')
+        .select('email_proven_at')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow()
+    ).email_proven_at;
+  const open = (path: string) => server.call('GET', path);
+
+  test('registration mails a link that proves the address once; the token is kept only as its hash', async () => {
+    const email = 'mei@plumo.test';
+    const { mail, link, path } = await registerNew(email);
+    assert.equal(mail.subject, 'Welcome to Plumo');
+    assert.ok(link.startsWith(`${server.settings.publicUrl}/account/verify?token=`), mail.body);
+    const token = new URL(link).searchParams.get('token') ?? '';
+    // The mail is blanked, and never sent, once the link has expired.
+    const threeDays = new Date(server.clock.now.getTime() + 3 * 24 * 3600_000).toISOString();
+    assert.deepEqual([mail.blank_at, mail.expires_at], [threeDays, threeDays]);
+    const stored = await server.db.selectFrom('email_proofs').select('token_hash').execute();
+    assert.deepEqual(
+      stored.map((row) => row.token_hash),
+      [sha256(token)],
+    );
+    assert.equal(await provenAt(email), null);
+
+    const cases: [string, number, string][] = [
+      [path, 200, 'Your e-mail address is proven'],
+      [path, 200, 'Your e-mail address is already proven'],
+      ['/account/verify?token=not-a-token', 400, 'This link does not work'],
+      ['/account/verify', 400, 'This link does not work'],
+    ];
+    for (const [url, status, title] of cases) {
+      const page = await open(url);
+      assert.equal(page.status, status, url);
+      assert.match(String(page.headers['content-type']), /^text\/html/);
+      assert.match(String(page.body), new RegExp(`<h1>${title}</h1>`), url);
+    }
+    assert.equal(await provenAt(email), server.clock.now.toISOString());
+  });
+
+  test('an expired link proves nothing; a HEAD request does not use a link up', async () => {
+    const expired = await registerNew('late@plumo.test');
+    server.clock.advance(3 * 24 * 3600_000);
+    assert.equal((await open(expired.path)).status, 400);
+    assert.equal(await provenAt('late@plumo.test'), null);
+
+    const fresh = await registerNew('checked@plumo.test');
+    const head = await server.app.inject({ method: 'HEAD', url: fresh.path });
+    assert.notEqual(head.statusCode, 200);
+    assert.equal(await provenAt('checked@plumo.test'), null);
+    assert.equal((await open(fresh.path)).status, 200);
+    assert.notEqual(await provenAt('checked@plumo.test'), null);
+  });
+});
+
 describe('account limits', () => {
   const register = (server: TestServer, email: string, from: string) =>
     server.call('POST', '/api/account/register', {

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import path from 'node:path';
 
+import { releaseEndedReservations } from '../events/queries';
 import { blankExpiredMail } from '../mail';
 import { body, latestCode, PASSWORD, testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -131,11 +132,121 @@ async function farming(server: TestServer) {
     if (answer.status === 201) fromOneDevice += 1;
   }
   report(
-    'C (address and device caps only)',
+    'C (address and device caps)',
     fromOne48 <= 200 && fromOneDevice <= 5,
-    `one IPv6 /48 registered ${fromOne48} of 300 accounts in an hour, one device ${fromOneDevice} of 10 ` +
-      `(giveaway reservations and PRIZES_NEED_PROVEN_EMAIL are not built yet)`,
+    `one IPv6 /48 registered ${fromOne48} of 300 accounts in an hour, one device ${fromOneDevice} of 10`,
   );
+}
+
+type Drawn = { vouchers: number; kelos: number; misses: number; tokens: string[] };
+
+/** Registers `count` accounts from 10 addresses, proving their e-mails by the welcome link if asked, and reads the giveaway with each. */
+async function farmGiveaway(server: TestServer, prefix: string, count: number, prove: boolean) {
+  const drawn: Drawn = { vouchers: 0, kelos: 0, misses: 0, tokens: [] };
+  let featured: number | undefined;
+  for (let n = 0; n < count; n += 1) {
+    const email = `${prefix}-${n}@plumo.test`;
+    const from = `192.0.2.${200 + (n % 10)}`;
+    await register(server, email, from);
+    if (prove) {
+      const mail = await server.db
+        .selectFrom('outbox')
+        .select('body')
+        .where('to_address', '=', email)
+        .executeTakeFirstOrThrow();
+      const link = /https?:\/\/\S+\/account\/verify\?token=\S+/.exec(mail.body)?.[0] ?? '';
+      await server.call('GET', link.replace(server.settings.publicUrl, ''), { from });
+    }
+    const token = String(body(await signIn(server, email, PASSWORD, from)).token);
+    featured ??= body<{ id: number }[]>(
+      await server.call('GET', '/api/events/featured', { token }),
+    )[0].id;
+    const status = body<{ reward: { type: string } | null }>(
+      await server.call('GET', `/api/events/featured/${featured}/user-reward`, { token }),
+    );
+    if (status.reward?.type === 'GIFT') drawn.vouchers += 1;
+    else if (status.reward) drawn.kelos += 1;
+    else drawn.misses += 1;
+    if (status.reward?.type === 'GIFT') drawn.tokens.push(token);
+  }
+  return drawn;
+}
+
+/** The vouchers of the giveaway's running game: stock and reservations. */
+async function voucherStock(server: TestServer) {
+  const at = server.clock.now.toISOString();
+  const rows = await server.db
+    .selectFrom('game_prizes')
+    .innerJoin('games', 'games.id', 'game_prizes.game_id')
+    .select(['games.id as gameId', 'games.ends_at', 'game_prizes.stock', 'game_prizes.reserved'])
+    .where('game_prizes.type', '=', 'GIFT')
+    .where('games.starts_at', '<=', at)
+    .where('games.ends_at', '>', at)
+    .orderBy('game_prizes.id')
+    .execute();
+  return {
+    gameId: rows[0]?.gameId ?? 0,
+    endsAt: rows[0]?.ends_at ?? at,
+    stock: rows.reduce((sum, row) => sum + row.stock, 0),
+    reserved: rows.reduce((sum, row) => sum + row.reserved, 0),
+  };
+}
+
+async function farmingPrizes() {
+  // The seeded giveaway: 100 RM10 and 300 coffee vouchers, 1,000 × 100 Kelos, and misses.
+  const open = await testServer({ env: DEFAULTS });
+  let reads = '';
+  let reservationsHold = false;
+  let unprovenOff: Drawn;
+  try {
+    const before = await voucherStock(open);
+    unprovenOff = await farmGiveaway(open, 'farm-off', 50, false);
+    const afterReads = await voucherStock(open);
+    for (const token of unprovenOff.tokens.slice(0, 2))
+      await open.call('POST', '/api/events/featured/claim', {
+        token,
+        body: { gameId: afterReads.gameId },
+      });
+    const afterClaims = await voucherStock(open);
+    open.clock.set(afterReads.endsAt);
+    await releaseEndedReservations(open.db, open.clock.now);
+    const ended = await open.db
+      .selectFrom('game_prizes')
+      .select(({ fn }) => [
+        fn.sum<number>('stock').as('stock'),
+        fn.sum<number>('reserved').as('reserved'),
+      ])
+      .where('game_id', '=', afterReads.gameId)
+      .where('type', '=', 'GIFT')
+      .executeTakeFirstOrThrow();
+    reservationsHold =
+      afterReads.stock === before.stock &&
+      afterReads.reserved === unprovenOff.vouchers &&
+      afterClaims.stock === before.stock - 2 &&
+      Number(ended.reserved) === 0 &&
+      Number(ended.stock) === before.stock - 2;
+    reads =
+      `voucher stock ${before.stock} before 50 reads, ${afterReads.stock} after them ` +
+      `(${afterReads.reserved} reserved; before reservations the reads took them off the stock), ` +
+      `${afterClaims.stock} after 2 claims, ${Number(ended.stock)} with ${Number(ended.reserved)} reserved once the game ended`;
+  } finally {
+    await open.close();
+  }
+  const guarded = await testServer({ env: { ...DEFAULTS, PRIZES_NEED_PROVEN_EMAIL: 'on' } });
+  try {
+    const unproven = await farmGiveaway(guarded, 'farm-on', 50, false);
+    const proven = await farmGiveaway(guarded, 'proven', 20, true);
+    report(
+      'C (giveaway)',
+      reservationsHold && unproven.vouchers === 0 && proven.vouchers > 0,
+      `${reads}; 50 unproven accounts drew ${unprovenOff.vouchers} vouchers, ${unprovenOff.kelos} Kelo prizes, ` +
+        `${unprovenOff.misses} misses with PRIZES_NEED_PROVEN_EMAIL off, and ${unproven.vouchers} vouchers, ` +
+        `${unproven.kelos} Kelo prizes, ${unproven.misses} misses with it on; 20 accounts proven by the ` +
+        `welcome link drew ${proven.vouchers} vouchers`,
+    );
+  } finally {
+    await guarded.close();
+  }
 }
 
 async function flush(server: TestServer) {
@@ -362,6 +473,7 @@ async function main() {
   } finally {
     await server.close();
   }
+  await farmingPrizes();
   await twoProcesses();
   await facebook();
   console.log(failures === 0 ? 'All attacks held.' : `${failures} attacks got through.`);

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { releaseEndedReservations } from '../events/queries';
 import { addGame, rewardByTitle } from '../seed';
 import { body, testServer } from './helpers';
 import type { TestServer } from './helpers';
@@ -221,4 +222,124 @@ describe('ang pao giveaway', () => {
       404,
     );
   });
+});
+
+describe('giveaway reservations and proven e-mails', () => {
+  const start = new Date('2026-03-10T04:00:00.000Z');
+
+  /** A server with one running game of the given prizes; answers its featured event's id. */
+  async function giveaway(server: TestServer, prizes: Parameters<typeof addGame>[4]) {
+    const featured = await server.db
+      .insertInto('featured_events')
+      .values({ title: 'Reserved Giveaway', img: '/images/banner-angpao.png', position: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const gameId = await addGame(
+      server.db,
+      featured.id,
+      new Date(start.getTime() - HOUR),
+      new Date(start.getTime() + HOUR),
+      prizes,
+    );
+    const status = async (token: string) =>
+      body<Status>(
+        await server.call('GET', `/api/events/featured/${featured.id}/user-reward`, { token }),
+      );
+    const prizeRows = () =>
+      server.db
+        .selectFrom('game_prizes')
+        .select(['title', 'stock', 'reserved'])
+        .where('game_id', '=', gameId)
+        .orderBy('id')
+        .execute();
+    return { gameId, status, prizeRows };
+  }
+
+  test('a read reserves the prize, the claim takes it from the stock, the game end gives back the rest', async () => {
+    const server = await testServer({ start: start.toISOString() });
+    try {
+      const voucher = await rewardByTitle(server.db, 'RM10 Shopping Voucher');
+      const game = await giveaway(server, [
+        { type: 'GIFT', title: 'RM10 Shopping Voucher', rewardId: voucher, stock: 3, weight: 1 },
+      ]);
+      const members = await Promise.all([1, 2, 3, 4].map(() => server.member()));
+      const read = [];
+      for (const member of members) read.push((await game.status(member.token)).reward?.title);
+      assert.deepEqual(read, [
+        'RM10 Shopping Voucher',
+        'RM10 Shopping Voucher',
+        'RM10 Shopping Voucher',
+        undefined,
+      ]);
+      assert.deepEqual(await game.prizeRows(), [
+        { title: 'RM10 Shopping Voucher', stock: 3, reserved: 3 },
+      ]);
+
+      const opened = await server.call('POST', '/api/events/featured/claim', {
+        token: members[0].token,
+        body: await game.status(members[0].token),
+      });
+      assert.deepEqual(body(opened).reward, { type: 'GIFT', title: 'RM10 Shopping Voucher' });
+      assert.deepEqual(await game.prizeRows(), [
+        { title: 'RM10 Shopping Voucher', stock: 2, reserved: 2 },
+      ]);
+
+      // Released only once the game is over: until then the two unclaimed stay the winners'.
+      assert.equal(await releaseEndedReservations(server.db, server.clock.now), 0);
+      server.clock.advance(HOUR);
+      assert.equal(await releaseEndedReservations(server.db, server.clock.now), 1);
+      assert.deepEqual(await game.prizeRows(), [
+        { title: 'RM10 Shopping Voucher', stock: 2, reserved: 0 },
+      ]);
+      const late = await server.call('POST', '/api/events/featured/claim', {
+        token: members[1].token,
+        body: { gameId: game.gameId },
+      });
+      assert.equal(late.status, 409);
+      assert.deepEqual(await game.prizeRows(), [
+        { title: 'RM10 Shopping Voucher', stock: 2, reserved: 0 },
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  // Vouchers outweigh Kelos a million to one: whoever may win one draws it.
+  const cases: [string, Record<string, string>, boolean, string][] = [
+    ['setting off, unproven', {}, false, 'RM10 Shopping Voucher'],
+    ['setting on, unproven', { PRIZES_NEED_PROVEN_EMAIL: 'on' }, false, '100 Kelos'],
+    ['setting on, proven', { PRIZES_NEED_PROVEN_EMAIL: 'on' }, true, 'RM10 Shopping Voucher'],
+  ];
+  for (const [name, env, isProven, wins] of cases) {
+    test(`PRIZES_NEED_PROVEN_EMAIL: ${name} draws ${wins}`, async () => {
+      const server = await testServer({ start: start.toISOString(), env });
+      try {
+        const voucher = await rewardByTitle(server.db, 'RM10 Shopping Voucher');
+        const game = await giveaway(server, [
+          {
+            type: 'GIFT',
+            title: 'RM10 Shopping Voucher',
+            rewardId: voucher,
+            stock: 50,
+            weight: 1e6,
+          },
+          { type: 'POINT', title: '100 Kelos', points: 100, stock: 50, weight: 1 },
+        ]);
+        const drawn = new Set<string | undefined>();
+        for (let n = 0; n < 5; n += 1) {
+          const member = await server.member();
+          if (isProven)
+            await server.db
+              .updateTable('members')
+              .set({ email_proven_at: start.toISOString() })
+              .where('id', '=', member.id)
+              .execute();
+          drawn.add((await game.status(member.token)).reward?.title);
+        }
+        assert.deepEqual([...drawn], [wins]);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 
 import { connect } from '../db/connect';
 import { migrate } from '../db/migrations';
+import { releaseEndedReservations } from '../events/queries';
 import { balancesOffLedger, freshDatabase } from './helpers';
 
 test('a database of the first two steps upgrades in place, with the balances summed from its ledger', async () => {
@@ -63,6 +64,44 @@ test('a database of the first two steps upgrades in place, with the balances sum
       .where('id', '=', old.id)
       .executeTakeFirstOrThrow();
     assert.equal(after.balance, 485);
+  } finally {
+    await connection.db.destroy();
+    await database.drop();
+  }
+});
+
+test('stock that draws took before reservations is given back and held as reserved until the game ends', async () => {
+  const database = await freshDatabase();
+  const connection = connect(database.url);
+  try {
+    await migrate(connection, '0013_leases');
+    const { db } = connection;
+    const at = '2026-01-05T10:00:00.000Z';
+    await sql`insert into members (email, name, created_at) values
+      ('a@plumo.test', 'A', ${at}), ('b@plumo.test', 'B', ${at}), ('c@plumo.test', 'C', ${at})`.execute(
+      db,
+    );
+    await sql`insert into featured_events (title) values ('Giveaway')`.execute(db);
+    await sql`insert into games (featured_event_id, starts_at, ends_at)
+      values (1, ${at}, '2026-01-06T10:00:00.000Z')`.execute(db);
+    // 10 vouchers and a miss: three drawn the voucher (one opened), which took three off the stock.
+    await sql`insert into game_prizes (game_id, type, title, stock, weight)
+      values (1, 'GIFT', 'Voucher', 7, 1), (1, 'NONE', 'No prize', 0, 1)`.execute(db);
+    await sql`insert into game_draws (member_id, game_id, prize_id, drawn_at, claimed_at) values
+      (1, 1, 1, ${at}, ${at}), (2, 1, 1, ${at}, null), (3, 1, 2, ${at}, null)`.execute(db);
+
+    await migrate(connection);
+    const prizes = () =>
+      db.selectFrom('game_prizes').select(['title', 'stock', 'reserved']).orderBy('id').execute();
+    assert.deepEqual(await prizes(), [
+      { title: 'Voucher', stock: 8, reserved: 1 },
+      { title: 'No prize', stock: 0, reserved: 0 },
+    ]);
+    await releaseEndedReservations(db, new Date('2026-01-06T10:00:00.000Z'));
+    assert.deepEqual(await prizes(), [
+      { title: 'Voucher', stock: 8, reserved: 0 },
+      { title: 'No prize', stock: 0, reserved: 0 },
+    ]);
   } finally {
     await connection.db.destroy();
     await database.drop();

@@ -89,7 +89,7 @@ describe('ApiClient', () => {
       'POST /api/rewards/me/7/postage': { status: 200 },
       'POST /api/events/featured/claim': { status: 200 },
     });
-    const reset = { email: 'a@b.co', password: 'x', confirmPassword: 'x', code: '123456' };
+    const reset = { email: 'a@b.co', password: 'x', confirmPassword: 'x', code: 'K7QX4MPZ' };
     const profile = { name: 'N', contactNo: '1', gender: null, nationality: null, identiyNo: null };
     const address = {
       email: '',

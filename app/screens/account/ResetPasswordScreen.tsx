@@ -4,6 +4,7 @@ import isEmail from 'validator/lib/isEmail';
 
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
+import { messageOf, refusalBody, WEAK_PASSWORD_TEXT } from '@/data/failure';
 import { useNavigator } from '@/navigation/navigator';
 import { refuse, useAction } from '@/navigation/useAction';
 
@@ -35,8 +36,10 @@ export default function ResetPasswordScreen() {
         try {
           // Neither the code nor the new password may reach the diagnostic log: nothing is logged.
           await ApiClient.account_reset({ email, password, confirmPassword, code });
-        } catch {
-          refuse('Unable to reset');
+        } catch (failure) {
+          // The one refusal the member can mend here is said as the backend says it.
+          const isWeak = messageOf(refusalBody(failure)) === WEAK_PASSWORD_TEXT;
+          refuse(isWeak ? WEAK_PASSWORD_TEXT : 'Unable to reset');
         }
         navigator.popToRoot();
       },

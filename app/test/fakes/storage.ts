@@ -10,3 +10,6 @@ export const storage = {
     entries.delete(key);
   }),
 };
+
+/** As on a phone: the device token is kept beside the record. */
+export const deviceTokenStorage = storage;

@@ -89,7 +89,7 @@ describe('"ResetPassword"', () => {
     'Your email': 'aisyah@plumo.test',
     Password: 'newsecret',
     'Confirm Password': 'newsecret',
-    Code: '482913',
+    Code: 'K7QX4MPZ',
   };
   const openReset = () => openFrom('Forget Password', 'Already have a code? Reset Password');
 
@@ -139,28 +139,34 @@ describe('"ResetPassword"', () => {
       email: 'aisyah@plumo.test',
       password: 'newsecret',
       confirmPassword: 'newsecret',
-      code: '482913',
+      code: 'K7QX4MPZ',
     });
     expect(route()).toBe('Login');
     expect(openScreens()).not.toEqual(expect.arrayContaining(['ForgetPassword']));
-    expect(lines.filter((line) => line.includes('482913') || line.includes('newsecret'))).toEqual(
+    expect(lines.filter((line) => line.includes('K7QX4MPZ') || line.includes('newsecret'))).toEqual(
       [],
     );
     setLogSink(() => {});
   });
 
+  const refusedWith = (status: number, data: unknown) => ({
+    'POST /api/account/reset-password': { status, data },
+  });
   test.each([
+    ['refused', refusedWith(400, { message: 'Invalid code' }), 'Unable to reset'],
+    ['refused without a message', refusedWith(429, 'Too many'), 'Unable to reset'],
+    ['unreachable', {}, 'Unable to reset'],
     [
-      'refused',
-      { 'POST /api/account/reset-password': { status: 400, data: { message: 'Invalid code' } } },
+      'refused for a weak password',
+      refusedWith(400, { message: 'Please choose a stronger password' }),
+      'Please choose a stronger password',
     ],
-    ['unreachable', {}],
-  ])('a reset %s shows "Unable to reset"', async (_case, routes) => {
+  ])('a reset %s shows "%s"', async (_case, routes, line) => {
     fakeBackend(routes);
     await openReset();
     await fill(valid);
     await press('Submit');
-    expect(screen.getByText('Unable to reset')).toBeOnTheScreen();
+    expect(screen.getByText(line)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Submit' })).not.toBeBusy();
   });
 });

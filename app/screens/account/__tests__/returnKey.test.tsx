@@ -47,7 +47,7 @@ describe.each<Form>([
     links: ['Forget Password', 'Already have a code? Reset Password'],
     request: 'POST /api/account/reset-password',
     fields: { 'Your email': 'aisyah@plumo.test', Password: 'secret', 'Confirm Password': 'secret' },
-    last: ['Code', '123456'],
+    last: ['Code', 'K7QX4MPZ'],
     button: 'Submit',
   },
 ])('$form', ({ links, request, fields, last: [lastField, lastText], button }) => {
