@@ -2,13 +2,16 @@
 // side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
 // and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
 // moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
-// 100,000 ledger rows is set against the same call for a member with 10.
+// 100,000 ledger rows is set against the same call for a member with 10. Reward claims go to one hot
+// reward and spread over many; a heavy member's loop runs beside others' reads; on PostgreSQL the reads
+// of `npm run server` with WORKERS = cores are set against WORKERS=1.
 // The servers run in a child process so the load generator does not share their event loop. On
 // PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
-import { fork } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { createServer } from 'node:net';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
@@ -34,13 +37,21 @@ import { seedProgramme } from '../server/seed';
 import { readSettings } from '../server/settings';
 
 const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 20);
+// The targets are set at 100 connections.
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 6000);
+/** Members with Kelos to spend on rewards of one Kelo, and the rewards they are spread over. */
+const REWARD_CLAIMERS = 1000;
+const SPREAD_REWARDS = 16;
+const HEAVY_CONNECTIONS = 4;
+const VOUCHER_CODE_SECRET = 'bench-voucher-code-secret-of-32-characters';
 
 type Ready = {
+  kind: 'sqlite' | 'postgres';
+  databaseUrl: string;
   api: string;
   bare: string;
   walletToken: string;
@@ -50,6 +61,8 @@ type Ready = {
   longHistoryToken: string;
   claimTokens: string[];
   eventId: number;
+  rewardClaimTokens: string[];
+  rewardIds: number[];
   sessions: SessionFigures;
 };
 
@@ -305,6 +318,57 @@ async function serve() {
     );
   });
 
+  // Rewards of one Kelo with stock to spare, and members with Kelos for every claim of the runs.
+  const rewardIds: number[] = [];
+  for (let n = 0; n < SPREAD_REWARDS; n += 1) {
+    const row = await db
+      .insertInto('rewards')
+      .values({
+        title: `Bench reward ${n + 1}`,
+        subtitle: 'Bench',
+        description: 'A reward the benchmark claims',
+        img: '',
+        points: 1,
+        stock: 1_000_000_000,
+        position: 1000 + n,
+        active: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    rewardIds.push(row.id);
+  }
+  const rewardClaimTokens: string[] = [];
+  for (let n = 0; n < REWARD_CLAIMERS; n += 1) {
+    const claimer = await member(db, `reward-claimer${n}@bench.test`, at);
+    await db
+      .insertInto('ledger')
+      .values({ member_id: claimer.id, points: 10_000_000, trx_type: 'Bench', created_at: at })
+      .execute();
+    rewardClaimTokens.push(claimer.token);
+  }
+  // The heavy member: 100,000 ledger rows and 10,000 vouchers.
+  await inBatches(
+    Array.from({ length: 10_000 }, (_, n) => n),
+    500,
+    async (batch) => {
+      await db
+        .insertInto('vouchers')
+        .values(
+          batch.map(() => ({
+            member_id: longHistory.id,
+            reward_id: reward.id,
+            ref_no: newRefNo(),
+            source: 'CLAIM',
+            status: null,
+            status_at: null,
+            created_at: at,
+          })),
+        )
+        .execute();
+    },
+  );
+  if (connection.kind === 'postgres') await sql`analyze`.execute(db);
+
   const app = await buildServer({ connection, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const apiPort = (app.server.address() as { port: number }).port;
@@ -340,6 +404,8 @@ async function serve() {
     (await app.inject({ method: 'GET', url: '/api/daily-login/me', headers })).body,
   ) as { eventId: number };
   const ready: Ready = {
+    kind: connection.kind,
+    databaseUrl: settings.databaseUrl,
     api: `http://127.0.0.1:${apiPort}`,
     bare: `http://127.0.0.1:${barePort}`,
     walletToken: wallet.token,
@@ -348,6 +414,8 @@ async function serve() {
     longHistoryToken: longHistory.token,
     claimTokens,
     eventId: status.eventId,
+    rewardClaimTokens,
+    rewardIds,
     sessions,
   };
   process.send?.(ready);
@@ -363,6 +431,8 @@ async function serve() {
 
 type Figures = {
   rps: number;
+  /** 2xx answers a second. */
+  okRps: number;
   p50: number;
   p99: number;
   errors: number;
@@ -375,6 +445,7 @@ async function load(options: autocannon.Options): Promise<Figures> {
   const result = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...options });
   return {
     rps: result.requests.average,
+    okRps: result['2xx'] / result.duration,
     p50: result.latency.p50,
     p99: result.latency.p99,
     errors: result.errors,
@@ -405,6 +476,88 @@ function median(runs: Figures[]): Figures {
   const sum = (key: 'errors' | 'timeouts' | 'non2xx') =>
     runs.reduce((total, run) => total + run[key], 0);
   return { ...middle, errors: sum('errors'), timeouts: sum('timeouts'), non2xx: sum('non2xx') };
+}
+
+/** The median of RUNS runs of one load. */
+async function medianOf(options: () => autocannon.Options): Promise<Figures> {
+  const runs: Figures[] = [];
+  for (let run = 0; run < RUNS; run += 1) runs.push(await load(options()));
+  return median(runs);
+}
+
+/** POSTs to the paths in turn, each by the next of the tokens. */
+function posts(base: string, paths: string[], tokens: string[]): autocannon.Options {
+  let next = 0;
+  return {
+    url: base,
+    method: 'POST',
+    requests: [
+      {
+        setupRequest: (request) => {
+          const n = next;
+          next += 1;
+          return {
+            ...request,
+            method: 'POST',
+            path: paths[n % paths.length],
+            headers: { ...request.headers, authorization: `Bearer ${tokens[n % tokens.length]}` },
+          };
+        },
+      },
+    ],
+  };
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+
+/** `npm run server` with this many WORKERS over the benchmark's database: a member read, RUNS runs. */
+async function workersRead(ready: Ready, workers: number): Promise<Figures> {
+  const port = await freePort();
+  const server = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        DATABASE_URL: ready.databaseUrl,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        WORKERS: String(workers),
+        SEED_DEMO: 'off',
+        VOUCHER_CODE_SECRET,
+        LOG_LEVEL: 'warn',
+        MAX_CONNECTIONS: '5000',
+        MAX_CONNECTIONS_PER_ADDRESS: '5000',
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let said = '';
+      const wanted = workers > 1 ? `All ${workers} workers listening` : 'Plumo API listening';
+      server.stdout?.on('data', (chunk: Buffer) => {
+        said += chunk.toString('utf8');
+        if (said.includes(wanted)) resolve();
+      });
+      server.once('exit', (code) => reject(new Error(`npm run server ended (${String(code)})`)));
+    });
+    return await medianOf(() => ({
+      url: `http://127.0.0.1:${port}/api/profile/me`,
+      headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+    }));
+  } finally {
+    server.kill('SIGTERM');
+    await exited;
+  }
 }
 
 const row = (name: string, f: Figures) =>
@@ -506,16 +659,85 @@ async function main() {
         `  (only the first ${ready.claimTokens.length} claims had a fresh member; the rest were refusals)`,
       );
 
+    const claimPath = (id: number) => `/api/rewards/${id}/claim`;
+    const hot = await medianOf(() =>
+      posts(ready.api, [claimPath(ready.rewardIds[0])], ready.rewardClaimTokens),
+    );
+    const spread = await medianOf(() =>
+      posts(ready.api, ready.rewardIds.map(claimPath), ready.rewardClaimTokens),
+    );
+    console.log(row('POST /api/rewards/:id/claim, one reward', hot));
+    console.log(row(`POST /api/rewards/:id/claim, ${ready.rewardIds.length} rewards`, spread));
+    console.log(
+      `  vouchers claimed a second: one reward ${hot.okRps.toFixed(0)}, spread ${spread.okRps.toFixed(0)}` +
+        (hot.non2xx > 0 ? ` (one reward: ${hot.non2xx} answered 503 past its queue)` : ''),
+    );
+
+    // Others' reads alone, then beside one member looping claim, points history, wallet.
+    const othersRead = () => ({
+      url: `${ready.api}/api/profile/me`,
+      headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+    });
+    const alone = await medianOf(othersRead);
+    const besideRuns: Figures[] = [];
+    let heavyTotal = 0;
+    for (let run = 0; run < RUNS; run += 1) {
+      const heavy = autocannon({
+        url: ready.api,
+        duration: DURATION,
+        connections: HEAVY_CONNECTIONS,
+        headers: { authorization: `Bearer ${ready.longHistoryToken}` },
+        requests: [
+          { method: 'POST', path: claimPath(ready.rewardIds.at(-1) ?? 0) },
+          { method: 'GET', path: '/api/points/me' },
+          { method: 'GET', path: '/api/rewards/me' },
+        ],
+      });
+      besideRuns.push(await load(othersRead()));
+      heavyTotal += (await heavy).requests.total;
+    }
+    const beside = median(besideRuns);
+    console.log(row('GET /api/profile/me, others alone', alone));
+    console.log(row('GET /api/profile/me, beside the heavy member', beside));
+    console.log(
+      `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyTotal / (RUNS * DURATION))} calls a second`,
+    );
+
+    const targets =
+      ready.kind === 'postgres' ? { reads: 0.3, claims: 0.1 } : { reads: 0.5, claims: 0.2 };
+    console.log(
+      `\nTargets on ${ready.kind}, ratios to the bare {hello:"world"} route (one process):`,
+    );
+    console.log(ratio('member read: GET /api/profile/me', shortProfile, bareTiny, targets.reads));
+    console.log(ratio('GET /api/points/me (10,000 entries)', ledger, bareTiny, targets.reads));
+    console.log(ratio('POST /api/daily-login/claim', claim, bareTiny, targets.claims));
+    console.log(
+      ratio(
+        'reward claims, spread (vouchers/s)',
+        { ...spread, rps: spread.okRps },
+        bareTiny,
+        targets.claims,
+      ),
+    );
+    console.log(
+      ratio(
+        'reward claims, one reward (vouchers/s)',
+        { ...hot, rps: hot.okRps },
+        bareTiny,
+        targets.claims,
+      ),
+    );
+    console.log(ratio("others' reads beside the heavy member", beside, alone, 0.9));
+
     console.log('\nRatios to the bare route with the same answer:');
     console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
     console.log(ratio('GET /api/points/me', ledger, bareLedger, 0.5));
     console.log(ratio('POST /api/daily-login/claim', claim, barePost, 0.2));
     console.log('The same call for a member with a long and one with a short history:');
     console.log(ratio('GET /api/profile/me, 100,000 to 10 rows', longProfile, shortProfile, 0.8));
-    console.log('Ratios to the bare {hello:"world"} route:');
-    console.log(ratio('GET /api/rewards/me', wallet, bareTiny, 0.5));
-    console.log(ratio('GET /api/points/me', ledger, bareTiny, 0.5));
-    console.log(ratio('POST /api/daily-login/claim', claim, bareTiny, 0.2));
+    console.log(
+      ratio('GET /api/rewards/me (1,000 vouchers) to bare hello', wallet, bareTiny, targets.reads),
+    );
 
     const { sessions } = ready;
     const quantile = (times: number[], q: number) =>
@@ -546,6 +768,21 @@ async function main() {
         ? `  held with no error (${held.total} requests)`
         : '  ERRORS while holding 1,500 connections',
     );
+
+    if (ready.kind === 'postgres') {
+      const cores = Math.max(2, availableParallelism());
+      console.log(
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 and WORKERS=${cores}:`,
+      );
+      const one = await workersRead(ready, 1);
+      console.log(row('WORKERS=1', one));
+      const many = await workersRead(ready, cores);
+      console.log(row(`WORKERS=${cores}`, many));
+      console.log(ratio(`WORKERS=${cores} to WORKERS=1`, many, one, 3));
+      console.log(
+        `${`WORKERS=${cores} to bare hello`.padEnd(44)} ${(many.rps / bareTiny.rps).toFixed(2)}×`,
+      );
+    }
   } finally {
     child.disconnect();
   }

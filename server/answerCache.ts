@@ -3,34 +3,40 @@
 
 export type AnswerCacheLimits = { entries: number; chars: number };
 
-type Entry = { version: number; text: string };
+/** An answer as text, or an object holding it (an answer with its encoded bytes). */
+type Answer = string | { readonly text: string };
 
-export class AnswerCache {
-  private readonly entries = new Map<number, Entry>();
+const lengthOf = (answer: Answer) => (typeof answer === 'string' ? answer : answer.text).length;
+
+type Entry<T> = { version: number; answer: T };
+
+export class AnswerCache<T extends Answer = string> {
+  private readonly entries = new Map<number, Entry<T>>();
   private chars = 0;
 
   constructor(private readonly limits: AnswerCacheLimits) {}
 
   /** The member's answer at this version, if kept. */
-  get(memberId: number, version: number): string | undefined {
+  get(memberId: number, version: number): T | undefined {
     const entry = this.entries.get(memberId);
     if (entry?.version !== version) return undefined;
     // Map order is the LRU order: a hit moves the entry to the young end.
     this.entries.delete(memberId);
     this.entries.set(memberId, entry);
-    return entry.text;
+    return entry.answer;
   }
 
-  set(memberId: number, version: number, text: string): void {
+  set(memberId: number, version: number, answer: T): void {
     const old = this.entries.get(memberId);
     if (old) {
       // A slower request that read an older version must not replace a newer answer.
       if (old.version > version) return;
       this.remove(memberId, old);
     }
-    if (text.length > this.limits.chars) return;
-    this.entries.set(memberId, { version, text });
-    this.chars += text.length;
+    const length = lengthOf(answer);
+    if (length > this.limits.chars) return;
+    this.entries.set(memberId, { version, answer });
+    this.chars += length;
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.limits.entries && this.chars <= this.limits.chars) break;
       this.remove(oldest, entry);
@@ -41,8 +47,8 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  private remove(memberId: number, entry: Entry): void {
+  private remove(memberId: number, entry: Entry<T>): void {
     this.entries.delete(memberId);
-    this.chars -= entry.text.length;
+    this.chars -= lengthOf(entry.answer);
   }
 }

@@ -43,7 +43,15 @@ export function idOf(raw: string | undefined, what: string): number {
 
 /** An answer the database has already written as JSON; sent as it is. */
 export class JsonText {
+  private encoded: Buffer | undefined;
+
   constructor(readonly text: string) {}
+
+  /** The text as UTF-8, encoded once: a cached answer is not encoded again for every request. */
+  get bytes(): Buffer {
+    this.encoded ??= Buffer.from(this.text, 'utf8');
+    return this.encoded;
+  }
 }
 
 /** The console's session cookie (HttpOnly, SameSite=Strict, Secure over https). */
@@ -221,8 +229,8 @@ function routeOptions(
       if (route.status === 204) return reply.send();
       if (result instanceof JsonText) {
         if (validateAnswers) route.answer.parse(JSON.parse(result.text));
-        // A string with a JSON content type skips the serialiser.
-        return reply.type('application/json; charset=utf-8').send(result.text);
+        // Bytes with a JSON content type skip the serialiser.
+        return reply.type('application/json; charset=utf-8').send(result.bytes);
       }
       return validateAnswers ? route.answer.parse(result) : result;
     },

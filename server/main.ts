@@ -181,6 +181,12 @@ function runWorkers(workers: number): void {
       for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill(signal);
     });
   }
+  let listening = 0;
+  cluster.on('message', (_worker, message: unknown) => {
+    if (message !== 'listening') return;
+    listening += 1;
+    if (listening === workers) console.log(`All ${workers} workers listening`);
+  });
   const first = fork();
   first.once('message', (message: unknown) => {
     if (message !== 'listening') return;

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { notFound } from '../errors';
 import { area, defineRoute } from '../http';
-import { memberOf, updateDetails } from './queries';
+import { profileReader, updateDetails } from './queries';
 
 export const UserProfile = z
   .object({
@@ -49,6 +49,7 @@ const ProfileUpdate = z.object({
 });
 
 export const profileRoutes = area((context) => {
+  const memberOf = profileReader(context.db);
   const profileOf = async (memberId: number) => {
     const member = await memberOf(context.db, memberId);
     if (!member) throw notFound('Member');

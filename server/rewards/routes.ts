@@ -132,8 +132,8 @@ export const rewardRoutes = area((context) => {
       'retry-after': '1',
     }),
   );
-  const wallets = new AnswerCache(CACHE_LIMITS);
-  const histories = new AnswerCache(CACHE_LIMITS);
+  const wallets = new AnswerCache<JsonText>(CACHE_LIMITS);
+  const histories = new AnswerCache<JsonText>(CACHE_LIMITS);
 
   const walletDetail = async (memberId: number, voucherId: number) => {
     const row = await vouchersOf(db, memberId)
@@ -173,7 +173,7 @@ export const rewardRoutes = area((context) => {
       answer: z.array(WalletEntry),
       handler: async ({ memberId, version }) => {
         const cached = wallets.get(memberId, version);
-        if (cached !== undefined) return new JsonText(cached);
+        if (cached !== undefined) return cached;
         const row = await walletJson(
           db,
           kind,
@@ -181,8 +181,9 @@ export const rewardRoutes = area((context) => {
           memberId,
           context.settings.walletLimit,
         );
-        wallets.set(memberId, Number(row.version), row.answer);
-        return new JsonText(row.answer);
+        const answer = new JsonText(row.answer);
+        wallets.set(memberId, Number(row.version), answer);
+        return answer;
       },
     }),
     defineRoute({
@@ -311,10 +312,11 @@ export const rewardRoutes = area((context) => {
       answer: z.array(PointsEntry),
       handler: async ({ memberId, version }) => {
         const cached = histories.get(memberId, version);
-        if (cached !== undefined) return new JsonText(cached);
+        if (cached !== undefined) return cached;
         const row = await pointsJson(db, kind, memberId, context.settings.historyLimit);
-        histories.set(memberId, Number(row.version), row.answer);
-        return new JsonText(row.answer);
+        const answer = new JsonText(row.answer);
+        histories.set(memberId, Number(row.version), answer);
+        return answer;
       },
     }),
   ];

@@ -2,71 +2,13 @@
 // does, and the sender delivers with retries.
 import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
-import type { AddressInfo, Socket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { describe, test } from 'node:test';
 
 import { MAIL_ATTEMPTS, retryPause } from '../mail';
+import { fakeSmtp } from './fakeSmtp';
 import { latestCode, testServer } from './helpers';
 import type { TestServer } from './helpers';
-
-/** lose: takes the mail, then drops the connection before saying so; refuse: 554 to every recipient. */
-type Behaviour = 'accept' | 'busy' | 'silent' | 'lose' | 'refuse';
-
-/** A mail server on loopback; `behave` says how it treats the n-th connection (1, 2, ...). */
-async function fakeSmtp(behave: (connection: number) => Behaviour) {
-  const received: string[] = [];
-  const sockets = new Set<Socket>();
-  let connections = 0;
-  const server = createServer((socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => {});
-    connections += 1;
-    const behaviour = behave(connections);
-    if (behaviour === 'silent') return;
-    if (behaviour === 'busy') {
-      socket.end('421 busy, try later\r\n');
-      return;
-    }
-    socket.write('220 fake ESMTP\r\n');
-    let inData = false;
-    let message = '';
-    let buffer = '';
-    socket.on('data', (chunk: Buffer) => {
-      buffer += chunk.toString('utf8');
-      for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (inData) {
-          if (line === '.') {
-            inData = false;
-            received.push(message);
-            message = '';
-            if (behaviour === 'lose') socket.destroy();
-            else socket.write('250 queued\r\n');
-          } else message += `${line}\n`;
-          continue;
-        }
-        const verb = line.slice(0, 4).toUpperCase();
-        if (verb === 'DATA') {
-          inData = true;
-          socket.write('354 go on\r\n');
-        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
-        else if (verb === 'RCPT' && behaviour === 'refuse') socket.write('554 no such user\r\n');
-        else socket.write('250 ok\r\n');
-      }
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `smtp://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    received,
-    close: () => {
-      for (const socket of sockets) socket.destroy();
-      server.close();
-    },
-  };
-}
 
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<string> {
