@@ -33,9 +33,12 @@ test(
   'two server processes on one database answer parallel claims without server errors',
   { timeout: 60_000 },
   async () => {
-    const server = await testServer();
+    // Contention, not the busy bound (tested on its own), is what this measures: a loaded machine
+    // may hold the SQLite lock past the default second.
+    const busy = { SQLITE_BUSY_TIMEOUT_MS: '20000' };
+    const server = await testServer({ env: busy });
     const url = server.settings.databaseUrl;
-    const second = start('secondServer.ts', url);
+    const second = start('secondServer.ts', url, busy);
     // On SQLite a third process keeps committing to the file meanwhile.
     const writer = isPostgres ? undefined : start('writer.ts', url);
     try {
