@@ -28,6 +28,7 @@ import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
+import { deletePage } from './profile/deletePage';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
@@ -149,7 +150,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   }
   const limits = accountLimits(settings, connection.db, now);
   // Each process is its own lease holder: of several over one database, one sweeps per interval.
@@ -227,6 +228,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Staff calls: a cookie session of their own, checked by the console areas' hook.
   await app.register(consoleRoutes, areas);
   await app.register(counterRoutes, areas);
+  await app.register(deletePage(context));
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);

@@ -61,7 +61,7 @@ export function answerHeaders(page: PageSources, isHttps: boolean): Record<strin
   };
 }
 
-/** Adds the security headers to every answer, and the page policy to every HTML answer. */
+/** Adds the security headers to every answer, and the page policy to every HTML answer without its own. */
 export function secureWebPages(
   app: FastifyInstance,
   page: PageSources = NO_PAGE_SOURCES,
@@ -71,7 +71,8 @@ export function secureWebPages(
   const headers = answerHeaders(page, publicUrl.startsWith('https:'));
   app.addHook('onSend', async (_request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) reply.header('Content-Security-Policy', policy);
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy'))
+      reply.header('Content-Security-Policy', policy);
     reply.headers(headers);
     return payload;
   });

@@ -12,6 +12,7 @@ import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
 import type {
+  AccountDeletion,
   DailyLoginClaim,
   DailyLoginClaimResult,
   DailyLoginStatus,
@@ -77,6 +78,7 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
 const client = {
   get: <T>(url: string) => send<T>({ method: 'get', url }),
   post: <T>(url: string, data?: unknown) => send<T>({ method: 'post', url, data }),
+  delete: <T>(url: string, data?: unknown) => send<T>({ method: 'delete', url, data }),
 };
 
 /** Tests fake HTTP here, at the adapter; every client made afterwards uses it. */
@@ -126,6 +128,10 @@ export const ApiClient = {
 
   me: (): Response<UserProfile> => client.get('/api/profile/me'),
   meUpdate: (profile: ProfileUpdate): Response<unknown> => client.post('/api/profile/me', profile),
+  /** Deletes the member's account, proven by the password or a fresh Facebook token. */
+  meDelete: (proof: AccountDeletion): Response<unknown> => client.delete('/api/profile/me', proof),
+  /** Everything the programme holds about the member, as one JSON document. */
+  meExport: (): Response<unknown> => client.get('/api/profile/me/export'),
 
   rewards: (): Response<Reward[]> => client.get('/api/rewards/claimable'),
   reward: (id: Id): Response<RewardDetail> => client.get(`/api/rewards/${at(id)}`),

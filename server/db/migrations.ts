@@ -434,6 +434,11 @@ const leases: Step = async (db) => {
     .execute();
 };
 
+// A deleted member's row stays, emptied, so the ledger and vouchers it holds still add up.
+const memberDeleted: Step = async (db) => {
+  await db.schema.alterTable('members').addColumn('deleted_at', 'text').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -448,6 +453,7 @@ const steps: Record<string, Step> = {
   '0011_session_indexes': sessionIndexes,
   '0012_outbox_expiry': outboxExpiry,
   '0013_leases': leases,
+  '0030_member_deleted': memberDeleted,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -16,6 +16,7 @@ import { colors, fieldColors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
 
+import { AccountDeletion } from './AccountDeletion';
 import { CountryList } from './countries';
 import { LabeledSelect } from './LabeledSelect';
 import { LogoutButton } from './LogoutButton';
@@ -182,6 +183,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           keyboardType="numeric"
         />
         <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
+        <AccountDeletion />
       </View>
     </ScrollView>
   );
