@@ -208,3 +208,27 @@ test('"Delete my account": the member is deleted, a reload opens "Login", and th
   await button(page, 'Sign in').click();
   await text(page, 'Step 1 :').waitFor();
 });
+
+test('"Download my data" downloads a JSON file of the member\'s data', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = await seed('demo');
+  await openAppAs(page, server.url, member);
+  await openProfileTab(page);
+  const download = page.waitForEvent('download');
+  await button(page, 'Download my data').click();
+  const file = await download;
+  if (!/^plumo-data-\d{4}-\d{2}-\d{2}\.json$/.test(file.suggestedFilename()))
+    fail(`the file is named ${file.suggestedFilename()}`);
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Uint8Array));
+  const data = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    profile: { email: string };
+    ledger: unknown[];
+  };
+  if (data.profile.email !== member.email) fail(`the file holds ${data.profile.email}`);
+  if (!Array.isArray(data.ledger)) fail('the file has no ledger');
+});

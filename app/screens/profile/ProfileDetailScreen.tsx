@@ -18,6 +18,7 @@ import { signOut, type ScreenProps } from '@/navigation/navigator';
 
 import { AccountDeletion } from './AccountDeletion';
 import { CountryList } from './countries';
+import { DataDownload } from './DataDownload';
 import { LabeledSelect } from './LabeledSelect';
 import { LogoutButton } from './LogoutButton';
 
@@ -183,6 +184,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           keyboardType="numeric"
         />
         <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
+        <DataDownload />
         <AccountDeletion />
       </View>
     </ScrollView>
