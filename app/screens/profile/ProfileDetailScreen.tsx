@@ -181,7 +181,6 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           editable={editable}
           value={fields.identiyNo}
           onChangeText={_set('identiyNo')}
-          keyboardType="numeric"
         />
         <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
         <DataDownload />
