@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { sweepDevices } from './account/devices';
+import { serveAppLinks } from './appLinks';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
 import { consoleRoutes } from './console/routes';
@@ -232,6 +233,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
+  serveAppLinks(app, settings.appLinks);
   // Liveness: the process answers. Readiness: the database answers and takes a write, so a load
   // balancer stops sending members here while it is unreachable, full or read-only.
   app.get('/api/health', async () => ({ message: 'ok' }));
