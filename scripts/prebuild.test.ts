@@ -119,6 +119,17 @@ describe('update settings', () => {
   });
 });
 
+test('eas.json: development, preview and production builds, each on an update channel of its own', () => {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { channel?: string; distribution?: string }>;
+  };
+  const channels = ['development', 'preview', 'production'].map(
+    (profile) => eas.build[profile]?.channel,
+  );
+  assert.deepEqual(channels, ['development', 'preview', 'production']);
+  assert.equal(eas.build.production?.distribution, 'store');
+});
+
 describe('expo prebuild on a fresh checkout', () => {
   let work = '';
 
