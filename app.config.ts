@@ -32,6 +32,61 @@ function updatesConfig(): ExpoConfig['updates'] {
   };
 }
 
+// Required-reason APIs of the app and its modules (each module's own PrivacyInfo.xcprivacy, merged
+// here so the app's manifest lists them all): React Native, Folly, glog and boost read file times
+// and the boot time; expo-constants, expo-system-ui, expo-eas-client and React Native use
+// UserDefaults; expo-file-system (the data download) reads file times and free disk space.
+const privacyManifests: NonNullable<ExpoConfig['ios']>['privacyManifests'] = {
+  NSPrivacyTracking: false,
+  NSPrivacyAccessedAPITypes: [
+    // The app's own and its modules' settings.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+      NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+    },
+    // Files the app itself writes (the update cache, the data download).
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+      NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+    },
+    // Time between events (animations, timers), never the time of day of the boot.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+      NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+    },
+    // Whether there is room to write a file before writing it.
+    {
+      NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+      NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+    },
+  ],
+  // What the programme keeps about its member, linked to the account, for running the programme;
+  // nothing tracks across apps.
+  NSPrivacyCollectedDataTypes: [
+    ...['EmailAddress', 'Name', 'PhoneNumber', 'PurchaseHistory'].map((type) => ({
+      NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+      NSPrivacyCollectedDataTypeLinked: true,
+      NSPrivacyCollectedDataTypeTracking: false,
+      NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+    })),
+    // Screen views, only where a deployment sets an analytics key.
+    ...(env.EXPO_PUBLIC_ANALYTICS_KEY
+      ? [
+          {
+            NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypeProductInteraction',
+            NSPrivacyCollectedDataTypeLinked: false,
+            NSPrivacyCollectedDataTypeTracking: false,
+            NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAnalytics'],
+          },
+        ]
+      : []),
+  ],
+};
+
+// https links of this host open the app (its server publishes the association files); unset, only
+// the custom scheme does.
+const appLinkHost = env.APP_LINK_HOST;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Plumo',
@@ -54,10 +109,24 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.VIBRATE',
     ],
+    ...(appLinkHost
+      ? {
+          intentFilters: [
+            {
+              action: 'VIEW',
+              autoVerify: true,
+              data: [{ scheme: 'https', host: appLinkHost }],
+              category: ['BROWSABLE', 'DEFAULT'],
+            },
+          ],
+        }
+      : {}),
   },
   ios: {
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.plumo.member',
     supportsTablet: false,
+    privacyManifests,
+    ...(appLinkHost ? { associatedDomains: [`applinks:${appLinkHost}`] } : {}),
   },
   web: {
     bundler: 'metro',

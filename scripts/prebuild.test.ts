@@ -2,14 +2,61 @@
 // off), and ask the phone for the camera and the network only.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import plist from '@expo/plist';
 import type { ExpoConfig } from 'expo/config';
 
 const ROOT = path.resolve(__dirname, '..');
+const LINK_HOST = 'links.plumo.test';
+
+type PrivacyInfo = {
+  NSPrivacyAccessedAPITypes?: {
+    NSPrivacyAccessedAPIType: string;
+    NSPrivacyAccessedAPITypeReasons: string[];
+  }[];
+  NSPrivacyCollectedDataTypes?: { NSPrivacyCollectedDataType: string }[];
+  NSPrivacyTracking?: boolean;
+};
+
+const readPrivacy = (file: string) => plist.parse(readFileSync(file, 'utf8')) as PrivacyInfo;
+
+/** The privacy manifests the installed native modules ship, found under node_modules. */
+function moduleManifests(): string[] {
+  const found: string[] = [];
+  const visit = (folder: string, depth: number) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const at = path.join(folder, entry.name);
+      if (entry.isFile() && entry.name === 'PrivacyInfo.xcprivacy') found.push(at);
+      else if (
+        entry.isDirectory() &&
+        depth < 5 &&
+        !/^(example|node_modules|android)$/.test(entry.name)
+      )
+        visit(at, depth + 1);
+    }
+  };
+  for (const name of [
+    'react-native',
+    'lottie-react-native',
+    ...readdirSync(path.join(ROOT, 'node_modules')).filter((n) => n.startsWith('expo-')),
+  ]) {
+    const folder = path.join(ROOT, 'node_modules', name);
+    if (existsSync(folder)) visit(folder, 0);
+  }
+  return found;
+}
 
 function withEnv<T>(values: Record<string, string | undefined>, run: () => T): T {
   const saved = Object.fromEntries(Object.keys(values).map((key) => [key, process.env[key]]));
@@ -72,6 +119,17 @@ describe('update settings', () => {
   });
 });
 
+test('eas.json: development, preview and production builds, each on an update channel of its own', () => {
+  const eas = JSON.parse(readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { channel?: string; distribution?: string }>;
+  };
+  const channels = ['development', 'preview', 'production'].map(
+    (profile) => eas.build[profile]?.channel,
+  );
+  assert.deepEqual(channels, ['development', 'preview', 'production']);
+  assert.equal(eas.build.production?.distribution, 'store');
+});
+
 describe('expo prebuild on a fresh checkout', () => {
   let work = '';
 
@@ -90,6 +148,7 @@ describe('expo prebuild on a fresh checkout', () => {
     symlinkSync(path.join(ROOT, 'node_modules'), path.join(work, 'node_modules'));
     const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
     delete env.EXPO_UPDATES_URL;
+    env.APP_LINK_HOST = LINK_HOST;
     execFileSync('npx', ['expo', 'prebuild', '--no-install', '--platform', 'all'], {
       cwd: work,
       env,
@@ -122,5 +181,54 @@ describe('expo prebuild on a fresh checkout', () => {
     assert.deepEqual(usage, [
       ['NSCameraUsageDescription', 'Plumo uses the camera to scan merchant QR codes.'],
     ]);
+  });
+
+  test('https links of APP_LINK_HOST open the app: an autoVerify intent filter and associated domains', () => {
+    const manifest = readFileSync(
+      path.join(work, 'android/app/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+    const appLinks = filters.filter(
+      ([, attributes, body]) =>
+        /android:autoVerify="true"/.test(attributes ?? '') &&
+        body?.includes(`android:host="${LINK_HOST}"`) &&
+        body.includes('android:scheme="https"'),
+    );
+    assert.equal(appLinks.length, 1, 'one verified https intent filter for the link host');
+    assert.match(appLinks[0]?.[2] ?? '', /android.intent.category.BROWSABLE/);
+
+    const entitlements = plist.parse(
+      readFileSync(path.join(work, 'ios/Plumo/Plumo.entitlements'), 'utf8'),
+    ) as Record<string, unknown>;
+    assert.deepEqual(entitlements['com.apple.developer.associated-domains'], [
+      `applinks:${LINK_HOST}`,
+    ]);
+  });
+
+  test('the privacy manifest lists every required-reason API the modules declare, and what is collected', () => {
+    const app = readPrivacy(path.join(work, 'ios/Plumo/PrivacyInfo.xcprivacy'));
+    const declared = new Map(
+      (app.NSPrivacyAccessedAPITypes ?? []).map((entry) => [
+        entry.NSPrivacyAccessedAPIType,
+        new Set(entry.NSPrivacyAccessedAPITypeReasons),
+      ]),
+    );
+    const manifests = moduleManifests();
+    assert.ok(manifests.length > 3, 'the modules ship privacy manifests');
+    for (const file of manifests) {
+      for (const entry of readPrivacy(file).NSPrivacyAccessedAPITypes ?? []) {
+        const reasons = declared.get(entry.NSPrivacyAccessedAPIType);
+        assert.ok(reasons, `${entry.NSPrivacyAccessedAPIType} of ${path.relative(ROOT, file)}`);
+        for (const reason of entry.NSPrivacyAccessedAPITypeReasons)
+          assert.ok(reasons.has(reason), `${reason} of ${path.relative(ROOT, file)}`);
+      }
+    }
+    assert.equal(app.NSPrivacyTracking, false);
+    const collected = (app.NSPrivacyCollectedDataTypes ?? []).map(
+      (entry) => entry.NSPrivacyCollectedDataType,
+    );
+    for (const type of ['EmailAddress', 'Name', 'PhoneNumber', 'PurchaseHistory'])
+      assert.ok(collected.includes(`NSPrivacyCollectedDataType${type}`), type);
   });
 });

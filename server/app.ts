@@ -10,6 +10,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
 import { sweepDevices } from './account/devices';
 import { emailProofPage, sweepEmailProofs } from './account/emailProofs';
+import { serveAppLinks } from './appLinks';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
 import { consoleRoutes } from './console/routes';
@@ -30,6 +31,7 @@ import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
+import { deletePage } from './profile/deletePage';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
@@ -151,7 +153,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (settings.corsOrigins.length > 0) {
-    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST'] });
+    await app.register(cors, { origin: settings.corsOrigins, methods: ['GET', 'POST', 'DELETE'] });
   }
   const limits = accountLimits(settings, connection.db, now);
   // Each process is its own lease holder: of several over one database, one sweeps per interval.
@@ -232,9 +234,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Staff calls: a cookie session of their own, checked by the console areas' hook.
   await app.register(consoleRoutes, areas);
   await app.register(counterRoutes, areas);
+  await app.register(deletePage(context));
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
+  serveAppLinks(app, settings.appLinks);
   // Liveness: the process answers. Readiness: the database answers and takes a write, so a load
   // balancer stops sending members here while it is unreachable, full or read-only.
   app.get('/api/health', async () => ({ message: 'ok' }));

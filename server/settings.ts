@@ -67,6 +67,25 @@ const environment = z.object({
   FACEBOOK_APP_SECRET: z.string().trim().min(1).optional(),
   FACEBOOK_GRAPH_URL: z.url({ protocol: /^https?$/ }).default('https://graph.facebook.com/v19.0'),
   CORS_ORIGINS: z.string().optional(),
+  APP_LINK_HOST: z
+    .string()
+    .trim()
+    .regex(/^[a-z0-9.-]+$/i, { message: 'expected a host name such as links.plumo.example' })
+    .optional(),
+  APPLE_TEAM_ID: z
+    .string()
+    .trim()
+    .regex(/^[A-Z0-9]{10}$/, { message: 'expected the ten-character Apple team id' })
+    .optional(),
+  IOS_BUNDLE_ID: z.string().trim().min(1).default('com.plumo.member'),
+  ANDROID_PACKAGE: z.string().trim().min(1).default('com.plumo.member'),
+  ANDROID_CERT_SHA256: z
+    .string()
+    .trim()
+    .regex(/^([0-9A-F]{2}(:[0-9A-F]{2}){31})(\s*,\s*[0-9A-F]{2}(:[0-9A-F]{2}){31})*$/i, {
+      message: 'expected SHA-256 fingerprints (AB:CD:...) separated by commas',
+    })
+    .optional(),
   PROGRAMME_TIME_ZONE: z
     .string()
     .trim()
@@ -148,6 +167,13 @@ export type Settings = {
   facebook?: { appId: string; appSecret: string };
   facebookGraphUrl: string;
   corsOrigins: string[];
+  /** The association files that let https links of APP_LINK_HOST open the phone apps. */
+  appLinks: {
+    host?: string;
+    /** TEAMID.bundle-id, when APPLE_TEAM_ID is set. */
+    appleAppId?: string;
+    android?: { packageName: string; fingerprints: string[] };
+  };
   timeZone: string;
   seedDemo: boolean;
   demoPassword: string;
@@ -285,6 +311,18 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin.length > 0),
+    appLinks: {
+      host: e.APP_LINK_HOST,
+      appleAppId: e.APPLE_TEAM_ID ? `${e.APPLE_TEAM_ID}.${e.IOS_BUNDLE_ID}` : undefined,
+      android: e.ANDROID_CERT_SHA256
+        ? {
+            packageName: e.ANDROID_PACKAGE,
+            fingerprints: e.ANDROID_CERT_SHA256.split(',').map((print) =>
+              print.trim().toUpperCase(),
+            ),
+          }
+        : undefined,
+    },
     timeZone: e.PROGRAMME_TIME_ZONE,
     // The demo programme is seeded by default only into the default SQLite file.
     seedDemo: e.SEED_DEMO ?? databaseUrl === DEFAULT_DATABASE_URL,

@@ -109,7 +109,7 @@ export function secureWebPages(
   const headers = answerHeaders(page, publicUrl.startsWith('https:'));
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', isConsolePage(request.url) ? consolePolicy : policy);
     }
     reply.headers(headers);

@@ -12,6 +12,7 @@ import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
 import type {
+  AccountDeletion,
   DailyLoginClaim,
   DailyLoginClaimResult,
   DailyLoginStatus,
@@ -89,6 +90,7 @@ const client = {
         ...(token ? { headers: { 'X-Plumo-Device': token } } : {}),
       }),
     ),
+  delete: <T>(url: string, data?: unknown) => send<T>({ method: 'delete', url, data }),
 };
 
 /** Where the account calls find the device token to send; the session sets it. */
@@ -143,6 +145,10 @@ export const ApiClient = {
 
   me: (): Response<UserProfile> => client.get('/api/profile/me'),
   meUpdate: (profile: ProfileUpdate): Response<unknown> => client.post('/api/profile/me', profile),
+  /** Deletes the member's account, proven by the password or a fresh Facebook token. */
+  meDelete: (proof: AccountDeletion): Response<unknown> => client.delete('/api/profile/me', proof),
+  /** Everything the programme holds about the member, as one JSON document. */
+  meExport: (): Response<unknown> => client.get('/api/profile/me/export'),
 
   rewards: (): Response<Reward[]> => client.get('/api/rewards/claimable'),
   reward: (id: Id): Response<RewardDetail> => client.get(`/api/rewards/${at(id)}`),

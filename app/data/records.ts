@@ -194,6 +194,9 @@ export type ProfileUpdate = {
   identiyNo: string | null;
 };
 
+/** What proves the member asked for the account's deletion: one of the two. */
+export type AccountDeletion = { password: string } | { facebookToken: string };
+
 /** The recipient of a voucher redeemed by post. */
 export type PostageAddress = {
   email: string;

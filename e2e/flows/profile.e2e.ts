@@ -164,3 +164,71 @@ test('the choice fields work from the keyboard: Enter opens, Tab reaches the row
   await list.waitFor({ state: 'detached' });
   await button(page, 'Gender: Male').waitFor();
 });
+
+test('"Delete my account": the member is deleted, a reload opens "Login", and the e-mail registers again', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = await seed('fresh');
+  await openAppAs(page, server.url, member);
+  await openProfileTab(page);
+
+  await button(page, 'Delete my account').click();
+  await text(page, 'Delete your account?').waitFor();
+  await expectAccessible(page, 'Profile.Detail, deletion confirmation');
+  await field(page, 'Password').fill('not the password');
+  await button(page, 'Delete for good').click();
+  await text(page, 'The password is not correct').waitFor();
+  await field(page, 'Password').fill(member.password);
+  await button(page, 'Delete for good').click();
+  await text(page, 'Login').waitFor();
+
+  await page.reload();
+  const email = page.getByPlaceholder('Username / Email Address', { exact: true });
+  await email.waitFor();
+  await email.fill(member.email);
+  await page.getByPlaceholder('Password', { exact: true }).fill(member.password);
+  await button(page, 'Sign in').click();
+  await text(page, 'Invalid email or password').waitFor();
+
+  await text(page, 'Create An Account').click();
+  const registration = (placeholder: string) =>
+    page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true });
+  await registration('Your name').fill('Nur Aisyah');
+  await registration('Email Address').fill(member.email);
+  await registration('Password').fill('a new start 2026');
+  await registration('Confirm Password').fill('a new start 2026');
+  await button(page, 'Register').click();
+  const alert = page.getByRole('alertdialog', { name: 'Successfully Register' });
+  await alert.getByRole('button', { name: 'Login' }).click();
+  await text(page, 'Login').waitFor();
+  await registration('Username / Email Address').fill(member.email);
+  await registration('Password').fill('a new start 2026');
+  await button(page, 'Sign in').click();
+  await text(page, 'Step 1 :').waitFor();
+});
+
+test('"Download my data" downloads a JSON file of the member\'s data', async ({
+  page,
+  server,
+  seed,
+}) => {
+  const member = await seed('demo');
+  await openAppAs(page, server.url, member);
+  await openProfileTab(page);
+  const download = page.waitForEvent('download');
+  await button(page, 'Download my data').click();
+  const file = await download;
+  if (!/^plumo-data-\d{4}-\d{2}-\d{2}\.json$/.test(file.suggestedFilename()))
+    fail(`the file is named ${file.suggestedFilename()}`);
+  const stream = await file.createReadStream();
+  const chunks: Buffer[] = [];
+  for await (const chunk of stream) chunks.push(Buffer.from(chunk as Uint8Array));
+  const data = JSON.parse(Buffer.concat(chunks).toString('utf8')) as {
+    profile: { email: string };
+    ledger: unknown[];
+  };
+  if (data.profile.email !== member.email) fail(`the file holds ${data.profile.email}`);
+  if (!Array.isArray(data.ledger)) fail('the file has no ledger');
+});

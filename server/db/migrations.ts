@@ -472,6 +472,11 @@ const emailProofs: Step = async (db, kind) => {
     .execute();
 };
 
+// A deleted member's row stays, emptied, so the ledger and vouchers it holds still add up.
+const memberDeleted: Step = async (db) => {
+  await db.schema.alterTable('members').addColumn('deleted_at', 'text').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -488,6 +493,7 @@ const steps: Record<string, Step> = {
   '0013_leases': leases,
   '0014_prize_reservations': prizeReservations,
   '0015_email_proofs': emailProofs,
+  '0016_member_deleted': memberDeleted,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -24,6 +24,8 @@ export type MemberTable = {
   // Set once the e-mail is shown to be the member's; Facebook joins only such an account.
   email_proven_at: string | null;
   created_at: string;
+  /** Set when the member deleted the account: the row is emptied of everything personal. */
+  deleted_at: Generated<string | null>;
 };
 
 export type SessionTable = {

@@ -1,9 +1,11 @@
 // The member's own profile.
 import { z } from 'zod';
 
-import { notFound } from '../errors';
+import { facebookUser } from '../account/facebook';
+import type { Context } from '../context';
+import { notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
-import { profileReader, updateDetails } from './queries';
+import { credentialsOf, deleteMember, memberExport, profileReader, updateDetails } from './queries';
 
 export const UserProfile = z
   .object({
@@ -47,6 +49,101 @@ const ProfileUpdate = z.object({
   nationality: optionalText(80, 'the nationality'),
   identiyNo: optionalText(40, 'the IC / passport number'),
 });
+
+const text = z.string();
+const maybe = z.string().nullable();
+
+/** Everything held about the member, one section per table that holds it. */
+export const MemberExport = z
+  .object({
+    exportedAt: text,
+    profile: z.object({
+      profileId: z.number(),
+      email: text,
+      emailProvenAt: maybe,
+      name: text,
+      contactNo: text,
+      gender: maybe,
+      nationality: maybe,
+      identityNo: maybe,
+      dateOfBirth: text,
+      profileImage: maybe,
+      signsInWithPassword: z.boolean(),
+      signsInWithFacebook: z.boolean(),
+      points: z.number(),
+      createdAt: text,
+    }),
+    ledger: z.array(z.object({ points: z.number(), type: text, createdAt: text })),
+    vouchers: z.array(
+      z.object({
+        refNo: text,
+        reward: text,
+        source: text,
+        status: maybe,
+        statusAt: maybe,
+        createdAt: text,
+        shownAt: maybe,
+        counter: maybe,
+      }),
+    ),
+    postageRequests: z.array(
+      z.object({
+        refNo: text,
+        email: text,
+        name: text,
+        contactNo: text,
+        address1: text,
+        postcode: text,
+        state: text,
+        city: text,
+        createdAt: text,
+      }),
+    ),
+    checkIns: z.array(z.object({ event: text, day: z.number(), claimDate: text, createdAt: text })),
+    giveawayDraws: z.array(
+      z.object({ event: text, prize: maybe, drawnAt: text, claimedAt: maybe }),
+    ),
+    sessions: z.array(z.object({ createdAt: text, expiresAt: text })),
+    trustedDevices: z.array(z.object({ createdAt: text, usedAt: text })),
+    passwordResets: z.array(z.object({ createdAt: text, expiresAt: text, usedAt: maybe })),
+    emailProofs: z.array(
+      z.object({ email: text, createdAt: text, expiresAt: text, usedAt: maybe }),
+    ),
+    mails: z.array(z.object({ subject: text, createdAt: text, sentAt: maybe })),
+  })
+  .meta({ id: 'MemberExport' });
+
+export const WRONG_PASSWORD = 'The password is not correct';
+export const CONFIRM_WITH_FACEBOOK = 'Please confirm with Facebook to delete this account';
+
+/** What proves the member is there: the password, or for members without one a fresh Facebook token. */
+export const DeletionBody = z.object({
+  password: z.string().max(200).optional(),
+  facebookToken: z.string().min(1).max(4096).optional(),
+});
+
+/**
+ * Checks the member's proof and deletes the account; 401 when it is gone already. The app and the
+ * signed-out page both come here.
+ */
+export async function deleteAccount(
+  context: Context,
+  memberId: number,
+  proof: z.infer<typeof DeletionBody>,
+): Promise<void> {
+  const member = await credentialsOf(context.db, memberId);
+  if (!member) throw signInAgain();
+  if (member.password_hash !== null) {
+    const isRight = await context.passwords.verify(member.password_hash, proof.password ?? '');
+    if (!isRight) throw refuse(403, WRONG_PASSWORD);
+  } else {
+    if (member.facebook_id === null || proof.facebookToken === undefined)
+      throw refuse(403, CONFIRM_WITH_FACEBOOK);
+    const user = await facebookUser(context.settings, proof.facebookToken);
+    if (user.id !== member.facebook_id) throw refuse(403, CONFIRM_WITH_FACEBOOK);
+  }
+  if (!(await deleteMember(context.db, member, context.now()))) throw signInAgain();
+}
 
 export const profileRoutes = area((context) => {
   const memberOf = profileReader(context.db);
@@ -92,6 +189,38 @@ export const profileRoutes = area((context) => {
           identity_no: body.identiyNo,
         });
         return profileOf(memberId);
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/profile/me/export',
+      summary:
+        'Everything the programme holds about the member, as one JSON document (no token, code or password hashes)',
+      answer: MemberExport,
+      handler: async ({ reply, memberId }) => {
+        const held = await memberExport(context.db, memberId);
+        if (!held) throw notFound('Member');
+        const at = context.now().toISOString();
+        reply.header(
+          'Content-Disposition',
+          `attachment; filename="plumo-data-${at.slice(0, 10)}.json"`,
+        );
+        return { exportedAt: at, ...held };
+      },
+    }),
+    defineRoute({
+      method: 'DELETE',
+      path: '/api/profile/me',
+      summary:
+        "Delete the member's account: every session ends, personal details go, the ledger and vouchers stay without them",
+      body: DeletionBody,
+      answer: z.null(),
+      status: 204,
+      // Password guesses from one address are limited like recovery requests.
+      guard: async (request) => context.limits.request(request),
+      handler: async ({ memberId, body }) => {
+        await deleteAccount(context, memberId, body);
+        return null;
       },
     }),
   ];

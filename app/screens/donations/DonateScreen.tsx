@@ -1,15 +1,18 @@
-// "Donations.donate": the amount entry. The keyboard's done key goes on to the thank-you page;
-// the amount is neither checked nor sent.
+// "Donations.donate": the amount entry. The keyboard's done key (on iOS the "Done" bar over the
+// number pad) goes on to the thank-you page; the amount is neither checked nor sent.
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Text } from '@/components';
+import { DoneBar, doneBarInput } from '@/components/DoneBar';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator } from '@/navigation/navigator';
 
 import { CAMPAIGN } from './campaign';
 import { useScreenHeight } from './screenHeight';
+
+const AMOUNT_DONE = 'donation-amount-done';
 
 export default function DonateScreen() {
   const navigator = useNavigator();
@@ -46,7 +49,9 @@ export default function DonateScreen() {
           keyboardType="numeric"
           returnKeyType="done"
           style={styles.input}
+          {...doneBarInput(AMOUNT_DONE)}
         />
+        <DoneBar id={AMOUNT_DONE} onDone={_submit} />
       </View>
     </ScrollView>
   );

@@ -1,15 +1,27 @@
 // "EarnPoints.detail": the earn form for the sample merchant. Submit credits the fixed award to
 // the local wallet figure, whatever was typed, and shows the receipt.
 import { useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Button, Text, Underline } from '@/components';
+import { DoneBar, doneBarInput } from '@/components/DoneBar';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator, type ScreenProps } from '@/navigation/navigator';
 import { useAction } from '@/navigation/useAction';
 
 import { keyboardBehavior } from '@/components/keyboardBehavior';
+
+// Both number fields share one bar; like their return key it only closes the keyboard.
+const FIELDS_DONE = 'earn-fields-done';
 
 /** What one submitted receipt earns, whatever its amount. */
 export const EARNED_POINTS = 150;
@@ -57,6 +69,7 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
                 keyboardType="numeric"
                 returnKeyType="done"
                 style={[styles.input, styles.amountInput]}
+                {...doneBarInput(FIELDS_DONE)}
               />
             </View>
           </View>
@@ -69,7 +82,9 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
               keyboardType="numeric"
               returnKeyType="done"
               style={styles.input}
+              {...doneBarInput(FIELDS_DONE)}
             />
+            <DoneBar id={FIELDS_DONE} onDone={Keyboard.dismiss} />
           </View>
         </View>
         <View style={styles.actions}>

@@ -16,7 +16,9 @@ import { colors, fieldColors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
 
+import { AccountDeletion } from './AccountDeletion';
 import { CountryList } from './countries';
+import { DataDownload } from './DataDownload';
 import { LabeledSelect } from './LabeledSelect';
 import { LogoutButton } from './LogoutButton';
 
@@ -179,9 +181,10 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           editable={editable}
           value={fields.identiyNo}
           onChangeText={_set('identiyNo')}
-          keyboardType="numeric"
         />
         <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
+        <DataDownload />
+        <AccountDeletion />
       </View>
     </ScrollView>
   );

@@ -1,0 +1,53 @@
+// "Download my data": everything the programme holds about the member, as a JSON file handed over
+// through the share sheet on phones and downloaded on the web.
+import { StyleSheet, View } from 'react-native';
+
+import { Button, Text } from '@/components';
+import { shareFile } from '@/components/shareFile';
+import { ApiClient } from '@/data/api';
+import { colors } from '@/data/theme';
+import { useAction } from '@/navigation/useAction';
+
+/** The file's name for a day: plumo-data-2026-03-10.json. */
+export const dataFileName = (at: Date) => `plumo-data-${at.toISOString().slice(0, 10)}.json`;
+
+export function DataDownload() {
+  const action = useAction();
+
+  const _download = () =>
+    action.run(
+      async () => {
+        const { data } = await ApiClient.meExport();
+        await shareFile(
+          dataFileName(new Date()),
+          JSON.stringify(data, null, 2),
+          'application/json',
+        );
+      },
+      { tag: 'meExport', clearsFailure: true },
+    );
+
+  return (
+    <View>
+      <Button
+        onPress={_download}
+        isLoading={action.isBusy}
+        style={styles.button}
+        textStyle={styles.label}
+      >
+        Download my data
+      </Button>
+      {action.failure !== '' ? (
+        <Text role="alert" style={styles.error}>
+          {action.failure}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { marginTop: 12, backgroundColor: colors.background, borderColor: colors.secondary },
+  label: { color: colors.secondary, fontSize: 16 },
+  error: { marginTop: 8, color: colors.error, fontSize: 14 },
+});

@@ -1,0 +1,42 @@
+import { screen } from '@testing-library/react-native';
+
+import { fileShare } from '@/test/fakes/fileShare';
+import { openScreen } from '@/test/openScreen';
+import { records } from '@/test/records';
+import { press } from '@/test/steps';
+
+const HELD = {
+  exportedAt: '2026-03-10T04:00:00.000Z',
+  profile: { name: 'Nur Aisyah' },
+  ledger: [],
+};
+
+describe('Profile.Detail: download my data', () => {
+  test('the export is handed over as a JSON file named by the day', async () => {
+    const view = await openScreen('Profile.Detail', {
+      user: records.userProfile(),
+      routes: { 'GET /api/profile/me/export': { status: 200, data: HELD } },
+    });
+    await press('Download my data');
+
+    expect(view.backend.sent('GET /api/profile/me/export')).toHaveLength(1);
+    expect(fileShare.shareFile).toHaveBeenCalledTimes(1);
+    const [name, text, type] = fileShare.shareFile.mock.calls[0]!;
+    expect(name).toMatch(/^plumo-data-\d{4}-\d{2}-\d{2}\.json$/);
+    expect(JSON.parse(text)).toEqual(HELD);
+    expect(type).toBe('application/json');
+  });
+
+  test('a failed export shows its message and hands nothing over', async () => {
+    await openScreen('Profile.Detail', {
+      user: records.userProfile(),
+      routes: {
+        'GET /api/profile/me/export': { status: 503, data: { message: 'Try again soon' } },
+      },
+    });
+    await press('Download my data');
+
+    expect(screen.getByRole('alert')).toHaveTextContent('Try again soon');
+    expect(fileShare.shareFile).not.toHaveBeenCalled();
+  });
+});
