@@ -112,6 +112,8 @@ module.exports = {
         'expo-blur',
         'react-native-fbsdk-next',
         'barcode-detector',
+        '@react-native-async-storage',
+        'expo-network',
       ],
       'The device libraries are used through their adapters in app/device',
     ),

@@ -11,6 +11,7 @@ import type {
 import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
+import { throughCache } from './keptAnswers';
 import type {
   DailyLoginClaim,
   DailyLoginClaimResult,
@@ -75,9 +76,11 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   });
 }
 
+// The member's last answers are kept beside the client, for when the backend gives no answer.
 const client = {
-  get: <T>(url: string) => send<T>({ method: 'get', url }),
-  post: <T>(url: string, data?: unknown) => send<T>({ method: 'post', url, data }),
+  get: <T>(url: string) => throughCache('get', url, () => send<T>({ method: 'get', url })),
+  post: <T>(url: string, data?: unknown) =>
+    throughCache('post', url, () => send<T>({ method: 'post', url, data })),
 };
 
 /** Tests fake HTTP here, at the adapter; every client made afterwards uses it. */
