@@ -114,6 +114,8 @@ module.exports = {
         'barcode-detector',
         'expo-sharing',
         'expo-file-system',
+        '@react-native-async-storage',
+        'expo-network',
       ],
       'The device libraries are used through their adapters in app/device',
     ),

@@ -118,6 +118,8 @@ async function runFlow(browser: Browser, builds: Builds, flow: Flow): Promise<Ou
     // The browser reports each refused API call (401, 409, ...); flows check those answers themselves.
     const source = message.location().url;
     if (/status of 4\d\d\b/.test(message.text()) && source.includes('/api/')) return;
+    // Flows that cut the network (no signal) check what the app shows instead.
+    if (message.text().includes('net::ERR_INTERNET_DISCONNECTED')) return;
     problems.push(`console error: ${message.text()}`);
   });
   page.on('pageerror', (error) => {

@@ -11,6 +11,7 @@ import type {
 import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
+import { throughCache } from './keptAnswers';
 import type {
   AccountDeletion,
   DailyLoginClaim,
@@ -77,9 +78,11 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   });
 }
 
+// The member's last answers are kept beside the client, for when the backend gives no answer.
 const client = {
-  get: <T>(url: string) => send<T>({ method: 'get', url }),
-  post: <T>(url: string, data?: unknown) => send<T>({ method: 'post', url, data }),
+  get: <T>(url: string) => throughCache('get', url, () => send<T>({ method: 'get', url })),
+  post: <T>(url: string, data?: unknown) =>
+    throughCache('post', url, () => send<T>({ method: 'post', url, data })),
   /** A sign-in or registration: names this device when a token was kept for it (phones). */
   account: <T>(url: string, data: unknown) =>
     deviceToken().then((token) =>

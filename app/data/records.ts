@@ -66,6 +66,8 @@ export type WalletRewardDetail = WalletReward & {
   name: string;
   description: string;
   createdAt: string;
+  /** A usable voucher's counter code (what its QR code holds); null once it is not usable. */
+  code: string | null;
 };
 
 /** The answer to showing a voucher at the counter: it stays usable until the counter hands it over. */

@@ -1,5 +1,6 @@
 // The signed-in member: one record under "user", tied to the backend client and the store.
 import { ApiClient, resetAuthorization, setDeviceTokenSource } from './api';
+import { clearMemberCache, keepAnswersOf } from './keptAnswers';
 import type { StoredUser } from './records';
 import { AppStore, UserActions } from './store';
 
@@ -51,8 +52,15 @@ export function askFacebookLogin(): Promise<FacebookLoginResult> {
   return edges().facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
 }
 
+/** Whose answers the device keeps: another member's are never shown. */
+function memberOf(record: Partial<StoredUser>): string | undefined {
+  const id = record.profileId ?? record.email;
+  return id === undefined || id === null ? undefined : String(id);
+}
+
 export async function StoreUser(record: StoredUser): Promise<void> {
   const { deviceToken, ...member } = record;
+  await keepAnswersOf(memberOf(member));
   ApiClient.setAuthorization(member.token);
   const { storage, deviceTokenStorage } = edges();
   await storage.setItem(USER_KEY, JSON.stringify(member));
@@ -91,6 +99,7 @@ export async function RetrieveUser(): Promise<StoredUser | Record<string, never>
   if (isEmptyRecord(stored)) return stored as Record<string, never>;
   try {
     const record = stored as StoredUser;
+    await keepAnswersOf(memberOf(record));
     ApiClient.setAuthorization(record.token);
     const { data } = await ApiClient.me();
     AppStore.get().dispatch(UserActions.setUser(data));
@@ -102,6 +111,7 @@ export async function RetrieveUser(): Promise<StoredUser | Record<string, never>
 
 export async function LogoutUser(): Promise<void> {
   await edges().storage.removeItem(USER_KEY);
+  await clearMemberCache();
   // Ends the session on the backend too, sent with the token before it is dropped below; the
   // sign-out neither waits for it nor fails with it.
   ApiClient.logout().catch(() => {});

@@ -8,6 +8,7 @@ import { RetrieveUser } from '@/data/session';
 import { hideSplash } from '@/device/splash';
 import { syncUpdate } from '@/device/updates';
 
+import { refreshMemberWhenOnline } from './reconnect';
 import { AppBasic, MainApp } from './shellStart';
 
 export { AppBasic, MainApp } from './shellStart';
@@ -43,6 +44,7 @@ export async function AppLoading(): Promise<void> {
   if (!restored || Object.keys(restored).length === 0) {
     await AppBasic();
   } else {
+    refreshMemberWhenOnline();
     await MainApp();
   }
 }

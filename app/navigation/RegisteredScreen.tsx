@@ -5,10 +5,12 @@ import { useDispatch, useSelector } from 'react-redux';
 import type { NavigationProp, ParamListBase, RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { OfflineLine } from '@/components/OfflineLine';
 import { DarkBlur } from '@/device/Blur';
 import type { AppState } from '@/data/store';
 import { emitScreenEvent, emitVisibility, forgetScreen } from './events';
 import { ScreenContext, type ScreenContextValue, type ScreenName } from './navigator';
+import { KeptLineContext, useKeptLine } from './keptLine';
 import { closeOnEscape } from './modalKeys';
 import { releaseParams, unpackParams } from './params';
 import type { ScreenRow } from './screenTable';
@@ -45,10 +47,13 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
   const isLightBox = row.presentation.kind === 'lightbox';
   const hidesTabs = row.presentation.kind !== 'lightbox' && Boolean(row.presentation.noTabs);
   const isModal = row.presentation.kind === 'modal';
+  // A screen without a bar draws the offline line itself, under its own header.
+  const hasBar = row.presentation.kind !== 'lightbox' && row.presentation.bar !== 'none';
 
   function RegisteredScreen({ route, navigation }: NavigatorProps) {
     const params = useMemo(() => unpackParams(route.params), [route.params]);
     const storeProps = useStoreBinding(row.store);
+    const kept = useKeptLine();
     const context = useMemo<ScreenContextValue>(
       () => ({ name: row.name as ScreenName, routeKey: route.key, navigation }),
       [route.key, navigation],
@@ -128,8 +133,17 @@ export function makeScreen(row: ScreenRow): ComponentType<NavigatorProps> {
 
     return (
       <ScreenContext.Provider value={context}>
-        {isLightBox ? <DarkBlur /> : null}
-        <Content {...params} {...storeProps} />
+        <KeptLineContext.Provider value={kept.report}>
+          {isLightBox ? <DarkBlur /> : null}
+          {hasBar ? (
+            <View style={styles.frame}>
+              <OfflineLine at={kept.at} />
+              <Content {...params} {...storeProps} />
+            </View>
+          ) : (
+            <Content {...params} {...storeProps} />
+          )}
+        </KeptLineContext.Provider>
       </ScreenContext.Provider>
     );
   }
@@ -164,6 +178,7 @@ export function BarButtons({
 }
 
 const styles = StyleSheet.create({
+  frame: { flex: 1 },
   buttons: { flexDirection: 'row' },
   button: { paddingHorizontal: 12, paddingVertical: 6 },
 });

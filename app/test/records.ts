@@ -65,6 +65,7 @@ export const records = {
     name: 'Coffee',
     description: 'A cup of coffee at the food court',
     createdAt: '2026-01-05T10:00:00.000Z',
+    code: 'REF-0001.signature',
     ...fields,
   }),
   event: (fields: Partial<EventRecord> = {}): EventRecord => ({

@@ -5,6 +5,13 @@ import { setLogSink } from '@/data/log';
 import { connectSessionToDevice } from '@/main/connectSession';
 
 jest.mock('@/device/storage', () => require('@/test/fakes/storage'));
+// Kept answers share the fake store with the member record, as on the web.
+jest.mock('@/device/answerStorage', () => ({
+  answerStorage: require('@/test/fakes/storage').storage,
+}));
+jest.mock('@/device/connectivity', () => ({
+  connectivity: require('@/test/fakes/device').connectivity,
+}));
 jest.mock('@/device/updates', () => require('@/test/fakes/device').updates);
 jest.mock('@/device/splash', () => require('@/test/fakes/device').splash);
 jest.mock('@/device/linking', () => ({ links: require('@/test/fakes/device').links }));
@@ -29,6 +36,8 @@ connectSessionToDevice();
 
 beforeEach(() => {
   require('@/test/fakes/storage').entries.clear();
+  // Forgets what it read of the storage cleared above.
+  connectSessionToDevice();
   require('@/test/fakes/camera').camera.reset();
   require('@/test/fakes/facebook').resetFacebook();
   require('@/test/fakes/fileShare').fileShare.shareFile.mockClear();

@@ -53,6 +53,9 @@ export const WalletDetail = WalletEntry.extend({
   name: z.string(),
   description: z.string(),
   createdAt: z.string(),
+  /** A usable voucher's counter code, as showing it answers, so the app can keep it for a
+   * counter without signal; null once it can no longer be used. */
+  code: z.string().nullable(),
 }).meta({ id: 'WalletRewardDetail' });
 
 const HistoryEntry = z
@@ -153,6 +156,7 @@ export const rewardRoutes = area((context) => {
       status: row.status,
       statusAt: row.status_at,
       createdAt: row.created_at,
+      code: row.status === null ? context.codes.codeOf(row.ref_no) : null,
     };
   };
 

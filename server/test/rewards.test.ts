@@ -206,6 +206,8 @@ describe('catalogue, wallet and redemption', () => {
       await server.call('GET', `/api/rewards/me/${voucher.id}`, { token: member.token }),
     );
     assert.deepEqual([detail.status, detail.statusAt], [null, null]);
+    // The detail carries the same code, so the app can keep it for a counter without signal.
+    assert.equal(detail.code, body(first).code);
     const stored = await server.db
       .selectFrom('vouchers')
       .select('shown_at')
@@ -225,6 +227,10 @@ describe('catalogue, wallet and redemption', () => {
     const shown = await server.call('POST', url, { token: member.token });
     assert.equal(shown.status, 409);
     assert.equal(body(shown).message, 'This reward has already been redeemed');
+    const posted = await server.call('GET', `/api/rewards/me/${voucher.id}`, {
+      token: member.token,
+    });
+    assert.equal(body(posted).code, null, 'a voucher no longer usable carries no code');
   });
 
   test("another member's voucher is answered exactly like a missing one", async () => {

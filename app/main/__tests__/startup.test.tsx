@@ -1,5 +1,5 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/data/api';
 import { setLogSink } from '@/data/log';
@@ -7,7 +7,7 @@ import { LogoutUser, RetrieveUser, StoreUser } from '@/data/session';
 import { registerDeepLinkHook } from '@/main/deepLinks';
 import { AppLoading, MainApp } from '@/main/startup';
 import { navigationRef } from '@/navigation/navigator';
-import { linking, updates } from '@/test/fakes/device';
+import { connectivity, linking, updates } from '@/test/fakes/device';
 import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
@@ -53,8 +53,8 @@ describe('start-up', () => {
   });
 
   test.each([
-    ['the backend is unreachable', {}],
     ['the token is refused', { 'GET /api/profile/me': { status: 401, data: { message: 'no' } } }],
+    ['the backend gives no answer and no profile was kept', {}],
   ])('when %s, "Login" opens and the entry is kept', async (_case, routes) => {
     entries.set('user', JSON.stringify(stored));
     fakeBackend(routes);
@@ -130,6 +130,31 @@ describe('start-up', () => {
       await MainApp();
     });
     await waitForScreen('Home');
+  });
+
+  test('with no answer, Home opens with the kept profile and refreshes it once the connection returns', async () => {
+    entries.set('user', JSON.stringify(stored));
+    fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+    const online = await start();
+    await settle();
+    online.unmount();
+
+    fakeBackend({});
+    const { route, store } = await start();
+    expect(route).toBe('Home');
+    expect(store.getState().user).toEqual(profile);
+    expect(await screen.findByText('Offline', { exact: false })).toBeTruthy();
+
+    const backend = fakeBackend({
+      'GET /api/profile/me': { status: 200, data: { ...profile, points: 2450 } },
+      'GET /api/events': { status: 200, data: [] },
+      'GET /api/events/featured': { status: 200, data: [] },
+    });
+    await act(async () => connectivity.goOnline());
+    await settle();
+    expect(store.getState().user.points).toBe(2450);
+    expect(backend.sent('GET /api/events')).toHaveLength(1);
+    expect(screen.queryByText('Offline', { exact: false })).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FullWidthImage, Text, Underline } from '@/components';
 import { EventsSection } from '@/components/EventsSection';
+import { OfflineLine } from '@/components/OfflineLine';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
 import { AppConfig } from '@/data/config';
@@ -10,7 +11,7 @@ import type { EventRecord, FeaturedEvent } from '@/data/records';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { MainTab, useNavigator, type ScreenProps } from '@/navigation/navigator';
-import { listOf, useLoad } from '@/navigation/useLoad';
+import { listOf, useKeptProfileAt, useLoad } from '@/navigation/useLoad';
 
 import { DashboardTile } from './DashboardTile';
 
@@ -23,8 +24,15 @@ export default function HomeScreen({ user }: HomeProps) {
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   // The events strip's list first, as it loaded before the banners when the strip loaded it.
-  const { data: stripEvents } = useLoad(listOf(ApiClient.events), [], { tag: 'events' });
-  const { data: events } = useLoad(listOf(ApiClient.featuredEvent), [], { tag: 'featuredEvent' });
+  const strip = useLoad(listOf(ApiClient.events), [], { tag: 'events' });
+  const featured = useLoad(listOf(ApiClient.featuredEvent), [], { tag: 'featuredEvent' });
+  const stripEvents = strip.data;
+  const events = featured.data;
+  // Kept answers on the device while there is no signal: the oldest one's time.
+  const profileKeptAt = useKeptProfileAt();
+  const keptAt = [profileKeptAt, strip.keptAt, featured.keptAt]
+    .filter((at) => at !== undefined)
+    .sort()[0];
 
   const _viewProfile = () => navigator.switchTab(MainTab.Profile);
   const _viewDailyRewardScene = () =>
@@ -77,6 +85,7 @@ export default function HomeScreen({ user }: HomeProps) {
           <Image source={pictures.trophy} style={styles.trophy} />
         </Pressable>
       </View>
+      <OfflineLine at={keptAt} />
       <ScrollView style={styles.body}>
         <View style={styles.points}>
           <Image source={pictures.rankBadge} style={styles.badge} accessibilityLabel="Silver" />

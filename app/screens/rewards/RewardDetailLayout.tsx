@@ -29,6 +29,8 @@ export function RewardDetailLayout({ isLoading, detail, children }: RewardDetail
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       {img !== '' ? (
         <Image
+          // Named as a picture even when it cannot load (no signal).
+          accessibilityRole="image"
           accessibilityLabel={name !== '' ? name : 'Reward picture'}
           source={{ uri: img }}
           style={styles.picture}

@@ -6,6 +6,7 @@ import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { Reward, WalletReward } from '@/data/records';
 import { colors, rewardColors } from '@/data/theme';
+import { carryKept } from '@/data/keptAnswers';
 import { asList } from '@/data/values';
 import { useNavigator } from '@/navigation/navigator';
 import { useLoad } from '@/navigation/useLoad';
@@ -25,7 +26,11 @@ const EXPLANATION: Record<Tab, string> = {
 async function initialData(): Promise<Lists> {
   const catalogue = await ApiClient.rewards();
   const wallet = await ApiClient.myRewardsWallet();
-  return { rewards: asList<Reward>(catalogue.data), myReward: asList<WalletReward>(wallet.data) };
+  const lists = {
+    rewards: asList<Reward>(catalogue.data),
+    myReward: asList<WalletReward>(wallet.data),
+  };
+  return carryKept(lists, catalogue, wallet);
 }
 
 export default function RewardsScreen() {

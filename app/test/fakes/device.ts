@@ -12,3 +12,13 @@ export const links = {
     return () => linking.listeners.delete(onUrl);
   },
 };
+
+/** The connection's state: tests bring it back with `goOnline`. */
+const onlineListeners = new Set<() => void>();
+export const connectivity = {
+  onOnline(listener: () => void) {
+    onlineListeners.add(listener);
+    return () => onlineListeners.delete(listener);
+  },
+  goOnline: () => [...onlineListeners].forEach((listener) => listener()),
+};
