@@ -11,6 +11,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { sweepDevices } from './account/devices';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
+import { catalogueRoutes } from './catalogue/routes';
 import { consoleRoutes } from './console/routes';
 import type { Context } from './context';
 import { voucherCodes } from './counter/codes';
@@ -28,6 +29,7 @@ import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
+import { servePictures } from './pictures/serve';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
@@ -227,6 +229,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Staff calls: a cookie session of their own, checked by the console areas' hook.
   await app.register(consoleRoutes, areas);
   await app.register(counterRoutes, areas);
+  await app.register(catalogueRoutes, areas);
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
@@ -238,6 +241,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { message: 'ready' };
   });
 
+  servePictures(app, connection.db);
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',

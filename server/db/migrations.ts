@@ -434,6 +434,31 @@ const leases: Step = async (db) => {
     .execute();
 };
 
+// The catalogue run from the console: each reward's claim window and limit per member, and the
+// pictures operators upload, kept in the database so every server process serves the same ones.
+const catalogue: Step = async (db, kind) => {
+  await db.schema.alterTable('rewards').addColumn('starts_at', 'text').execute();
+  await db.schema.alterTable('rewards').addColumn('ends_at', 'text').execute();
+  await db.schema.alterTable('rewards').addColumn('per_member_limit', 'integer').execute();
+  await withId(db.schema.createTable('pictures'), kind)
+    .addColumn('name', 'text', (col) => col.notNull().unique())
+    .addColumn('content_type', 'text', (col) =>
+      col.notNull().check(sql`content_type in ('image/png', 'image/jpeg')`),
+    )
+    .addColumn('width', 'integer', (col) => col.notNull())
+    .addColumn('height', 'integer', (col) => col.notNull())
+    .addColumn('bytes', kind === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+    .addColumn('staff_id', 'integer', (col) => col.references('staff.id'))
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  // A member's claims of one reward, counted against its limit per member.
+  await db.schema
+    .createIndex('vouchers_member_reward')
+    .on('vouchers')
+    .columns(['member_id', 'reward_id'])
+    .execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -448,6 +473,7 @@ const steps: Record<string, Step> = {
   '0011_session_indexes': sessionIndexes,
   '0012_outbox_expiry': outboxExpiry,
   '0013_leases': leases,
+  '0035_catalogue': catalogue,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

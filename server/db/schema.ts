@@ -79,6 +79,23 @@ export type RewardTable = {
   stock: number;
   position: number;
   active: number;
+  /** The claim window: claims before starts_at or from ends_at on are refused; null is open. */
+  starts_at: Generated<string | null>;
+  ends_at: Generated<string | null>;
+  /** Claims one member may make of it; null is no limit. */
+  per_member_limit: Generated<number | null>;
+};
+
+/** A picture an operator uploaded, served at /images/uploads/<name>. Checked before it is stored. */
+export type PictureTable = {
+  id: Generated<number>;
+  name: string;
+  content_type: 'image/png' | 'image/jpeg';
+  width: number;
+  height: number;
+  bytes: Buffer;
+  staff_id: number | null;
+  created_at: string;
 };
 
 export type VoucherTable = {
@@ -252,6 +269,7 @@ export type Database = {
   outbox: OutboxTable;
   ledger: LedgerTable;
   rewards: RewardTable;
+  pictures: PictureTable;
   vouchers: VoucherTable;
   postage: PostageTable;
   events: EventTable;
