@@ -29,6 +29,7 @@ import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
+import { membershipRoutes } from './membership/routes';
 import { servePictures } from './pictures/serve';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
@@ -230,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(consoleRoutes, areas);
   await app.register(counterRoutes, areas);
   await app.register(catalogueRoutes, areas);
+  await app.register(membershipRoutes, areas);
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);

@@ -4,6 +4,8 @@ import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RedeemIcon from '@mui/icons-material/Redeem';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { Navigate, Route } from 'react-router-dom';
 import {
   Admin,
@@ -22,6 +24,8 @@ import { CounterDesk } from './counter/CounterDesk';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { AuditList } from './audit';
+import { MemberList, MemberShow } from './members';
+import { PostageList } from './postage';
 import { RewardCreate, RewardEdit, RewardList } from './rewards';
 import { StaffCreate, StaffEdit, StaffList } from './staff';
 import { theme } from './theme';
@@ -82,6 +86,20 @@ export function App() {
                 edit={RewardEdit}
                 create={RewardCreate}
                 recordRepresentation="title"
+              />
+              <Resource
+                name="members"
+                options={{ label: 'Members' }}
+                icon={PersonSearchIcon}
+                list={MemberList}
+                show={MemberShow}
+                recordRepresentation="name"
+              />
+              <Resource
+                name="postage"
+                options={{ label: 'Postage' }}
+                icon={LocalShippingIcon}
+                list={PostageList}
               />
               <Resource
                 name="staff"

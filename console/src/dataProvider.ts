@@ -154,7 +154,25 @@ export const dataProvider: DataProvider = {
     );
     return { data: record };
   },
-  getManyReference: unsupported('list these records by reference'),
+  // A member's ledger, a page at a time.
+  async getManyReference(resource, params) {
+    if (resource !== 'ledger' || params.target !== 'memberId') {
+      throw new Error(`Unknown records of ${resource}`);
+    }
+    const query = new URLSearchParams({
+      page: String(params.pagination.page),
+      perPage: String(params.pagination.perPage),
+    });
+    const page = await api<Page<RaRecord>>(
+      'GET',
+      `/members/${encodeURIComponent(params.id)}/ledger?${query.toString()}`,
+    );
+    return { data: page.data, total: page.total };
+  },
+  adjustPoints: (memberId: number, body: Record<string, unknown>) =>
+    api('POST', `/members/${memberId}/adjustments`, body),
+  markShipped: (voucherId: number, body: { carrier: string; trackingNo: string }) =>
+    api('POST', `/postage/${voucherId}/shipped`, body),
   updateMany: unsupported('change several records at once'),
   delete: unsupported('delete records'),
   deleteMany: unsupported('delete records'),

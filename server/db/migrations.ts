@@ -459,6 +459,38 @@ const catalogue: Step = async (db, kind) => {
     .execute();
 };
 
+// Members found by the prefix of their e-mail, name or contact number, in any case, through an index
+// (byte order, so a prefix is a range); operators' points adjustments by their idempotency key; and
+// the shipping of posted vouchers.
+const operatorDesk: Step = async (db, kind) => {
+  const collate = kind === 'postgres' ? ' collate "C"' : '';
+  await sql`create index members_email_prefix on members ((lower(email)${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await sql`create index members_name_prefix on members ((lower(name)${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await sql`create index members_contact_prefix on members ((contact_no${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await withId(db.schema.createTable('adjustments'), kind)
+    .addColumn('key', 'text', (col) => col.notNull().unique())
+    .addColumn('member_id', 'integer', (col) =>
+      col.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('staff_id', 'integer', (col) => col.notNull().references('staff.id'))
+    .addColumn('points', 'integer', (col) => col.notNull())
+    .addColumn('reason', 'text', (col) => col.notNull())
+    .addColumn('text', 'text', (col) => col.notNull())
+    .addColumn('balance_after', 'integer', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.alterTable('postage').addColumn('shipped_at', 'text').execute();
+  await db.schema.alterTable('postage').addColumn('carrier', 'text').execute();
+  await db.schema.alterTable('postage').addColumn('tracking_no', 'text').execute();
+  await db.schema.createIndex('postage_open').on('postage').columns(['shipped_at', 'id']).execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -474,6 +506,7 @@ const steps: Record<string, Step> = {
   '0012_outbox_expiry': outboxExpiry,
   '0013_leases': leases,
   '0035_catalogue': catalogue,
+  '0036_operator_desk': operatorDesk,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

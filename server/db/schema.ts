@@ -125,6 +125,23 @@ export type PostageTable = {
   state: string;
   city: string;
   created_at: string;
+  /** Set when an operator marks the voucher shipped. */
+  shipped_at: Generated<string | null>;
+  carrier: Generated<string | null>;
+  tracking_no: Generated<string | null>;
+};
+
+/** An operator's points adjustment, kept by its idempotency key: a repeat credits nothing more. */
+export type AdjustmentTable = {
+  id: Generated<number>;
+  key: string;
+  member_id: number;
+  staff_id: number;
+  points: number;
+  reason: string;
+  text: string;
+  balance_after: number;
+  created_at: string;
 };
 
 export type EventTable = {
@@ -272,6 +289,7 @@ export type Database = {
   pictures: PictureTable;
   vouchers: VoucherTable;
   postage: PostageTable;
+  adjustments: AdjustmentTable;
   events: EventTable;
   featured_events: FeaturedEventTable;
   games: GameTable;

@@ -128,7 +128,7 @@ describe('the server around the calls', () => {
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 39);
+    assert.equal(operations.length, 45);
     assert.ok(operations.includes('post /api/console/pictures'));
     assert.ok(operations.includes('post /api/console/counter/hand-over'));
     assert.ok(operations.includes('delete /api/console/session'));
