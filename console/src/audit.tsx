@@ -2,6 +2,8 @@
 import { Datagrid, DateField, FunctionField, List, TextField, TextInput } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { PageHeading } from './PageHeading';
+
 const filters = [
   <TextInput
     key="target"
@@ -19,6 +21,7 @@ const asText = (value: unknown) =>
 export function AuditList() {
   return (
     <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
+      <PageHeading>Audit log</PageHeading>
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="at" label="Time" showTime sortable={false} />
         <FunctionField

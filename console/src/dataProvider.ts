@@ -46,6 +46,8 @@ const RESOURCES: Record<string, ResourceRoutes> = {
     changes: REWARD_FIELDS,
     creates: REWARD_FIELDS,
   },
+  members: { filters: ['q'], sorts: false, changes: [], creates: [] },
+  postage: { filters: [], sorts: false, changes: [], creates: [] },
 };
 
 function routesOf(resource: string): ResourceRoutes {

@@ -27,6 +27,8 @@ import {
 import type { DataProvider } from 'react-admin';
 import { Card, CardContent, Typography } from '@mui/material';
 
+import { PageHeading } from './PageHeading';
+
 const filters = [
   <TextInput
     key="q"
@@ -40,6 +42,7 @@ const filters = [
 export function MemberList() {
   return (
     <List filters={filters} perPage={25} exporter={false} sort={{ field: 'id', order: 'ASC' }}>
+      <PageHeading>Members</PageHeading>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="name" sortable={false} />
         <TextField source="email" label="E-mail" sortable={false} />
@@ -118,6 +121,7 @@ function AdjustmentForm() {
 export function MemberShow() {
   return (
     <Show>
+      <PageHeading>Member</PageHeading>
       <SimpleShowLayout>
         <TextField source="name" />
         <TextField source="email" label="E-mail" />

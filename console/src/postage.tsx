@@ -22,6 +22,8 @@ import {
   TextField as Field,
 } from '@mui/material';
 
+import { PageHeading } from './PageHeading';
+
 type ShippingProvider = DataProvider & {
   markShipped: (voucherId: number, body: { carrier: string; trackingNo: string }) => Promise<void>;
 };
@@ -91,6 +93,7 @@ function ShipButton({ voucher }: { voucher: RaRecord }) {
 export function PostageList() {
   return (
     <List perPage={25} exporter={false} sort={{ field: 'id', order: 'ASC' }}>
+      <PageHeading>Postage</PageHeading>
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="requestedAt" label="Asked for" showTime sortable={false} />
         <TextField source="refNo" label="Reference" sortable={false} />

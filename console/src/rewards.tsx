@@ -26,6 +26,8 @@ import {
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { PageHeading } from './PageHeading';
+
 const filters = [
   <TextInput key="q" source="q" label="Title contains" alwaysOn resettable />,
   <BooleanInput key="active" source="active" label="On offer" />,
@@ -55,6 +57,7 @@ export function RewardList() {
       perPage={25}
       exporter={false}
     >
+      <PageHeading>Catalogue</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="Picture" render={() => <Thumbnail />} />
         <TextField source="title" />
@@ -109,6 +112,7 @@ function RewardFields() {
         label="Picture"
         accept={PICTURE_TYPES}
         maxSize={2 * 1024 * 1024}
+        inputProps={{ 'aria-label': 'Picture file' }}
         helperText="PNG or JPEG, at most 2 MB and 4000 × 4000 pixels"
       >
         <ImageField source="src" title="title" />
@@ -155,6 +159,7 @@ function RewardFields() {
 export function RewardEdit() {
   return (
     <Edit mutationMode="pessimistic">
+      <PageHeading>Change a reward</PageHeading>
       <SimpleForm toolbar={<SaveOnly />}>
         <RewardFields />
       </SimpleForm>
@@ -165,6 +170,7 @@ export function RewardEdit() {
 export function RewardCreate() {
   return (
     <Create redirect="list">
+      <PageHeading>New reward</PageHeading>
       <SimpleForm defaultValues={{ points: 0, stock: 0, position: 0, active: true }}>
         <RewardFields />
       </SimpleForm>

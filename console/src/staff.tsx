@@ -21,6 +21,8 @@ import {
   required,
 } from 'react-admin';
 
+import { PageHeading } from './PageHeading';
+
 export const ROLE_CHOICES = [
   { id: 'counter', name: 'Counter clerk' },
   { id: 'operator', name: 'Operator' },
@@ -29,6 +31,7 @@ export const ROLE_CHOICES = [
 export function StaffList() {
   return (
     <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
+      <PageHeading>Staff</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <TextField source="email" label="E-mail" sortable={false} />
         <TextField source="name" sortable={false} />
@@ -50,6 +53,7 @@ const SaveOnly = () => (
 export function StaffEdit() {
   return (
     <Edit mutationMode="pessimistic">
+      <PageHeading>Change a staff account</PageHeading>
       <SimpleForm toolbar={<SaveOnly />}>
         <TextInput source="email" label="E-mail" disabled />
         <TextInput source="name" validate={required()} />
@@ -63,6 +67,7 @@ export function StaffEdit() {
 export function StaffCreate() {
   return (
     <Create redirect="list">
+      <PageHeading>New staff account</PageHeading>
       <SimpleForm defaultValues={{ role: 'counter' }}>
         <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
         <TextInput source="name" validate={required()} />
