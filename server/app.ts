@@ -13,6 +13,7 @@ import { emailProofPage, sweepEmailProofs } from './account/emailProofs';
 import { serveAppLinks } from './appLinks';
 import { accountRoutes } from './account/routes';
 import { authenticator, passwords, sweepExpired } from './auth';
+import { catalogueRoutes } from './catalogue/routes';
 import { consoleRoutes } from './console/routes';
 import type { Context } from './context';
 import { voucherCodes } from './counter/codes';
@@ -32,6 +33,8 @@ import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
 import { deletePage } from './profile/deletePage';
+import { membershipRoutes } from './membership/routes';
+import { servePictures } from './pictures/serve';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
@@ -235,6 +238,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(consoleRoutes, areas);
   await app.register(counterRoutes, areas);
   await app.register(deletePage(context));
+  await app.register(catalogueRoutes, areas);
+  await app.register(membershipRoutes, areas);
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);
@@ -247,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return { message: 'ready' };
   });
 
+  servePictures(app, connection.db);
   await app.register(fastifyStatic, {
     root: IMAGES_DIR,
     prefix: '/images/',

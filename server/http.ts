@@ -122,6 +122,8 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   query?: z.ZodType<Q>;
   answer: z.ZodType<R>;
   status?: number;
+  /** The largest body the route reads, in bytes, where it takes more than the server's default. */
+  bodyLimit?: number;
   /** Extra checks run after the body is parsed (rate limits keyed by e-mail). */
   guard?: (request: FastifyRequest, body: B) => Promise<void>;
   handler: (input: Input<B, Q>) => Promise<unknown>;
@@ -212,6 +214,7 @@ function routeOptions(
   return {
     method: route.method,
     url: route.path.replace(/\{(\w+)\}/g, ':$1'),
+    ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
     config: { member, version: route.version, ownSession: route.ownSession, declared: route },
     // Fastify serialises the answer from its schema: only the declared fields go out, and fast.
     schema: {

@@ -149,6 +149,7 @@ const environment = z.object({
   DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),
+  ADJUSTMENT_LIMIT: count(5000),
   CLAIM_QUEUE_PER_REWARD: count(64),
   MAIL_PARALLEL: count(4),
   MAIL_EXPIRY_HOURS: count(24),
@@ -235,6 +236,8 @@ export type Settings = {
   historyLimit: number;
   /** Vouchers the wallet answers: usable ones first, then the most recent. */
   walletLimit: number;
+  /** The most Kelos one operator's adjustment may credit or debit. */
+  adjustmentLimit: number;
   /** Claims of one reward under way at once in this process; past it the claim is refused with 503. */
   claimQueuePerReward: number;
   /** Mails sent at once, and how long a mail may wait for delivery when its sender gives no expiry. */
@@ -372,6 +375,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     databaseStartWaitMs: e.DB_START_WAIT_SECONDS * 1000,
     historyLimit: e.HISTORY_LIMIT,
     walletLimit: e.WALLET_LIMIT,
+    adjustmentLimit: e.ADJUSTMENT_LIMIT,
     claimQueuePerReward: e.CLAIM_QUEUE_PER_REWARD,
     mail: { parallel: e.MAIL_PARALLEL, expiryMs: e.MAIL_EXPIRY_HOURS * 3600_000 },
     workers: e.WORKERS,

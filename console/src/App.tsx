@@ -1,8 +1,11 @@
 // The staff console. Counter clerks see the counter desk only; operators also manage staff
-// accounts and read the audit log. The operator's pages of the programme join the same <Admin>.
+// accounts, run the catalogue and read the audit log.
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RedeemIcon from '@mui/icons-material/Redeem';
+import LocalShippingIcon from '@mui/icons-material/LocalShipping';
+import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import { Navigate, Route } from 'react-router-dom';
 import {
   Admin,
@@ -21,6 +24,9 @@ import { CounterDesk } from './counter/CounterDesk';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { AuditList } from './audit';
+import { MemberList, MemberShow } from './members';
+import { PostageList } from './postage';
+import { RewardCreate, RewardEdit, RewardList } from './rewards';
 import { StaffCreate, StaffEdit, StaffList } from './staff';
 import { theme } from './theme';
 
@@ -72,6 +78,29 @@ export function App() {
           </CustomRoutes>
           {role === 'operator' ? (
             <>
+              <Resource
+                name="rewards"
+                options={{ label: 'Catalogue' }}
+                icon={RedeemIcon}
+                list={RewardList}
+                edit={RewardEdit}
+                create={RewardCreate}
+                recordRepresentation="title"
+              />
+              <Resource
+                name="members"
+                options={{ label: 'Members' }}
+                icon={PersonSearchIcon}
+                list={MemberList}
+                show={MemberShow}
+                recordRepresentation="name"
+              />
+              <Resource
+                name="postage"
+                options={{ label: 'Postage' }}
+                icon={LocalShippingIcon}
+                list={PostageList}
+              />
               <Resource
                 name="staff"
                 options={{ label: 'Staff' }}

@@ -20,30 +20,28 @@ const asText = (value: unknown) =>
 
 export function AuditList() {
   return (
-    <>
+    <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
       <PageHeading>Audit log</PageHeading>
-      <List filters={filters} perPage={25} sort={{ field: 'id', order: 'DESC' }} exporter={false}>
-        <Datagrid rowClick={false} bulkActionButtons={false}>
-          <DateField source="at" label="Time" showTime sortable={false} />
-          <FunctionField
-            label="Staff"
-            render={(entry: RaRecord) => entry.staffName ?? 'staff command'}
-          />
-          <TextField source="action" sortable={false} />
-          <TextField source="target" sortable={false} />
-          <FunctionField
-            label="Before"
-            sx={{ wordBreak: 'break-word' }}
-            render={(entry: RaRecord) => asText(entry.before)}
-          />
-          <FunctionField
-            label="After"
-            sx={{ wordBreak: 'break-word' }}
-            render={(entry: RaRecord) => asText(entry.after)}
-          />
-          <TextField source="address" sortable={false} />
-        </Datagrid>
-      </List>
-    </>
+      <Datagrid rowClick={false} bulkActionButtons={false}>
+        <DateField source="at" label="Time" showTime sortable={false} />
+        <FunctionField
+          label="Staff"
+          render={(entry: RaRecord) => entry.staffName ?? 'staff command'}
+        />
+        <TextField source="action" sortable={false} />
+        <TextField source="target" sortable={false} />
+        <FunctionField
+          label="Before"
+          sx={{ wordBreak: 'break-word' }}
+          render={(entry: RaRecord) => asText(entry.before)}
+        />
+        <FunctionField
+          label="After"
+          sx={{ wordBreak: 'break-word' }}
+          render={(entry: RaRecord) => asText(entry.after)}
+        />
+        <TextField source="address" sortable={false} />
+      </Datagrid>
+    </List>
   );
 }

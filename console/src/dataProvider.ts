@@ -1,80 +1,181 @@
-// react-admin's data provider over the console API: staff accounts and the audit log, paged by the
-// server ({ data, total } per page). What the API has no route for is refused plainly.
+// react-admin's data provider over the console API: every list paged, sorted and filtered by the
+// server ({ data, total } per page). Records are never deleted: staff accounts are disabled, rewards
+// retired, and the audit log is append-only. What the API has no route for is refused plainly.
 import type { DataProvider, RaRecord } from 'react-admin';
 
 import { api } from './api';
 
 type Page<T> = { data: T[]; total: number };
 
-const unsupported = (what: string) => () =>
-  Promise.reject(new Error(`The console cannot ${what} here`));
+type ResourceRoutes = {
+  /** The filters its list route knows. */
+  filters: string[];
+  /** Whether its list route sorts as asked (else the server's fixed order). */
+  sorts: boolean;
+  /** The fields a change may send; only those that changed are sent. */
+  changes: string[];
+  /** The fields an addition sends. */
+  creates: string[];
+};
 
-/** The query string of a list: its page, its size and the filters the route knows. */
+const REWARD_FIELDS = [
+  'title',
+  'subtitle',
+  'description',
+  'img',
+  'points',
+  'stock',
+  'position',
+  'active',
+  'startsAt',
+  'endsAt',
+  'perMemberLimit',
+];
+
+const RESOURCES: Record<string, ResourceRoutes> = {
+  staff: {
+    filters: [],
+    sorts: false,
+    changes: ['name', 'role', 'disabled'],
+    creates: ['email', 'name', 'role', 'password'],
+  },
+  audit: { filters: ['target'], sorts: false, changes: [], creates: [] },
+  rewards: {
+    filters: ['q', 'active'],
+    sorts: true,
+    changes: REWARD_FIELDS,
+    creates: REWARD_FIELDS,
+  },
+  members: { filters: ['q'], sorts: false, changes: [], creates: [] },
+  postage: { filters: [], sorts: false, changes: [], creates: [] },
+};
+
+function routesOf(resource: string): ResourceRoutes {
+  const routes = RESOURCES[resource];
+  if (!routes) throw new Error(`Unknown records of ${resource}`);
+  return routes;
+}
+
+/** The query string of a list: its page, its size, its order and the filters the route knows. */
 function listQuery(
+  routes: ResourceRoutes,
   pagination: { page: number; perPage: number } | undefined,
+  sort: { field: string; order: string } | undefined,
   filter: Record<string, unknown>,
-  known: string[],
 ): string {
   const query = new URLSearchParams({
     page: String(pagination?.page ?? 1),
     perPage: String(pagination?.perPage ?? 25),
   });
-  for (const name of known) {
+  if (routes.sorts && sort) {
+    query.set('sort', sort.field);
+    query.set('order', sort.order);
+  }
+  for (const name of routes.filters) {
     const value = filter[name];
+    if (typeof value === 'boolean') query.set(name, String(value));
     if (typeof value === 'string' && value.trim() !== '') query.set(name, value.trim());
   }
   return query.toString();
 }
 
-const FILTERS: Record<string, string[]> = { staff: [], audit: ['target'] };
+/** The picture chosen in an ImageInput, read as a data URL for the upload route. */
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(new Error('The picture could not be read'));
+    reader.readAsDataURL(file);
+  });
+}
 
-/** Only the fields the staff route changes, and only those that changed. */
-function staffChange(data: Partial<RaRecord>, previous: Partial<RaRecord> | undefined) {
+/** A new picture of the form is uploaded first; the record then names it by its served address. */
+async function withUploadedPicture(data: Partial<RaRecord>): Promise<Partial<RaRecord>> {
+  const picture = (data.picture ?? null) as { rawFile?: unknown } | null;
+  const { picture: _picture, ...rest } = data;
+  if (!(picture?.rawFile instanceof File)) return rest;
+  const uploaded = await api<{ img: string }>('POST', '/pictures', {
+    data: await readAsDataUrl(picture.rawFile),
+  });
+  return { ...rest, img: uploaded.img };
+}
+
+const only = (data: Partial<RaRecord>, fields: string[]) =>
+  Object.fromEntries(fields.filter((field) => field in data).map((field) => [field, data[field]]));
+
+/** Only the fields the route changes, and only those that changed. */
+function changeOf(
+  fields: string[],
+  data: Partial<RaRecord>,
+  previous: Partial<RaRecord> | undefined,
+) {
   const change: Record<string, unknown> = {};
-  for (const field of ['name', 'role', 'disabled']) {
+  for (const field of fields) {
     if (field in data && data[field] !== previous?.[field]) change[field] = data[field];
   }
   return change;
 }
 
+const unsupported = (what: string) => () =>
+  Promise.reject(new Error(`The console cannot ${what} here`));
+
+const one = (resource: string, id: RaRecord['id']) =>
+  api<RaRecord>('GET', `/${resource}/${encodeURIComponent(id)}`);
+
 export const dataProvider: DataProvider = {
   async getList(resource, params) {
-    const known = FILTERS[resource];
-    if (!known) throw new Error(`Unknown list ${resource}`);
+    const routes = routesOf(resource);
     const page = await api<Page<RaRecord>>(
       'GET',
-      `/${resource}?${listQuery(params.pagination, params.filter ?? {}, known)}`,
+      `/${resource}?${listQuery(routes, params.pagination, params.sort, params.filter ?? {})}`,
     );
     return { data: page.data, total: page.total };
   },
   async getOne(resource, params) {
-    if (resource !== 'staff') throw new Error(`Unknown record of ${resource}`);
-    return { data: await api<RaRecord>('GET', `/staff/${encodeURIComponent(params.id)}`) };
+    routesOf(resource);
+    return { data: await one(resource, params.id) };
   },
   async getMany(resource, params) {
-    if (resource !== 'staff') throw new Error(`Unknown records of ${resource}`);
-    const data = await Promise.all(
-      params.ids.map((id) => api<RaRecord>('GET', `/staff/${encodeURIComponent(id)}`)),
-    );
-    return { data };
+    routesOf(resource);
+    return { data: await Promise.all(params.ids.map((id) => one(resource, id))) };
   },
   async create(resource, params) {
-    if (resource !== 'staff') throw new Error(`Cannot add to ${resource}`);
-    const { email, name, role, password } = params.data as Record<string, unknown>;
-    return { data: await api<RaRecord>('POST', '/staff', { email, name, role, password }) };
+    const routes = routesOf(resource);
+    if (routes.creates.length === 0) throw new Error(`Cannot add to ${resource}`);
+    const data = await withUploadedPicture(params.data);
+    return { data: await api<RaRecord>('POST', `/${resource}`, only(data, routes.creates)) };
   },
   async update(resource, params) {
-    if (resource !== 'staff') throw new Error(`Cannot change ${resource}`);
-    const data = await api<RaRecord>(
+    const routes = routesOf(resource);
+    if (routes.changes.length === 0) throw new Error(`Cannot change ${resource}`);
+    const data = await withUploadedPicture(params.data);
+    const record = await api<RaRecord>(
       'POST',
-      `/staff/${encodeURIComponent(params.id)}`,
-      staffChange(params.data, params.previousData),
+      `/${resource}/${encodeURIComponent(params.id)}`,
+      changeOf(routes.changes, data, params.previousData),
     );
-    return { data };
+    return { data: record };
   },
-  getManyReference: unsupported('list these records by reference'),
+  // A member's ledger, a page at a time.
+  async getManyReference(resource, params) {
+    if (resource !== 'ledger' || params.target !== 'memberId') {
+      throw new Error(`Unknown records of ${resource}`);
+    }
+    const query = new URLSearchParams({
+      page: String(params.pagination.page),
+      perPage: String(params.pagination.perPage),
+    });
+    const page = await api<Page<RaRecord>>(
+      'GET',
+      `/members/${encodeURIComponent(params.id)}/ledger?${query.toString()}`,
+    );
+    return { data: page.data, total: page.total };
+  },
+  adjustPoints: (memberId: number, body: Record<string, unknown>) =>
+    api('POST', `/members/${memberId}/adjustments`, body),
+  markShipped: (voucherId: number, body: { carrier: string; trackingNo: string }) =>
+    api('POST', `/postage/${voucherId}/shipped`, body),
   updateMany: unsupported('change several records at once'),
-  // Staff accounts are disabled, never deleted; the audit log is append-only.
   delete: unsupported('delete records'),
   deleteMany: unsupported('delete records'),
 } as DataProvider;

@@ -30,18 +30,16 @@ export const ROLE_CHOICES = [
 
 export function StaffList() {
   return (
-    <>
+    <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
       <PageHeading>Staff</PageHeading>
-      <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
-        <Datagrid rowClick="edit" bulkActionButtons={false}>
-          <TextField source="email" label="E-mail" sortable={false} />
-          <TextField source="name" sortable={false} />
-          <SelectField source="role" choices={ROLE_CHOICES} sortable={false} />
-          <BooleanField source="disabled" sortable={false} />
-          <DateField source="updatedAt" label="Changed" showTime sortable={false} />
-        </Datagrid>
-      </List>
-    </>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <TextField source="email" label="E-mail" sortable={false} />
+        <TextField source="name" sortable={false} />
+        <SelectField source="role" choices={ROLE_CHOICES} sortable={false} />
+        <BooleanField source="disabled" sortable={false} />
+        <DateField source="updatedAt" label="Changed" showTime sortable={false} />
+      </Datagrid>
+    </List>
   );
 }
 
@@ -54,36 +52,32 @@ const SaveOnly = () => (
 
 export function StaffEdit() {
   return (
-    <>
-      <PageHeading>Edit a staff account</PageHeading>
-      <Edit mutationMode="pessimistic">
-        <SimpleForm toolbar={<SaveOnly />}>
-          <TextInput source="email" label="E-mail" disabled />
-          <TextInput source="name" validate={required()} />
-          <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
-          <BooleanInput source="disabled" helperText="A disabled account cannot sign in" />
-        </SimpleForm>
-      </Edit>
-    </>
+    <Edit mutationMode="pessimistic">
+      <PageHeading>Change a staff account</PageHeading>
+      <SimpleForm toolbar={<SaveOnly />}>
+        <TextInput source="email" label="E-mail" disabled />
+        <TextInput source="name" validate={required()} />
+        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+        <BooleanInput source="disabled" helperText="A disabled account cannot sign in" />
+      </SimpleForm>
+    </Edit>
   );
 }
 
 export function StaffCreate() {
   return (
-    <>
-      <PageHeading>Add a staff account</PageHeading>
-      <Create redirect="list">
-        <SimpleForm defaultValues={{ role: 'counter' }}>
-          <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
-          <TextInput source="name" validate={required()} />
-          <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
-          <PasswordInput
-            source="password"
-            validate={[required(), minLength(12)]}
-            helperText="At least 12 characters; tell it to the new colleague in person"
-          />
-        </SimpleForm>
-      </Create>
-    </>
+    <Create redirect="list">
+      <PageHeading>New staff account</PageHeading>
+      <SimpleForm defaultValues={{ role: 'counter' }}>
+        <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
+        <TextInput source="name" validate={required()} />
+        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+        <PasswordInput
+          source="password"
+          validate={[required(), minLength(12)]}
+          helperText="At least 12 characters; tell it to the new colleague in person"
+        />
+      </SimpleForm>
+    </Create>
   );
 }

@@ -7,6 +7,7 @@ import { newToken, sha256 } from '../auth';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
+import { listOf, PageQuery } from './lists';
 import {
   addStaff,
   changeStaff,
@@ -105,26 +106,9 @@ const AuditEntry = z
   })
   .meta({ id: 'AuditEntry' });
 
-const pageNumber = (what: string, max: number, fallback: number) =>
-  z.coerce
-    .number({ error: `Please ask for ${what} 1 to ${max}` })
-    .int({ error: `Please ask for ${what} 1 to ${max}` })
-    .min(1, { error: `Please ask for ${what} 1 to ${max}` })
-    .max(max, { error: `Please ask for ${what} 1 to ${max}` })
-    .default(fallback);
-
-const PageQuery = z.object({
-  page: pageNumber('page', 1_000_000, 1),
-  perPage: pageNumber('perPage', 100, 25),
-});
-
 const AuditQuery = PageQuery.extend({
   target: z.string().trim().min(1).max(100).optional(),
 });
-
-/** A list and its full length, as the console's data provider pages through it. */
-const listOf = <T extends z.ZodType>(entry: T) =>
-  z.object({ data: z.array(entry), total: z.number() });
 
 export const consoleRoutes = area((context) => {
   const { db, passwords, now } = context;

@@ -477,6 +477,63 @@ const memberDeleted: Step = async (db) => {
   await db.schema.alterTable('members').addColumn('deleted_at', 'text').execute();
 };
 
+// The catalogue run from the console: each reward's claim window and limit per member, and the
+// pictures operators upload, kept in the database so every server process serves the same ones.
+const catalogue: Step = async (db, kind) => {
+  await db.schema.alterTable('rewards').addColumn('starts_at', 'text').execute();
+  await db.schema.alterTable('rewards').addColumn('ends_at', 'text').execute();
+  await db.schema.alterTable('rewards').addColumn('per_member_limit', 'integer').execute();
+  await withId(db.schema.createTable('pictures'), kind)
+    .addColumn('name', 'text', (col) => col.notNull().unique())
+    .addColumn('content_type', 'text', (col) =>
+      col.notNull().check(sql`content_type in ('image/png', 'image/jpeg')`),
+    )
+    .addColumn('width', 'integer', (col) => col.notNull())
+    .addColumn('height', 'integer', (col) => col.notNull())
+    .addColumn('bytes', kind === 'postgres' ? 'bytea' : 'blob', (col) => col.notNull())
+    .addColumn('staff_id', 'integer', (col) => col.references('staff.id'))
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  // A member's claims of one reward, counted against its limit per member.
+  await db.schema
+    .createIndex('vouchers_member_reward')
+    .on('vouchers')
+    .columns(['member_id', 'reward_id'])
+    .execute();
+};
+
+// Members found by the prefix of their e-mail, name or contact number, in any case, through an index
+// (byte order, so a prefix is a range); operators' points adjustments by their idempotency key; and
+// the shipping of posted vouchers.
+const operatorDesk: Step = async (db, kind) => {
+  const collate = kind === 'postgres' ? ' collate "C"' : '';
+  await sql`create index members_email_prefix on members ((lower(email)${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await sql`create index members_name_prefix on members ((lower(name)${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await sql`create index members_contact_prefix on members ((contact_no${sql.raw(collate)}))`.execute(
+    db,
+  );
+  await withId(db.schema.createTable('adjustments'), kind)
+    .addColumn('key', 'text', (col) => col.notNull().unique())
+    .addColumn('member_id', 'integer', (col) =>
+      col.notNull().references('members.id').onDelete('cascade'),
+    )
+    .addColumn('staff_id', 'integer', (col) => col.notNull().references('staff.id'))
+    .addColumn('points', 'integer', (col) => col.notNull())
+    .addColumn('reason', 'text', (col) => col.notNull())
+    .addColumn('text', 'text', (col) => col.notNull())
+    .addColumn('balance_after', 'integer', (col) => col.notNull())
+    .addColumn('created_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema.alterTable('postage').addColumn('shipped_at', 'text').execute();
+  await db.schema.alterTable('postage').addColumn('carrier', 'text').execute();
+  await db.schema.alterTable('postage').addColumn('tracking_no', 'text').execute();
+  await db.schema.createIndex('postage_open').on('postage').columns(['shipped_at', 'id']).execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -494,6 +551,8 @@ const steps: Record<string, Step> = {
   '0014_prize_reservations': prizeReservations,
   '0015_email_proofs': emailProofs,
   '0016_member_deleted': memberDeleted,
+  '0017_catalogue': catalogue,
+  '0018_operator_desk': operatorDesk,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -81,6 +81,23 @@ export type RewardTable = {
   stock: number;
   position: number;
   active: number;
+  /** The claim window: claims before starts_at or from ends_at on are refused; null is open. */
+  starts_at: Generated<string | null>;
+  ends_at: Generated<string | null>;
+  /** Claims one member may make of it; null is no limit. */
+  per_member_limit: Generated<number | null>;
+};
+
+/** A picture an operator uploaded, served at /images/uploads/<name>. Checked before it is stored. */
+export type PictureTable = {
+  id: Generated<number>;
+  name: string;
+  content_type: 'image/png' | 'image/jpeg';
+  width: number;
+  height: number;
+  bytes: Buffer;
+  staff_id: number | null;
+  created_at: string;
 };
 
 export type VoucherTable = {
@@ -109,6 +126,23 @@ export type PostageTable = {
   postcode: string;
   state: string;
   city: string;
+  created_at: string;
+  /** Set when an operator marks the voucher shipped. */
+  shipped_at: Generated<string | null>;
+  carrier: Generated<string | null>;
+  tracking_no: Generated<string | null>;
+};
+
+/** An operator's points adjustment, kept by its idempotency key: a repeat credits nothing more. */
+export type AdjustmentTable = {
+  id: Generated<number>;
+  key: string;
+  member_id: number;
+  staff_id: number;
+  points: number;
+  reason: string;
+  text: string;
+  balance_after: number;
   created_at: string;
 };
 
@@ -268,8 +302,10 @@ export type Database = {
   outbox: OutboxTable;
   ledger: LedgerTable;
   rewards: RewardTable;
+  pictures: PictureTable;
   vouchers: VoucherTable;
   postage: PostageTable;
+  adjustments: AdjustmentTable;
   events: EventTable;
   featured_events: FeaturedEventTable;
   games: GameTable;

@@ -133,6 +133,7 @@ export const EXPORT_SECTIONS = {
   trusted_devices: 'trustedDevices',
   reset_codes: 'passwordResets',
   email_proofs: 'emailProofs',
+  adjustments: 'pointsAdjustments',
   outbox: 'mails',
 } as const;
 
@@ -144,104 +145,121 @@ export async function memberExport(db: Db, memberId: number) {
     .where('id', '=', memberId)
     .executeTakeFirst();
   if (!member) return undefined;
-  const [ledger, vouchers, postage, checkIns, draws, sessions, devices, resets, proofs, mails] =
-    await Promise.all([
-      db
-        .selectFrom('ledger')
-        .select(['points', 'trx_type', 'created_at'])
-        .where('member_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('vouchers')
-        .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
-        .select([
-          'vouchers.ref_no',
-          'rewards.title',
-          'vouchers.source',
-          'vouchers.status',
-          'vouchers.status_at',
-          'vouchers.created_at',
-          'vouchers.shown_at',
-          'vouchers.counter',
-        ])
-        .where('vouchers.member_id', '=', memberId)
-        .orderBy('vouchers.id')
-        .execute(),
-      db
-        .selectFrom('postage')
-        .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
-        .select([
-          'vouchers.ref_no',
-          'postage.email',
-          'postage.name',
-          'postage.contact_no',
-          'postage.address1',
-          'postage.postcode',
-          'postage.state',
-          'postage.city',
-          'postage.created_at',
-        ])
-        .where('vouchers.member_id', '=', memberId)
-        .orderBy('postage.id')
-        .execute(),
-      db
-        .selectFrom('daily_claims')
-        .innerJoin('daily_events', 'daily_events.id', 'daily_claims.event_id')
-        .select([
-          'daily_events.title',
-          'daily_claims.day',
-          'daily_claims.claim_date',
-          'daily_claims.created_at',
-        ])
-        .where('daily_claims.member_id', '=', memberId)
-        .orderBy('daily_claims.id')
-        .execute(),
-      db
-        .selectFrom('game_draws')
-        .innerJoin('games', 'games.id', 'game_draws.game_id')
-        .innerJoin('featured_events', 'featured_events.id', 'games.featured_event_id')
-        .leftJoin('game_prizes', 'game_prizes.id', 'game_draws.prize_id')
-        .select([
-          'featured_events.title as event',
-          'game_prizes.title as prize',
-          'game_draws.drawn_at',
-          'game_draws.claimed_at',
-        ])
-        .where('game_draws.member_id', '=', memberId)
-        .orderBy('game_draws.id')
-        .execute(),
-      db
-        .selectFrom('sessions')
-        .select(['created_at', 'expires_at'])
-        .where('member_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('trusted_devices')
-        .select(['created_at', 'used_at'])
-        .where('member_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('reset_codes')
-        .select(['created_at', 'expires_at', 'used_at'])
-        .where('member_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('email_proofs')
-        .select(['email', 'created_at', 'expires_at', 'used_at'])
-        .where('member_id', '=', memberId)
-        .orderBy('id')
-        .execute(),
-      db
-        .selectFrom('outbox')
-        .select(['subject', 'created_at', 'sent_at'])
-        .where('to_address', '=', member.email)
-        .orderBy('id')
-        .execute(),
-    ]);
+  const [
+    ledger,
+    vouchers,
+    postage,
+    checkIns,
+    draws,
+    sessions,
+    devices,
+    resets,
+    proofs,
+    adjustments,
+    mails,
+  ] = await Promise.all([
+    db
+      .selectFrom('ledger')
+      .select(['points', 'trx_type', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('vouchers')
+      .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+      .select([
+        'vouchers.ref_no',
+        'rewards.title',
+        'vouchers.source',
+        'vouchers.status',
+        'vouchers.status_at',
+        'vouchers.created_at',
+        'vouchers.shown_at',
+        'vouchers.counter',
+      ])
+      .where('vouchers.member_id', '=', memberId)
+      .orderBy('vouchers.id')
+      .execute(),
+    db
+      .selectFrom('postage')
+      .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
+      .select([
+        'vouchers.ref_no',
+        'postage.email',
+        'postage.name',
+        'postage.contact_no',
+        'postage.address1',
+        'postage.postcode',
+        'postage.state',
+        'postage.city',
+        'postage.created_at',
+      ])
+      .where('vouchers.member_id', '=', memberId)
+      .orderBy('postage.id')
+      .execute(),
+    db
+      .selectFrom('daily_claims')
+      .innerJoin('daily_events', 'daily_events.id', 'daily_claims.event_id')
+      .select([
+        'daily_events.title',
+        'daily_claims.day',
+        'daily_claims.claim_date',
+        'daily_claims.created_at',
+      ])
+      .where('daily_claims.member_id', '=', memberId)
+      .orderBy('daily_claims.id')
+      .execute(),
+    db
+      .selectFrom('game_draws')
+      .innerJoin('games', 'games.id', 'game_draws.game_id')
+      .innerJoin('featured_events', 'featured_events.id', 'games.featured_event_id')
+      .leftJoin('game_prizes', 'game_prizes.id', 'game_draws.prize_id')
+      .select([
+        'featured_events.title as event',
+        'game_prizes.title as prize',
+        'game_draws.drawn_at',
+        'game_draws.claimed_at',
+      ])
+      .where('game_draws.member_id', '=', memberId)
+      .orderBy('game_draws.id')
+      .execute(),
+    db
+      .selectFrom('sessions')
+      .select(['created_at', 'expires_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('trusted_devices')
+      .select(['created_at', 'used_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('reset_codes')
+      .select(['created_at', 'expires_at', 'used_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('email_proofs')
+      .select(['email', 'created_at', 'expires_at', 'used_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('adjustments')
+      .select(['points', 'reason', 'text', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('outbox')
+      .select(['subject', 'created_at', 'sent_at'])
+      .where('to_address', '=', member.email)
+      .orderBy('id')
+      .execute(),
+  ]);
   return {
     profile: {
       profileId: member.id,
@@ -309,6 +327,12 @@ export async function memberExport(db: Db, memberId: number) {
       createdAt: row.created_at,
       expiresAt: row.expires_at,
       usedAt: row.used_at,
+    })),
+    pointsAdjustments: adjustments.map((row) => ({
+      points: row.points,
+      reason: row.reason,
+      text: row.text,
+      createdAt: row.created_at,
     })),
     mails: mails.map((row) => ({
       subject: row.subject,

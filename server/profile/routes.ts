@@ -109,6 +109,9 @@ export const MemberExport = z
     emailProofs: z.array(
       z.object({ email: text, createdAt: text, expiresAt: text, usedAt: maybe }),
     ),
+    pointsAdjustments: z.array(
+      z.object({ points: z.number(), reason: text, text, createdAt: text }),
+    ),
     mails: z.array(z.object({ subject: text, createdAt: text, sentAt: maybe })),
   })
   .meta({ id: 'MemberExport' });

@@ -1,11 +1,11 @@
 // The catalogue, the member's vouchers and their redemption, and the points ledger as a history.
 import { sql } from 'kysely';
-import type { Insertable } from 'kysely';
+import type { ExpressionBuilder, Insertable } from 'kysely';
 
 import { changed } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { imageUrlSql, jsonArray } from '../db/json';
-import type { PostageTable } from '../db/schema';
+import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
 import { addPoints, addVoucher, balanceOf, lockMember, touchWallet } from '../ledger';
 
@@ -14,11 +14,20 @@ export const STATUS_REDEEMED = 'REDEEMED';
 /** Set by an operator once a posted voucher has gone out. */
 export const STATUS_SHIPPED = 'SHIPPED';
 
-export const catalogue = (db: Db) =>
+/** Its claim window is open at `at` (either end may be open). */
+const inWindow = (at: string) => (eb: ExpressionBuilder<Database, 'rewards'>) =>
+  eb.and([
+    eb.or([eb('starts_at', 'is', null), eb('starts_at', '<=', at)]),
+    eb.or([eb('ends_at', 'is', null), eb('ends_at', '>', at)]),
+  ]);
+
+/** The rewards on offer now: active, and within their claim window. */
+export const catalogue = (db: Db, at: Date) =>
   db
     .selectFrom('rewards')
     .select(['id', 'img', 'title', 'subtitle', 'points'])
     .where('active', '=', 1)
+    .where(inWindow(at.toISOString()))
     .orderBy('position')
     .orderBy('id')
     .execute();
@@ -197,18 +206,32 @@ export async function claimReward(
 ): Promise<{ id: number; refNo: string }> {
   return db.transaction().execute(async (trx) => {
     await lockMember(trx, kind, memberId);
+    const at = now();
     const reward = await trx
       .selectFrom('rewards')
-      .select(['id', 'points', 'title'])
+      .select(['id', 'points', 'title', 'per_member_limit'])
       .where('id', '=', rewardId)
       .where('active', '=', 1)
+      .where(inWindow(at.toISOString()))
       .executeTakeFirst();
     if (!reward) throw notFound('Reward');
     if (reward.points <= 0) throw refuse(409, 'This reward is coming soon');
+    if (reward.per_member_limit !== null) {
+      // Counted after lockMember: a member's parallel claims are counted one after the other.
+      const claimed = await trx
+        .selectFrom('vouchers')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('member_id', '=', memberId)
+        .where('reward_id', '=', rewardId)
+        .where('source', '=', 'CLAIM')
+        .executeTakeFirstOrThrow();
+      if (Number(claimed.count) >= reward.per_member_limit) {
+        throw refuse(409, 'You have already claimed this reward as many times as allowed');
+      }
+    }
     if ((await balanceOf(trx, memberId)) < reward.points) {
       throw refuse(409, 'You do not have enough Kelos for this reward');
     }
-    const at = now();
     await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
     const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
     // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward

@@ -166,7 +166,8 @@ export const rewardRoutes = area((context) => {
       path: '/api/rewards/claimable',
       summary: 'The catalogue of rewards',
       answer: z.array(RewardEntry),
-      handler: async () => (await catalogue(db)).map((row) => ({ ...row, img: imageUrl(row.img) })),
+      handler: async () =>
+        (await catalogue(db, now())).map((row) => ({ ...row, img: imageUrl(row.img) })),
     }),
     defineRoute({
       method: 'GET',

@@ -101,6 +101,31 @@ describe('"Download my data"', () => {
         used_at: null,
       })
       .execute();
+    const staff = await server.db
+      .insertInto('staff')
+      .values({
+        email: `desk-${member.id}@plumo.test`,
+        name: 'Desk',
+        role: 'operator',
+        password_hash: 'unused',
+        created_at: at,
+        updated_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await server.db
+      .insertInto('adjustments')
+      .values({
+        key: `adjustment-of-${member.id}`,
+        member_id: member.id,
+        staff_id: staff.id,
+        points: 50,
+        reason: 'receipt',
+        text: 'Receipt 1 at the concierge',
+        balance_after: 1050,
+        created_at: at,
+      })
+      .execute();
     return { ...member, refNo: voucher.refNo };
   }
 

@@ -128,9 +128,10 @@ describe('the server around the calls', () => {
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 36);
+    assert.equal(operations.length, 47);
     assert.ok(operations.includes('delete /api/profile/me'));
     assert.ok(operations.includes('get /api/profile/me/export'));
+    assert.ok(operations.includes('post /api/console/pictures'));
     assert.ok(operations.includes('post /api/console/counter/hand-over'));
     assert.ok(operations.includes('delete /api/console/session'));
     assert.ok(operations.includes('post /api/account/logout'));

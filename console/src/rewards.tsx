@@ -1,0 +1,179 @@
+// The catalogue (operators only): rewards listed, added and changed. A reward members hold is retired
+// (taken off the catalogue), never deleted; a Kelo price of 0 shows as "Coming soon" in the app.
+import {
+  BooleanField,
+  BooleanInput,
+  Create,
+  Datagrid,
+  DateTimeInput,
+  Edit,
+  FunctionField,
+  ImageField,
+  ImageInput,
+  List,
+  NumberField,
+  NumberInput,
+  SaveButton,
+  SimpleForm,
+  TextField,
+  TextInput,
+  Toolbar,
+  maxLength,
+  minValue,
+  number,
+  required,
+  useRecordContext,
+} from 'react-admin';
+import type { RaRecord } from 'react-admin';
+
+import { PageHeading } from './PageHeading';
+
+const filters = [
+  <TextInput key="q" source="q" label="Title contains" alwaysOn resettable />,
+  <BooleanInput key="active" source="active" label="On offer" />,
+];
+
+const price = (reward: RaRecord) => (reward.points > 0 ? `${reward.points} Kelo` : 'Coming soon');
+
+function Thumbnail() {
+  const reward = useRecordContext();
+  if (!reward?.img) return null;
+  return (
+    <img
+      src={String(reward.img)}
+      alt=""
+      width={48}
+      height={48}
+      style={{ objectFit: 'contain', display: 'block' }}
+    />
+  );
+}
+
+export function RewardList() {
+  return (
+    <List
+      filters={filters}
+      sort={{ field: 'position', order: 'ASC' }}
+      perPage={25}
+      exporter={false}
+    >
+      <PageHeading>Catalogue</PageHeading>
+      <Datagrid rowClick="edit" bulkActionButtons={false}>
+        <FunctionField label="Picture" render={() => <Thumbnail />} />
+        <TextField source="title" />
+        <FunctionField source="points" label="Kelo price" sortBy="points" render={price} />
+        <NumberField source="stock" />
+        <NumberField source="position" label="Order" />
+        <BooleanField source="active" label="On offer" sortable={false} />
+        <NumberField source="held" label="Vouchers held" sortable={false} />
+      </Datagrid>
+    </List>
+  );
+}
+
+// Without the delete button: a reward is retired instead.
+const SaveOnly = () => (
+  <Toolbar>
+    <SaveButton />
+  </Toolbar>
+);
+
+/** The input's local time as an instant; empty leaves that end of the window open. */
+const instant = (value: string | null) => (value ? new Date(value).toISOString() : null);
+
+const PICTURE_TYPES = { 'image/png': ['.png'], 'image/jpeg': ['.jpg', '.jpeg'] };
+
+function CurrentPicture() {
+  const reward = useRecordContext();
+  if (!reward?.img) return null;
+  return (
+    <figure style={{ margin: '0 0 16px' }}>
+      <img
+        src={String(reward.img)}
+        alt=""
+        width={100}
+        height={100}
+        style={{ objectFit: 'contain' }}
+      />
+      <figcaption>Current picture</figcaption>
+    </figure>
+  );
+}
+
+function RewardFields() {
+  return (
+    <>
+      <TextInput source="title" validate={[required(), maxLength(100)]} />
+      <TextInput source="subtitle" validate={maxLength(200)} />
+      <TextInput source="description" multiline minRows={3} validate={maxLength(5000)} />
+      <CurrentPicture />
+      <ImageInput
+        source="picture"
+        label="Picture"
+        accept={PICTURE_TYPES}
+        maxSize={2 * 1024 * 1024}
+        inputProps={{ 'aria-label': 'Picture file' }}
+        helperText="PNG or JPEG, at most 2 MB and 4000 × 4000 pixels"
+      >
+        <ImageField source="src" title="title" />
+      </ImageInput>
+      <NumberInput
+        source="points"
+        label="Kelo price"
+        validate={[required(), number(), minValue(0)]}
+        helperText="0 shows the reward as Coming soon; it cannot be claimed"
+      />
+      <NumberInput
+        source="stock"
+        validate={[required(), number(), minValue(0)]}
+        helperText="Claims stop at 0"
+      />
+      <NumberInput source="position" label="Order" validate={[number(), minValue(0)]} />
+      <DateTimeInput
+        source="startsAt"
+        label="Claims open"
+        parse={instant}
+        helperText="Empty: open now"
+      />
+      <DateTimeInput
+        source="endsAt"
+        label="Claims close"
+        parse={instant}
+        helperText="Empty: no end"
+      />
+      <NumberInput
+        source="perMemberLimit"
+        label="Limit per member"
+        validate={[number(), minValue(1)]}
+        helperText="Empty: no limit"
+      />
+      <BooleanInput
+        source="active"
+        label="On offer"
+        helperText="Off retires the reward: it leaves the catalogue, members keep their vouchers"
+      />
+    </>
+  );
+}
+
+export function RewardEdit() {
+  return (
+    <Edit mutationMode="pessimistic">
+      <PageHeading>Change a reward</PageHeading>
+      <SimpleForm toolbar={<SaveOnly />}>
+        <RewardFields />
+      </SimpleForm>
+    </Edit>
+  );
+}
+
+export function RewardCreate() {
+  return (
+    <Create redirect="list">
+      <PageHeading>New reward</PageHeading>
+      <SimpleForm defaultValues={{ points: 0, stock: 0, position: 0, active: true }}>
+        <RewardFields />
+      </SimpleForm>
+    </Create>
+  );
+}

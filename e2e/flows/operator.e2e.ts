@@ -1,0 +1,106 @@
+// Browser flows of the operator's console pages: a reward added with a picture reaches the member
+// app's catalogue, and a concierge receipt credited to a member shows on the member's Home.
+import path from 'node:path';
+
+import { expectAccessible } from '../a11y';
+import { DEMO_OPERATOR, signInAtConsole } from '../console';
+import { openAppAs, signInThroughApi, test } from '../harness';
+import { fail, text } from '../locators';
+import { backendAs } from '../steps';
+
+const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
+// The operator's pages are used at a desk: the menu is open beside them.
+const DESK = { width: 1280, height: 900 };
+const KELO = '\u00a0\u00a0\u00a0Kelo';
+const PICTURE = path.join(__dirname, '..', '..', 'server', 'images', 'png', 'event-food-fair.png');
+
+test('an operator adds a reward with a picture; the member sees it in the catalogue', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  await page.setViewportSize(DESK);
+  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
+  await page.getByRole('menuitem', { name: 'Catalogue' }).click();
+  await page.getByRole('row').nth(1).waitFor();
+  await expectAccessible(page, 'the catalogue list');
+
+  await page.getByRole('link', { name: 'Create' }).click();
+  await page.getByRole('heading', { name: 'New reward', level: 1 }).waitFor();
+  await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Sunset Cruise');
+  await page.getByRole('textbox', { name: 'Subtitle' }).fill('Two seats on the river');
+  await page.getByLabel('Kelo price').fill('250');
+  await page.getByLabel('Stock').fill('5');
+  await page.locator('input[type="file"]').setInputFiles(PICTURE);
+  await page
+    .getByRole('img', { name: /event-food-fair/ })
+    .or(page.locator('img[src^="blob:"]'))
+    .first()
+    .waitFor();
+  await expectAccessible(page, 'a new reward with its picture');
+  const uploaded = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/console/pictures',
+  );
+  await page.getByRole('button', { name: 'Save' }).click();
+  if ((await uploaded).status() !== 201) fail('the picture upload was refused');
+  await page.getByRole('cell', { name: 'Sunset Cruise' }).waitFor();
+
+  const member = await page.context().newPage();
+  await openAppAs(member, server.url, DEMO);
+  await member.getByLabel('Rewards', { exact: true }).click();
+  await member.getByText('Redemption Catalogue').click();
+  await text(member, 'Sunset Cruise').waitFor();
+  await text(member, `250${KELO}`).or(member.getByText('250 Kelo')).first().waitFor();
+  const picture = await member.evaluate(() =>
+    Array.from(document.querySelectorAll('img')).some((image) =>
+      image.src.includes('/images/uploads/'),
+    ),
+  );
+  if (!picture) fail('the catalogue row does not show the uploaded picture');
+  await expectAccessible(member, 'the catalogue with the new reward');
+});
+
+test("an operator credits a receipt checked at the concierge; the member's Home shows the new balance", async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  await page.setViewportSize(DESK);
+  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByLabel('E-mail, name or contact number starts with').fill('demo@');
+  // The filtered page replaces the first one: click the member's row once it is the only one.
+  await page.getByText('1-1 of 1').waitFor();
+  await page.waitForURL(/filter=.*demo/);
+  await page.getByRole('cell', { name: 'Demo Member' }).click();
+  await page.waitForURL(/\/members\/1\/show$/);
+  await page.getByRole('heading', { name: 'Member', level: 1, exact: true }).waitFor();
+  await page.getByText('Adjust Kelos').waitFor();
+  await expectAccessible(page, "a member's page");
+
+  await page.getByLabel('Kelos (negative to debit)').fill('120');
+  await page.getByRole('combobox', { name: 'Reason' }).click();
+  await page.getByRole('option', { name: 'Receipt checked at the concierge' }).click();
+  await page.getByLabel('Receipt number').fill('2341920213');
+  await page.getByLabel('Mall').fill('TBC Melaka');
+  const adjustments: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/adjustments')) adjustments.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Adjust' }).dblclick();
+  await page.getByText('Adjusted: the balance is now 1820 Kelos').waitFor();
+  await page.getByRole('cell', { name: 'Receipt 2341920213 at TBC Melaka' }).waitFor();
+  await expectAccessible(page, 'a member after an adjustment');
+
+  const member = await page.context().newPage();
+  await openAppAs(member, server.url, DEMO);
+  await member.getByText(`1820${KELO}`, { exact: true }).waitFor();
+  const { token } = await signInThroughApi(member, server.url, DEMO);
+  const history = await backendAs(member, server.url, token).get<{ trxType: string }[]>(
+    '/api/points/me',
+  );
+  const credits = history.filter((entry) => entry.trxType === 'Receipt 2341920213 at TBC Melaka');
+  if (credits.length !== 1) fail(`${credits.length} receipt credits after a double click`);
+});

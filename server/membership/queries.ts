@@ -1,0 +1,228 @@
+// Members as operators find them, their ledgers, points adjustments and the postage queue. Every
+// change is written with its audit row in one transaction.
+import { sql } from 'kysely';
+
+import { writeAudit } from '../audit';
+import { changed, inTransaction, isUniqueViolation } from '../db/connect';
+import type { DatabaseKind, Db } from '../db/connect';
+import { refuse } from '../errors';
+import { addPoints, balanceOf, lockMember, touchWallet } from '../ledger';
+import { STATUS_POSTAGE, STATUS_SHIPPED } from '../rewards/queries';
+import type { Actor } from '../staff/queries';
+
+// Above every other code point: q…U+10FFFF bounds the texts that start with q, in byte order.
+const LAST = '\u{10FFFF}';
+
+/** Members whose e-mail, name or contact number starts with `q`, in any case, by id. */
+export async function memberPage(
+  db: Db,
+  kind: DatabaseKind,
+  query: { q?: string; offset: number; limit: number },
+) {
+  const collate = sql.raw(kind === 'postgres' ? ' collate "C"' : '');
+  let filtered = db.selectFrom('members');
+  if (query.q !== undefined) {
+    const low = query.q.toLowerCase();
+    const digits = query.q.replace(/[\s-]/g, '');
+    const prefix = (expr: ReturnType<typeof sql>, value: string) =>
+      sql<boolean>`(${expr}${collate} >= ${value} and ${expr}${collate} < ${value + LAST})`;
+    filtered = filtered.where(
+      sql<boolean>`(${prefix(sql`lower(email)`, low)} or ${prefix(sql`lower(name)`, low)} or ${prefix(sql`contact_no`, digits)})`,
+    );
+  }
+  const [rows, total] = await Promise.all([
+    filtered
+      .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at'])
+      .orderBy('id')
+      .limit(query.limit)
+      .offset(query.offset)
+      .execute(),
+    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.count) };
+}
+
+export const memberById = (db: Db, id: number) =>
+  db
+    .selectFrom('members')
+    .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+/** A page of the member's ledger, newest first. */
+export async function ledgerPage(
+  db: Db,
+  memberId: number,
+  page: { offset: number; limit: number },
+) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('ledger')
+      .select(['id', 'points', 'trx_type', 'created_at'])
+      .where('member_id', '=', memberId)
+      .orderBy('id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    db
+      .selectFrom('ledger')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.count) };
+}
+
+export type Adjustment = {
+  key: string;
+  memberId: number;
+  points: number;
+  reason: string;
+  /** What the member reads in the points history. */
+  text: string;
+};
+
+export type AdjustmentResult = { id: number; points: number; text: string; balance: number };
+
+const stored = (db: Db, key: string) =>
+  db.selectFrom('adjustments').selectAll().where('key', '=', key).executeTakeFirst();
+
+/**
+ * Credits or debits the member once per key: a repeat of a key answers what the first did. A debit
+ * never takes the balance below zero.
+ */
+export async function adjustPoints(
+  db: Db,
+  kind: DatabaseKind,
+  adjustment: Adjustment,
+  actor: Actor & { staffId: number },
+  at: Date,
+): Promise<AdjustmentResult> {
+  const repeat = async () => {
+    const row = await stored(db, adjustment.key);
+    if (!row) return undefined;
+    if (row.member_id !== adjustment.memberId || row.points !== adjustment.points) {
+      throw refuse(409, 'This adjustment key was used for another adjustment');
+    }
+    return { id: row.id, points: row.points, text: row.text, balance: row.balance_after };
+  };
+  const earlier = await repeat();
+  if (earlier) return earlier;
+  try {
+    return await inTransaction(db, async (trx) => {
+      await lockMember(trx, kind, adjustment.memberId);
+      const before = await balanceOf(trx, adjustment.memberId);
+      const balance = before + adjustment.points;
+      if (balance < 0) {
+        throw refuse(409, `This debit would take the balance (${before} Kelos) below zero`);
+      }
+      // The key first: of two parallel repeats, the second stops here and reads the first's.
+      const row = await trx
+        .insertInto('adjustments')
+        .values({
+          key: adjustment.key,
+          member_id: adjustment.memberId,
+          staff_id: actor.staffId,
+          points: adjustment.points,
+          reason: adjustment.reason,
+          text: adjustment.text,
+          balance_after: balance,
+          created_at: at.toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await addPoints(trx, adjustment.memberId, adjustment.points, adjustment.text, at);
+      await writeAudit(trx, {
+        ...actor,
+        action: 'points.adjust',
+        target: `member:${adjustment.memberId}`,
+        before: { balance: before },
+        after: {
+          balance,
+          points: adjustment.points,
+          reason: adjustment.reason,
+          text: adjustment.text,
+        },
+        at,
+      });
+      return { id: row.id, points: adjustment.points, text: adjustment.text, balance };
+    });
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const first = await repeat();
+    if (!first) throw error;
+    return first;
+  }
+}
+
+/** The posted vouchers not shipped yet, oldest request first. */
+export async function postageQueue(db: Db, page: { offset: number; limit: number }) {
+  const open = db
+    .selectFrom('postage')
+    .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
+    .where('postage.shipped_at', 'is', null)
+    .where('vouchers.status', '=', STATUS_POSTAGE);
+  const [rows, total] = await Promise.all([
+    open
+      .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+      .select([
+        'vouchers.id',
+        'vouchers.ref_no',
+        'rewards.title',
+        'postage.name',
+        'postage.email',
+        'postage.contact_no',
+        'postage.address1',
+        'postage.postcode',
+        'postage.city',
+        'postage.state',
+        'postage.created_at',
+      ])
+      .orderBy('postage.id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    open.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.count) };
+}
+
+/** Marks a posted voucher shipped, once; false when it is not a posted voucher waiting. */
+export async function markShipped(
+  db: Db,
+  voucherId: number,
+  shipment: { carrier: string; trackingNo: string },
+  actor: Actor,
+  at: Date,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const voucher = await trx
+      .updateTable('vouchers')
+      .set({ status: STATUS_SHIPPED, status_at: at.toISOString() })
+      .where('id', '=', voucherId)
+      .where('status', '=', STATUS_POSTAGE)
+      .returning(['member_id'])
+      .executeTakeFirst();
+    if (!voucher) return false;
+    const result = await trx
+      .updateTable('postage')
+      .set({
+        shipped_at: at.toISOString(),
+        carrier: shipment.carrier,
+        tracking_no: shipment.trackingNo,
+      })
+      .where('voucher_id', '=', voucherId)
+      .executeTakeFirst();
+    if (changed(result) !== 1) throw new Error(`posted voucher ${voucherId} has no postage`);
+    await touchWallet(trx, voucher.member_id);
+    await writeAudit(trx, {
+      ...actor,
+      action: 'voucher.ship',
+      target: `voucher:${voucherId}`,
+      before: { status: STATUS_POSTAGE },
+      after: { status: STATUS_SHIPPED, ...shipment },
+      at,
+    });
+    return true;
+  });
+}

@@ -1,0 +1,269 @@
+// The operator's member desk: look a member up, read their ledger, adjust their points with a
+// reason, and ship the vouchers members asked for by post.
+import { z } from 'zod';
+
+import { listOf, PageQuery } from '../console/lists';
+import { signedInStaff, staffHooks } from '../console/staffSession';
+import { maskEmail } from '../counter/routes';
+import { notFound, refuse } from '../errors';
+import { area, defineRoute, idOf } from '../http';
+import {
+  adjustPoints,
+  ledgerPage,
+  markShipped,
+  memberById,
+  memberPage,
+  postageQueue,
+} from './queries';
+
+/** "0123456789" as "******6789": enough to confirm it with the member. */
+export function maskPhone(phone: string): string {
+  const digits = phone.trim();
+  if (digits.length <= 4) return digits.replace(/./g, '*');
+  return `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
+}
+
+const MemberEntry = z
+  .object({
+    id: z.number(),
+    name: z.string(),
+    /** Masked: the operator confirms it with the member, never needs all of it. */
+    email: z.string(),
+    contactNo: z.string(),
+    balance: z.number(),
+    createdAt: z.string(),
+  })
+  .meta({ id: 'ConsoleMember' });
+
+const LedgerEntry = z
+  .object({ id: z.number(), points: z.number(), text: z.string(), createdAt: z.string() })
+  .meta({ id: 'ConsoleLedgerEntry' });
+
+const MemberQuery = PageQuery.extend({
+  q: z
+    .string()
+    .trim()
+    .min(2, { error: 'Please type at least 2 characters of the e-mail, name or contact number' })
+    .max(100)
+    .optional(),
+});
+
+export const ADJUSTMENT_REASONS = ['receipt', 'goodwill', 'correction', 'other'] as const;
+
+const words = (label: string, max: number) =>
+  z
+    .string({ error: `Please fill in the ${label}` })
+    .trim()
+    .min(1, { error: `Please fill in the ${label}` })
+    .max(max, { error: `Please shorten the ${label} to ${max} characters` });
+
+const AdjustmentBody = z
+  .object({
+    points: z
+      .number({ error: 'Please give the Kelos as a whole number, negative for a debit' })
+      .int({ error: 'Please give the Kelos as a whole number, negative for a debit' })
+      .refine((points) => points !== 0, { error: 'Please give a number of Kelos other than 0' }),
+    reason: z.enum(ADJUSTMENT_REASONS, {
+      error: 'Please choose the reason: receipt, goodwill, correction or other',
+    }),
+    receiptNo: words('receipt number', 40).optional(),
+    mall: words('mall', 80).optional(),
+    note: words('note', 200).optional(),
+    /** Made once per adjustment by the console: a repeat of it (a double click) credits once. */
+    key: z
+      .string({ error: 'Please send the adjustment key' })
+      .regex(/^[A-Za-z0-9-]{8,100}$/, { error: 'Please send the adjustment key' }),
+  })
+  .superRefine((body, ctx) => {
+    if (body.reason === 'receipt' && (!body.receiptNo || !body.mall)) {
+      ctx.addIssue({ code: 'custom', message: 'Please fill in the receipt number and the mall' });
+    }
+    if (body.reason === 'other' && !body.note) {
+      ctx.addIssue({ code: 'custom', message: 'Please fill in the note the member will read' });
+    }
+  });
+
+/** The ledger text the member reads in the points history. */
+function textOf(body: z.output<typeof AdjustmentBody>): string {
+  switch (body.reason) {
+    case 'receipt':
+      return `Receipt ${body.receiptNo ?? ''} at ${body.mall ?? ''}`;
+    case 'goodwill':
+      return body.note ?? 'Goodwill Kelos from Plumo';
+    case 'correction':
+      return body.note ?? 'Kelo correction';
+    case 'other':
+      return body.note ?? '';
+  }
+}
+
+const PostageEntry = z
+  .object({
+    id: z.number(),
+    refNo: z.string(),
+    title: z.string(),
+    recipient: z.string(),
+    email: z.string(),
+    contactNo: z.string(),
+    address: z.string(),
+    requestedAt: z.string(),
+  })
+  .meta({ id: 'PostageRequest' });
+
+const ShippedBody = z.object({
+  carrier: words('carrier', 60),
+  trackingNo: words('tracking number', 60),
+});
+
+export const membershipRoutes = area((context) => {
+  const { db, now } = context;
+  const kind = context.connection.kind;
+
+  const entry = (row: NonNullable<Awaited<ReturnType<typeof memberById>>>) => ({
+    id: row.id,
+    name: row.name,
+    email: maskEmail(row.email),
+    contactNo: maskPhone(row.contact_no),
+    balance: Number(row.balance),
+    createdAt: row.created_at,
+  });
+
+  const member = async (raw: string | undefined) => {
+    const row = await memberById(db, idOf(raw, 'Member'));
+    if (!row) throw notFound('Member');
+    return row;
+  };
+
+  return [
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/members',
+      summary:
+        'Members whose e-mail, name or contact number starts with q (any case), by id; masked',
+      role: 'operator',
+      query: MemberQuery,
+      answer: listOf(MemberEntry),
+      handler: async ({ query }) => {
+        const { rows, total } = await memberPage(db, kind, {
+          q: query.q,
+          offset: (query.page - 1) * query.perPage,
+          limit: query.perPage,
+        });
+        return { data: rows.map(entry), total };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/members/{id}',
+      summary: 'One member, masked, with the balance',
+      role: 'operator',
+      answer: MemberEntry,
+      handler: async ({ params }) => entry(await member(params.id)),
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/members/{id}/ledger',
+      summary: "A page of the member's ledger, newest first",
+      role: 'operator',
+      query: PageQuery,
+      answer: listOf(LedgerEntry),
+      handler: async ({ params, query }) => {
+        const { id } = await member(params.id);
+        const { rows, total } = await ledgerPage(db, id, {
+          offset: (query.page - 1) * query.perPage,
+          limit: query.perPage,
+        });
+        return {
+          data: rows.map((row) => ({
+            id: row.id,
+            points: row.points,
+            text: row.trx_type,
+            createdAt: row.created_at,
+          })),
+          total,
+        };
+      },
+    }),
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/members/{id}/adjustments',
+      summary: `Credit or debit the member with a reason, once per key; at most ADJUSTMENT_LIMIT Kelos, never below zero`,
+      role: 'operator',
+      body: AdjustmentBody,
+      answer: z.object({
+        id: z.number(),
+        points: z.number(),
+        text: z.string(),
+        balance: z.number(),
+      }),
+      status: 201,
+      handler: async ({ request, params, body }) => {
+        const { id } = await member(params.id);
+        const limit = context.settings.adjustmentLimit;
+        if (Math.abs(body.points) > limit) {
+          throw refuse(403, `One adjustment may credit or debit at most ${limit} Kelos`);
+        }
+        return adjustPoints(
+          db,
+          kind,
+          {
+            key: body.key,
+            memberId: id,
+            points: body.points,
+            reason: body.reason,
+            text: textOf(body),
+          },
+          { staffId: signedInStaff(request).staff.id, address: request.ip },
+          now(),
+        );
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/postage',
+      summary: 'Vouchers asked for by post and not shipped yet, oldest request first',
+      role: 'operator',
+      query: PageQuery,
+      answer: listOf(PostageEntry),
+      handler: async ({ query }) => {
+        const { rows, total } = await postageQueue(db, {
+          offset: (query.page - 1) * query.perPage,
+          limit: query.perPage,
+        });
+        return {
+          data: rows.map((row) => ({
+            id: row.id,
+            refNo: row.ref_no,
+            title: row.title,
+            recipient: row.name,
+            email: row.email,
+            contactNo: row.contact_no,
+            address: `${row.address1}, ${row.postcode} ${row.city}, ${row.state}`,
+            requestedAt: row.created_at,
+          })),
+          total,
+        };
+      },
+    }),
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/postage/{id}/shipped',
+      summary: 'Mark a posted voucher shipped with its carrier and tracking number (state SHIPPED)',
+      role: 'operator',
+      body: ShippedBody,
+      answer: z.object({ id: z.number(), state: z.string() }),
+      handler: async ({ request, params, body }) => {
+        const id = idOf(params.id, 'Postage request');
+        const done = await markShipped(
+          db,
+          id,
+          body,
+          { staffId: signedInStaff(request).staff.id, address: request.ip },
+          now(),
+        );
+        if (!done) throw refuse(409, 'This voucher is not waiting to be shipped');
+        return { id, state: 'SHIPPED' };
+      },
+    }),
+  ];
+}, staffHooks);

@@ -1,0 +1,214 @@
+// The operator's member desk: lookup by prefix with masked details, the ledger, points adjustments
+// (reason, idempotency, overdraw, limit, audit) and the postage queue's "mark shipped".
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { OPERATORS_ONLY } from '../console/staffSession';
+import { body, credit, testServer } from './helpers';
+import type { TestMember, TestServer, TestStaff } from './helpers';
+
+describe('the member desk of the console', () => {
+  let server: TestServer;
+  let operator: TestStaff;
+  let clerk: TestStaff;
+  let member: TestMember;
+  before(async () => {
+    server = await testServer({ env: { ADJUSTMENT_LIMIT: '5000' } });
+    operator = await server.staff('operator');
+    clerk = await server.staff('counter');
+    member = await server.member('Siti Nurhaliza');
+    await server.db
+      .updateTable('members')
+      .set({ contact_no: '0123456789' })
+      .where('id', '=', member.id)
+      .execute();
+  });
+  after(() => server.close());
+
+  const auditRows = () => server.db.selectFrom('audit').selectAll().orderBy('id').execute();
+  let keys = 0;
+  const adjust = (fields: Record<string, unknown>, staff = operator) =>
+    server.call('POST', `/api/console/members/${member.id}/adjustments`, {
+      headers: staff.headers,
+      body: { key: `test-key-${++keys}`, ...fields },
+    });
+  const history = async () =>
+    body<{ trxType: string; points: number }[]>(
+      await server.call('GET', '/api/points/me', { token: member.token }),
+    );
+
+  test('a counter clerk is refused on every member route, and nothing is written', async () => {
+    const before = (await auditRows()).length;
+    for (const [method, url, fields] of [
+      ['GET', '/api/console/members?q=siti', undefined],
+      ['GET', `/api/console/members/${member.id}`, undefined],
+      ['GET', `/api/console/members/${member.id}/ledger`, undefined],
+      [
+        'POST',
+        `/api/console/members/${member.id}/adjustments`,
+        { points: 10, reason: 'goodwill', key: 'clerk-key-1' },
+      ],
+      ['GET', '/api/console/postage', undefined],
+      ['POST', '/api/console/postage/1/shipped', { carrier: 'Pos', trackingNo: 'X1' }],
+    ] as const) {
+      const answer = await server.call(method, url, { headers: clerk.headers, body: fields });
+      assert.deepEqual([answer.status, body(answer)], [403, { message: OPERATORS_ONLY }], url);
+    }
+    assert.equal((await auditRows()).length, before);
+  });
+
+  test('lookup by the start of the e-mail, name or contact number, in any case; details masked', async () => {
+    for (const q of [member.email.slice(0, 6).toUpperCase(), 'siti nur', '012345']) {
+      const page = body<{ data: { id: number; email: string; contactNo: string }[] }>(
+        await server.call('GET', `/api/console/members?q=${encodeURIComponent(q)}`, {
+          headers: operator.headers,
+        }),
+      );
+      const found = page.data.find((row) => row.id === member.id);
+      assert.ok(found, q);
+      assert.notEqual(found.email, member.email);
+      assert.match(found.email, /^\w\*+\w@/);
+      assert.equal(found.contactNo, '******6789');
+    }
+    const none = body<{ total: number }>(
+      await server.call('GET', '/api/console/members?q=nurhaliza', { headers: operator.headers }),
+    );
+    assert.equal(none.total, 0);
+  });
+
+  test('a receipt credit is one ledger entry the member reads, once per key, with its audit row', async () => {
+    const before = (await auditRows()).length;
+    const fields = {
+      points: 120,
+      reason: 'receipt',
+      receiptNo: '2341920213',
+      mall: 'TBC Melaka',
+      key: 'receipt-key-0001',
+    };
+    const [first, second] = await Promise.all([adjust(fields), adjust(fields)]);
+    assert.equal(first.status, 201, JSON.stringify(first.body));
+    assert.deepEqual(body(first), body(second));
+    assert.equal(body<{ balance: number }>(first).balance, 120);
+    const entries = await history();
+    assert.deepEqual(
+      entries.map((entry) => [entry.trxType, entry.points]),
+      [['Receipt 2341920213 at TBC Melaka', 120]],
+    );
+    const rows = await auditRows();
+    assert.equal(rows.length, before + 1);
+    const row = rows.at(-1);
+    assert.equal(row?.action, 'points.adjust');
+    assert.equal(row?.target, `member:${member.id}`);
+    assert.deepEqual(JSON.parse(row?.before ?? ''), { balance: 0 });
+    assert.equal(JSON.parse(row?.after ?? '').balance, 120);
+
+    const ledger = body<{ data: { text: string }[]; total: number }>(
+      await server.call('GET', `/api/console/members/${member.id}/ledger`, {
+        headers: operator.headers,
+      }),
+    );
+    assert.deepEqual([ledger.total, ledger.data[0]?.text], [1, 'Receipt 2341920213 at TBC Melaka']);
+  });
+
+  test('refusals: no reason, no receipt number, overdraw, over the limit, a reused key; none audited', async () => {
+    const before = (await auditRows()).length;
+    const balance = body<{ balance: number }>(
+      await server.call('GET', `/api/console/members/${member.id}`, { headers: operator.headers }),
+    ).balance;
+    for (const [fields, status, message] of [
+      [{ points: 10 }, 400, 'Please choose the reason: receipt, goodwill, correction or other'],
+      [{ points: 10, reason: 'receipt' }, 400, 'Please fill in the receipt number and the mall'],
+      [{ points: 10, reason: 'other' }, 400, 'Please fill in the note the member will read'],
+      [{ points: 0, reason: 'goodwill' }, 400, 'Please give a number of Kelos other than 0'],
+      [
+        { points: -(balance + 1), reason: 'correction' },
+        409,
+        `This debit would take the balance (${balance} Kelos) below zero`,
+      ],
+      [
+        { points: 5001, reason: 'goodwill' },
+        403,
+        'One adjustment may credit or debit at most 5000 Kelos',
+      ],
+      [
+        { points: 7, reason: 'goodwill', key: 'receipt-key-0001' },
+        409,
+        'This adjustment key was used for another adjustment',
+      ],
+    ] as const) {
+      const answer = await adjust(fields);
+      assert.deepEqual(
+        [answer.status, body(answer)],
+        [status, { message }],
+        JSON.stringify(fields),
+      );
+    }
+    assert.equal((await auditRows()).length, before);
+    // A debit to exactly zero is allowed.
+    const debit = await adjust({ points: -balance, reason: 'correction' });
+    assert.equal(body<{ balance: number }>(debit).balance, 0);
+  });
+
+  test('a posted voucher is listed oldest first and marked shipped once; the wallet says SHIPPED', async () => {
+    await credit(server.db, member.id, 1000);
+    const reward = await server.db
+      .selectFrom('rewards')
+      .select('id')
+      .where('points', '>', 0)
+      .where('active', '=', 1)
+      .orderBy('points')
+      .executeTakeFirst();
+    let rewardId = reward?.id;
+    if (rewardId === undefined) {
+      const added = await server.call('POST', '/api/console/rewards', {
+        headers: operator.headers,
+        body: { title: 'Tote Bag', points: 100, stock: 10 },
+      });
+      rewardId = body<{ id: number }>(added).id;
+    }
+    const voucher = body<{ id: number }>(
+      await server.call('POST', `/api/rewards/${rewardId}/claim`, { token: member.token }),
+    );
+    await server.call('POST', `/api/rewards/me/${voucher.id}/postage`, {
+      token: member.token,
+      body: {
+        name: 'Siti',
+        contactNo: '0123456789',
+        address1: '1 Jalan Plumo',
+        city: 'Melaka',
+        postcode: '75000',
+        state: 'Melaka',
+        email: member.email,
+      },
+    });
+    const queue = body<{ data: { id: number; recipient: string }[] }>(
+      await server.call('GET', '/api/console/postage', { headers: operator.headers }),
+    );
+    assert.equal(queue.data.find((row) => row.id === voucher.id)?.recipient, 'Siti');
+
+    const before = (await auditRows()).length;
+    const ship = () =>
+      server.call('POST', `/api/console/postage/${voucher.id}/shipped`, {
+        headers: operator.headers,
+        body: { carrier: 'Pos Laju', trackingNo: 'EE123456789MY' },
+      });
+    assert.equal((await ship()).status, 200);
+    const again = await ship();
+    assert.deepEqual(
+      [again.status, body(again)],
+      [409, { message: 'This voucher is not waiting to be shipped' }],
+    );
+    assert.equal((await auditRows()).length, before + 1);
+    const wallet = body<{ id: number; status: string }[]>(
+      await server.call('GET', '/api/rewards/me', { token: member.token }),
+    );
+    assert.equal(wallet.find((row) => row.id === voucher.id)?.status, 'SHIPPED');
+    const after = body<{ data: { id: number }[] }>(
+      await server.call('GET', '/api/console/postage', { headers: operator.headers }),
+    );
+    assert.equal(
+      after.data.some((row) => row.id === voucher.id),
+      false,
+    );
+  });
+});
