@@ -15,6 +15,8 @@ module.exports = defineConfig([
       '.tmp/*',
       'data/*',
       'console/dist/*',
+      // Written by `npm run i18n:compile`.
+      'app/data/i18n/messages/*.ts',
     ],
   },
   {

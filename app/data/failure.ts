@@ -1,8 +1,9 @@
 // Turning a failed request into words a member can read, and into a safe log line.
 // Failures are told apart by shape, so no screen needs to load the HTTP library itself.
+import { t } from './i18n';
 
-export const NO_ANSWER_TEXT =
-  'Unable to reach the server. Please check your connection and try again.';
+/** What a request that got no answer says, in the member's language. */
+export const noAnswerText = () => t('common.noAnswer');
 
 type HttpFailure = {
   isAxiosError: true;
@@ -55,7 +56,7 @@ export function failureText(
   fallback: string,
   options: FailureTextOptions = {},
 ): string {
-  if (isNoAnswer(error)) return NO_ANSWER_TEXT;
+  if (isNoAnswer(error)) return noAnswerText();
   const body = refusalBody(error);
   if (options.textBody && typeof body === 'string' && body.trim() !== '') return body;
   return messageOf(body) ?? fallback;

@@ -5,7 +5,7 @@ import isEmail from 'validator/lib/isEmail';
 
 import { FontIcon, Text } from '@/components';
 import { ApiClient } from '@/data/api';
-import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/data/failure';
+import { failureText, noAnswerText, isNoAnswer, refusalStatus } from '@/data/failure';
 import { logError } from '@/data/log';
 import type { StoredUser } from '@/data/records';
 import { askFacebookLogin, StoreUser } from '@/data/session';
@@ -62,7 +62,7 @@ export default function LoginScreen() {
         } catch (failure) {
           logError(failure, 'facebook login');
           // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
-          if (isNoAnswer(failure)) refuse(NO_ANSWER_TEXT);
+          if (isNoAnswer(failure)) refuse(noAnswerText());
           if (refusalStatus(failure) === 409) refuse(failureText(failure, 'Something went wrong'));
           refuse('Something went wrong');
         }
