@@ -81,8 +81,8 @@ test('the points history lists the ledger newest first', async ({ page, server, 
   }
 });
 
-test('a balance of 1700 reads "1700"', async ({ page, server, seed }) => {
+test('a balance of 1700 reads "1,700"', async ({ page, server, seed }) => {
   await seed('demo');
   await openAppAs(page, server.url, DEMO);
-  await page.getByText(`1700${KELO}`, { exact: true }).waitFor();
+  await page.getByText(`1,700${KELO}`, { exact: true }).waitFor();
 });

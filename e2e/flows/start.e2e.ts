@@ -15,5 +15,5 @@ test('the demo member signs in and Home shows 1700 Kelo', async ({ page, server,
   await page.getByText('Step 1 :').waitFor();
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByText('Your Current Kelo').waitFor();
-  await page.getByText(/^1700\s+Kelo$/).waitFor();
+  await page.getByText(/^1,700\s+Kelo$/).waitFor();
 });

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
@@ -12,6 +13,7 @@ import { CAMPAIGN } from './campaign';
 import { useScreenHeight } from './screenHeight';
 
 export default function DonateScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [amount, setAmount] = useState('100');
   const [height, onLayout] = useScreenHeight();
@@ -35,14 +37,14 @@ export default function DonateScreen() {
           accessible={false}
           style={[styles.picture, { height: (height / 2) * 0.75 }]}
         />
-        <Text style={styles.prompt}>{CAMPAIGN.prompt}</Text>
+        <Text style={styles.prompt}>{t(CAMPAIGN.prompt)}</Text>
       </View>
       <View style={[styles.half, half, styles.lower]}>
         <TextInput
           value={amount}
           onChangeText={setAmount}
           onSubmitEditing={_submit}
-          accessibilityLabel="Donation amount"
+          accessibilityLabel={t('donations.amount')}
           keyboardType="numeric"
           returnKeyType="done"
           style={styles.input}

@@ -65,13 +65,13 @@ describe('Home: featured-event banners', () => {
 });
 
 describe('Home: member header and balance', () => {
-  test('a balance of 1700 reads "1700", and a store change shows at once', async () => {
+  test('a balance of 1700 reads "1,700", and a store change shows at once', async () => {
     const { store } = await openHome({}, { name: 'Ana Lim', points: 1700, profileImage: '' });
-    expect(screen.getByText(`1700${KELO}`)).toBeOnTheScreen();
+    expect(screen.getByText(`1,700${KELO}`)).toBeOnTheScreen();
     expect(screen.getByText('Ana Lim')).toBeOnTheScreen();
 
     act(() => store.dispatch(UserActions.setPoints(1850)));
-    expect(screen.getByText(`1850${KELO}`)).toBeOnTheScreen();
+    expect(screen.getByText(`1,850${KELO}`)).toBeOnTheScreen();
     act(() => store.dispatch(UserActions.setUser({ name: 'Ana Tan', points: 10 })));
     expect(screen.getByText('Ana Tan')).toBeOnTheScreen();
     expect(screen.getByText(`10${KELO}`)).toBeOnTheScreen();
