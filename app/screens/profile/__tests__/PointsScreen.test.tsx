@@ -11,23 +11,24 @@ const openPoints = (points: number) =>
   openScreen('Profile.Points', { user: { name: 'Ana', points } });
 
 describe('points and membership rank', () => {
-  test.each([0, 1700, 1000000])(
-    'a balance of %i reads as held, always as a Silver member',
-    async (points) => {
-      await openPoints(points);
-      expect(screen.getByText(`${points}Kelos`)).toBeOnTheScreen();
-      expect(screen.getByText('Silver Member')).toBeOnTheScreen();
-      expect(screen.getByText('Silver')).toHaveStyle({ fontWeight: 'bold' });
-      for (const rung of ['Member', 'Gold', 'Diamond']) {
-        expect(screen.getByText(rung)).not.toHaveStyle({ fontWeight: 'bold' });
-      }
-    },
-  );
+  test.each([
+    [0, '0'],
+    [1700, '1,700'],
+    [1000000, '1,000,000'],
+  ])('a balance of %i reads %s, grouped, always as a Silver member', async (points, grouped) => {
+    await openPoints(points);
+    expect(screen.getByText(`${grouped}Kelos`)).toBeOnTheScreen();
+    expect(screen.getByText('Silver Member')).toBeOnTheScreen();
+    expect(screen.getByText('Silver')).toHaveStyle({ fontWeight: 'bold' });
+    for (const rung of ['Member', 'Gold', 'Diamond']) {
+      expect(screen.getByText(rung)).not.toHaveStyle({ fontWeight: 'bold' });
+    }
+  });
 
   test('follows the store', async () => {
     const { store } = await openPoints(1700);
     act(() => store.dispatch(UserActions.setPoints(1850)));
-    expect(screen.getByText('1850Kelos')).toBeOnTheScreen();
+    expect(screen.getByText('1,850Kelos')).toBeOnTheScreen();
   });
 
   test.each([
