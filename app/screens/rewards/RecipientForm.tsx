@@ -69,7 +69,7 @@ export function RecipientForm(props: RecipientFormProps) {
               isLoading={props.isBusy}
               style={[redeemStyles.wideButton, styles.amber]}
             >
-              Confirm
+              {t('common.confirm')}
             </Button>
           </View>
         </RedeemCard>

@@ -25,8 +25,12 @@ export function RedeemChoice({ selected, onChoose, onRedeem, isBusy, onClose }: 
     <Overlay>
       <CloseCross onPress={onClose} />
       <RedeemCard style={styles.choice}>
-        <Text style={styles.question}>Which way do you prefer to redeem your voucher</Text>
-        <View style={styles.options} role="radiogroup" accessibilityLabel="Way of redemption">
+        <Text style={styles.question}>{t('rewards.whichWay')}</Text>
+        <View
+          style={styles.options}
+          role="radiogroup"
+          accessibilityLabel={t('rewards.wayOfRedemption')}
+        >
           <Option
             label={t('rewards.byPostage')}
             picture={pictures.voucherPhysical}
