@@ -10,6 +10,8 @@ import { backendAs } from '../steps';
 import type { OverlayHost } from '../../app/navigation/overlayHook';
 
 const KELO = '\u00a0\u00a0\u00a0Kelo';
+/** A balance as Home writes it in English ("1,710"). */
+const grouped = (points: number) => points.toLocaleString('en-MY');
 const OPEN_MESSAGE =
   'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.';
 const checkedIn = (days: number) => `You\u2019ve checked in ${days} day(s) in a row`;
@@ -73,7 +75,7 @@ test('the demo member checks in; Home shows the balance the backend answered; th
 
   await goBack(page);
   await currentScreen(page, 'Home');
-  if (result.type === 'POINT') await text(page, `${result.points}${KELO}`).waitFor();
+  if (result.type === 'POINT') await text(page, `${grouped(result.points)}${KELO}`).waitFor();
 
   // A second visit the same day: the streak as the backend keeps it, and nothing to claim.
   await button(page, 'Daily Rewards').click();
@@ -160,7 +162,7 @@ test('the demo giveaway shows the outcome the backend drew; a second play is ref
   }
   // Home shows the member as refreshed after the claim.
   await currentScreen(page, 'Home');
-  await text(page, `${profile.points}${KELO}`).waitFor();
+  await text(page, `${grouped(profile.points)}${KELO}`).waitFor();
 
   await page.reload();
   await text(page, 'Your Current Kelo').waitFor();

@@ -13,7 +13,7 @@ for (const { language, locale, texts } of LANGUAGES) {
       await expectAccessible(page, `Login in ${language}`);
       await page.getByPlaceholder(texts('account.usernameOrEmail')).fill(demo.email);
       await page.getByPlaceholder(texts('account.password'), { exact: true }).fill(demo.password);
-      await page.getByRole('button', { name: texts('account.signIn') }).click();
+      await page.getByRole('button', { name: texts('account.signIn'), exact: true }).click();
       await page.getByText(texts('intro.step1')).waitFor();
       await page.getByRole('button', { name: texts('bar.skip') }).click();
       await page.getByText(texts('home.currentKelo')).waitFor();

@@ -56,7 +56,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.outline,
   },
-  chosen: { backgroundColor: colors.brand, borderColor: colors.brand },
+  // The chosen one is ringed in the brand red; its words stay dark, so they read at any size.
+  chosen: { borderWidth: 2, borderColor: colors.brand },
   label: { color: colors.text, fontSize: 15 },
-  chosenLabel: { color: colors.onBrand, fontWeight: 'bold' },
+  chosenLabel: { fontWeight: 'bold' },
 });
