@@ -101,6 +101,7 @@ module.exports = {
     },
     onlyFrom('app/navigation/', ['@react-navigation'], 'Only navigation uses the navigation kit'),
     onlyFrom('app/data/', ['axios'], 'Only the backend client uses the HTTP library'),
+    onlyFrom('app/data/i18n/', ['@lingui'], 'Texts are read through app/data/i18n'),
     onlyFrom(
       'app/device/',
       [
@@ -110,6 +111,7 @@ module.exports = {
         'expo-linking',
         'expo-camera',
         'expo-blur',
+        'expo-localization',
         'react-native-fbsdk-next',
         'barcode-detector',
         'expo-sharing',

@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const noLiteralText = require('./eslint/no-literal-text');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -15,6 +17,8 @@ module.exports = defineConfig([
       '.tmp/*',
       'data/*',
       'console/dist/*',
+      // Written by `npm run i18n:compile`.
+      'app/data/i18n/messages/*.ts',
     ],
   },
   {
@@ -23,6 +27,13 @@ module.exports = defineConfig([
       // `fc.record`, `validator`'s default export and the like are the libraries' own style.
       'import/no-named-as-default-member': 'off',
     },
+  },
+  {
+    // Views take their words from the catalogues.
+    files: ['app/screens/**/*.tsx', 'app/components/**/*.tsx'],
+    ignores: ['**/__tests__/**', '**/*.test.tsx'],
+    plugins: { plumo: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'plumo/no-literal-text': 'error' },
   },
   {
     // Jest fakes are installed with require() inside jest.mock factories.

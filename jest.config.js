@@ -14,7 +14,9 @@ module.exports = {
       '<rootDir>/node_modules/@react-navigation/native-stack/lib/module/views/NativeStackView.js',
     '^@/(.*)$': '<rootDir>/app/$1',
   },
+  // Lingui ships ES modules only (.mjs).
+  transform: { '\\.mjs$': 'babel-jest' },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|posthog-react-native|lottie-react-native|@lottiefiles/.*|react-redux)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|posthog-react-native|lottie-react-native|@lottiefiles/.*|react-redux|@lingui/.*|@messageformat/.*)',
   ],
 };

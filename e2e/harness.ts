@@ -30,6 +30,8 @@ export type Flow = {
   timeoutMs?: number;
   /** Extra Chromium switches: the flow then runs in a browser of its own (a fake camera, ...). */
   browserArgs?: () => Promise<string[]>;
+  /** The browser's language (Accept-Language, navigator.languages); en-GB unless given. */
+  locale?: string;
 };
 
 export const flows: Flow[] = [];
@@ -44,7 +46,7 @@ export function loadingFile(file: string): void {
 export function test(
   name: string,
   run: Flow['run'],
-  options: Pick<Flow, 'timeoutMs' | 'browserArgs'> = {},
+  options: Pick<Flow, 'timeoutMs' | 'browserArgs' | 'locale'> = {},
 ): void {
   flows.push({ name, file: currentFile, run, ...options });
 }
@@ -70,6 +72,8 @@ export async function openAppAs(
   page: Page,
   url: string,
   member: Credentials,
+  /** The balance's caption in the language the app opens in. */
+  homeCaption = 'Your Current Kelo',
 ): Promise<StoredRecord> {
   const record = await signInThroughApi(page, url, member);
   await page.addInitScript(
@@ -77,6 +81,6 @@ export async function openAppAs(
     JSON.stringify(record),
   );
   await page.goto(url);
-  await page.getByText('Your Current Kelo').waitFor();
+  await page.getByText(homeCaption).waitFor();
   return record;
 }

@@ -105,7 +105,7 @@ async function runFlow(browser: Browser, builds: Builds, flow: Flow): Promise<Ou
   const backend = await startFlowBackend(builds);
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    locale: 'en-GB',
+    locale: flow.locale ?? 'en-GB',
   });
   context.setDefaultTimeout(20_000);
   const page = await context.newPage();

@@ -23,6 +23,7 @@ import type { Connection } from './db/connect';
 import { databaseFault } from './db/faults';
 import { HttpError, refuse } from './errors';
 import { releaseEndedReservations } from './events/queries';
+import { languageOf, refusalIn } from './i18n';
 import { eventRoutes } from './events/routes';
 import { declaredRoutes, openApi } from './http';
 import type { AreaOptions } from './http';
@@ -124,7 +125,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const errors = logThrottle(app.log);
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof HttpError) {
-      reply.code(error.statusCode).headers(error.headers).send({ message: error.message });
+      reply
+        .code(error.statusCode)
+        .headers(error.headers)
+        .send({
+          message: refusalIn(languageOf(request.headers['accept-language']), error.message),
+        });
       return;
     }
     const status = (error as { statusCode?: unknown }).statusCode;
@@ -135,7 +141,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           : status === 415
             ? 'Please send JSON'
             : 'Invalid request';
-      reply.code(status).send({ message });
+      reply
+        .code(status)
+        .send({ message: refusalIn(languageOf(request.headers['accept-language']), message) });
       return;
     }
     const fault = databaseFault(error);

@@ -10,6 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 export type ButtonProps = {
@@ -32,6 +33,7 @@ export function Button({
   accessibilityLabel,
   children,
 }: ButtonProps) {
+  const t = useT();
   const isInactive = isLoading || isDisabled;
   const label = accessibilityLabel ?? textOf(children);
   const indicatorColor = StyleSheet.flatten([styles.label, textStyle])?.color;
@@ -49,7 +51,7 @@ export function Button({
       style={[styles.box, style, isDisabled && styles.disabled]}
     >
       {isLoading ? (
-        <ActivityIndicator color={indicatorColor} accessibilityLabel="Please wait" />
+        <ActivityIndicator color={indicatorColor} accessibilityLabel={t('common.pleaseWait')} />
       ) : (
         // Bare strings become the label; an icon or a caller's Text is drawn as given.
         Children.map(children, (child) =>

@@ -1,6 +1,7 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
 import { FontIcon } from './FontIcon';
+import { useT } from '@/data/i18n';
 
 type CloseButtonProps = {
   onPress: () => void;
@@ -11,10 +12,11 @@ type CloseButtonProps = {
 
 /** The light boxes' close cross: a button named "Close", easy to hit. */
 export function CloseButton({ onPress, color, size = 26, style }: CloseButtonProps) {
+  const t = useT();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t('common.close')}
       onPress={onPress}
       style={style}
       hitSlop={10}

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 import { Text } from './Text';
@@ -12,6 +13,7 @@ type DetailTextProps = { title: string; subtitle: string; description: string };
  * rule, then "For More Information" and the description.
  */
 export function DetailText({ title, subtitle, description }: DetailTextProps) {
+  const t = useT();
   return (
     <>
       <Text style={styles.title} role="heading">
@@ -19,7 +21,7 @@ export function DetailText({ title, subtitle, description }: DetailTextProps) {
       </Text>
       <Text style={styles.subtitle}>{subtitle}</Text>
       <Underline color={colors.line} />
-      <Text style={styles.heading}>For More Information</Text>
+      <Text style={styles.heading}>{t('common.forMoreInformation')}</Text>
       <Text style={styles.description}>{description}</Text>
     </>
   );

@@ -2,17 +2,19 @@
 // stands in for it and runs what the return key would.
 import { InputAccessoryView, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 import type { DoneBarProps } from './doneBarTypes';
 
 export function DoneBar({ id, onDone }: DoneBarProps) {
+  const translate = useT();
   return (
     <InputAccessoryView nativeID={id}>
       <View style={styles.bar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Done"
+          accessibilityLabel={translate('common.done')}
           onPress={() => {
             Keyboard.dismiss();
             onDone();
@@ -20,7 +22,7 @@ export function DoneBar({ id, onDone }: DoneBarProps) {
           hitSlop={8}
           style={styles.button}
         >
-          <Text style={styles.label}>Done</Text>
+          <Text style={styles.label}>{translate('common.done')}</Text>
         </Pressable>
       </View>
     </InputAccessoryView>

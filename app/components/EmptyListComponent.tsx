@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 import { Text } from './Text';
@@ -10,7 +11,8 @@ export type EmptyListComponentProps = {
 };
 
 function EmptyListView({ text }: EmptyListComponentProps) {
-  const label = text === undefined || text === null || text === '' ? 'No result' : text;
+  const t = useT();
+  const label = text === undefined || text === null || text === '' ? t('common.noResult') : text;
   return (
     <View style={styles.box}>
       <Text style={styles.text}>{label}</Text>

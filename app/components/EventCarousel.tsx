@@ -1,5 +1,6 @@
 import { Dimensions, FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import type { EventRecord } from '@/data/records';
 
 import { EmptyListComponent } from './EmptyListComponent';
@@ -16,10 +17,9 @@ const CARD_WIDTH = windowWidth / 1.2;
 const CARD_MARGIN = 10;
 const CARD_SPAN = CARD_WIDTH + 2 * CARD_MARGIN;
 
-export const NO_EVENTS_TEXT = 'There is no event available right now. Stay tuned !';
-
 /** The sideways strip of event cards. */
 export function EventCarousel({ data, onView }: EventCarouselProps) {
+  const t = useT();
   return (
     <FlatList
       horizontal
@@ -35,7 +35,7 @@ export function EventCarousel({ data, onView }: EventCarouselProps) {
           testID="event-card"
           accessibilityRole="button"
           accessibilityLabel={
-            typeof item.title === 'string' && item.title !== '' ? item.title : 'Event'
+            typeof item.title === 'string' && item.title !== '' ? item.title : t('common.event')
           }
           onPress={() => onView?.(item)}
           style={styles.card}
@@ -50,7 +50,7 @@ export function EventCarousel({ data, onView }: EventCarouselProps) {
       )}
       ListEmptyComponent={
         <View style={styles.empty}>
-          <EmptyListComponent text={NO_EVENTS_TEXT} />
+          <EmptyListComponent text={t('common.noEvents')} />
         </View>
       }
     />

@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import type { EventRecord } from '@/data/records';
 import { colors } from '@/data/theme';
 
@@ -14,9 +15,10 @@ export type EventsSectionProps = {
 
 /** "Events / Happenings": the strip of events, on the dashboard and on its own screen. */
 export function EventsSection({ events, onView }: EventsSectionProps) {
+  const t = useT();
   return (
     <View>
-      <TitleBar title="Events / Happenings" backgroundColor={colors.background} bold />
+      <TitleBar title={t('common.eventsHappenings')} backgroundColor={colors.background} bold />
       <EventCarousel data={events} onView={onView} />
     </View>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 import { Text } from './Text';
@@ -10,6 +11,7 @@ const SEPARATOR = '\u00A0\u00A0:';
 
 /** The time left in today, taken once when the widget is created; it does not count down. */
 export function Timer() {
+  const t = useT();
   const [{ hours, minutes }] = useState(() => timeLeftInDay(new Date()));
 
   return (
@@ -20,8 +22,8 @@ export function Timer() {
         <Text style={styles.figure}>{twoDigits(minutes)}</Text>
       </View>
       <View style={styles.labels}>
-        <Text style={styles.label}>hour</Text>
-        <Text style={styles.label}>mins</Text>
+        <Text style={styles.label}>{t('games.hour')}</Text>
+        <Text style={styles.label}>{t('games.mins')}</Text>
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import { Alert } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
+import { t } from '@/data/i18n';
 
 export type { AlertButton, AlertOptions };
 
@@ -11,7 +12,9 @@ export function showAlert(
   buttons?: AlertButton[],
   options: AlertOptions = {},
 ): void {
-  Alert.alert(title, message, buttons, { cancelable: options.cancelable ?? true });
+  // Without buttons, the one the platform would add would not follow the app's language.
+  const shown = buttons?.length ? buttons : [{ text: t('common.ok') }];
+  Alert.alert(title, message, shown, { cancelable: options.cancelable ?? true });
 }
 
 /** Phones draw alerts themselves. */

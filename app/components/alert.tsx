@@ -3,6 +3,7 @@ import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, type PressableInstance } from 'react-native';
 
 import type { AlertButton, AlertOptions } from './alert.types';
+import { t } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
 export type { AlertButton, AlertOptions };
@@ -26,7 +27,7 @@ export function showAlert(
   buttons?: AlertButton[],
   options: AlertOptions = {},
 ): void {
-  const shown = buttons?.length ? buttons : [{ text: 'OK' }];
+  const shown = buttons?.length ? buttons : [{ text: t('common.ok') }];
   queue = [
     ...queue,
     { id: nextId++, title, message, buttons: shown, cancelable: options.cancelable ?? true },

@@ -8,6 +8,7 @@ import type {
   AxiosStatic,
 } from 'axios';
 
+import { currentLanguage } from './i18n';
 import { lazyModule } from './lazyModule';
 
 import { AppConfig } from './config';
@@ -74,7 +75,11 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
   return http.load().then((axios) => {
     if (current?.settings !== requested)
       current = { settings: requested, client: create(axios, requested) };
-    return current.client.request<T>(config);
+    // The backend answers refusals in the member's language when it has it.
+    return current.client.request<T>({
+      ...config,
+      headers: { ...config.headers, 'Accept-Language': currentLanguage() },
+    });
   });
 }
 

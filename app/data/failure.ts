@@ -1,11 +1,12 @@
 // Turning a failed request into words a member can read, and into a safe log line.
 // Failures are told apart by shape, so no screen needs to load the HTTP library itself.
+import { t } from './i18n';
 
-/** The backend's refusal of a new password that is too common or holds the e-mail's name. */
+/** The backend's refusal of a new password that is too common or holds the e-mail's name (English). */
 export const WEAK_PASSWORD_TEXT = 'Please choose a stronger password';
 
-export const NO_ANSWER_TEXT =
-  'Unable to reach the server. Please check your connection and try again.';
+/** What a request that got no answer says, in the member's language. */
+export const noAnswerText = () => t('common.noAnswer');
 
 type HttpFailure = {
   isAxiosError: true;
@@ -58,7 +59,7 @@ export function failureText(
   fallback: string,
   options: FailureTextOptions = {},
 ): string {
-  if (isNoAnswer(error)) return NO_ANSWER_TEXT;
+  if (isNoAnswer(error)) return noAnswerText();
   const body = refusalBody(error);
   if (options.textBody && typeof body === 'string' && body.trim() !== '') return body;
   return messageOf(body) ?? fallback;

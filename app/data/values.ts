@@ -1,4 +1,5 @@
 // How list bodies and member fields are read for display.
+import { formatDate, t } from './i18n';
 
 /** A list body as a list; anything else (null, a record, an error page's text) is no entries. */
 export function asList<T>(body: unknown): T[] {
@@ -18,15 +19,15 @@ export function asRecord<T extends object>(body: unknown): Partial<T> {
 }
 
 /**
- * When something happened, in the device's language and time zone: "at 10:31" on the day of
+ * When something happened, in the member's language and the device's time zone: "at 10:31" on the day of
  * `now`, else "on 9 Mar 2026 at 10:31"; nothing for a value that is no time.
  */
 export function atLocalTime(value: unknown, now: Date = new Date()): string {
   if (typeof value !== 'string' || value === '') return '';
   const at = new Date(value);
   if (Number.isNaN(at.getTime())) return '';
-  const time = at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
-  if (at.toDateString() === now.toDateString()) return `at ${time}`;
-  const day = at.toLocaleDateString(undefined, { day: 'numeric', month: 'short', year: 'numeric' });
-  return `on ${day} at ${time}`;
+  const time = formatDate(at, { hour: 'numeric', minute: '2-digit' });
+  if (at.toDateString() === now.toDateString()) return t('time.at', { time });
+  const day = formatDate(at, { day: 'numeric', month: 'short', year: 'numeric' });
+  return t('time.onAt', { day, time });
 }

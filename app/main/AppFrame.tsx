@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '@/components/alert';
+import { LanguageProvider } from '@/data/i18n/LanguageProvider';
 import { AppStore } from '@/data/store';
 import { Root } from '@/navigation/Root';
 import { setScreenTable } from '@/navigation/screenTable';
@@ -21,12 +22,14 @@ setShellStarts({ main: MainApp, signIn: () => AppBasic() });
 export function AppFrame({ children }: { children?: ReactNode }) {
   const { shell, generation } = useSyncExternalStore(shellState.subscribe, shellState.get);
   return (
-    <SafeAreaProvider>
-      <Provider store={AppStore.get()}>
-        <StatusBar style="light" />
-        {children ?? (shell.kind === 'none' ? null : <Root key={generation} shell={shell} />)}
-        <AlertHost />
-      </Provider>
-    </SafeAreaProvider>
+    <LanguageProvider>
+      <SafeAreaProvider>
+        <Provider store={AppStore.get()}>
+          <StatusBar style="light" />
+          {children ?? (shell.kind === 'none' ? null : <Root key={generation} shell={shell} />)}
+          <AlertHost />
+        </Provider>
+      </SafeAreaProvider>
+    </LanguageProvider>
   );
 }

@@ -3,6 +3,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 
 import { assertConfigured, selectedDeploymentKey } from '@/data/config';
+import { restoreLanguage } from '@/data/i18n/language';
 import { log } from '@/data/log';
 import { RetrieveUser } from '@/data/session';
 import { hideSplash } from '@/device/splash';
@@ -35,6 +36,7 @@ export async function AppLoading(): Promise<void> {
   assertConfigured();
   loadIconFont();
   await updateStep();
+  await restoreLanguage();
   const restored = await RetrieveUser();
   try {
     await hideSplash();

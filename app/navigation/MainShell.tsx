@@ -3,6 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FontIcon } from '@/components';
+import { useT } from '@/data/i18n';
 
 import { tabBackBehavior } from './linking';
 import { ScreenStack } from './ScreenStack';
@@ -21,6 +22,7 @@ const tabStacks = MAIN_TABS.map((tab) => {
 });
 
 export default function MainShell() {
+  const t = useT();
   return (
     <Tabs.Navigator id={MAIN_TABS_ID} screenOptions={tabBarOptions} backBehavior={tabBackBehavior}>
       {MAIN_TABS.map((tab, index) => (
@@ -30,9 +32,9 @@ export default function MainShell() {
           component={tabStacks[index]}
           options={{
             tabBarLabel: ({ focused, color }) => (
-              <TabLabel text={tab.label} isSelected={focused} color={color} />
+              <TabLabel text={t(tab.label)} isSelected={focused} color={color} />
             ),
-            tabBarAccessibilityLabel: tab.label,
+            tabBarAccessibilityLabel: t(tab.label),
             tabBarButtonTestID: `main-tab-${index}`,
             tabBarIcon: ({ color }) => (
               <FontIcon name={tab.icon} size={tab.iconSize} color={color} />

@@ -1,4 +1,5 @@
 // Turns registry rows into the components the navigators show.
+import { useT } from '@/data/i18n';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
@@ -159,6 +160,7 @@ export function BarButtons({
   buttons: readonly BarButton[];
   routeKey: string;
 }) {
+  const t = useT();
   return (
     <View style={styles.buttons}>
       {buttons.map((button) => (
@@ -166,11 +168,11 @@ export function BarButtons({
           key={button.id}
           testID={`bar-button-${button.id}`}
           accessibilityRole="button"
-          accessibilityLabel={button.title}
+          accessibilityLabel={t(button.title)}
           onPress={() => emitScreenEvent(routeKey, { type: 'NavBarButtonPress', id: button.id })}
           style={styles.button}
         >
-          <Text style={{ color: button.color, fontSize: button.fontSize }}>{button.title}</Text>
+          <Text style={{ color: button.color, fontSize: button.fontSize }}>{t(button.title)}</Text>
         </Pressable>
       ))}
     </View>

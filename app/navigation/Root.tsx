@@ -9,6 +9,8 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { t, useT } from '@/data/i18n';
+
 import { reportScreenAppeared } from './events';
 import { linking } from './linking';
 import MainShell from './MainShell';
@@ -31,7 +33,11 @@ function overlayScreenOptions(row: ScreenRow) {
         animation: 'fade',
       };
     }
-    return { presentation: 'modal', title: row.title ?? '', ...barOptions(row, route.key) };
+    return {
+      presentation: 'modal',
+      title: row.title ? t(row.title) : '',
+      ...barOptions(row, route.key),
+    };
   };
 }
 
@@ -52,6 +58,8 @@ if (process.env.EXPO_PUBLIC_E2E === '1') {
 }
 
 export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
+  // Redrawn with new titles when the language changes.
+  useT();
   const lastRouteKey = useRef<string | undefined>(undefined);
   const registeredNames = useMemo(() => new Set<string>(screenRows().map((row) => row.name)), []);
   // Exactly one report per appearance: when the focused route changes.

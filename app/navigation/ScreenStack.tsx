@@ -2,6 +2,8 @@
 import type { ParamListBase, RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { t, useT } from '@/data/i18n';
+
 import { headerTitle } from './headerTitle';
 import { navMetaOf } from './params';
 import type { ScreenName } from './contracts';
@@ -41,7 +43,7 @@ function stackScreenOptions(row: ScreenRow) {
     const meta = navMetaOf(route.params);
     return {
       ...barOptions(row, route.key),
-      title: meta.title ?? row.title ?? '',
+      title: meta.title ?? (row.title ? t(row.title) : ''),
       headerBackTitle: meta.backTitle,
       // An empty back title leaves the arrow alone; otherwise each platform's usual back button.
       ...(meta.backTitle === '' ? { headerBackButtonDisplayMode: 'minimal' as const } : {}),
@@ -53,6 +55,8 @@ function stackScreenOptions(row: ScreenRow) {
 }
 
 export function ScreenStack({ initial }: { initial: ScreenName }) {
+  // Redrawn with new titles when the language changes.
+  useT();
   return (
     <Stack.Navigator initialRouteName={initial}>
       {stackRows().map((row) => (

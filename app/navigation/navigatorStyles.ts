@@ -1,7 +1,8 @@
 // The navigation-bar and tab-bar looks shared by the screens.
+import type { MessageId } from '@/data/i18n';
 import { colors } from '@/data/theme';
 
-export type BarButton = { title: string; id: string; color: string; fontSize: number };
+export type BarButton = { title: MessageId; id: string; color: string; fontSize: number };
 
 export const navigatorStyles = {
   wrapper: {
@@ -10,8 +11,8 @@ export const navigatorStyles = {
     navBarTextColor: colors.onBrand,
     navBarButtonColor: colors.onBrand,
   },
-  rightSkipButton: { title: 'Skip', id: 'skip', color: colors.onBrand, fontSize: 14 },
-  rightCloseButton: { title: 'Close', id: 'close', color: colors.brandSoft, fontSize: 16 },
+  rightSkipButton: { title: 'bar.skip', id: 'skip', color: colors.onBrand, fontSize: 14 },
+  rightCloseButton: { title: 'bar.close', id: 'close', color: colors.brandSoft, fontSize: 16 },
 } as const satisfies {
   wrapper: Record<string, string | boolean>;
   rightSkipButton: BarButton;

@@ -1,5 +1,6 @@
 // The screen table as navigation sees it: the row types, and the rows themselves, handed over once
 // at start by the app (navigation never imports a screen).
+import type { MessageId } from '@/data/i18n';
 import type { ComponentType } from 'react';
 
 import type { ScreenName, ScreenProps, StoreBindingOf, StoreKeysOf } from './contracts';
@@ -28,7 +29,8 @@ export type Row<N extends ScreenName> = {
  * ("Thanks · Plumo"); else `pageTitle`, the page's name alone (the bar shows what an opener asks
  * for, or nothing).
  */
-type Titles = { title: string; pageTitle?: undefined } | { title?: undefined; pageTitle: string };
+type Titles =
+  { title: MessageId; pageTitle?: undefined } | { title?: undefined; pageTitle: MessageId };
 
 export type ScreenRow = { [N in ScreenName]: Row<N> }[ScreenName];
 

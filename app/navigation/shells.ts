@@ -1,5 +1,6 @@
 // Which shell is on screen, and the two shell operations screens use. Starting a shell replaces
 // everything, with fresh stacks.
+import type { MessageId } from '@/data/i18n';
 import { logError } from '@/data/log';
 import { LogoutUser } from '@/data/session';
 
@@ -58,11 +59,11 @@ export async function signOut(): Promise<void> {
 
 /** The main shell's tabs, in order: label, root screen, icon glyph and size. */
 export const MAIN_TABS = [
-  { label: 'Home', screen: 'Home', icon: 'home', iconSize: 32 },
-  { label: 'Rewards', screen: 'Rewards', icon: 'gift', iconSize: 32 },
-  { label: 'Profile', screen: 'Profile.Detail', icon: 'user', iconSize: 30 },
+  { label: 'tab.home', screen: 'Home', icon: 'home', iconSize: 32 },
+  { label: 'tab.rewards', screen: 'Rewards', icon: 'gift', iconSize: 32 },
+  { label: 'tab.profile', screen: 'Profile.Detail', icon: 'user', iconSize: 30 },
 ] as const satisfies readonly {
-  label: string;
+  label: MessageId;
   screen: ScreenName;
   icon: string;
   iconSize: number;

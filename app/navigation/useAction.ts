@@ -1,6 +1,7 @@
 // The one way a screen acts on a press (or the return key): one step at a time, a busy flag for
 // its button, and the failure's text for the member. Presses while a step is under way do
 // nothing, even before the next redraw.
+import { t } from '@/data/i18n';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/data/failure';
@@ -78,7 +79,7 @@ export function useAction(): Action {
         show(error.text);
       } else {
         if (options.tag !== undefined) logError(error, options.tag);
-        const fallback = options.fallback ?? 'Something went wrong';
+        const fallback = options.fallback ?? t('common.somethingWrong');
         show(failureText(error, fallback, { textBody: options.textBody }));
       }
     }

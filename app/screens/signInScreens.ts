@@ -15,31 +15,31 @@ export const noBar = { kind: 'screen', bar: 'none' } as const;
 export const SignInScreens = [
   {
     name: 'AppIntro',
-    title: 'Plumo',
+    title: 'title.app',
     component: AppIntroScreen,
     presentation: { ...styled, rightButtons: [navigatorStyles.rightSkipButton] },
   },
   {
     name: 'Login',
-    pageTitle: 'Sign in',
+    pageTitle: 'title.signIn',
     component: LoginScreen,
     presentation: noBar,
   },
   {
     name: 'Register',
-    pageTitle: 'Register',
+    pageTitle: 'title.register',
     component: RegisterScreen,
     presentation: noBar,
   },
   {
     name: 'ForgetPassword',
-    pageTitle: 'Forgotten password',
+    pageTitle: 'title.forgottenPassword',
     component: ForgetPasswordScreen,
     presentation: noBar,
   },
   {
     name: 'ResetPassword',
-    pageTitle: 'Reset password',
+    pageTitle: 'title.resetPassword',
     component: ResetPasswordScreen,
     presentation: noBar,
   },

@@ -18,6 +18,7 @@ jest.mock('@/device/linking', () => ({ links: require('@/test/fakes/device').lin
 jest.mock('@/device/facebook', () => require('@/test/fakes/facebook'));
 jest.mock('@/device/camera', () => require('@/test/fakes/camera'));
 jest.mock('@/device/fileShare', () => require('@/test/fakes/fileShare'));
+jest.mock('@/device/languages', () => require('@/test/fakes/languages'));
 // Tests read and press alerts as a member does, in the dialog the web build draws.
 jest.mock('@/components/alert', () => jest.requireActual('@/components/alert.tsx'));
 
@@ -41,4 +42,10 @@ beforeEach(() => {
   require('@/test/fakes/camera').camera.reset();
   require('@/test/fakes/facebook').resetFacebook();
   require('@/test/fakes/fileShare').fileShare.shareFile.mockClear();
+  require('@/test/fakes/languages').deviceLanguages.tags = ['en-GB'];
+});
+
+afterEach(async () => {
+  // Each test starts in English, as a fresh English device would.
+  await require('@/data/i18n').activateLanguage('en');
 });

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { ROOT } from '../../scripts/start';
 import { expectAccessible, settled } from '../a11y';
 import { openAppAs, test } from '../harness';
+import { LANGUAGES, type Texts } from '../languages';
 import { openByName } from '../steps';
 
 const SCREENSHOTS = path.join(ROOT, '.tmp', 'e2e', 'text-size');
@@ -106,49 +107,52 @@ async function expectNoTextOverflow(page: Page, where: string) {
 }
 
 /** From Home through the points history and back to the points screen, checking each for overflow. */
-async function historyThenPoints(page: Page, label: string) {
-  await page.getByRole('button', { name: 'My Recent Kelo' }).click();
+async function historyThenPoints(page: Page, label: string, texts: Texts) {
+  await page.getByRole('button', { name: texts('home.recentKelo') }).click();
   await page.getByTestId('points-history-row').first().waitFor();
   await expectNoTextOverflow(page, `Points history ${label}`);
 
   await page.goBack();
-  await page.getByText('Your Current Kelo').waitFor();
+  await page.getByText(texts('home.currentKelo')).waitFor();
   // No screen opens the points screen; the flows' build opens it by name.
   await openByName(page, 'Profile.Points');
-  await page.getByText('Silver Member').waitFor();
+  await page.getByText(texts('profile.silverMember')).waitFor();
   await expectNoTextOverflow(page, `Points screen ${label}`);
 }
 
-test('at 200 % text, Home, the points history and the points screen keep every text in its box', async ({
-  page,
-  server,
-  seed,
-}) => {
-  await enlargeText(page, 2);
-  await openAppAs(page, server.url, await seed('demo'));
-  await page.getByText('Events / Happenings').waitFor();
-  await expectNoTextOverflow(page, 'Home at 200 % text');
-  await expectAccessible(page, 'Home at 200 % text');
+// Malay runs longer than English, Chinese shorter and taller: each language in turn.
+for (const { language, locale, texts } of LANGUAGES) {
+  test(
+    `at 200 % text in ${language}, Home, the points history and the points screen keep every text in its box`,
+    async ({ page, server, seed }) => {
+      await enlargeText(page, 2);
+      await openAppAs(page, server.url, await seed('demo'), texts('home.currentKelo'));
+      await page.getByText(texts('common.eventsHappenings')).waitFor();
+      await expectNoTextOverflow(page, `Home at 200 % text in ${language}`);
+      await expectAccessible(page, `Home at 200 % text in ${language}`);
 
-  await historyThenPoints(page, 'at 200 % text');
-  await expectAccessible(page, 'Points screen at 200 % text');
-});
+      await historyThenPoints(page, `at 200 % text in ${language}`, texts);
+      await expectAccessible(page, `Points screen at 200 % text in ${language}`);
+    },
+    { locale },
+  );
 
-// The narrowest phone width content must reflow into, and a 1280 by 720 window zoomed to 200 %.
-for (const [label, viewport] of [
-  ['320 units wide', { width: 320, height: 568 }],
-  ['at 200 % zoom', { width: 640, height: 360 }],
-] as const) {
-  test(`${label}, Home, the points history and the points screen keep every text in its box`, async ({
-    page,
-    server,
-    seed,
-  }) => {
-    await page.setViewportSize(viewport);
-    await openAppAs(page, server.url, await seed('demo'));
-    await page.getByText('Events / Happenings').waitFor();
-    await expectNoTextOverflow(page, `Home ${label}`);
+  // The narrowest phone width content must reflow into, and a 1280 by 720 window zoomed to 200 %.
+  for (const [label, viewport] of [
+    ['320 units wide', { width: 320, height: 568 }],
+    ['at 200 % zoom', { width: 640, height: 360 }],
+  ] as const) {
+    test(
+      `${label} in ${language}, Home, the points history and the points screen keep every text in its box`,
+      async ({ page, server, seed }) => {
+        await page.setViewportSize(viewport);
+        await openAppAs(page, server.url, await seed('demo'), texts('home.currentKelo'));
+        await page.getByText(texts('common.eventsHappenings')).waitFor();
+        await expectNoTextOverflow(page, `Home ${label} in ${language}`);
 
-    await historyThenPoints(page, label);
-  });
+        await historyThenPoints(page, `${label} in ${language}`, texts);
+      },
+      { locale },
+    );
+  }
 }

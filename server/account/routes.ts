@@ -12,6 +12,7 @@ import {
 } from '../auth';
 import { isUniqueViolation } from '../db/connect';
 import { refuse, signInAgain } from '../errors';
+import { languageOf, resetCodeMail } from '../i18n';
 import { area, defineRoute, Message } from '../http';
 import { newMemberRow } from '../members';
 import { queueWelcomeMail } from './emailProofs';
@@ -273,7 +274,7 @@ export const accountRoutes = area((context) => {
     body: ForgotBody,
     answer: Message,
     guard: async (request) => context.limits.request(request),
-    handler: async ({ body }) => {
+    handler: async ({ request, body }) => {
       const member = await memberByEmail(db, body.email);
       const code = newResetCode();
       // Past the member's caps nothing is sent; codes mailed before stay valid.
@@ -284,8 +285,7 @@ export const accountRoutes = area((context) => {
         await addResetCode(db, member.id, codeHash, now(), (trx) =>
           context.mailer.queue(trx, {
             to: body.email,
-            subject: 'Your Plumo password reset code',
-            text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
+            ...resetCodeMail(languageOf(request.headers['accept-language']), code),
             expiresAt: new Date(now().getTime() + RESET_CODE_LIFETIME_MS),
             secretForMs: RESET_CODE_LIFETIME_MS,
           }),

@@ -1,6 +1,6 @@
 import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 
-import { failureText, NO_ANSWER_TEXT } from '@/data/failure';
+import { failureText, noAnswerText } from '@/data/failure';
 import { logError, setLogSink } from '@/data/log';
 
 const config = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
@@ -24,7 +24,7 @@ describe('failureText', () => {
     ['a refusal whose message is not text', answered(400, { message: { code: 1 } }), 'Fallback'],
     ['a refusal without a body', answered(500, undefined), 'Fallback'],
     ['a refusal whose body is text', answered(502, '<html>Bad gateway</html>'), 'Fallback'],
-    ['no answer at all', noAnswer, NO_ANSWER_TEXT],
+    ['no answer at all', noAnswer, noAnswerText()],
     ['a failure of the app itself', new TypeError('x is undefined'), 'Fallback'],
     ['something thrown that is no error', 'boom', 'Fallback'],
   ])('%s', (_case, error, text) => {
@@ -35,7 +35,7 @@ describe('failureText', () => {
     const refusal = answered(400, 'Email already registered');
     expect(failureText(refusal, 'Fallback', { textBody: true })).toBe('Email already registered');
     expect(failureText(answered(400, '  '), 'Fallback', { textBody: true })).toBe('Fallback');
-    expect(failureText(noAnswer, 'Fallback', { textBody: true })).toBe(NO_ANSWER_TEXT);
+    expect(failureText(noAnswer, 'Fallback', { textBody: true })).toBe(noAnswerText());
   });
 });
 

@@ -10,6 +10,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { pictures } from '@/assets';
 import { Backdrop, Button, Text } from '@/components';
 import { showAlert } from '@/components/alert';
@@ -118,16 +119,17 @@ const NEW_PASSWORD = {
 
 /** A new password and its confirmation. */
 export function NewPasswordInputs(props: NewPasswordInputsProps) {
+  const t = useT();
   return (
     <>
       <AccountInput
-        placeholder="Password"
+        placeholder={t('account.password')}
         value={props.password}
         onChangeText={props.onChangePassword}
         {...NEW_PASSWORD}
       />
       <AccountInput
-        placeholder="Confirm Password"
+        placeholder={t('account.confirmPassword')}
         value={props.confirmPassword}
         onChangeText={props.onChangeConfirmPassword}
         onSubmitEditing={props.onSubmitEditing}

@@ -13,6 +13,7 @@ import {
   type ScrollViewInstance,
 } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { colors } from '@/data/theme';
 import { startMainShell, useNavigatorEvents } from '@/navigation/navigator';
@@ -20,6 +21,7 @@ import { startMainShell, useNavigatorEvents } from '@/navigation/navigator';
 import { INTRO_SLIDES, pageAt } from './introPages';
 
 export default function AppIntroScreen() {
+  const t = useT();
   const window = useWindowDimensions();
   // The height comes from the first layout: a guess could make the screen grow past its frame.
   const [size, setSize] = useState({ width: window.width, height: 0 });
@@ -57,21 +59,21 @@ export default function AppIntroScreen() {
         showsHorizontalScrollIndicator={false}
         scrollEventThrottle={16}
         onScroll={_onScroll}
-        accessibilityLabel="Introduction"
+        accessibilityLabel={t('intro.introduction')}
         // Focusable, so the arrow keys turn the slides too.
         focusable
       >
         {INTRO_SLIDES.map((slide, index) => (
           // Only the slide on show is read out.
           <View
-            key={slide.title}
+            key={t(slide.title)}
             style={[styles.slide, size]}
             aria-hidden={index !== page}
             importantForAccessibility={index === page ? 'yes' : 'no-hide-descendants'}
           >
             <View style={styles.titleBand}>
               <Text style={styles.title} role="heading" level={2}>
-                {slide.title}
+                {t(slide.title)}
               </Text>
             </View>
             <View style={styles.picture}>
@@ -84,19 +86,24 @@ export default function AppIntroScreen() {
               />
             </View>
             <View style={styles.captionBand}>
-              <Text style={styles.caption}>{slide.caption}</Text>
+              <Text style={styles.caption}>{t(slide.caption)}</Text>
             </View>
           </View>
         ))}
       </ScrollView>
-      <View style={styles.dots} pointerEvents="box-none" role="tablist" accessibilityLabel="Slides">
+      <View
+        style={styles.dots}
+        pointerEvents="box-none"
+        role="tablist"
+        accessibilityLabel={t('intro.slides')}
+      >
         {INTRO_SLIDES.map((slide, index) => (
           // A dot also turns to its slide, for browsers without a swipe.
           <Pressable
-            key={slide.title}
+            key={t(slide.title)}
             onPress={() => _showPage(index)}
             role="tab"
-            accessibilityLabel={`Slide ${index + 1}`}
+            accessibilityLabel={t('intro.slide', { number: index + 1 })}
             aria-selected={index === page}
             accessibilityState={{ selected: index === page }}
             hitSlop={8}

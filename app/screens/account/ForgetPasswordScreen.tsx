@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { useNavigator } from '@/navigation/navigator';
@@ -17,6 +18,7 @@ import {
 } from './AccountForm';
 
 export default function ForgetPasswordScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const form = useAction();
@@ -24,35 +26,35 @@ export default function ForgetPasswordScreen() {
   const _submit = () =>
     form.run(
       async () => {
-        if (email === '' || !isEmail(email)) refuse('Please enter valid email');
+        if (email === '' || !isEmail(email)) refuse(t('account.enterValidEmail'));
         await ApiClient.account_forget(email);
-        confirmThen('Successfully Submit', 'Please check your email', 'Ok', () =>
+        confirmThen(t('account.submittedTitle'), t('account.checkEmail'), t('account.ok'), () =>
           navigator.popToRoot(),
         );
       },
-      { tag: 'forgot password', fallback: 'Unable to submit', leaves: true },
+      { tag: 'forgot password', fallback: t('account.unableToSubmit'), leaves: true },
     );
 
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
-        Please enter your email
+        {t('account.enterEmailTitle')}
       </Text>
       <EmailInput
-        placeholder="Your email"
+        placeholder={t('account.yourEmail')}
         value={email}
         onChangeText={setEmail}
         onSubmitEditing={_submit}
       />
       <ErrorLine message={form.failure} />
       <AccountButton onPress={_submit} isLoading={form.isBusy}>
-        Submit
+        {t('common.submit')}
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('ResetPassword')}>
-        Already have a code? Reset Password
+        {t('account.haveCode')}
       </Text>
       <Text style={accountStyles.link} onPress={() => navigator.pop()}>
-        Back To Login
+        {t('account.backToLogin')}
       </Text>
     </AccountForm>
   );

@@ -3,9 +3,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
+import { useT } from '@/data/i18n';
 import { FontIcon, Text } from '@/components';
 import { ApiClient } from '@/data/api';
-import { failureText, NO_ANSWER_TEXT, isNoAnswer, refusalStatus } from '@/data/failure';
+import { failureText, noAnswerText, isNoAnswer, refusalStatus } from '@/data/failure';
 import { logError } from '@/data/log';
 import type { StoredUser } from '@/data/records';
 import { askFacebookLogin, StoreUser } from '@/data/session';
@@ -22,6 +23,7 @@ import {
 } from './AccountForm';
 
 export default function LoginScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -35,8 +37,8 @@ export default function LoginScreen() {
   const _login = () =>
     form.run(
       async () => {
-        if (email === '' || !isEmail(email)) refuse('Invalid Username or Email');
-        if (password === '') refuse('Please fill in password');
+        if (email === '' || !isEmail(email)) refuse(t('account.invalidEmail'));
+        if (password === '') refuse(t('account.fillPassword'));
         const { data } = await ApiClient.login(email, password);
         await _finishSignIn(data);
       },
@@ -62,9 +64,10 @@ export default function LoginScreen() {
         } catch (failure) {
           logError(failure, 'facebook login');
           // 409: the e-mail belongs to a password account; the backend says how to sign in instead.
-          if (isNoAnswer(failure)) refuse(NO_ANSWER_TEXT);
-          if (refusalStatus(failure) === 409) refuse(failureText(failure, 'Something went wrong'));
-          refuse('Something went wrong');
+          if (isNoAnswer(failure)) refuse(noAnswerText());
+          if (refusalStatus(failure) === 409)
+            refuse(failureText(failure, t('common.somethingWrong')));
+          refuse(t('common.somethingWrong'));
         }
       },
       { leaves: true },
@@ -73,16 +76,16 @@ export default function LoginScreen() {
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
-        Login
+        {t('account.login')}
       </Text>
       <EmailInput
-        placeholder="Username / Email Address"
+        placeholder={t('account.usernameOrEmail')}
         value={email}
         onChangeText={setEmail}
         textContentType="username"
       />
       <AccountInput
-        placeholder="Password"
+        placeholder={t('account.password')}
         value={password}
         onChangeText={setPassword}
         secureTextEntry
@@ -92,22 +95,22 @@ export default function LoginScreen() {
       />
       <ErrorLine message={form.failure} />
       <AccountButton onPress={_login} isLoading={form.isBusy}>
-        Sign in
+        {t('account.signIn')}
       </AccountButton>
-      <Text style={styles.or}>or</Text>
+      <Text style={styles.or}>{t('account.or')}</Text>
       <AccountButton
         onPress={_loginWithFacebook}
         style={styles.facebook}
         textStyle={styles.facebookLabel}
       >
         <FontIcon name="facebook-square" size={24} color="#fff" />
-        Log in with Facebook
+        {t('account.facebook')}
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.push('Register')}>
-        Create An Account
+        {t('account.createAccount')}
       </Text>
       <Text style={accountStyles.link} onPress={() => navigator.push('ForgetPassword')}>
-        Forget Password
+        {t('account.forgetPassword')}
       </Text>
     </AccountForm>
   );

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { useNavigator } from '@/navigation/navigator';
@@ -20,6 +21,7 @@ import {
 } from './AccountForm';
 
 export default function RegisterScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
@@ -33,34 +35,36 @@ export default function RegisterScreen() {
       async () => {
         const isComplete =
           isEmail(email) && name !== '' && password !== '' && password === confirmPassword;
-        if (!isComplete) refuse('Please fill in require fields');
+        if (!isComplete) refuse(t('account.fillRequired'));
         await ApiClient.account_register(email, name, password, confirmPassword);
-        confirmThen('Successfully Register', 'Please login now', 'Login', () => navigator.pop());
+        confirmThen(t('account.registeredTitle'), t('account.loginNow'), t('account.login'), () =>
+          navigator.pop(),
+        );
       },
       // The backend may refuse with a text body; it is shown as it is.
-      { tag: 'register', fallback: 'Unable to register', textBody: true, leaves: true },
+      { tag: 'register', fallback: t('account.unableToRegister'), textBody: true, leaves: true },
     );
 
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
-        Register
+        {t('account.register')}
       </Text>
       <AccountInput
-        placeholder="Your name"
+        placeholder={t('account.yourName')}
         value={name}
         onChangeText={setName}
         textContentType="name"
         autoComplete="name"
       />
-      <EmailInput placeholder="Email Address" value={email} onChangeText={setEmail} />
+      <EmailInput placeholder={t('account.emailAddress')} value={email} onChangeText={setEmail} />
       <NewPasswordInputs {...newPassword} onSubmitEditing={_register} />
       <ErrorLine message={form.failure} />
       <AccountButton onPress={_register} isLoading={form.isBusy}>
-        Register
+        {t('account.register')}
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.pop()}>
-        Back To Login
+        {t('account.backToLogin')}
       </Text>
     </AccountForm>
   );

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import isEmail from 'validator/lib/isEmail';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { messageOf, refusalBody, WEAK_PASSWORD_TEXT } from '@/data/failure';
@@ -20,6 +21,7 @@ import {
 } from './AccountForm';
 
 export default function ResetPasswordScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [email, setEmail] = useState('');
   const newPassword = useNewPassword();
@@ -30,16 +32,17 @@ export default function ResetPasswordScreen() {
   const _reset = () =>
     form.run(
       async () => {
-        if (email === '' || !isEmail(email)) refuse('Please fill valid email');
-        if (password === '' || code === '') refuse('Please fill in required field');
-        if (password !== confirmPassword) refuse('Confirm password not match');
+        if (email === '' || !isEmail(email)) refuse(t('account.fillValidEmail'));
+        if (password === '' || code === '') refuse(t('account.fillRequiredField'));
+        if (password !== confirmPassword) refuse(t('account.passwordMismatch'));
         try {
           // Neither the code nor the new password may reach the diagnostic log: nothing is logged.
           await ApiClient.account_reset({ email, password, confirmPassword, code });
         } catch (failure) {
           // The one refusal the member can mend here is said as the backend says it.
-          const isWeak = messageOf(refusalBody(failure)) === WEAK_PASSWORD_TEXT;
-          refuse(isWeak ? WEAK_PASSWORD_TEXT : 'Unable to reset');
+          const said = messageOf(refusalBody(failure));
+          const isWeak = said === WEAK_PASSWORD_TEXT || said === t('account.weakPassword');
+          refuse(isWeak ? said : t('account.unableToReset'));
         }
         navigator.popToRoot();
       },
@@ -49,13 +52,13 @@ export default function ResetPasswordScreen() {
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
-        Reset Password
+        {t('account.resetTitle')}
       </Text>
-      <Text style={accountStyles.subtitle}>Please check your email</Text>
-      <EmailInput placeholder="Your email" value={email} onChangeText={setEmail} />
+      <Text style={accountStyles.subtitle}>{t('account.checkEmail')}</Text>
+      <EmailInput placeholder={t('account.yourEmail')} value={email} onChangeText={setEmail} />
       <NewPasswordInputs {...newPassword} />
       <AccountInput
-        placeholder="Code"
+        placeholder={t('account.code')}
         value={code}
         onChangeText={setCode}
         textContentType="oneTimeCode"
@@ -64,10 +67,10 @@ export default function ResetPasswordScreen() {
       />
       <ErrorLine message={form.failure} />
       <AccountButton onPress={_reset} isLoading={form.isBusy}>
-        Submit
+        {t('common.submit')}
       </AccountButton>
       <Text style={accountStyles.link} onPress={() => navigator.popToRoot()}>
-        Back To Login
+        {t('account.backToLogin')}
       </Text>
     </AccountForm>
   );

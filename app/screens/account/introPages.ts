@@ -1,15 +1,16 @@
 // The slides of the introduction and which one a horizontal scroll position shows.
 import { pictures } from '@/assets';
+import type { MessageId } from '@/data/i18n';
 
 export const INTRO_SLIDES = [
-  { title: 'Step 1 :', picture: pictures.intro1, caption: 'Enjoy and spend in the malls' },
-  { title: 'Step 2 :', picture: pictures.intro2, caption: 'Scan QR code and collect Kelo' },
+  { title: 'intro.step1', picture: pictures.intro1, caption: 'intro.caption1' },
+  { title: 'intro.step2', picture: pictures.intro2, caption: 'intro.caption2' },
   {
-    title: 'Step 3 :',
+    title: 'intro.step3',
     picture: pictures.intro3,
-    caption: 'Use your Kelo to redeem exciting rewards',
+    caption: 'intro.caption3',
   },
-] as const;
+] as const satisfies readonly { title: MessageId; caption: MessageId; picture: unknown }[];
 
 /** The page at a scroll offset, kept within the first and the last page. */
 export function pageAt(offsetX: number, pageWidth: number, pageCount: number): number {

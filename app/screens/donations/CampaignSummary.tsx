@@ -1,6 +1,7 @@
 // The campaign's name band and its totals band, as both donation pages show them.
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { colors } from '@/data/theme';
 
@@ -15,18 +16,19 @@ type CampaignSummaryProps = {
 };
 
 export function CampaignSummary({ caption, bandStyle, totalBoxStyle }: CampaignSummaryProps) {
+  const t = useT();
   return (
     <>
       <View style={[campaignStyles.band, bandStyle]}>
-        <Text style={styles.name}>{CAMPAIGN.name}</Text>
-        <Text style={styles.line}>{CAMPAIGN.line}</Text>
+        <Text style={styles.name}>{t(CAMPAIGN.name)}</Text>
+        <Text style={styles.line}>{t(CAMPAIGN.line)}</Text>
       </View>
       <View style={[campaignStyles.band, bandStyle, styles.totals]}>
         <Text style={styles.caption}>{caption}</Text>
         <View style={[styles.totalBox, totalBoxStyle]}>
-          <Text style={styles.total}>{CAMPAIGN.total}</Text>
+          <Text style={styles.total}>{t(CAMPAIGN.total)}</Text>
         </View>
-        <Text style={styles.rate}>{CAMPAIGN.rate}</Text>
+        <Text style={styles.rate}>{t(CAMPAIGN.rate)}</Text>
       </View>
     </>
   );

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { DoneBar, doneBarInput } from '@/components/DoneBar';
 import { pictures } from '@/assets';
@@ -15,6 +16,7 @@ import { useScreenHeight } from './screenHeight';
 const AMOUNT_DONE = 'donation-amount-done';
 
 export default function DonateScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [amount, setAmount] = useState('100');
   const [height, onLayout] = useScreenHeight();
@@ -38,14 +40,14 @@ export default function DonateScreen() {
           accessible={false}
           style={[styles.picture, { height: (height / 2) * 0.75 }]}
         />
-        <Text style={styles.prompt}>{CAMPAIGN.prompt}</Text>
+        <Text style={styles.prompt}>{t(CAMPAIGN.prompt)}</Text>
       </View>
       <View style={[styles.half, half, styles.lower]}>
         <TextInput
           value={amount}
           onChangeText={setAmount}
           onSubmitEditing={_submit}
-          accessibilityLabel="Donation amount"
+          accessibilityLabel={t('donations.amount')}
           keyboardType="numeric"
           returnKeyType="done"
           style={styles.input}

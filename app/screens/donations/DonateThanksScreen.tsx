@@ -2,6 +2,7 @@
 // to the root of the stack in one step.
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
@@ -12,6 +13,7 @@ import { CampaignSummary, campaignStyles } from './CampaignSummary';
 import { useScreenHeight } from './screenHeight';
 
 export default function DonateThanksScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [height, onLayout] = useScreenHeight();
   // Under the 150-high banner: one block, then two of the same height.
@@ -28,16 +30,16 @@ export default function DonateThanksScreen() {
       <Image
         source={pictures.donationBanner}
         resizeMode="cover"
-        accessibilityLabel={`${CAMPAIGN.name} campaign`}
+        accessibilityLabel={t('donations.campaign', { name: t(CAMPAIGN.name) })}
         style={styles.banner}
       />
       <CampaignSummary
-        caption="Total Donation Amount"
+        caption={t('donations.totalDonation')}
         bandStyle={block}
         totalBoxStyle={styles.totalBox}
       />
       <View style={[campaignStyles.band, block]}>
-        <Text style={styles.thanks}>{CAMPAIGN.thanks}</Text>
+        <Text style={styles.thanks}>{t(CAMPAIGN.thanks)}</Text>
       </View>
     </ScrollView>
   );

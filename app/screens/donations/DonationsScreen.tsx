@@ -1,6 +1,7 @@
 // "Donations": the campaign page in four equal bands; "Donate Now" leads to the amount entry.
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, Text } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
@@ -11,6 +12,7 @@ import { CampaignSummary, campaignStyles } from './CampaignSummary';
 import { useScreenHeight } from './screenHeight';
 
 export default function DonationsScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [height, onLayout] = useScreenHeight();
   const band = { minHeight: height / 4 };
@@ -22,14 +24,18 @@ export default function DonationsScreen() {
       <Image
         source={pictures.donationBanner}
         resizeMode="cover"
-        accessibilityLabel={`${CAMPAIGN.name} campaign`}
+        accessibilityLabel={t('donations.campaign', { name: t(CAMPAIGN.name) })}
         style={[styles.banner, { height: height / 4 }]}
       />
-      <CampaignSummary caption="Total Amount" bandStyle={band} totalBoxStyle={styles.totalBox} />
+      <CampaignSummary
+        caption={t('donations.totalAmount')}
+        bandStyle={band}
+        totalBoxStyle={styles.totalBox}
+      />
       <View style={[campaignStyles.band, band]}>
-        <Text style={styles.closing}>{CAMPAIGN.closing}</Text>
+        <Text style={styles.closing}>{t(CAMPAIGN.closing)}</Text>
         <Button onPress={_donate} style={styles.donateButton} textStyle={styles.donateText}>
-          Donate Now
+          {t('donations.donateNow')}
         </Button>
       </View>
     </ScrollView>

@@ -1,10 +1,11 @@
 // The one donation campaign, fixed in the app.
+import type { MessageId } from '@/data/i18n';
 export const CAMPAIGN = {
-  name: 'ZEV Malaysia',
-  line: 'Support wildlife conservation and make a donation to World Wildlife',
-  total: '1,000 Kelos',
-  rate: '1 Kelos = RM1.00',
-  closing: 'Campaign end at 31st Dec 2017',
-  prompt: 'Please key in the total amount of your donation below',
-  thanks: "Your support of ZEV's global conservation work will make a world of difference.",
-} as const;
+  name: 'donations.name',
+  line: 'donations.line',
+  total: 'donations.total',
+  rate: 'donations.rate',
+  closing: 'donations.closing',
+  prompt: 'donations.prompt',
+  thanks: 'donations.thanks',
+} as const satisfies Record<string, MessageId>;

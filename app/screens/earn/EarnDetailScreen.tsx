@@ -11,6 +11,7 @@ import {
   View,
 } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, Text, Underline } from '@/components';
 import { DoneBar, doneBarInput } from '@/components/DoneBar';
 import { pictures } from '@/assets';
@@ -29,6 +30,7 @@ export const EARNED_POINTS = 150;
 type EarnDetailProps = ScreenProps<'EarnPoints.detail'>;
 
 export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
+  const t = useT();
   const navigator = useNavigator();
   const [amount, setAmount] = useState('56.00');
   const [receipt, setReceipt] = useState('2341920213');
@@ -52,20 +54,20 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
         <View style={styles.merchant}>
           <Image source={pictures.merchant} accessible={false} style={styles.merchantPicture} />
           <View style={styles.merchantTexts}>
-            <Text style={styles.merchantName}>TBC Melaka - Roder Avaz Odor</Text>
-            <Text style={styles.merchantPlace}>@Varrow Hotel,Melaka</Text>
+            <Text style={styles.merchantName}>{t('earn.merchantName')}</Text>
+            <Text style={styles.merchantPlace}>{t('earn.merchantPlace')}</Text>
           </View>
         </View>
         <View style={styles.panel}>
           <View style={styles.box}>
-            <Text style={styles.label}>Enter your total bill amount</Text>
+            <Text style={styles.label}>{t('earn.billAmount')}</Text>
             <Underline color={colors.line} />
             <View style={styles.amountRow}>
-              <Text style={styles.currency}>RM</Text>
+              <Text style={styles.currency}>{t('earn.currency')}</Text>
               <TextInput
                 value={amount}
                 onChangeText={setAmount}
-                accessibilityLabel="Enter your total bill amount"
+                accessibilityLabel={t('earn.billAmount')}
                 keyboardType="numeric"
                 returnKeyType="done"
                 style={[styles.input, styles.amountInput]}
@@ -74,11 +76,11 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
             </View>
           </View>
           <View style={styles.box}>
-            <Text style={styles.label}>Enter your receipt number</Text>
+            <Text style={styles.label}>{t('earn.receiptNumber')}</Text>
             <TextInput
               value={receipt}
               onChangeText={setReceipt}
-              accessibilityLabel="Enter your receipt number"
+              accessibilityLabel={t('earn.receiptNumber')}
               keyboardType="numeric"
               returnKeyType="done"
               style={styles.input}
@@ -90,10 +92,10 @@ export default function EarnDetailScreen({ redeemPoints }: EarnDetailProps) {
         <View style={styles.actions}>
           {/* Receipt photos are not taken yet: the button is there, without an action. */}
           <Button style={styles.photoButton} textStyle={styles.photoText}>
-            Take photo of receipt
+            {t('earn.takePhoto')}
           </Button>
           <Button onPress={_submit} style={styles.submitButton} textStyle={styles.submitText}>
-            Submit
+            {t('common.submit')}
           </Button>
         </View>
       </ScrollView>

@@ -3,6 +3,7 @@
 import { useRef } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text, TitleBar } from '@/components';
 import { pictures } from '@/assets';
 import { log } from '@/data/log';
@@ -19,6 +20,7 @@ import { EXTRA_POINTS } from './extraPoints';
 import { ExtraPointsList } from './ExtraPointsList';
 
 export default function EarnPointsScreen() {
+  const t = useT();
   const navigator = useNavigator();
   // One scanner at a time, and only its first read leads on: later ones arrive while it closes.
   const scanner = useRef<'closed' | 'open' | 'closing'>('closed');
@@ -65,19 +67,23 @@ export default function EarnPointsScreen() {
   return (
     <View style={styles.screen}>
       <View style={styles.upper}>
-        <Text style={styles.guide}>Choose a method to earn points</Text>
+        <Text style={styles.guide}>{t('earn.chooseMethod')}</Text>
         <Pressable
           onPress={_openScanner}
           accessibilityRole="button"
-          accessibilityLabel="Scan QR Code"
+          accessibilityLabel={t('earn.scanQrCode')}
           style={styles.qrButton}
         >
           <Image source={pictures.qrCode} resizeMode="contain" style={styles.qrPicture} />
         </Pressable>
-        <Text style={styles.scanLabel}>Scan QR Code</Text>
+        <Text style={styles.scanLabel}>{t('earn.scanQrCode')}</Text>
       </View>
       <View style={styles.lower}>
-        <TitleBar title="Earn Extra Points" backgroundColor={colors.band} rightLabel="View all" />
+        <TitleBar
+          title={t('earn.extraPoints')}
+          backgroundColor={colors.band}
+          rightLabel={t('earn.viewAll')}
+        />
         <ExtraPointsList data={EXTRA_POINTS} view={_view} />
       </View>
     </View>

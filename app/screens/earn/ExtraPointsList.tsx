@@ -1,6 +1,7 @@
 // The hub's list of extra ways to earn: a white tile per item; any tile opens the earn form.
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
+import { formatNumber, useT } from '@/data/i18n';
 import { FontIcon, Text } from '@/components';
 import { colors } from '@/data/theme';
 
@@ -23,11 +24,16 @@ export function ExtraPointsList({ data, view }: ExtraPointsListProps) {
 }
 
 function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () => void }) {
+  const t = useT();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={[item.title, item.subTitle, `+ ${item.points} Kelos`]
+      accessibilityLabel={[
+        t(item.title),
+        item.subTitle,
+        t('earn.extraPointsAmount', { points: item.points }),
+      ]
         .filter((part) => part !== '')
         .join(', ')}
       style={styles.row}
@@ -40,13 +46,15 @@ function ExtraPointsRow({ item, onPress }: { item: ExtraPointsItem; onPress: () 
         <FontIcon name={item.icon} size={34} color={colors.textFaint} />
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title}>{item.title}</Text>
+        <Text style={styles.title}>{t(item.title)}</Text>
         {/* A row without a subtitle keeps its empty second line. */}
         <Text style={styles.subTitle}>{item.subTitle === '' ? ' ' : item.subTitle}</Text>
         {/* Under the texts at the right, so large text wraps the title across the whole row. */}
         <Text style={styles.points}>
-          <Text style={styles.amount}>{`+ ${item.points}`}</Text>
-          <Text style={styles.unit}> Kelos</Text>
+          <Text style={styles.amount}>
+            {t('earn.plusPoints', { points: formatNumber(item.points) })}
+          </Text>
+          <Text style={styles.unit}>{` ${t('earn.unit', { points: item.points })}`}</Text>
         </Text>
       </View>
     </Pressable>

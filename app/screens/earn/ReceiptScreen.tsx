@@ -10,6 +10,7 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { useNavigator, useNavigatorEvents } from '@/navigation/navigator';
@@ -24,6 +25,7 @@ const isLaterClick = (event: GestureResponderEvent) => {
 };
 
 export default function ReceiptScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const { width } = useWindowDimensions();
   // A tap that began before the receipt showed (the rest of a double tap on Submit) leaves it
@@ -56,7 +58,7 @@ export default function ReceiptScreen() {
         onPressIn={_pressIn}
         onPress={_close}
         accessibilityRole="button"
-        accessibilityLabel="Close receipt"
+        accessibilityLabel={t('earn.closeReceipt')}
         style={styles.pressable}
       >
         {/* Sized by its own shape: a box of another shape would crop it. */}

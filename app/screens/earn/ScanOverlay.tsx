@@ -2,21 +2,23 @@
 // hint goes on without a code.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { colors } from '@/data/theme';
 
 export function ScanOverlay({ onHintPress }: { onHintPress: () => void }) {
+  const t = useT();
   return (
     <View style={styles.overlay} pointerEvents="box-none">
       <View style={styles.frame} />
       <Pressable
         onPress={onHintPress}
         accessibilityRole="button"
-        accessibilityLabel="Point Camera at a QR Code or Barcode"
-        accessibilityHint="Goes on to the earn form without a code"
+        accessibilityLabel={t('earn.scanHint')}
+        accessibilityHint={t('earn.scanHintAction')}
         style={styles.hint}
       >
-        <Text style={styles.hintText}>Point Camera at a QR Code or Barcode</Text>
+        <Text style={styles.hintText}>{t('earn.scanHint')}</Text>
       </Pressable>
     </View>
   );

@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, Text } from '@/components';
 import { CodeCamera, useCameraAccess, type CodeRead } from '@/components/CodeCamera';
 import { colors } from '@/data/theme';
@@ -10,13 +11,11 @@ import type { ScreenProps } from '@/navigation/navigator';
 
 import { ScanOverlay } from './ScanOverlay';
 
-const NO_CAMERA_TEXT =
-  'No camera was found on this device. Tap \u201cPoint Camera at a QR Code or Barcode\u201d below to go on to the earn form without scanning.';
-
 // Opened by name without `onRead` (as the browser flows may), the scanner still shows.
 type ScanProps = Partial<ScreenProps<'EarnPoints.scan'>>;
 
 export default function ScanScreen({ onRead }: ScanProps) {
+  const t = useT();
   const { access, remedy, openSettings } = useCameraAccess();
   const [isUnavailable, setIsUnavailable] = useState(false);
   const reported = useRef(new Set<string>());
@@ -37,7 +36,7 @@ export default function ScanScreen({ onRead }: ScanProps) {
     if (access === 'missing') {
       return (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>{NO_CAMERA_TEXT}</Text>
+          <Text style={styles.noticeText}>{t('earn.noCamera')}</Text>
         </View>
       );
     }
@@ -46,12 +45,10 @@ export default function ScanScreen({ onRead }: ScanProps) {
       return (
         <View style={styles.notice}>
           <Text style={styles.noticeText}>
-            {isSettings
-              ? 'Plumo needs the camera to scan QR codes. Allow camera access in Settings, then come back here.'
-              : 'Plumo needs the camera to scan QR codes. Allow camera access for this site in your browser, then try again.'}
+            {isSettings ? t('earn.cameraSettings') : t('earn.cameraBrowser')}
           </Text>
           <Button onPress={openSettings} style={styles.settingsButton}>
-            {isSettings ? 'Open Settings' : 'Try Again'}
+            {isSettings ? t('earn.openSettings') : t('earn.tryAgain')}
           </Button>
         </View>
       );
@@ -59,7 +56,7 @@ export default function ScanScreen({ onRead }: ScanProps) {
     if (isUnavailable) {
       return (
         <View style={styles.notice}>
-          <Text style={styles.noticeText}>The camera could not be started.</Text>
+          <Text style={styles.noticeText}>{t('earn.cameraFailed')}</Text>
         </View>
       );
     }

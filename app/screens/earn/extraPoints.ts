@@ -1,10 +1,12 @@
 // The fixed ways to earn extra points that the hub lists.
+import type { MessageId } from '@/data/i18n';
 import type FontAwesome from '@expo/vector-icons/FontAwesome';
 import type { ComponentProps } from 'react';
 
 export type ExtraPointsItem = {
   icon: ComponentProps<typeof FontAwesome>['name'];
-  title: string;
+  title: MessageId;
+  /** A place name, shown as it is. */
   subTitle: string;
   points: number;
 };
@@ -12,10 +14,10 @@ export type ExtraPointsItem = {
 export const EXTRA_POINTS: readonly ExtraPointsItem[] = [
   {
     icon: 'calendar-check-o',
-    title: 'Visit Varrow Hotel Launching',
+    title: 'earn.extraVisit',
     subTitle: '@Varrow Hotel,Melaka',
     points: 150,
   },
-  { icon: 'file-text', title: 'Invite a friend', subTitle: '', points: 10 },
-  { icon: 'birthday-cake', title: 'Your 2017 birthday reward', subTitle: '', points: 10 },
+  { icon: 'file-text', title: 'earn.extraInvite', subTitle: '', points: 10 },
+  { icon: 'birthday-cake', title: 'earn.extraBirthday', subTitle: '', points: 10 },
 ];

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, CloseButton, Text } from '@/components';
 import type { AnimationName } from '@/components/animations';
 import { ApiClient } from '@/data/api';
@@ -17,9 +18,6 @@ import { GameAnimation, preloadAnimation } from './GameAnimation';
 type AngpaoResultProps = Partial<ScreenProps<'Profile.Event.Open'>>;
 
 type Prize = { type?: unknown; title?: unknown };
-
-const MISS_TEXT =
-  'Please try your luck again on the next giveaway period! Stay tuned for more exciting surprise from us.';
 
 /** A prize is a record with at least one field; absent, null and `{}` are the miss. */
 function prizeOf(status: { reward?: unknown }): Prize | undefined {
@@ -44,6 +42,7 @@ async function claim(event: FeaturedEventUserReward): Promise<FeaturedEventUserR
 
 /** Opens the chosen ang pao: claims it, refreshes the member, then shows the prize or the miss. */
 export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultProps) {
+  const t = useT();
   const navigator = useNavigator();
   // The claim is sent once, as the light box opens; until it has gone through nothing shows, and
   // a failure is only logged.
@@ -62,7 +61,7 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
 
   const prize = claimed ? prizeOf(claimed) : undefined;
   return (
-    <View style={styles.cover} role="dialog" aria-modal aria-label="Ang pao">
+    <View style={styles.cover} role="dialog" aria-modal aria-label={t('games.angPao')}>
       {!claimed ? null : prize ? (
         <View style={styles.result} accessibilityLiveRegion="polite">
           {animationFor(prize) === 'gift' ? (
@@ -71,22 +70,22 @@ export default function AngpaoResultScreen({ event, viewRewards }: AngpaoResultP
             <GameAnimation name="prizeOther" width={200} height={200} />
           )}
           <Text style={styles.heading} role="heading">
-            Congratulations!
+            {t('games.congratulations')}
           </Text>
-          <Text style={styles.line}>You have won</Text>
+          <Text style={styles.line}>{t('games.youHaveWon')}</Text>
           <Text style={styles.prize}>{shown(prize.title)}</Text>
-          <Text style={styles.small}>To view or redeem your earned rewards</Text>
+          <Text style={styles.small}>{t('games.toViewRewards')}</Text>
           <Button onPress={_viewRewards} style={styles.wallet}>
-            View My Reward Wallet
+            {t('games.viewWallet')}
           </Button>
         </View>
       ) : (
         <View style={styles.result} accessibilityLiveRegion="polite">
           <GameAnimation name="noPrize" width={200} height={320} />
           <Text style={styles.heading} role="heading">
-            Oops!
+            {t('games.oops')}
           </Text>
-          <Text style={styles.line}>{MISS_TEXT}</Text>
+          <Text style={styles.line}>{t('games.missText')}</Text>
         </View>
       )}
       <CloseButton onPress={_close} color={gameColors.onDark} size={28} style={styles.close} />

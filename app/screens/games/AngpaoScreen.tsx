@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Backdrop, Button, LoadingAnimation, radioKeyProps, Text } from '@/components';
 import { showAlert } from '@/components/alert';
 import { pictures } from '@/assets';
@@ -39,6 +40,7 @@ function loadStatus(id: FeaturedEventUserReward['featuredEventId']) {
 
 /** A featured event's ang pao game: three packets to choose from until the member has played. */
 export default function AngpaoScreen({ item }: AngpaoProps) {
+  const t = useT();
   const navigator = useNavigator();
   const id = item?.id;
   const {
@@ -67,7 +69,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
 
   const _openAngpao = () => {
     if (selected === undefined) {
-      showAlert('Ang Pao', 'Please select an angpow');
+      showAlert(t('games.angPaoTitle'), t('games.selectAngpao'));
       return;
     }
     if (!event) return;
@@ -109,7 +111,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
         <Text style={styles.title} role="heading">
           {shown(event?.title)}
         </Text>
-        <Text style={styles.grab}>Grab your Ang Pao now!</Text>
+        <Text style={styles.grab}>{t('games.grabNow')}</Text>
         <CountdownFigures countdown={countdown} size="large" />
       </Backdrop>
       <Backdrop
@@ -118,13 +120,13 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
         imageStyle={styles.fill}
         resizeMode="cover"
       >
-        <Text style={styles.choose}>Choose one :</Text>
-        <View style={styles.packets} role="radiogroup" aria-label="Choose one">
+        <Text style={styles.choose}>{t('games.chooseOne')}</Text>
+        <View style={styles.packets} role="radiogroup" aria-label={t('games.chooseOneGroup')}>
           {PACKETS.map((packet) => (
             <Pressable
               key={packet}
               accessibilityRole="radio"
-              accessibilityLabel={`Ang pao ${packet}`}
+              accessibilityLabel={t('games.packet', { number: packet })}
               aria-checked={selected === packet}
               onPress={() => _toggleSelect(packet)}
               {...radioKeyProps(
@@ -142,7 +144,7 @@ export default function AngpaoScreen({ item }: AngpaoProps) {
           ))}
         </View>
         <Button onPress={_openAngpao} style={styles.open} textStyle={styles.openText}>
-          OPEN
+          {t('games.open')}
         </Button>
       </Backdrop>
     </ScrollView>

@@ -1,6 +1,7 @@
 // The giveaway's countdown as figures: days, hours and minutes, each above its label.
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { twoDigits } from '@/components/timeLeft';
 import { gameColors } from '@/data/theme';
@@ -15,6 +16,7 @@ type CountdownFiguresProps = {
 const SEPARATOR = ':\u00A0\u00A0';
 
 export function CountdownFigures({ countdown, size }: CountdownFiguresProps) {
+  const t = useT();
   const figure = size === 'large' ? styles.largeFigure : styles.smallFigure;
   const label = size === 'large' ? styles.largeLabel : styles.smallLabel;
   const place = (value: number, name: string) => (
@@ -30,13 +32,13 @@ export function CountdownFigures({ countdown, size }: CountdownFiguresProps) {
       style={styles.row}
       accessible
       accessibilityRole="timer"
-      accessibilityLabel={`${countdown.days} days, ${countdown.hours} hours, ${countdown.minutes} mins left`}
+      accessibilityLabel={t('games.timeLeft', { ...countdown })}
     >
-      {place(countdown.days, 'days')}
+      {place(countdown.days, t('games.days'))}
       {separator}
-      {place(countdown.hours, 'hours')}
+      {place(countdown.hours, t('games.hours'))}
       {separator}
-      {place(countdown.minutes, 'mins')}
+      {place(countdown.minutes, t('games.mins'))}
     </View>
   );
 }

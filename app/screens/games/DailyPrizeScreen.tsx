@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { gameColors } from '@/data/theme';
 import { shown } from '@/data/values';
@@ -15,6 +16,7 @@ export const PRIZE_SHOWN_MS = 6000;
 
 /** The check-in prize over the screen; it goes by itself after six seconds and takes no press. */
 export default function DailyPrizeScreen({ data }: DailyPrizeProps) {
+  const t = useT();
   const navigator = useNavigator();
 
   useEffect(() => {
@@ -30,7 +32,7 @@ export default function DailyPrizeScreen({ data }: DailyPrizeProps) {
       style={styles.cover}
       role="dialog"
       aria-modal
-      aria-label="Daily reward"
+      aria-label={t('games.dailyReward')}
       accessibilityLiveRegion="polite"
     >
       {isPoints ? (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { LoadingAnimation, Text, Timer } from '@/components';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
@@ -27,8 +28,6 @@ type CheckIn = {
 
 const initialCheckIn: CheckIn = { claimable: false, continuosClaimDay: 0, data: [] };
 
-const HINT = 'Keep checking in for consecutive days to win a lucky gift / reward';
-
 function fromStatus(body: unknown): CheckIn {
   const status = asRecord<DailyLoginStatus>(body);
   return {
@@ -43,6 +42,7 @@ const loadStatus = () => ApiClient.dailyLogin().then(({ data }) => fromStatus(da
 
 /** The daily check-in: time left today, the streak, and a tile per day of the check-in event. */
 export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
+  const t = useT();
   const navigator = useNavigator();
   const { width } = useWindowDimensions();
   const {
@@ -83,11 +83,15 @@ export default function DailyRewardsScreen({ setPoints }: DailyRewardsProps) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <View style={styles.top}>
-        <Image source={pictures.trophy} style={styles.trophy} accessibilityLabel="Trophy" />
+        <Image
+          source={pictures.trophy}
+          style={styles.trophy}
+          accessibilityLabel={t('games.trophy')}
+        />
         <Timer />
-        <Text style={styles.message}>{statusMessage(checkIn)}</Text>
+        <Text style={styles.message}>{statusMessage(checkIn, t)}</Text>
       </View>
-      <Text style={styles.hint}>{HINT}</Text>
+      <Text style={styles.hint}>{t('games.hint')}</Text>
       <View style={styles.grid}>
         {checkIn.data.map((entry, index) => (
           <DayTile

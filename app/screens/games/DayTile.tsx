@@ -1,6 +1,7 @@
 // One day of the check-in grid: its picture above "Day N", in the look the grid's rule gives it.
 import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { FontIcon, Text } from '@/components';
 import { pictures } from '@/assets';
 import type { DailyLoginReward } from '@/data/records';
@@ -22,6 +23,7 @@ type DayTileProps = {
 const NO_BREAK_SPACE = '\u00A0';
 
 export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: DayTileProps) {
+  const t = useT();
   const isActive = look === 'active';
   const isClaimed = isActive && entry.claimed === true;
   const img = typeof entry.img === 'string' ? entry.img : '';
@@ -30,7 +32,9 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
     <Pressable
       accessibilityRole="button"
       // The claimed state is part of the name: no button state says "claimed" on every platform.
-      accessibilityLabel={isClaimed ? `Day ${entry.day}, claimed` : `Day ${entry.day}`}
+      accessibilityLabel={
+        isClaimed ? t('games.dayClaimed', { day: entry.day }) : t('games.day', { day: entry.day })
+      }
       aria-busy={isBusy}
       disabled={!isClaimable}
       onPress={onPress}
@@ -47,14 +51,16 @@ export function DayTile({ entry, look, width, isClaimable, isBusy, onPress }: Da
       />
       <View style={styles.labelRow}>
         <Text style={styles.label}>
-          {isActive ? `Day ${entry.day}${NO_BREAK_SPACE}` : `Day ${entry.day}`}
+          {isActive
+            ? `${t('games.day', { day: entry.day })}${NO_BREAK_SPACE}`
+            : t('games.day', { day: entry.day })}
         </Text>
         {isClaimed ? <FontIcon name="check" size={12} color={gameColors.claimed} /> : null}
       </View>
       {/* The busy buttons' spinner, over the tile while its claim waits for the answer. */}
       {isBusy ? (
         <View style={styles.busy}>
-          <ActivityIndicator color={colors.brand} accessibilityLabel="Please wait" />
+          <ActivityIndicator color={colors.brand} accessibilityLabel={t('common.pleaseWait')} />
         </View>
       ) : null}
     </Pressable>

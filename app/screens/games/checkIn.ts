@@ -1,4 +1,5 @@
 // The check-in grid's rules: how each day's tile looks, which press may claim, and what a claim marks.
+import { t } from '@/data/i18n';
 import type { DailyLoginReward } from '@/data/records';
 
 /** What the grid is drawn from: the member's streak S and whether a check-in is open now. */
@@ -32,8 +33,8 @@ export function markClaimed(
   );
 }
 
-export function statusMessage(state: CheckInState): string {
+export function statusMessage(state: CheckInState, translate: typeof t = t): string {
   return state.claimable
-    ? 'You haven\u2019t checked in for a day. Keep checking in to get surprises from us.'
-    : `You\u2019ve checked in ${state.continuosClaimDay} day(s) in a row`;
+    ? translate('games.notCheckedIn')
+    : translate('games.streak', { days: state.continuosClaimDay });
 }

@@ -1,6 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useT } from '@/data/i18n';
 import { FullWidthImage, Text, Underline } from '@/components';
 import { EventsSection } from '@/components/EventsSection';
 import { OfflineLine } from '@/components/OfflineLine';
@@ -17,10 +18,9 @@ import { DashboardTile } from './DashboardTile';
 
 type HomeProps = ScreenProps<'Home'>;
 
-const KELO_SUFFIX = '\u00a0\u00a0\u00a0Kelo';
-
 /** The member's dashboard: header, balance, featured events, shortcuts and the events strip. */
 export default function HomeScreen({ user }: HomeProps) {
+  const t = useT();
   const navigator = useNavigator();
   const insets = useSafeAreaInsets();
   // The events strip's list first, as it loaded before the banners when the strip loaded it.
@@ -36,11 +36,11 @@ export default function HomeScreen({ user }: HomeProps) {
 
   const _viewProfile = () => navigator.switchTab(MainTab.Profile);
   const _viewDailyRewardScene = () =>
-    navigator.push('Profile.Daily', { title: 'Daily Rewards', backTitle: '' });
+    navigator.push('Profile.Daily', { title: t('home.dailyRewards'), backTitle: '' });
   const _viewFeaturedEvent = (item: FeaturedEvent) =>
-    navigator.push('Profile.Event', { title: 'Event', backTitle: '', params: { item } });
+    navigator.push('Profile.Event', { title: t('common.event'), backTitle: '', params: { item } });
   const _viewPoints = () =>
-    navigator.push('Profile.History.Points', { title: 'My Recent Kelo', backTitle: '' });
+    navigator.push('Profile.History.Points', { title: t('home.recentKelo'), backTitle: '' });
   const _viewRewards = () => navigator.switchTab(MainTab.Rewards);
   const _viewEvent = (item: EventRecord) => navigator.push('Explore.Detail', { params: { item } });
 
@@ -51,7 +51,9 @@ export default function HomeScreen({ user }: HomeProps) {
         accessibilityRole="button"
         // The event's title when it has one; the picture itself carries no text.
         accessibilityLabel={
-          shown(item.title) !== '' ? shown(item.title) : `Featured event ${index + 1}`
+          shown(item.title) !== ''
+            ? shown(item.title)
+            : t('home.featuredEvent', { number: index + 1 })
         }
         onPress={() => _viewFeaturedEvent(item)}
       >
@@ -67,11 +69,13 @@ export default function HomeScreen({ user }: HomeProps) {
         <Pressable
           onPress={_viewProfile}
           accessibilityRole="button"
-          accessibilityLabel={name === '' ? 'Open Profile' : `${name}, Open Profile`}
+          accessibilityLabel={
+            name === '' ? t('home.openProfile') : t('home.namedOpenProfile', { name })
+          }
           style={styles.member}
         >
           <Image
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={t('common.profilePicture')}
             source={{ uri: profileImage !== '' ? profileImage : AppConfig.placeholders.avatar }}
             style={styles.avatar}
           />
@@ -80,7 +84,7 @@ export default function HomeScreen({ user }: HomeProps) {
         <Pressable
           onPress={_viewDailyRewardScene}
           accessibilityRole="button"
-          accessibilityLabel="Daily Rewards"
+          accessibilityLabel={t('home.dailyRewards')}
         >
           <Image source={pictures.trophy} style={styles.trophy} />
         </Pressable>
@@ -88,28 +92,32 @@ export default function HomeScreen({ user }: HomeProps) {
       <OfflineLine at={keptAt} />
       <ScrollView style={styles.body}>
         <View style={styles.points}>
-          <Image source={pictures.rankBadge} style={styles.badge} accessibilityLabel="Silver" />
+          <Image
+            source={pictures.rankBadge}
+            style={styles.badge}
+            accessibilityLabel={t('common.silver')}
+          />
           <View style={styles.balanceBox}>
             <Text style={styles.caption} role="heading">
-              Your Current Kelo
+              {t('home.currentKelo')}
             </Text>
             <Text style={styles.balance}>
               {shown(user.points)}
-              <Text style={styles.unit}>{KELO_SUFFIX}</Text>
+              <Text style={styles.unit}>{t('home.keloUnit')}</Text>
             </Text>
           </View>
         </View>
         {renderBanner()}
         <View style={styles.tiles}>
           <DashboardTile
-            text="My Recent Kelo"
+            text={t('home.recentKelo')}
             source={pictures.coin}
             color={colors.tileBlue}
             action={_viewPoints}
           />
           <View style={styles.tileGap} />
           <DashboardTile
-            text="My Earned Rewards"
+            text={t('home.earnedRewards')}
             source={pictures.voucher}
             color={colors.tileYellow}
             action={_viewRewards}

@@ -5,16 +5,15 @@ import { StyleSheet, TextInput, View } from 'react-native';
 
 import { Button, Text } from '@/components';
 import { ApiClient } from '@/data/api';
+import { t, useT } from '@/data/i18n';
 import type { AccountDeletion as Proof } from '@/data/records';
 import { askFacebookLogin } from '@/data/session';
 import { colors, fieldColors } from '@/data/theme';
 import { signOut } from '@/navigation/navigator';
 import { refuse, useAction } from '@/navigation/useAction';
 
-export const DELETION_WARNING =
-  'This deletes your profile, signs you out on every device, and removes your vouchers not yet used and your Kelos. It cannot be undone.';
-
 export function AccountDeletion() {
+  const translate = useT();
   const [isAsking, setAsking] = useState(false);
   const [password, setPassword] = useState('');
   const action = useAction();
@@ -30,7 +29,7 @@ export function AccountDeletion() {
 
   const _deleteWithPassword = () =>
     _delete(async () => {
-      if (password === '') refuse('Please fill in password');
+      if (password === '') refuse(t('account.fillPassword'));
       return { password };
     });
 
@@ -44,19 +43,19 @@ export function AccountDeletion() {
   if (!isAsking) {
     return (
       <Button onPress={() => setAsking(true)} style={styles.open} textStyle={styles.openLabel}>
-        Delete my account
+        {translate('profile.deleteAccount')}
       </Button>
     );
   }
   return (
     <View style={styles.panel}>
       <Text role="heading" style={styles.heading}>
-        Delete your account?
+        {translate('profile.deleteQuestion')}
       </Text>
-      <Text style={styles.warning}>{DELETION_WARNING}</Text>
+      <Text style={styles.warning}>{translate('profile.deleteWarning')}</Text>
       <TextInput
-        accessibilityLabel="Password"
-        placeholder="Password"
+        accessibilityLabel={translate('account.password')}
+        placeholder={translate('account.password')}
         placeholderTextColor={colors.textFaint}
         value={password}
         onChangeText={setPassword}
@@ -79,10 +78,10 @@ export function AccountDeletion() {
         style={styles.confirm}
         textStyle={styles.confirmLabel}
       >
-        Delete for good
+        {translate('profile.deleteForGood')}
       </Button>
       <Button onPress={_deleteWithFacebook} style={styles.plain} textStyle={styles.plainLabel}>
-        Confirm with Facebook instead
+        {translate('profile.deleteWithFacebook')}
       </Button>
       <Button
         onPress={() => {
@@ -92,7 +91,7 @@ export function AccountDeletion() {
         style={styles.plain}
         textStyle={styles.plainLabel}
       >
-        Cancel
+        {translate('common.cancel')}
       </Button>
     </View>
   );

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from '@/components';
 import { shareFile } from '@/components/shareFile';
 import { ApiClient } from '@/data/api';
+import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 import { useAction } from '@/navigation/useAction';
 
@@ -12,6 +13,7 @@ import { useAction } from '@/navigation/useAction';
 export const dataFileName = (at: Date) => `plumo-data-${at.toISOString().slice(0, 10)}.json`;
 
 export function DataDownload() {
+  const translate = useT();
   const action = useAction();
 
   const _download = () =>
@@ -35,7 +37,7 @@ export function DataDownload() {
         style={styles.button}
         textStyle={styles.label}
       >
-        Download my data
+        {translate('profile.downloadData')}
       </Button>
       {action.failure !== '' ? (
         <Text role="alert" style={styles.error}>

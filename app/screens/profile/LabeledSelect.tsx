@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text, Underline } from '@/components';
 import { Caption, fieldStyles } from '@/components/LabeledInput';
 import { fieldColors } from '@/data/theme';
@@ -33,6 +34,7 @@ export function LabeledSelect({
   height,
   onChoose,
 }: LabeledSelectProps) {
+  const t = useT();
   const [isOpen, setOpen] = useState(false);
   const text = value ?? '';
 
@@ -48,7 +50,11 @@ export function LabeledSelect({
       {editable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={text === '' ? `Choose ${label}` : `${label}: ${text}`}
+          accessibilityLabel={
+            text === ''
+              ? t('profile.choose', { label })
+              : t('profile.chosen', { label, value: text })
+          }
           onPress={() => setOpen(true)}
           style={styles.box}
         >
@@ -62,7 +68,7 @@ export function LabeledSelect({
       <Underline color={fieldColors.line} style={fieldStyles.line} />
       {isOpen ? (
         <ChoiceList
-          title={`Choose ${label}`}
+          title={t('profile.choose', { label })}
           options={options}
           height={height}
           onPick={_pick}
@@ -84,12 +90,13 @@ type ChoiceListProps = {
 // Mounted afresh at each opening, so the list starts at its top; only the rows near what
 // the list shows are mounted.
 function ChoiceList({ title, options, height, onPick, onClose }: ChoiceListProps) {
+  const t = useT();
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose} aria-label={title}>
       <View style={styles.window}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close the list"
+          accessibilityLabel={t('profile.closeList')}
           onPress={onClose}
           style={StyleSheet.absoluteFill}
         />

@@ -1,14 +1,16 @@
 import { StyleSheet } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button } from '@/components';
 import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
 
 /** The profile area's "Logout" button; the screen decides what a press does and where it sits. */
 export function LogoutButton({ onPress, style, textStyle }: Omit<ButtonProps, 'children'>) {
+  const t = useT();
   return (
     <Button onPress={onPress} style={[styles.button, style]} textStyle={[styles.label, textStyle]}>
-      Logout
+      {t('profile.logout')}
     </Button>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { FontIcon, Text, TitleBar } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
@@ -14,6 +15,7 @@ type PointsProps = ScreenProps<'Profile.Points'>;
 
 /** The balance with the membership rank, and a direct sign-out. */
 export default function PointsScreen({ user }: PointsProps) {
+  const t = useT();
   // The two halves, and the balance row and ladder (3 : 2) inside the upper one, keep their
   // shares of the screen as minimums: large text makes them taller and the screen scrolls.
   const [viewport, setViewport] = useState(0);
@@ -31,15 +33,19 @@ export default function PointsScreen({ user }: PointsProps) {
     >
       <View style={{ minHeight: half }}>
         <View onLayout={(event) => setTitleBar(event.nativeEvent.layout.height)}>
-          <TitleBar title="Your Current Kelos" backgroundColor={colors.band} />
+          <TitleBar title={t('profile.currentKelos')} backgroundColor={colors.band} />
         </View>
         <View style={[styles.balanceRow, { minHeight: (rest * 3) / 5 }]}>
-          <Image source={pictures.rankBadge} style={styles.badge} accessibilityLabel="Silver" />
+          <Image
+            source={pictures.rankBadge}
+            style={styles.badge}
+            accessibilityLabel={t('common.silver')}
+          />
           <View style={styles.balanceBox}>
-            <Text style={styles.rank}>Silver Member</Text>
+            <Text style={styles.rank}>{t('profile.silverMember')}</Text>
             <Text style={styles.balance}>
               {shown(user.points)}
-              <Text style={styles.unit}>Kelos</Text>
+              <Text style={styles.unit}>{t('profile.kelosUnit')}</Text>
             </Text>
           </View>
           {/* Decoration only. */}

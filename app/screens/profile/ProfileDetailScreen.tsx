@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, FontIcon, Text } from '@/components';
 import { LabeledInput, type LabeledInputHandle } from '@/components/LabeledInput';
 import { showAlert } from '@/components/alert';
@@ -20,6 +21,7 @@ import { AccountDeletion } from './AccountDeletion';
 import { CountryList } from './countries';
 import { DataDownload } from './DataDownload';
 import { LabeledSelect } from './LabeledSelect';
+import { LanguageChoice } from './LanguageChoice';
 import { LogoutButton } from './LogoutButton';
 
 // `mergeUser` puts what was saved into the shared member record, so other screens show it.
@@ -45,15 +47,14 @@ const initialFields: Fields = {
 };
 
 const GENDER_OPTIONS = [
-  { value: 'Male', label: 'Male' },
-  { value: 'Female', label: 'Female' },
-];
-
-const MEMBER = '\u00a0\u00a0Member';
+  { value: 'Male', label: 'profile.male' },
+  { value: 'Female', label: 'profile.female' },
+] as const;
 
 const isEmpty = (text: string | null) => (text ?? '').length === 0;
 
 export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailProps) {
+  const t = useT();
   // The member record is copied in once; later changes of it do not reach this screen.
   const [fields, setFields] = useState<Fields>(() => ({ ...initialFields, ...user }) as Fields);
   const [editable, setEditable] = useState(false);
@@ -68,8 +69,8 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
     setFields((current) => ({ ...current, [key]: value }));
 
   const _save = async () => {
-    if (isEmpty(fields.name)) return setError('Name is required');
-    if (isEmpty(fields.contactNo)) return setError('Contact Number is required');
+    if (isEmpty(fields.name)) return setError(t('profile.nameRequired'));
+    if (isEmpty(fields.contactNo)) return setError(t('profile.contactRequired'));
     setEditable(false);
     setError('');
     const update: ProfileUpdate = {
@@ -84,7 +85,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
       mergeUser(update);
     } catch (failure) {
       logError(failure, 'meUpdate');
-      showAlert(failureText(failure, 'Something went wrong'));
+      showAlert(failureText(failure, t('common.somethingWrong')));
     }
   };
 
@@ -95,11 +96,11 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
 
   const logout = () =>
     showAlert(
-      'Logout',
-      'Are you sure you want to logout?',
+      t('profile.logout'),
+      t('profile.logoutQuestion'),
       [
-        { text: 'Confirm', onPress: () => void signOut() },
-        { text: 'Cancel', style: 'cancel' },
+        { text: t('common.confirm'), onPress: () => void signOut() },
+        { text: t('common.cancel'), style: 'cancel' },
       ],
       { cancelable: false },
     );
@@ -116,27 +117,31 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
     >
       <View style={styles.header}>
         <Image
-          accessibilityLabel="Profile picture"
+          accessibilityLabel={t('common.profilePicture')}
           source={{ uri: profileImage !== '' ? profileImage : AppConfig.placeholders.avatar }}
           style={styles.photo}
         />
         <Text style={styles.name}>{shown(fields.name)}</Text>
         <View style={styles.badgeRow}>
           <Image source={pictures.rankBadge} style={styles.badge} accessible={false} />
-          <Text style={styles.member}>{MEMBER}</Text>
+          <Text style={styles.member}>{t('profile.member')}</Text>
         </View>
       </View>
       <View style={styles.body}>
         <View style={styles.heading}>
           <Text role="heading" style={styles.headingText}>
-            PERSONAL DETAILS
+            {t('profile.personalDetails')}
           </Text>
           <Button
             onPress={_toggleEdit}
-            accessibilityLabel={editable ? 'Save profile' : 'Edit profile'}
+            accessibilityLabel={editable ? t('profile.saveProfile') : t('profile.editProfile')}
             style={styles.pill}
           >
-            {editable ? 'Save' : <FontIcon name="pencil" size={16} color={colors.onBrand} />}
+            {editable ? (
+              t('profile.save')
+            ) : (
+              <FontIcon name="pencil" size={16} color={colors.onBrand} />
+            )}
           </Button>
         </View>
         {error !== '' ? (
@@ -146,14 +151,14 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
         ) : null}
         <LabeledInput
           ref={nameField}
-          label="NAME"
+          label={t('profile.name')}
           asterisk
           editable={editable}
           value={fields.name}
           onChangeText={_set('name')}
         />
         <LabeledInput
-          label="Contact Number"
+          label={t('profile.contactNumber')}
           asterisk
           editable={editable}
           value={fields.contactNo}
@@ -161,7 +166,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           keyboardType="phone-pad"
         />
         <LabeledSelect
-          label="Gender"
+          label={t('profile.gender')}
           asterisk
           editable={editable}
           value={fields.gender}
@@ -169,7 +174,7 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           onChoose={_set('gender')}
         />
         <LabeledSelect
-          label="Nationality"
+          label={t('profile.nationality')}
           editable={editable}
           value={fields.nationality}
           options={CountryList}
@@ -177,11 +182,12 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
           onChoose={_set('nationality')}
         />
         <LabeledInput
-          label="IC / Passport No"
+          label={t('profile.identityNo')}
           editable={editable}
           value={fields.identiyNo}
           onChangeText={_set('identiyNo')}
         />
+        <LanguageChoice />
         <LogoutButton onPress={logout} style={styles.logout} textStyle={styles.logoutText} />
         <DataDownload />
         <AccountDeletion />

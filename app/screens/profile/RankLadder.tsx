@@ -1,19 +1,21 @@
 import { Image, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 
 // Every member is shown as Silver: there is no rank behind it.
 const RUNGS = [
-  { label: 'Member', badge: pictures.memberBadge, isCurrent: false },
-  { label: 'Silver', badge: pictures.silverBadge, isCurrent: true },
-  { label: 'Gold', badge: pictures.goldBadge, isCurrent: false },
-  { label: 'Diamond', badge: pictures.diamondBadge, isCurrent: false },
+  { label: 'profile.rankMember', badge: pictures.memberBadge, isCurrent: false },
+  { label: 'profile.rankSilver', badge: pictures.silverBadge, isCurrent: true },
+  { label: 'profile.rankGold', badge: pictures.goldBadge, isCurrent: false },
+  { label: 'profile.rankDiamond', badge: pictures.diamondBadge, isCurrent: false },
 ] as const;
 
 /** The four membership ranks, the member's own highlighted. */
 export function RankLadder() {
+  const t = useT();
   return (
     <View style={styles.ladder}>
       {RUNGS.map((rung) => (
@@ -21,10 +23,12 @@ export function RankLadder() {
           key={rung.label}
           style={styles.rung}
           accessible
-          accessibilityLabel={rung.isCurrent ? `${rung.label}, your rank` : rung.label}
+          accessibilityLabel={
+            rung.isCurrent ? t('profile.yourRank', { rank: t(rung.label) }) : t(rung.label)
+          }
         >
           <Image source={rung.badge} style={styles.badge} />
-          <Text style={rung.isCurrent ? styles.current : styles.label}>{rung.label}</Text>
+          <Text style={rung.isCurrent ? styles.current : styles.label}>{t(rung.label)}</Text>
         </View>
       ))}
     </View>

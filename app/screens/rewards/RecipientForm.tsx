@@ -1,6 +1,7 @@
 // The redemption light box's postage view: where the physical voucher goes.
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT, type MessageId } from '@/data/i18n';
 import { Button, Text, TitleBar } from '@/components';
 import { keyboardBehavior } from '@/components/keyboardBehavior';
 import { LabeledInput } from '@/components/LabeledInput';
@@ -9,15 +10,15 @@ import { colors } from '@/data/theme';
 
 import { CloseCross, RedeemCard, redeemStyles } from './RedeemCard';
 
-const FIELDS: { label: string; field: keyof PostageAddress }[] = [
-  { label: 'RECIPIENT NAME*', field: 'name' },
-  { label: 'MOBILE NUMBER*', field: 'contactNo' },
-  { label: 'ADDRESS*', field: 'address1' },
-  { label: 'CITY*', field: 'city' },
+const FIELDS: { label: MessageId; field: keyof PostageAddress }[] = [
+  { label: 'rewards.recipientName', field: 'name' },
+  { label: 'rewards.mobileNumber', field: 'contactNo' },
+  { label: 'rewards.address', field: 'address1' },
+  { label: 'rewards.city', field: 'city' },
 ];
-const HALF_FIELDS: { label: string; field: keyof PostageAddress }[] = [
-  { label: 'POSTCODE*', field: 'postcode' },
-  { label: 'STATE*', field: 'state' },
+const HALF_FIELDS: { label: MessageId; field: keyof PostageAddress }[] = [
+  { label: 'rewards.postcode', field: 'postcode' },
+  { label: 'rewards.state', field: 'state' },
 ];
 
 type RecipientFormProps = {
@@ -30,12 +31,13 @@ type RecipientFormProps = {
 };
 
 export function RecipientForm(props: RecipientFormProps) {
+  const t = useT();
   const { recipient, onChange, failure } = props;
-  const field = (label: string, key: keyof PostageAddress, style?: object) => (
+  const field = (label: MessageId, key: keyof PostageAddress, style?: object) => (
     <LabeledInput
       key={key}
       size="small"
-      label={label}
+      label={t(label)}
       value={recipient[key]}
       onChangeText={(text) => onChange(key, text)}
       style={style}
@@ -50,13 +52,13 @@ export function RecipientForm(props: RecipientFormProps) {
       >
         <CloseCross onPress={props.onClose} />
         <RedeemCard>
-          <TitleBar title="Recipient Information" backgroundColor={colors.band} />
+          <TitleBar title={t('rewards.recipientTitle')} backgroundColor={colors.band} />
           <View style={styles.form}>
             {FIELDS.map(({ label, field: key }) => field(label, key))}
             <View style={styles.halves}>
               {HALF_FIELDS.map(({ label, field: key }) => field(label, key, styles.half))}
             </View>
-            {field('EMAIL*', 'email')}
+            {field('rewards.email', 'email')}
             {failure !== '' ? (
               <Text style={styles.error} role="alert">
                 {failure}
@@ -67,7 +69,7 @@ export function RecipientForm(props: RecipientFormProps) {
               isLoading={props.isBusy}
               style={[redeemStyles.wideButton, styles.amber]}
             >
-              Confirm
+              {t('common.confirm')}
             </Button>
           </View>
         </RedeemCard>

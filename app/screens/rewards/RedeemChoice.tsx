@@ -1,6 +1,7 @@
 // The redemption light box's first view: by postage or at the counter.
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { pictures } from '@/assets';
 import { Button, radioKeyProps, Text } from '@/components';
 import { colors, rewardColors } from '@/data/theme';
@@ -19,20 +20,25 @@ type RedeemChoiceProps = {
 };
 
 export function RedeemChoice({ selected, onChoose, onRedeem, isBusy, onClose }: RedeemChoiceProps) {
+  const t = useT();
   return (
     <Overlay>
       <CloseCross onPress={onClose} />
       <RedeemCard style={styles.choice}>
-        <Text style={styles.question}>Which way do you prefer to redeem your voucher</Text>
-        <View style={styles.options} role="radiogroup" accessibilityLabel="Way of redemption">
+        <Text style={styles.question}>{t('rewards.whichWay')}</Text>
+        <View
+          style={styles.options}
+          role="radiogroup"
+          accessibilityLabel={t('rewards.wayOfRedemption')}
+        >
           <Option
-            label="By Postage"
+            label={t('rewards.byPostage')}
             picture={pictures.voucherPhysical}
             isSelected={selected === 'P'}
             onPress={() => onChoose('P')}
           />
           <Option
-            label="At the Counter"
+            label={t('rewards.atCounter')}
             picture={pictures.voucherCounter}
             isSelected={selected === 'E'}
             onPress={() => onChoose('E')}
@@ -44,7 +50,7 @@ export function RedeemChoice({ selected, onChoose, onRedeem, isBusy, onClose }: 
           isLoading={isBusy}
           style={[redeemStyles.wideButton, styles.green]}
         >
-          {selected === null ? 'Please select one' : 'Redeem'}
+          {selected === null ? t('rewards.selectOne') : t('rewards.redeem')}
         </Button>
       </RedeemCard>
     </Overlay>

@@ -2,6 +2,7 @@
 // counter (the voucher's QR code, which the counter scans to hand the voucher over).
 import { useState } from 'react';
 
+import { useT } from '@/data/i18n';
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
 import type { PostageAddress, ShownVoucher } from '@/data/records';
@@ -21,6 +22,7 @@ type RedeemOptionProps = Partial<ScreenProps<'Rewards.redeem.option'>>;
 type RedeemView = 'choice' | 'address' | 'voucher';
 
 export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemOptionProps) {
+  const t = useT();
   const navigator = useNavigator();
   const [view, setView] = useState<RedeemView>('choice');
   const [selected, setSelected] = useState<Way | null>(null);
@@ -50,21 +52,17 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
       },
       {
         tag: 'myRewardsWalletDetailRedeem',
-        onFailure: (text) => showAlert('Unable to redeem', text),
+        onFailure: (text) => showAlert(t('rewards.unableToRedeem'), text),
       },
     );
 
   const _redeem = () => {
     if (selected === 'P') setView('address');
     if (selected === 'E' && !redeem.isBusy) {
-      showAlert(
-        'Redeem at the counter',
-        'Show the voucher at the counter now. Once redeemed it cannot be used again.',
-        [
-          { text: 'Cancel', style: 'cancel' },
-          { text: 'Redeem', onPress: () => void _redeemAtCounter() },
-        ],
-      );
+      showAlert(t('rewards.counterTitle'), t('rewards.counterMessage'), [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('rewards.redeem'), onPress: () => void _redeemAtCounter() },
+      ]);
     }
   };
 
@@ -74,11 +72,11 @@ export default function RedeemOptionScreen({ item, refNo = null, back }: RedeemO
         if (id === undefined || id === null) return;
         await ApiClient.myRewardsWalletDetailRedeemByPostage(id, postageBody(recipient));
         showAlert(
-          'Success',
-          'You will receive physical voucher soon',
+          t('rewards.successTitle'),
+          t('rewards.postageMessage'),
           [
-            { text: 'Confirm', onPress: _finish },
-            { text: 'Cancel', style: 'cancel' },
+            { text: t('common.confirm'), onPress: _finish },
+            { text: t('common.cancel'), style: 'cancel' },
           ],
           { cancelable: false },
         );

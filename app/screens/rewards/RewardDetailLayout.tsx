@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { DetailText, LoadingAnimation } from '@/components';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
@@ -21,6 +22,7 @@ type RewardDetailLayoutProps = {
 };
 
 export function RewardDetailLayout({ isLoading, detail, children }: RewardDetailLayoutProps) {
+  const t = useT();
   if (isLoading) return <LoadingAnimation />;
 
   const img = shown(detail.img);
@@ -31,7 +33,7 @@ export function RewardDetailLayout({ isLoading, detail, children }: RewardDetail
         <Image
           // Named as a picture even when it cannot load (no signal).
           accessibilityRole="image"
-          accessibilityLabel={name !== '' ? name : 'Reward picture'}
+          accessibilityLabel={name !== '' ? name : t('common.rewardPicture')}
           source={{ uri: img }}
           style={styles.picture}
           resizeMode="contain"

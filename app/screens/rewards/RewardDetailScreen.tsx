@@ -1,6 +1,7 @@
 // "Rewards.detail": one reward of the catalogue, and claiming it with the member's Kelos.
 import { StyleSheet } from 'react-native';
 
+import { formatNumber, useT } from '@/data/i18n';
 import { Button } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
@@ -20,6 +21,7 @@ import { claimOffer } from './rewardRules';
 type RewardDetailProps = Partial<ScreenProps<'Rewards.detail'>>;
 
 export default function RewardDetailScreen({ item, user, viewWallet }: RewardDetailProps) {
+  const t = useT();
   const navigator = useNavigator();
   const id = item?.id;
   const { data: detail, isLoading } = useLoad(
@@ -41,11 +43,11 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
         // The new balance shows on every screen bound to the member.
         await RetrieveUser();
         showAlert(
-          'Reward claimed',
-          `${name} is now in My Rewards Wallet.`,
+          t('rewards.claimedTitle'),
+          t('rewards.claimedMessage', { name }),
           [
             {
-              text: 'OK',
+              text: t('common.ok'),
               onPress: () => {
                 viewWallet?.();
                 navigator.popToRoot();
@@ -55,15 +57,19 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
           { cancelable: false },
         );
       },
-      { tag: 'rewardClaim', onFailure: (text) => showAlert('Unable to claim', text) },
+      { tag: 'rewardClaim', onFailure: (text) => showAlert(t('rewards.unableToClaim'), text) },
     );
 
   const _askClaim = (price: number) => {
     if (claim.isBusy) return;
-    showAlert('Claim reward', `Use ${price} Kelo to claim ${name}?`, [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Claim', onPress: () => void _claim() },
-    ]);
+    showAlert(
+      t('rewards.claimTitle'),
+      t('rewards.claimQuestion', { price: formatNumber(price), name }),
+      [
+        { text: t('common.cancel'), style: 'cancel' },
+        { text: t('rewards.claim'), onPress: () => void _claim() },
+      ],
+    );
   };
 
   return (

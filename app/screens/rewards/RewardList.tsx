@@ -4,6 +4,7 @@
 import { memo } from 'react';
 import { FlatList, Image, Text as NativeText, Pressable, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { EmptyListComponent, Text } from '@/components';
 import { AppConfig } from '@/data/config';
 import { colors, rewardColors } from '@/data/theme';
@@ -11,7 +12,6 @@ import { shown } from '@/data/values';
 
 import { pointsLine, voucherTag } from './rewardRules';
 
-export const EMPTY_REWARDS_TEXT = 'More rewards are coming soon. Stay tuned !';
 const ROW_HEIGHT = 100;
 
 type Listed = {
@@ -35,6 +35,7 @@ export function RewardList<T extends Listed>({
   subTitleAvailable,
   action,
 }: RewardListProps<T>) {
+  const t = useT();
   return (
     <FlatList
       style={styles.list}
@@ -50,7 +51,7 @@ export function RewardList<T extends Listed>({
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={3}
-      ListEmptyComponent={<EmptyListComponent text={EMPTY_REWARDS_TEXT} />}
+      ListEmptyComponent={<EmptyListComponent text={t('rewards.emptyList')} />}
     />
   );
 }
@@ -62,6 +63,7 @@ type RowProps<T extends Listed> = {
 };
 
 function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: RowProps<T>) {
+  const t = useT();
   const img = shown(record.img);
   const title = shown(record.title);
   const subtitle = shown(record.subtitle);
@@ -75,7 +77,7 @@ function RewardRowView<T extends Listed>({ record, subTitleAvailable, action }: 
     <Pressable
       testID={subTitleAvailable ? 'catalogue-row' : 'wallet-row'}
       accessibilityRole="button"
-      accessibilityLabel={label !== '' ? label : 'Reward'}
+      accessibilityLabel={label !== '' ? label : t('rewards.reward')}
       onPress={() => action(record)}
       style={styles.row}
     >

@@ -2,6 +2,7 @@
 // of it, when, and its reference number.
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { WalletReward, WalletRewardDetail } from '@/data/records';
@@ -17,6 +18,7 @@ import { ReferenceLine, StateLine } from './VoucherLines';
 type RewardRedeemProps = Partial<ScreenProps<'Rewards.redeem'>>;
 
 export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
+  const t = useT();
   const navigator = useNavigator();
   const id = item?.id;
   const { data: detail, isLoading } = useLoad(
@@ -45,7 +47,7 @@ export default function RewardRedeemScreen({ item }: RewardRedeemProps) {
         </View>
       ) : item ? (
         <Button onPress={() => _redeem(item, detail.refNo)} style={styles.redeem}>
-          Redeem
+          {t('rewards.redeem')}
         </Button>
       ) : null}
     </RewardDetailLayout>

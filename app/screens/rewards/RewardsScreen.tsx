@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useT, type MessageId } from '@/data/i18n';
 import { Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import type { Reward, WalletReward } from '@/data/records';
@@ -16,10 +17,9 @@ import { RewardList } from './RewardList';
 type Tab = 'wallet' | 'catalogue';
 type Lists = { rewards: Reward[]; myReward: WalletReward[] };
 
-const EXPLANATION: Record<Tab, string> = {
-  wallet:
-    'Below is the list of vouchers or rewards you can redeem. Please tap on "How to Redeem" for more information on redemption.',
-  catalogue: 'You can use your earned Kelos to redeem list of the vouchers or rewards below.',
+const EXPLANATION: Record<Tab, MessageId> = {
+  wallet: 'rewards.walletExplanation',
+  catalogue: 'rewards.catalogueExplanation',
 };
 
 /** Catalogue first, then the wallet; both lists change together, once both have answered. */
@@ -34,6 +34,7 @@ async function initialData(): Promise<Lists> {
 }
 
 export default function RewardsScreen() {
+  const t = useT();
   const navigator = useNavigator();
   const [tab, setTab] = useState<Tab>('wallet');
   const { data } = useLoad(initialData, { rewards: [], myReward: [] } as Lists, {
@@ -52,18 +53,18 @@ export default function RewardsScreen() {
     <View style={styles.screen}>
       <View style={styles.tabs} role="tablist">
         <TabButton
-          label="My Rewards Wallet"
+          label={t('rewards.walletTab')}
           isSelected={tab === 'wallet'}
           onPress={() => _changeTab('wallet')}
         />
         <TabButton
-          label="Redemption Catalogue"
+          label={t('rewards.catalogueTab')}
           isSelected={tab === 'catalogue'}
           onPress={() => _changeTab('catalogue')}
         />
       </View>
       <View style={styles.body}>
-        <Text style={styles.explanation}>{EXPLANATION[tab]}</Text>
+        <Text style={styles.explanation}>{t(EXPLANATION[tab])}</Text>
         {tab === 'wallet' ? (
           <RewardList data={data.myReward} subTitleAvailable={false} action={_redeem} />
         ) : (

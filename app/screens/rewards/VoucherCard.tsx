@@ -2,6 +2,7 @@
 // shows it, then what the counter did with it.
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Button, Text, TitleBar } from '@/components';
 import { colors, rewardColors } from '@/data/theme';
 
@@ -21,10 +22,11 @@ export function VoucherCard({
   state: string | null;
   onConfirm: () => void;
 }) {
+  const t = useT();
   return (
     <Overlay>
       <RedeemCard>
-        <TitleBar title="Voucher QR Code" backgroundColor={colors.band} />
+        <TitleBar title={t('rewards.voucherQrTitle')} backgroundColor={colors.band} />
         <View style={styles.voucher}>
           {/* Announced when it changes: the member may be holding the phone out to the counter. */}
           <View accessibilityLiveRegion="polite">
@@ -34,14 +36,12 @@ export function VoucherCard({
           {state === null && code !== '' ? <VoucherQR value={code} /> : null}
           <ReferenceLine refNo={refNo} />
           {state === null ? (
-            <Text style={styles.instruction}>
-              Scan your QR code at the counter/booth or show your references number to redeem
-            </Text>
+            <Text style={styles.instruction}>{t('rewards.scanAtCounter')}</Text>
           ) : (
             <View style={styles.gap} />
           )}
           <Button onPress={onConfirm} style={[redeemStyles.wideButton, styles.orange]}>
-            Confirm
+            {t('common.confirm')}
           </Button>
         </View>
       </RedeemCard>

@@ -2,14 +2,16 @@
 // of a voucher that can no longer be used.
 import { StyleSheet } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { Text } from '@/components';
 import { colors, rewardColors } from '@/data/theme';
 import { shown } from '@/data/values';
 
 export function ReferenceLine({ refNo }: { refNo: unknown }) {
+  const t = useT();
   return (
     <Text style={styles.reference}>
-      {'Reference No. : '}
+      {t('rewards.referenceNo')}
       <Text style={styles.refNo}>{shown(refNo)}</Text>
     </Text>
   );

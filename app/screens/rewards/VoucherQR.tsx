@@ -1,17 +1,19 @@
 // The voucher's QR code, black on white.
 import { StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { QRCode } from '@/components';
 import { rewardColors } from '@/data/theme';
 
 export const QR_SIZE = 180;
 
 export function VoucherQR({ value }: { value: string }) {
+  const t = useT();
   return (
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel="Voucher QR code"
+      accessibilityLabel={t('rewards.voucherQr')}
       style={styles.box}
     >
       <QRCode

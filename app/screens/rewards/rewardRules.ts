@@ -1,4 +1,5 @@
 // What the rewards screens decide, apart from how they draw it.
+import { formatNumber, t, type MessageId } from '@/data/i18n';
 import type { PostageAddress, VoucherStatus } from '@/data/records';
 import { atLocalTime } from '@/data/values';
 
@@ -17,7 +18,7 @@ export function priceOf(points: unknown): number | null {
 /** The red line of a catalogue row. */
 export function pointsLine(points: unknown): string {
   const price = priceOf(points);
-  return price === null ? 'Coming soon' : `${price} Kelo`;
+  return price === null ? t('rewards.comingSoon') : t('rewards.price', { price });
 }
 
 export type ClaimOffer =
@@ -33,9 +34,9 @@ export function claimOffer(points: unknown, balance: unknown): ClaimOffer {
   const price = priceOf(points);
   if (price === null) return { kind: 'none' };
   if (typeof balance === 'number' && balance < price) {
-    return { kind: 'short', price, label: 'Not enough Kelo' };
+    return { kind: 'short', price, label: t('rewards.notEnough') };
   }
-  return { kind: 'claim', price, label: `Claim for ${price} Kelo` };
+  return { kind: 'claim', price, label: t('rewards.claimFor', { price: formatNumber(price) }) };
 }
 
 export const emptyRecipient: PostageAddress = {
@@ -54,18 +55,18 @@ export function postageBody(recipient: PostageAddress): PostageAddress {
   return { email, name, contactNo, address1, postcode, state, city };
 }
 
-const STATES = new Map<unknown, { tag: string; state: string }>([
-  ['REDEEMED', { tag: 'Used', state: 'Redeemed' }],
-  ['POSTAGE_REQUESTED', { tag: 'Posted', state: 'Postage requested' }],
-  ['SHIPPED', { tag: 'Shipped', state: 'Shipped' }],
-] satisfies [VoucherStatus, unknown][]);
+const STATES = new Map<unknown, { tag: MessageId; state: MessageId }>([
+  ['REDEEMED', { tag: 'rewards.tagUsed', state: 'rewards.stateRedeemed' }],
+  ['POSTAGE_REQUESTED', { tag: 'rewards.tagPosted', state: 'rewards.statePostage' }],
+  ['SHIPPED', { tag: 'rewards.tagShipped', state: 'rewards.stateShipped' }],
+] satisfies [VoucherStatus, { tag: MessageId; state: MessageId }][]);
 // A state this app does not know yet still means the voucher cannot be used.
-const OTHER_STATE = { tag: 'Used', state: 'Redeemed' };
+const OTHER_STATE = { tag: 'rewards.tagUsed', state: 'rewards.stateRedeemed' } as const;
 
 /** The wallet row's tag of a voucher that can no longer be used; none while it can. */
 export function voucherTag(status: unknown): string | null {
   if (!isStatusSet(status)) return null;
-  return (STATES.get(status) ?? OTHER_STATE).tag;
+  return t((STATES.get(status) ?? OTHER_STATE).tag);
 }
 
 /** What became of a voucher and when ("Redeemed at 10:31"); none while it can be used. */
@@ -73,5 +74,5 @@ export function voucherStateLine(status: unknown, statusAt: unknown, now?: Date)
   if (!isStatusSet(status)) return null;
   const { state } = STATES.get(status) ?? OTHER_STATE;
   const when = atLocalTime(statusAt, now);
-  return when === '' ? state : `${state} ${when}`;
+  return when === '' ? t(state) : t('rewards.stateAt', { state: t(state), when });
 }

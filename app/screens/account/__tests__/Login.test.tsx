@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '@/data/failure';
+import { noAnswerText } from '@/data/failure';
 import { navigationRef } from '@/navigation/navigator';
 import { facebook } from '@/test/fakes/facebook';
 import { entries } from '@/test/fakes/storage';
@@ -100,7 +100,7 @@ describe('e-mail sign-in', () => {
     await openLogin();
     await fill({ 'Username / Email Address': 'aisyah@plumo.test', Password: 'secret' });
     await press('Sign in');
-    expect(screen.getByText(NO_ANSWER_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText(noAnswerText())).toBeOnTheScreen();
     expect(signInButton()).not.toBeBusy();
   });
 
@@ -186,7 +186,7 @@ describe('Facebook sign-in', () => {
       'the backend does not answer',
       () => Promise.resolve({ accessToken: 'fb-token' }),
       {},
-      NO_ANSWER_TEXT,
+      noAnswerText(),
     ],
   ])('when %s the line reads "%s"', async (_case, kit, routes, message) => {
     logIn.mockImplementation(kit);

@@ -1,6 +1,6 @@
 import { screen, within, userEvent } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '@/data/failure';
+import { noAnswerText } from '@/data/failure';
 import { setLogSink } from '@/data/log';
 import { navigationRef } from '@/navigation/navigator';
 import { fakeBackend } from '@/test/http';
@@ -60,7 +60,7 @@ describe('"ForgetPassword"', () => {
       { 'POST /api/account/forgot-password': { status: 500, data: {} } },
       'Unable to submit',
     ],
-    ['not answered', {}, NO_ANSWER_TEXT],
+    ['not answered', {}, noAnswerText()],
   ])('a request %s shows its line and ends the busy state', async (_case, routes, message) => {
     fakeBackend(routes);
     await openFrom('Forget Password');

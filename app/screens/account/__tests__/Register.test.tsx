@@ -1,6 +1,6 @@
 import { screen, within, userEvent } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '@/data/failure';
+import { noAnswerText } from '@/data/failure';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
 
@@ -79,7 +79,7 @@ test('a registration without an answer says so; the old message stays until repl
   await fill(complete);
   await press('Register');
   expect(screen.queryByText('Please fill in require fields')).toBeNull();
-  expect(screen.getByText(NO_ANSWER_TEXT)).toBeOnTheScreen();
+  expect(screen.getByText(noAnswerText())).toBeOnTheScreen();
   expect(registerButton()).not.toBeBusy();
 });
 

@@ -268,3 +268,26 @@ describe('Profile.Detail: logout', () => {
     expect(screen.getByText('PERSONAL DETAILS')).toBeOnTheScreen();
   });
 });
+
+describe('Profile: the language', () => {
+  test('choosing Bahasa Malaysia shows the profile and the tabs in Malay at once, and keeps the choice; English goes back', async () => {
+    await openProfile();
+    expect(screen.getByRole('radio', { name: 'English' })).toBeChecked();
+
+    await userEvent.press(screen.getByRole('radio', { name: 'Bahasa Malaysia' }));
+    await settle();
+    expect(screen.getByText('BUTIRAN PERIBADI')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Log Keluar' })).toBeOnTheScreen();
+    expect(screen.getByRole('radio', { name: 'Bahasa Malaysia' })).toBeChecked();
+    expect(entries.get('language')).toBe('ms');
+
+    await userEvent.press(screen.getByRole('radio', { name: '简体中文' }));
+    await settle();
+    expect(screen.getByText('个人资料')).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('radio', { name: 'English' }));
+    await settle();
+    expect(screen.getByText('PERSONAL DETAILS')).toBeOnTheScreen();
+    expect(entries.get('language')).toBe('en');
+  });
+});

@@ -1,5 +1,6 @@
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
@@ -13,6 +14,7 @@ const ROW_HEIGHT = 70;
 
 /** The member's points transactions, as the backend lists them. */
 export default function PointsHistoryScreen() {
+  const t = useT();
   const { data, isLoading } = useLoad(listOf(ApiClient.myPointsHistory), [], {
     tag: 'myPointsHistory',
   });
@@ -31,11 +33,15 @@ export default function PointsHistoryScreen() {
           </View>
           <View style={styles.texts}>
             <Text style={styles.type}>{shown(item.trxType)}</Text>
-            <Text style={styles.points}>{`${shown(item.points)} Kelos`}</Text>
+            <Text style={styles.points}>
+              {typeof item.points === 'number'
+                ? t('history.pointsRow', { points: item.points })
+                : `${shown(item.points)} ${t('profile.kelosUnit')}`}
+            </Text>
           </View>
         </View>
       )}
-      ListEmptyComponent={<EmptyListComponent text="You currently have no Kelo available" />}
+      ListEmptyComponent={<EmptyListComponent text={t('history.noKelo')} />}
     />
   );
 }

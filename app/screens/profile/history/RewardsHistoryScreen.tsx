@@ -1,5 +1,6 @@
 import { FlatList, Image, Text as NativeText, StyleSheet, View } from 'react-native';
 
+import { useT } from '@/data/i18n';
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { AppConfig } from '@/data/config';
@@ -13,6 +14,7 @@ const ROW_HEIGHT = 100;
 
 /** The member's recent rewards, as the backend lists them. */
 export default function RewardsHistoryScreen() {
+  const t = useT();
   const { data, isLoading } = useLoad(listOf(ApiClient.myRewardsHistory), [], {
     tag: 'myRewardsHistory',
   });
@@ -33,7 +35,7 @@ export default function RewardsHistoryScreen() {
           <View testID="rewards-history-row" style={[styles.row, { minHeight: ROW_HEIGHT }]}>
             <View style={styles.pictureSide}>
               <Image
-                accessibilityLabel="Reward picture"
+                accessibilityLabel={t('common.rewardPicture')}
                 source={{ uri: img !== '' ? img : AppConfig.placeholders.reward }}
                 style={styles.picture}
                 resizeMode="contain"
@@ -49,9 +51,7 @@ export default function RewardsHistoryScreen() {
           </View>
         );
       }}
-      ListEmptyComponent={
-        <EmptyListComponent text="You currently have no rewards available to claim" />
-      }
+      ListEmptyComponent={<EmptyListComponent text={t('history.noRewards')} />}
     />
   );
 }

@@ -2,7 +2,7 @@ import { render, screen, within, userEvent } from '@testing-library/react-native
 import QRCode from 'react-native-qrcode-svg';
 import { Path } from 'react-native-svg';
 
-import { NO_ANSWER_TEXT } from '@/data/failure';
+import { noAnswerText } from '@/data/failure';
 import { navigationRef } from '@/navigation/navigator';
 import { openRewards, press, WALLET } from '@/screens/rewards/testSteps';
 import type { Answer } from '@/test/http';
@@ -160,7 +160,7 @@ describe('redemption by postage', () => {
       { status: 400, data: { message: 'Please fill in the city' } },
       'Please fill in the city',
     ],
-    ['no answer', undefined, NO_ANSWER_TEXT],
+    ['no answer', undefined, noAnswerText()],
   ])('after %s a red line says why above "Confirm"; the entries stay', async (_, answer, text) => {
     await openForm(answer ? { [POSTAGE]: answer } : {});
     await fill(['Ann', '0123', 'Street 1', '', '50000', 'WP', 'ann@x.test']);
@@ -278,7 +278,7 @@ describe('redemption at the counter', () => {
       { status: 409, data: { message: 'This reward has already been redeemed' } },
       'This reward has already been redeemed',
     ],
-    ['no answer', undefined, NO_ANSWER_TEXT],
+    ['no answer', undefined, noAnswerText()],
   ])('after %s an alert says why and the choice stays', async (_, answer, text) => {
     await redeemAtCounter(answer ? { [COUNTER]: answer } : {});
     await userEvent.press(inDialog('Redeem'));

@@ -1,6 +1,6 @@
 import { act, screen, within, userEvent } from '@testing-library/react-native';
 
-import { NO_ANSWER_TEXT } from '@/data/failure';
+import { noAnswerText } from '@/data/failure';
 import { setLogSink } from '@/data/log';
 import { USER_KEY } from '@/data/session';
 import { navigationRef } from '@/navigation/navigator';
@@ -214,7 +214,7 @@ describe('claiming a catalogue reward', () => {
       { status: 409, data: { message: 'This reward is out of stock' } },
       'This reward is out of stock',
     ],
-    ['no answer', undefined, NO_ANSWER_TEXT],
+    ['no answer', undefined, noAnswerText()],
   ])('a refusal for %s says why; nothing else changes', async (_, answer, message) => {
     const { backend, store } = await openCatalogueDetail(0, answer ? { [CLAIM]: answer } : {});
     await press('Claim for 300 Kelo');

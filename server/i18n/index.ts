@@ -1,0 +1,55 @@
+// The member's language on the backend: refusals and mails in the language the app asks for
+// (Accept-Language) when there is a table for it, else in English, the texts the code is written in.
+import { malay } from './ms';
+import type { Table } from './table';
+import { simplifiedChinese } from './zh-Hans';
+
+export type Language = 'en' | 'ms' | 'zh-Hans';
+
+const TABLES: Record<Exclude<Language, 'en'>, Table> = { ms: malay, 'zh-Hans': simplifiedChinese };
+
+/** Ours of the languages an Accept-Language header lists, by their weights; English otherwise. */
+export function languageOf(header: string | string[] | undefined): Language {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const ranked = text
+    .split(',')
+    .map((part, index) => {
+      const [tag = '', ...params] = part.trim().split(';');
+      const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+      return { tag: tag.trim().toLowerCase(), weight: q === undefined ? 1 : Number(q), index };
+    })
+    .filter(({ tag, weight }) => tag !== '' && weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index);
+  for (const { tag } of ranked) {
+    const primary = tag.split('-')[0];
+    if (primary === 'en') return 'en';
+    if (primary === 'ms') return 'ms';
+    if (primary === 'zh') return 'zh-Hans';
+  }
+  return 'en';
+}
+
+/**
+ * A refusal's text in `language`: its table's line for the English text, with the English
+ * text's own values put in ("Reward not found"); the English text itself when there is none.
+ */
+export function refusalIn(language: Language, english: string): string {
+  if (language === 'en') return english;
+  const table = TABLES[language];
+  const exact = table.refusals[english];
+  if (exact !== undefined) return exact;
+  for (const [pattern, translate] of table.patterns) {
+    const match = pattern.exec(english);
+    if (match) return translate(...match.slice(1));
+  }
+  return english;
+}
+
+/** The mail with a password-reset code. */
+export function resetCodeMail(language: Language, code: string): { subject: string; text: string } {
+  if (language !== 'en') return TABLES[language].resetCodeMail(code);
+  return {
+    subject: 'Your Plumo password reset code',
+    text: `Your code to reset your Plumo password is ${code}.\nIt works once, within 15 minutes.\nIf you did not ask for it, ignore this mail.`,
+  };
+}

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { languageOf, refusalIn } from '../i18n';
+import { PASSWORD, testServer } from './helpers';
+import type { TestServer } from './helpers';
+
+describe('the member’s language', () => {
+  test('Accept-Language picks ours by weight; English for none of ours or no header', () => {
+    const cases: [string | undefined, string][] = [
+      ['ms-MY', 'ms'],
+      ['zh-CN,zh;q=0.9', 'zh-Hans'],
+      ['zh-Hans', 'zh-Hans'],
+      ['fr-FR, ms;q=0.5, en;q=0.4', 'ms'],
+      ['en;q=0.2, ms;q=0.8', 'ms'],
+      ['ms;q=0, en', 'en'],
+      ['de-DE, fr', 'en'],
+      [undefined, 'en'],
+    ];
+    for (const [header, expected] of cases) assert.equal(languageOf(header), expected, header);
+  });
+
+  test('a refusal with a value keeps it; one without a line stays English', () => {
+    assert.equal(refusalIn('ms', 'Reward not found'), 'Ganjaran tidak ditemui');
+    assert.equal(refusalIn('zh-Hans', 'Event not found'), '未找到活动');
+    assert.equal(refusalIn('ms', 'Only operators may do this'), 'Only operators may do this');
+    assert.equal(refusalIn('en', 'Invalid email or password'), 'Invalid email or password');
+  });
+
+  describe('over HTTP', () => {
+    let server: TestServer;
+    before(async () => {
+      server = await testServer();
+    });
+    after(() => server.close());
+
+    test('a refused sign-in is answered in the language asked for, English otherwise', async () => {
+      const { email } = await server.member();
+      const cases: [string, string][] = [
+        ['ms-MY,ms;q=0.9', 'E-mel atau kata laluan tidak sah'],
+        ['zh-Hans-MY', '电子邮箱或密码错误'],
+        ['ta-IN', 'Invalid email or password'],
+      ];
+      for (const [language, message] of cases) {
+        const answer = await server.call('POST', '/api/account/login', {
+          body: { email, password: `not ${PASSWORD}` },
+          headers: { 'Accept-Language': language },
+        });
+        assert.equal(answer.status, 401);
+        assert.deepEqual(answer.body, { message });
+      }
+    });
+
+    test('the recovery code is mailed in the language asked for', async () => {
+      const { email } = await server.member();
+      await server.call('POST', '/api/account/forgot-password', {
+        body: { email },
+        headers: { 'Accept-Language': 'ms' },
+      });
+      const mail = await server.db
+        .selectFrom('outbox')
+        .select(['subject', 'body'])
+        .where('to_address', '=', email)
+        .executeTakeFirstOrThrow();
+      assert.equal(mail.subject, 'Kod tetapan semula kata laluan Plumo anda');
+      assert.match(
+        mail.body,
+        /^Kod untuk menetapkan semula kata laluan Plumo anda ialah [A-Z0-9]{8}\./,
+      );
+    });
+  });
+});
