@@ -6,6 +6,7 @@ import { newToken, sha256 } from '../auth';
 import type { Context } from '../context';
 import { changed } from '../db/connect';
 import type { Db } from '../db/connect';
+import { welcomeMail, type Language } from '../i18n';
 
 export const EMAIL_PROOF_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 export const EMAIL_PROOF_PATH = '/account/verify';
@@ -16,6 +17,7 @@ export async function queueWelcomeMail(
   context: Pick<Context, 'mailer' | 'settings'>,
   member: { id: number; email: string; name: string },
   at: Date,
+  language: Language = 'en',
 ): Promise<void> {
   const token = newToken();
   const expiresAt = new Date(at.getTime() + EMAIL_PROOF_LIFETIME_MS);
@@ -33,8 +35,7 @@ export async function queueWelcomeMail(
   const link = `${context.settings.publicUrl}${EMAIL_PROOF_PATH}?token=${token}`;
   await context.mailer.queue(trx, {
     to: member.email,
-    subject: 'Welcome to Plumo',
-    text: `Welcome to Plumo, ${member.name}!\n\nPlease confirm that this address is yours by opening this link:\n${link}\n\nThe link works once, within 3 days.\nIf you did not create a Plumo account, ignore this mail.`,
+    ...welcomeMail(language, member.name, link),
     expiresAt,
     secretForMs: EMAIL_PROOF_LIFETIME_MS,
   });

@@ -241,7 +241,7 @@ export const accountRoutes = area((context) => {
         presented === undefined ? undefined : sha256(presented),
       );
     },
-    handler: async ({ body }) => {
+    handler: async ({ request, body }) => {
       const passwordHash = await passwords.hash(body.password);
       try {
         await db.transaction().execute(async (trx) => {
@@ -255,7 +255,13 @@ export const accountRoutes = area((context) => {
               created_at: at.toISOString(),
             }),
           );
-          await queueWelcomeMail(trx, context, created, at);
+          await queueWelcomeMail(
+            trx,
+            context,
+            created,
+            at,
+            languageOf(request.headers['accept-language']),
+          );
         });
       } catch (error) {
         if (isUniqueViolation(error)) throw refuse(409, 'This email is already registered');

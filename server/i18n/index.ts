@@ -45,6 +45,19 @@ export function refusalIn(language: Language, english: string): string {
   return english;
 }
 
+/** The welcome mail with the link that proves the address. */
+export function welcomeMail(
+  language: Language,
+  name: string,
+  link: string,
+): { subject: string; text: string } {
+  if (language !== 'en') return TABLES[language].welcomeMail(name, link);
+  return {
+    subject: 'Welcome to Plumo',
+    text: `Welcome to Plumo, ${name}!\n\nPlease confirm that this address is yours by opening this link:\n${link}\n\nThe link works once, within 3 days.\nIf you did not create a Plumo account, ignore this mail.`,
+  };
+}
+
 /** The mail with a password-reset code. */
 export function resetCodeMail(language: Language, code: string): { subject: string; text: string } {
   if (language !== 'en') return TABLES[language].resetCodeMail(code);

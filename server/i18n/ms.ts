@@ -37,6 +37,10 @@ export const malay: Table = {
     'Invalid request': 'Permintaan tidak sah',
   },
   patterns: [[/^(.+) not found$/, (what) => `${THINGS[what] ?? what} tidak ditemui`]],
+  welcomeMail: (name, link) => ({
+    subject: 'Selamat datang ke Plumo',
+    text: `Selamat datang ke Plumo, ${name}!\n\nSila sahkan bahawa alamat ini milik anda dengan membuka pautan ini:\n${link}\n\nPautan ini boleh digunakan sekali sahaja, dalam masa 3 hari.\nJika anda tidak membuat akaun Plumo, abaikan e-mel ini.`,
+  }),
   resetCodeMail: (code) => ({
     subject: 'Kod tetapan semula kata laluan Plumo anda',
     text: `Kod untuk menetapkan semula kata laluan Plumo anda ialah ${code}.\nKod ini boleh digunakan sekali sahaja, dalam masa 15 minit.\nJika anda tidak memintanya, abaikan e-mel ini.`,

@@ -5,4 +5,5 @@ export type Table = {
   /** Refusals that carry a value: the English text's shape, and the text with the value put in. */
   patterns: [RegExp, (...values: string[]) => string][];
   resetCodeMail(code: string): { subject: string; text: string };
+  welcomeMail(name: string, link: string): { subject: string; text: string };
 };

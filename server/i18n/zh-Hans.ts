@@ -37,6 +37,10 @@ export const simplifiedChinese: Table = {
     'Invalid request': '请求无效',
   },
   patterns: [[/^(.+) not found$/, (what) => `未找到${THINGS[what] ?? what}`]],
+  welcomeMail: (name, link) => ({
+    subject: '欢迎加入 Plumo',
+    text: `${name}，欢迎加入 Plumo！\n\n请打开以下链接，确认此邮箱地址属于您：\n${link}\n\n此链接仅可使用一次，3 天内有效。\n如果您没有注册 Plumo 账户，请忽略此邮件。`,
+  }),
   resetCodeMail: (code) => ({
     subject: '您的 Plumo 密码重置验证码',
     text: `您的 Plumo 密码重置验证码是 ${code}。\n验证码仅可使用一次，15 分钟内有效。\n如果这不是您本人的操作，请忽略此邮件。`,

@@ -68,5 +68,21 @@ describe('the member’s language', () => {
         /^Kod untuk menetapkan semula kata laluan Plumo anda ialah [A-Z0-9]{8}\./,
       );
     });
+
+    test('the welcome mail comes in the language the registration asked for', async () => {
+      const email = 'siti@plumo.test';
+      const answer = await server.call('POST', '/api/account/register', {
+        body: { email, name: 'Siti', password: PASSWORD, confirmPassword: PASSWORD },
+        headers: { 'Accept-Language': 'zh-Hans-MY' },
+      });
+      assert.equal(answer.status, 201);
+      const mail = await server.db
+        .selectFrom('outbox')
+        .select(['subject', 'body'])
+        .where('to_address', '=', email)
+        .executeTakeFirstOrThrow();
+      assert.equal(mail.subject, '欢迎加入 Plumo');
+      assert.match(mail.body, /^Siti，欢迎加入 Plumo！\n\n.*\nhttp\S+\/account\/verify\?token=/s);
+    });
   });
 });
