@@ -65,7 +65,7 @@ test('the demo member claims a reward: the balance drops on Home, the voucher is
   if (wallet.length !== before + 1) fail(`the wallet holds ${wallet.length} vouchers`);
 
   await page.getByLabel('Home', { exact: true }).click();
-  await text(page, `1,400${KELO}`).waitFor();
+  await text(page, `1400${KELO}`).waitFor();
 });
 
 test('a voucher posted is tagged and offers no "Redeem"; one shown at the counter stays usable', async ({
