@@ -118,6 +118,8 @@ module.exports = {
         'expo-file-system',
         '@react-native-async-storage',
         'expo-network',
+        'expo-apple-authentication',
+        'expo-crypto',
       ],
       'The device libraries are used through their adapters in app/device',
     ),

@@ -126,6 +126,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: env.IOS_BUNDLE_ID ?? 'com.plumo.member',
     supportsTablet: false,
     privacyManifests,
+    // Sign in with Apple, offered beside Facebook (the App Store asks for it then).
+    usesAppleSignIn: true,
     ...(appLinkHost ? { associatedDomains: [`applinks:${appLinkHost}`] } : {}),
   },
   web: {

@@ -206,6 +206,13 @@ describe('expo prebuild on a fresh checkout', () => {
     ]);
   });
 
+  test('iOS may sign in with Apple', () => {
+    const entitlements = plist.parse(
+      readFileSync(path.join(work, 'ios/Plumo/Plumo.entitlements'), 'utf8'),
+    ) as Record<string, unknown>;
+    assert.deepEqual(entitlements['com.apple.developer.applesignin'], ['Default']);
+  });
+
   test('the privacy manifest lists every required-reason API the modules declare, and what is collected', () => {
     const app = readPrivacy(path.join(work, 'ios/Plumo/PrivacyInfo.xcprivacy'));
     const declared = new Map(

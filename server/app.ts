@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 
+import { appleIdentity, sweepAppleNonces } from './account/apple';
 import { sweepDevices } from './account/devices';
 import { emailProofPage, sweepEmailProofs } from './account/emailProofs';
 import { serveAppLinks } from './appLinks';
@@ -190,6 +191,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         sweepDevices(connection.db, now()),
         releaseEndedReservations(connection.db, now()),
         sweepEmailProofs(connection.db, now()),
+        sweepAppleNonces(connection.db, now()),
       ]).catch((error: unknown) => errors.error('sweep', { err: error }, 'sweeping limits failed'));
     }, 60_000),
     // Expired sessions go even when their member never signs in again.
@@ -229,6 +231,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // benchmarks without one sign with a key of their own run.
     codes: voucherCodes(settings.voucherCodeSecret ?? randomBytes(32).toString('base64url')),
     imageUrl: imageUrlFor(settings.publicUrl),
+    apple: appleIdentity(settings, connection.db, now),
   };
 
   const declared = declaredRoutes(app);

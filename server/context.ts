@@ -1,6 +1,7 @@
 // What every area of calls is built from.
 import type { FastifyRequest } from 'fastify';
 
+import type { AppleIdentity } from './account/apple';
 import type { AnswerVersion, Passwords, Session } from './auth';
 import type { VoucherCodes } from './counter/codes';
 import type { Connection, Db } from './db/connect';
@@ -22,6 +23,8 @@ export type Context = {
   authenticate: (request: FastifyRequest, version?: AnswerVersion) => Promise<Session>;
   /** Signs and reads vouchers' counter codes. */
   codes: VoucherCodes;
+  /** Checks Sign in with Apple identity tokens (keys of Apple's key set held between calls). */
+  apple: AppleIdentity;
   /** Absolute address of a picture the server serves (stored as /images/...). */
   imageUrl: (stored: string | null | undefined) => string;
 };

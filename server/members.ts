@@ -8,7 +8,7 @@ type Identity = Pick<Insertable<MemberTable>, 'email' | 'name' | 'created_at'> &
   Partial<
     Pick<
       Insertable<MemberTable>,
-      'password_hash' | 'facebook_id' | 'first_time_login' | 'email_proven_at'
+      'password_hash' | 'facebook_id' | 'apple_id' | 'first_time_login' | 'email_proven_at'
     >
   >;
 

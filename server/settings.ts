@@ -66,6 +66,16 @@ const environment = z.object({
   FACEBOOK_APP_ID: z.string().trim().min(1).optional(),
   FACEBOOK_APP_SECRET: z.string().trim().min(1).optional(),
   FACEBOOK_GRAPH_URL: z.url({ protocol: /^https?$/ }).default('https://graph.facebook.com/v19.0'),
+  APPLE_CLIENT_IDS: z
+    .string()
+    .transform((value) =>
+      value
+        .split(',')
+        .map((entry) => entry.trim())
+        .filter((entry) => entry !== ''),
+    )
+    .optional(),
+  APPLE_JWKS_URL: z.url({ protocol: /^https?$/ }).default('https://appleid.apple.com/auth/keys'),
   CORS_ORIGINS: z.string().optional(),
   APP_LINK_HOST: z
     .string()
@@ -167,6 +177,12 @@ export type Settings = {
   mailFrom: string;
   facebook?: { appId: string; appSecret: string };
   facebookGraphUrl: string;
+  /**
+   * Sign in with Apple: the client ids (the app's bundle id, a web service id) identity tokens may
+   * be issued to; unset, Apple sign-in is refused. Apple's keys are read from jwksUrl.
+   */
+  apple?: { clientIds: string[] };
+  appleJwksUrl: string;
   corsOrigins: string[];
   /** The association files that let https links of APP_LINK_HOST open the phone apps. */
   appLinks: {
@@ -310,6 +326,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
         ? { appId: e.FACEBOOK_APP_ID, appSecret: e.FACEBOOK_APP_SECRET }
         : undefined,
     facebookGraphUrl: e.FACEBOOK_GRAPH_URL.replace(/\/+$/, ''),
+    apple: e.APPLE_CLIENT_IDS?.length ? { clientIds: e.APPLE_CLIENT_IDS } : undefined,
+    appleJwksUrl: e.APPLE_JWKS_URL,
     corsOrigins: (e.CORS_ORIGINS ?? '')
       .split(',')
       .map((origin) => origin.trim())

@@ -1,5 +1,6 @@
 // The common widgets, taken by every screen from here.
 export { Animation } from './Animation';
+export { AppleSignInButton } from './AppleSignInButton';
 export { Backdrop } from './Backdrop';
 export { Button } from './Button';
 export { CloseButton } from './CloseButton';

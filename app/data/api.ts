@@ -132,6 +132,9 @@ export const ApiClient = {
     client.account('/api/account/login', { email, password }),
   authLogin: (facebookToken: string): Response<StoredUser> =>
     client.account('/api/account/register/facebook', { facebookToken }),
+  /** Signs in with Apple's identity token and the raw nonce it was issued for. */
+  appleLogin: (identityToken: string, nonce: string, name?: string): Response<StoredUser> =>
+    client.account('/api/account/apple', { identityToken, nonce, name }),
   account_register: (
     email: string,
     name: string,
@@ -153,7 +156,7 @@ export const ApiClient = {
 
   me: (): Response<UserProfile> => client.get('/api/profile/me'),
   meUpdate: (profile: ProfileUpdate): Response<unknown> => client.post('/api/profile/me', profile),
-  /** Deletes the member's account, proven by the password or a fresh Facebook token. */
+  /** Deletes the member's account, proven by the password or a fresh Facebook or Apple sign-in. */
   meDelete: (proof: AccountDeletion): Response<unknown> => client.delete('/api/profile/me', proof),
   /** Everything the programme holds about the member, as one JSON document. */
   meExport: (): Response<unknown> => client.get('/api/profile/me/export'),

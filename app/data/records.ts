@@ -197,7 +197,10 @@ export type ProfileUpdate = {
 };
 
 /** What proves the member asked for the account's deletion: one of the two. */
-export type AccountDeletion = { password: string } | { facebookToken: string };
+export type AccountDeletion =
+  | { password: string }
+  | { facebookToken: string }
+  | { appleIdentityToken: string; appleNonce: string };
 
 /** The recipient of a voucher redeemed by post. */
 export type PostageAddress = {

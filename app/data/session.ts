@@ -14,6 +14,13 @@ export type RecordStorage = {
 /** A Facebook login either yields an access token or was cancelled by the member; failures throw. */
 export type FacebookLoginResult = { accessToken: string } | { cancelled: true };
 
+/**
+ * A Sign in with Apple either yields Apple's identity token, the raw nonce whose SHA-256 Apple was
+ * given, and (on the first sign-in only) the member's name; or was cancelled. Failures throw.
+ */
+export type AppleSignInResult =
+  { identityToken: string; nonce: string; name?: string } | { cancelled: true };
+
 /** The device edges the session stands on, handed over by app/main before start-up. */
 export type SessionDevice = {
   storage: RecordStorage;
@@ -23,6 +30,8 @@ export type SessionDevice = {
    */
   deviceTokenStorage?: RecordStorage;
   facebook: { logInWithPermissions(permissions: string[]): Promise<FacebookLoginResult> };
+  /** Offered only where the device has it (iOS); elsewhere it is never asked. */
+  apple?: { signIn(): Promise<AppleSignInResult> };
 };
 
 let device: SessionDevice | undefined;
@@ -50,6 +59,13 @@ const FACEBOOK_PERMISSIONS = ['email', 'user_friends'];
 /** Facebook's login for the sign-in: an access token for the backend, or cancelled. */
 export function askFacebookLogin(): Promise<FacebookLoginResult> {
   return edges().facebook.logInWithPermissions(FACEBOOK_PERMISSIONS);
+}
+
+/** Apple's sign-in on this device, for a fresh nonce. */
+export function askAppleSignIn(): Promise<AppleSignInResult> {
+  const apple = edges().apple;
+  if (!apple) return Promise.reject(new Error('Sign in with Apple is not available here'));
+  return apple.signIn();
 }
 
 /** Whose answers the device keeps: another member's are never shown. */

@@ -16,6 +16,7 @@ jest.mock('@/device/updates', () => require('@/test/fakes/device').updates);
 jest.mock('@/device/splash', () => require('@/test/fakes/device').splash);
 jest.mock('@/device/linking', () => ({ links: require('@/test/fakes/device').links }));
 jest.mock('@/device/facebook', () => require('@/test/fakes/facebook'));
+jest.mock('@/device/apple', () => require('@/test/fakes/apple'));
 jest.mock('@/device/camera', () => require('@/test/fakes/camera'));
 jest.mock('@/device/fileShare', () => require('@/test/fakes/fileShare'));
 jest.mock('@/device/languages', () => require('@/test/fakes/languages'));
@@ -41,6 +42,7 @@ beforeEach(() => {
   connectSessionToDevice();
   require('@/test/fakes/camera').camera.reset();
   require('@/test/fakes/facebook').resetFacebook();
+  require('@/test/fakes/apple').resetApple();
   require('@/test/fakes/fileShare').fileShare.shareFile.mockClear();
   require('@/test/fakes/languages').deviceLanguages.tags = ['en-GB'];
 });

@@ -9,26 +9,33 @@ import type { MemberTable } from '../db/schema';
 export const memberByEmail = (db: Db, email: string) =>
   db
     .selectFrom('members')
-    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at', 'facebook_id'])
+    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at', 'facebook_id', 'apple_id'])
     .where('email', '=', email)
     .executeTakeFirst();
 
-export const memberByFacebook = (db: Db, facebookId: string) =>
+/** The column that links a member to the user of a sign-in provider. */
+export type LinkColumn = 'facebook_id' | 'apple_id';
+
+export const memberByLink = (db: Db, column: LinkColumn, userId: string) =>
   db
     .selectFrom('members')
     .select(['id', 'email', 'name'])
-    .where('facebook_id', '=', facebookId)
+    .where(column, '=', userId)
     .executeTakeFirst();
 
-export async function linkFacebook(
+export async function linkMember(
   db: Db,
   memberId: number,
-  facebookId: string,
+  column: LinkColumn,
+  userId: string,
   emailProvenAt: string,
 ): Promise<void> {
   await db
     .updateTable('members')
-    .set({ facebook_id: facebookId, email_proven_at: emailProvenAt })
+    .set({
+      ...(column === 'apple_id' ? { apple_id: userId } : { facebook_id: userId }),
+      email_proven_at: emailProvenAt,
+    })
     .where('id', '=', memberId)
     .execute();
 }

@@ -1,4 +1,4 @@
-// Registration, sign-in (password and Facebook), password recovery and reset.
+// Registration, sign-in (password, Facebook and Apple), password recovery and reset.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -18,19 +18,20 @@ import { newMemberRow } from '../members';
 import { queueWelcomeMail } from './emailProofs';
 import { isTrustedDevice, presentedDevice, setDeviceCookie, trustDevice } from './devices';
 import { facebookUser } from './facebook';
+import type { LinkColumn } from './queries';
 import { isWeakPassword, WEAK_PASSWORD } from './passwordRules';
 import {
   addResetCode,
   endSession,
   insertMember,
-  linkFacebook,
+  linkMember,
   liveResetCodes,
   memberByEmail,
-  memberByFacebook,
+  memberByLink,
   resetPassword,
 } from './queries';
 
-/** The domain of the addresses given to Facebook members without one; nobody registers there. */
+/** The domain of the addresses given to Facebook or Apple members without one; nobody registers there. */
 export const PLACEHOLDER_DOMAIN = 'users.plumo.invalid';
 
 const email = z
@@ -85,6 +86,15 @@ const FacebookBody = z.object({
   deviceToken,
 });
 
+const AppleBody = z.object({
+  identityToken: z.string({ error: 'Something went wrong' }).min(1).max(8192),
+  /** The raw nonce; Apple was handed its SHA-256, which the token carries. */
+  nonce: z.string({ error: 'Something went wrong' }).min(16).max(128),
+  /** Apple tells the app the member's name on the first sign-in only. */
+  name: z.string().trim().max(100).optional(),
+  deviceToken,
+});
+
 const ForgotBody = z.object({ email });
 
 const ResetBody = z
@@ -114,8 +124,13 @@ export const StoredUser = z
 export const ALREADY_REGISTERED_WITH_PASSWORD =
   'This e-mail is already registered. Sign in with your password.';
 
-export const ALREADY_LINKED =
-  'This e-mail belongs to an account linked to another Facebook account.';
+const ALREADY_LINKED: Record<LinkColumn, string> = {
+  facebook_id: 'This e-mail belongs to an account linked to another Facebook account.',
+  apple_id: 'This e-mail belongs to an account linked to another Apple ID.',
+};
+
+/** A sign-in provider's user: the address is the provider's, which has confirmed it. */
+type LinkedUser = { column: LinkColumn; id: string; email?: string; name?: string };
 
 export const accountRoutes = area((context) => {
   const { db, passwords, now } = context;
@@ -168,6 +183,64 @@ export const accountRoutes = area((context) => {
     },
   });
 
+  /**
+   * Signs in the member linked to the provider's user; else joins the account of the address the
+   * provider confirmed, or creates one.
+   */
+  const linkedSignIn = async (
+    user: LinkedUser,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    presented: string | undefined,
+  ) => {
+    const found = await memberByLink(db, user.column, user.id);
+    if (found) return signedIn(found, request, reply, presented);
+    const checked = email.safeParse(user.email);
+    const address = checked.success ? checked.data : undefined;
+    if (address) {
+      const byEmail = await memberByEmail(db, address);
+      if (byEmail) {
+        // Anyone can register someone else's address with a password of their own: join such an
+        // account only once the address has been proven to be its member's.
+        if (byEmail.password_hash !== null && byEmail.email_proven_at === null) {
+          throw refuse(409, ALREADY_REGISTERED_WITH_PASSWORD);
+        }
+        // One user of each provider per member: another one showing the same address does not take over.
+        if (byEmail[user.column] !== null) throw refuse(409, ALREADY_LINKED[user.column]);
+        await linkMember(
+          db,
+          byEmail.id,
+          user.column,
+          user.id,
+          byEmail.email_proven_at ?? now().toISOString(),
+        );
+        return signedIn(byEmail, request, reply, presented);
+      }
+    }
+    // A new account, limited like a registration.
+    await context.limits.registration(
+      request,
+      presented === undefined ? undefined : sha256(presented),
+    );
+    const provider = user.column === 'apple_id' ? 'apple' : 'facebook';
+    try {
+      const created = await insertMember(
+        db,
+        newMemberRow({
+          email: address ?? `${provider}-${user.id}@${PLACEHOLDER_DOMAIN}`,
+          name: user.name ?? '',
+          [user.column]: user.id,
+          email_proven_at: address ? now().toISOString() : null,
+          created_at: now().toISOString(),
+        }),
+      );
+      return signedIn(created, request, reply, presented);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw refuse(409, 'Please try again');
+      throw error;
+    }
+  };
+
   const facebook = defineRoute({
     method: 'POST',
     path: '/api/account/register/facebook',
@@ -178,51 +251,23 @@ export const accountRoutes = area((context) => {
     handler: async ({ request, reply, body }) => {
       const presented = presentedDevice(request, body.deviceToken);
       const user = await facebookUser(context.settings, body.facebookToken);
-      const found = await memberByFacebook(db, user.id);
-      if (found) return signedIn(found, request, reply, presented);
-      const checked = email.safeParse(user.email);
-      const address = checked.success ? checked.data : undefined;
-      if (address) {
-        const byEmail = await memberByEmail(db, address);
-        if (byEmail) {
-          // Anyone can register someone else's address with a password of their own: join such an
-          // account only once the address has been proven to be its member's.
-          if (byEmail.password_hash !== null && byEmail.email_proven_at === null) {
-            throw refuse(409, ALREADY_REGISTERED_WITH_PASSWORD);
-          }
-          // One Facebook user per member: another one showing the same address does not take over.
-          if (byEmail.facebook_id !== null) throw refuse(409, ALREADY_LINKED);
-          // Facebook hands out only addresses it has confirmed.
-          await linkFacebook(
-            db,
-            byEmail.id,
-            user.id,
-            byEmail.email_proven_at ?? now().toISOString(),
-          );
-          return signedIn(byEmail, request, reply, presented);
-        }
-      }
-      // A new account, limited like a registration.
-      await context.limits.registration(
-        request,
-        presented === undefined ? undefined : sha256(presented),
-      );
-      try {
-        const created = await insertMember(
-          db,
-          newMemberRow({
-            email: address ?? `facebook-${user.id}@users.plumo.invalid`,
-            name: user.name ?? '',
-            facebook_id: user.id,
-            email_proven_at: address ? now().toISOString() : null,
-            created_at: now().toISOString(),
-          }),
-        );
-        return signedIn(created, request, reply, presented);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw refuse(409, 'Please try again');
-        throw error;
-      }
+      return linkedSignIn({ column: 'facebook_id', ...user }, request, reply, presented);
+    },
+  });
+
+  const apple = defineRoute({
+    method: 'POST',
+    path: '/api/account/apple',
+    summary:
+      'Sign in with an Apple identity token and the raw nonce whose SHA-256 it carries (each token once), creating the member on first use',
+    body: AppleBody,
+    answer: StoredUser,
+    guard: async (request) => context.limits.request(request),
+    handler: async ({ request, reply, body }) => {
+      const presented = presentedDevice(request, body.deviceToken);
+      const user = await context.apple.verify(body.identityToken, body.nonce);
+      const name = body.name === '' ? undefined : body.name;
+      return linkedSignIn({ column: 'apple_id', ...user, name }, request, reply, presented);
     },
   });
 
@@ -353,5 +398,5 @@ export const accountRoutes = area((context) => {
     },
   });
 
-  return [login, facebook, register, forgot, reset, logout];
+  return [login, facebook, apple, register, forgot, reset, logout];
 });

@@ -534,6 +534,29 @@ const operatorDesk: Step = async (db, kind) => {
   await db.schema.createIndex('postage_open').on('postage').columns(['shipped_at', 'id']).execute();
 };
 
+// Sign in with Apple: members linked by Apple's user id, and the nonces of identity tokens already
+// used, kept until their token expires so each token signs in once, whichever process sees it.
+const appleSignIn: Step = async (db) => {
+  await db.schema.alterTable('members').addColumn('apple_id', 'text').execute();
+  // SQLite adds no unique column; a unique index does the same on both (nulls never collide).
+  await db.schema
+    .createIndex('members_apple_id')
+    .unique()
+    .on('members')
+    .column('apple_id')
+    .execute();
+  await db.schema
+    .createTable('apple_nonces')
+    .addColumn('nonce_hash', 'text', (col) => col.primaryKey())
+    .addColumn('expires_at', 'text', (col) => col.notNull())
+    .execute();
+  await db.schema
+    .createIndex('apple_nonces_expiry')
+    .on('apple_nonces')
+    .column('expires_at')
+    .execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -553,6 +576,7 @@ const steps: Record<string, Step> = {
   '0016_member_deleted': memberDeleted,
   '0017_catalogue': catalogue,
   '0018_operator_desk': operatorDesk,
+  '0019_apple_sign_in': appleSignIn,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -8,6 +8,8 @@ export type MemberTable = {
   name: string;
   password_hash: string | null;
   facebook_id: string | null;
+  /** Apple's user id (the identity token's sub), once the member signed in with Apple. */
+  apple_id: Generated<string | null>;
   contact_no: string;
   gender: string | null;
   nationality: string | null;
@@ -295,6 +297,12 @@ export type EmailProofTable = {
   used_at: string | null;
 };
 
+/** Nonces of Apple identity tokens already used (their SHA-256), until the token expires. */
+export type AppleNonceTable = {
+  nonce_hash: string;
+  expires_at: string;
+};
+
 export type Database = {
   members: MemberTable;
   sessions: SessionTable;
@@ -322,4 +330,5 @@ export type Database = {
   limit_windows: LimitWindowTable;
   trusted_devices: TrustedDeviceTable;
   email_proofs: EmailProofTable;
+  apple_nonces: AppleNonceTable;
 };

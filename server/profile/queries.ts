@@ -56,7 +56,7 @@ export const deletedEmail = (memberId: number) => `deleted-${memberId}@users.plu
 export const credentialsOf = (db: Db, memberId: number) =>
   db
     .selectFrom('members')
-    .select(['id', 'email', 'password_hash', 'facebook_id'])
+    .select(['id', 'email', 'password_hash', 'facebook_id', 'apple_id'])
     .where('id', '=', memberId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
@@ -81,6 +81,7 @@ export async function deleteMember(
         name: '',
         password_hash: null,
         facebook_id: null,
+        apple_id: null,
         contact_no: '',
         gender: null,
         nationality: null,
@@ -274,6 +275,7 @@ export async function memberExport(db: Db, memberId: number) {
       profileImage: member.profile_image,
       signsInWithPassword: member.password_hash !== null,
       signsInWithFacebook: member.facebook_id !== null,
+      signsInWithApple: member.apple_id !== null,
       points: Number(member.balance),
       createdAt: member.created_at,
     },

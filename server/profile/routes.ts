@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { facebookUser } from '../account/facebook';
 import type { Context } from '../context';
-import { notFound, refuse, signInAgain } from '../errors';
+import { HttpError, notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
 import { credentialsOf, deleteMember, memberExport, profileReader, updateDetails } from './queries';
 
@@ -70,6 +70,7 @@ export const MemberExport = z
       profileImage: maybe,
       signsInWithPassword: z.boolean(),
       signsInWithFacebook: z.boolean(),
+      signsInWithApple: z.boolean(),
       points: z.number(),
       createdAt: text,
     }),
@@ -118,11 +119,17 @@ export const MemberExport = z
 
 export const WRONG_PASSWORD = 'The password is not correct';
 export const CONFIRM_WITH_FACEBOOK = 'Please confirm with Facebook to delete this account';
+export const CONFIRM_WITH_APPLE = 'Please confirm with Apple to delete this account';
 
-/** What proves the member is there: the password, or for members without one a fresh Facebook token. */
+/**
+ * What proves the member is there: the password, or for members without one a fresh Facebook token
+ * or Apple sign-in (its identity token and raw nonce).
+ */
 export const DeletionBody = z.object({
   password: z.string().max(200).optional(),
   facebookToken: z.string().min(1).max(4096).optional(),
+  appleIdentityToken: z.string().min(1).max(8192).optional(),
+  appleNonce: z.string().min(16).max(128).optional(),
 });
 
 /**
@@ -139,6 +146,15 @@ export async function deleteAccount(
   if (member.password_hash !== null) {
     const isRight = await context.passwords.verify(member.password_hash, proof.password ?? '');
     if (!isRight) throw refuse(403, WRONG_PASSWORD);
+  } else if (member.apple_id !== null && proof.facebookToken === undefined) {
+    const { appleIdentityToken: token, appleNonce: nonce } = proof;
+    if (token === undefined || nonce === undefined) throw refuse(403, CONFIRM_WITH_APPLE);
+    const user = await context.apple.verify(token, nonce).catch((error: unknown) => {
+      throw error instanceof HttpError && error.statusCode === 401
+        ? refuse(403, CONFIRM_WITH_APPLE)
+        : error;
+    });
+    if (user.id !== member.apple_id) throw refuse(403, CONFIRM_WITH_APPLE);
   } else {
     if (member.facebook_id === null || proof.facebookToken === undefined)
       throw refuse(403, CONFIRM_WITH_FACEBOOK);

@@ -128,13 +128,14 @@ describe('the server around the calls', () => {
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 47);
+    assert.equal(operations.length, 48);
     assert.ok(operations.includes('delete /api/profile/me'));
     assert.ok(operations.includes('get /api/profile/me/export'));
     assert.ok(operations.includes('post /api/console/pictures'));
     assert.ok(operations.includes('post /api/console/counter/hand-over'));
     assert.ok(operations.includes('delete /api/console/session'));
     assert.ok(operations.includes('post /api/account/logout'));
+    assert.ok(operations.includes('post /api/account/apple'));
     assert.ok(operations.includes('post /api/rewards/me/{id}/postage'));
     assert.ok(operations.includes('get /api/events/featured/{id}/user-reward'));
   });

@@ -1,15 +1,15 @@
-// "Login": sign-in with e-mail address and password or with Facebook.
+// "Login": sign-in with e-mail address and password, with Facebook, or on iOS with Apple.
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import isEmail from 'validator/lib/isEmail';
 
 import { useT } from '@/data/i18n';
-import { FontIcon, Text } from '@/components';
+import { AppleSignInButton, FontIcon, Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { failureText, noAnswerText, isNoAnswer, refusalStatus } from '@/data/failure';
 import { logError } from '@/data/log';
 import type { StoredUser } from '@/data/records';
-import { askFacebookLogin, StoreUser } from '@/data/session';
+import { askAppleSignIn, askFacebookLogin, StoreUser } from '@/data/session';
 import { useNavigator } from '@/navigation/navigator';
 import { refuse, useAction } from '@/navigation/useAction';
 
@@ -73,6 +73,33 @@ export default function LoginScreen() {
       { leaves: true },
     );
 
+  // As with Facebook: Apple's sheet, then the backend, and the member lands the same way.
+  const _loginWithApple = () =>
+    form.run(
+      async () => {
+        const result = await askAppleSignIn().catch((failure: unknown) => {
+          logError(failure, 'apple');
+          return refuse('');
+        });
+        if ('cancelled' in result) refuse('');
+        try {
+          const { data } = await ApiClient.appleLogin(
+            result.identityToken,
+            result.nonce,
+            result.name,
+          );
+          await _finishSignIn(data);
+        } catch (failure) {
+          logError(failure, 'apple login');
+          if (isNoAnswer(failure)) refuse(noAnswerText());
+          if (refusalStatus(failure) === 409)
+            refuse(failureText(failure, t('common.somethingWrong')));
+          refuse(t('common.somethingWrong'));
+        }
+      },
+      { leaves: true },
+    );
+
   return (
     <AccountForm>
       <Text style={accountStyles.title} role="heading">
@@ -106,6 +133,7 @@ export default function LoginScreen() {
         <FontIcon name="facebook-square" size={24} color="#fff" />
         {t('account.facebook')}
       </AccountButton>
+      <AppleSignInButton onPress={_loginWithApple} />
       <Text style={accountStyles.link} onPress={() => navigator.push('Register')}>
         {t('account.createAccount')}
       </Text>

@@ -1,13 +1,13 @@
 // "Delete my account" under Logout: a confirmation that says what goes and asks for the password
-// (or a fresh Facebook sign-in), then the deletion and the sign-out to "Login".
+// (or a fresh Facebook or Apple sign-in), then the deletion and the sign-out to "Login".
 import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { Button, Text } from '@/components';
+import { AppleSignInButton, Button, Text } from '@/components';
 import { ApiClient } from '@/data/api';
 import { t, useT } from '@/data/i18n';
 import type { AccountDeletion as Proof } from '@/data/records';
-import { askFacebookLogin } from '@/data/session';
+import { askAppleSignIn, askFacebookLogin } from '@/data/session';
 import { colors, fieldColors } from '@/data/theme';
 import { signOut } from '@/navigation/navigator';
 import { refuse, useAction } from '@/navigation/useAction';
@@ -38,6 +38,13 @@ export function AccountDeletion() {
       const result = await askFacebookLogin();
       if ('cancelled' in result) refuse('');
       return { facebookToken: result.accessToken };
+    });
+
+  const _deleteWithApple = () =>
+    _delete(async () => {
+      const result = await askAppleSignIn();
+      if ('cancelled' in result) refuse('');
+      return { appleIdentityToken: result.identityToken, appleNonce: result.nonce };
     });
 
   if (!isAsking) {
@@ -83,6 +90,7 @@ export function AccountDeletion() {
       <Button onPress={_deleteWithFacebook} style={styles.plain} textStyle={styles.plainLabel}>
         {translate('profile.deleteWithFacebook')}
       </Button>
+      <AppleSignInButton kind="continue" onPress={_deleteWithApple} style={styles.apple} />
       <Button
         onPress={() => {
           setAsking(false);
@@ -120,6 +128,7 @@ const styles = StyleSheet.create({
   error: { marginTop: 8, color: colors.error, fontSize: 14 },
   confirm: { marginTop: 16, backgroundColor: colors.error, borderWidth: 0 },
   confirmLabel: { color: colors.onBrand },
+  apple: { height: 44, marginTop: 8 },
   plain: { marginTop: 8, backgroundColor: colors.background, borderWidth: 0 },
   plainLabel: { color: colors.secondary },
 });

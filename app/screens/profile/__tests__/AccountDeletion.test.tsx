@@ -1,6 +1,7 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { shellState } from '@/navigation/shells';
+import { apple } from '@/test/fakes/apple';
 import { facebook } from '@/test/fakes/facebook';
 import { entries } from '@/test/fakes/storage';
 import type { Answer } from '@/test/http';
@@ -68,6 +69,36 @@ describe('Profile.Detail: delete my account', () => {
     await press('Confirm with Facebook instead');
     expect(deletions().map((request) => request.body)).toEqual([
       { facebookToken: 'fresh-fb-token' },
+    ]);
+    expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
+  });
+
+  test('a member who signed up with Apple confirms with a fresh Apple sign-in; a refusal keeps them in', async () => {
+    apple.signIn
+      .mockResolvedValueOnce({ identityToken: 'stale-token', nonce: 'raw-nonce-1111111111' })
+      .mockResolvedValueOnce({ identityToken: 'fresh-token', nonce: 'raw-nonce-2222222222' });
+    const refusal = {
+      status: 403,
+      data: { message: 'Please confirm with Apple to delete this account' },
+    };
+    const { deletions } = await openDeletion(({ body }) =>
+      (body as { appleIdentityToken: string }).appleIdentityToken === 'fresh-token'
+        ? { status: 204 }
+        : refusal,
+    );
+    const confirm = await screen.findByRole('button', { name: 'Continue with Apple' });
+    await userEvent.press(confirm);
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Please confirm with Apple to delete this account',
+    );
+    expect(shellState.get().shell).toEqual({ kind: 'main' });
+
+    await userEvent.press(screen.getByRole('button', { name: 'Continue with Apple' }));
+    await settle();
+    expect(deletions().map((request) => request.body)).toEqual([
+      { appleIdentityToken: 'stale-token', appleNonce: 'raw-nonce-1111111111' },
+      { appleIdentityToken: 'fresh-token', appleNonce: 'raw-nonce-2222222222' },
     ]);
     expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
   });
