@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { signInThroughApi } from './harness';
 import type { Credentials } from './harness';
+import { fail } from './locators';
 import { backendAs } from './steps';
 
 export const DEMO_CLERK = { email: 'counter@plumo.test', password: 'plumo-demo' };
@@ -12,6 +13,25 @@ export const DEMO_OPERATOR = { email: 'operator@plumo.test', password: 'plumo-de
 
 /** The size of the counter's tablet, upright. */
 export const TABLET = { width: 768, height: 1024 };
+
+/**
+ * The demo clerk signs in at "Counter 2" and hands over the voucher of `code` through the console's
+ * API, on the counter's own connection. The console takes changes only from its own origin, as its
+ * page would send them.
+ */
+export async function handOverThroughApi(page: Page, url: string, code: string): Promise<void> {
+  const headers = { Origin: new URL(url).origin };
+  const signIn = await page.request.post(new URL('/api/console/session', url).toString(), {
+    headers,
+    data: { ...DEMO_CLERK, counter: 'Counter 2' },
+  });
+  if (!signIn.ok()) fail(`the clerk's sign-in: ${signIn.status()}`);
+  const handOver = await page.request.post(
+    new URL('/api/console/counter/hand-over', url).toString(),
+    { headers, data: { code } },
+  );
+  if (!handOver.ok()) fail(`the hand-over: ${handOver.status()} ${await handOver.text()}`);
+}
 
 /** What the member's "At the Counter" answers: the reference number and the code in the QR. */
 export type ShownVoucher = { id: number; refNo: string; code: string };

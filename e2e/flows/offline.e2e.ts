@@ -4,15 +4,14 @@
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../a11y';
+import { handOverThroughApi } from '../console';
 import { test } from '../harness';
 import { button, fail, text } from '../locators';
 import { backendAs, openHome } from '../steps';
+import { openRewardsTab, openWalletVoucher, type WalletEntry } from '../wallet';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
-const CLERK = { email: 'counter@plumo.test', password: DEMO.password, counter: 'Counter 2' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
-
-type WalletEntry = { id: number; title: string; refNo: string; status: string | null };
 
 // A tab left behind keeps its own line in the page: any one of them.
 const offlineLine = (page: Page) => page.getByText(/^Offline · as of /).first();
@@ -20,21 +19,6 @@ const offlineLine = (page: Page) => page.getByText(/^Offline · as of /).first()
 /** The backend gives no answer (the page's own files still load, as a phone's app is local). */
 const cutBackend = (page: Page) =>
   page.route('**/api/**', (route) => route.abort('internetdisconnected'));
-
-async function openRewardsTab(page: Page) {
-  await page.getByLabel('Rewards', { exact: true }).click();
-  await text(page, 'My Rewards').waitFor();
-}
-
-async function openWalletVoucher(page: Page, voucher: WalletEntry) {
-  await page
-    .getByTestId('wallet-row')
-    .filter({ visible: true })
-    .filter({ hasText: voucher.title })
-    .first()
-    .click();
-  await text(page, 'For More Information').waitFor();
-}
 
 /** From the voucher's detail: "Redeem", "At the Counter", the alert's "Redeem"; the QR code. */
 async function showAtCounter(page: Page) {
@@ -48,21 +32,6 @@ async function showAtCounter(page: Page) {
   await page.getByRole('img', { name: 'Voucher QR code' }).locator('svg path').first().waitFor({
     state: 'attached',
   });
-}
-
-/** The clerk hands the voucher over on the counter's own connection. */
-async function handOverAtCounter(page: Page, url: string, code: string) {
-  const headers = { Origin: new URL(url).origin };
-  const signIn = await page.request.post(new URL('/api/console/session', url).toString(), {
-    headers,
-    data: CLERK,
-  });
-  if (!signIn.ok()) fail(`the clerk's sign-in: ${signIn.status()}`);
-  const handOver = await page.request.post(
-    new URL('/api/console/counter/hand-over', url).toString(),
-    { headers, data: { code } },
-  );
-  if (!handOver.ok()) fail(`the hand-over: ${handOver.status()} ${await handOver.text()}`);
 }
 
 test('no signal: Home, the wallet and a voucher code show from the device; back online the app catches up', async ({
@@ -113,7 +82,7 @@ test('no signal: Home, the wallet and a voucher code show from the device; back 
   await expectAccessible(page, 'the voucher QR code offline');
 
   // The counter accepts the code on its own connection; the member's app learns it once online.
-  await handOverAtCounter(page, server.url, code);
+  await handOverThroughApi(page, server.url, code);
   await context.setOffline(false);
   await page.unroute('**/api/**');
   await page.getByText(/^Redeemed at /).waitFor();

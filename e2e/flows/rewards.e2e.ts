@@ -1,8 +1,8 @@
 // Browser flows of the Rewards tab against the reference backend: claiming a catalogue reward
 // with Kelos, redeeming vouchers by postage and at the counter, where the clerk hands one over.
-import type { Page } from 'playwright-core';
 
 import { expectAccessible, tabTo } from '../a11y';
+import { handOverThroughApi } from '../console';
 import { openAppAs, test } from '../harness';
 import { button, fail, text } from '../locators';
 import { backendAs } from '../steps';
@@ -16,7 +16,6 @@ import {
 } from '../wallet';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
-const CLERK = { email: 'counter@plumo.test', password: DEMO.password, counter: 'Counter 2' };
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 
 test('the demo member claims a reward: the balance drops on Home, the voucher is in the wallet', async ({
@@ -171,22 +170,6 @@ test('a voucher posted is tagged and offers no "Redeem"; one shown at the counte
   await expectAccessible(page, 'a posted voucher');
 });
 
-/** The demo clerk signs in at the console and hands over the voucher of `code`. */
-async function handOverAtCounter(page: Page, url: string, code: string): Promise<void> {
-  // The console takes changes only from its own origin, as its page would send them.
-  const headers = { Origin: new URL(url).origin };
-  const signIn = await page.request.post(new URL('/api/console/session', url).toString(), {
-    headers,
-    data: CLERK,
-  });
-  if (!signIn.ok()) fail(`the clerk's sign-in: ${signIn.status()}`);
-  const handOver = await page.request.post(
-    new URL('/api/console/counter/hand-over', url).toString(),
-    { headers, data: { code } },
-  );
-  if (!handOver.ok()) fail(`the hand-over: ${handOver.status()} ${await handOver.text()}`);
-}
-
 test('the clerk hands a shown voucher over: the open view says "Redeemed", the wallet row "Used"', async ({
   page,
   context,
@@ -222,7 +205,7 @@ test('the clerk hands a shown voucher over: the open view says "Redeemed", the w
   if (!code.startsWith(`${parking.refNo}.`)) fail(`the code ${code} is not the voucher's`);
   await expectAccessible(page, 'the voucher QR code');
 
-  await handOverAtCounter(page, server.url, code);
+  await handOverThroughApi(page, server.url, code);
   await page.getByText(/^Redeemed at /).waitFor();
   if ((await page.getByRole('img', { name: 'Voucher QR code' }).count()) !== 0) {
     fail('the voucher handed over still shows its QR code');
