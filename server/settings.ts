@@ -16,6 +16,13 @@ const flag = z
   })
   .transform((value) => ['1', 'true', 'yes', 'on'].includes(value));
 
+const commaList = z.string().transform((value) =>
+  value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== ''),
+);
+
 const count = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
 
 function isTimeZone(name: string): boolean {
@@ -66,15 +73,7 @@ const environment = z.object({
   FACEBOOK_APP_ID: z.string().trim().min(1).optional(),
   FACEBOOK_APP_SECRET: z.string().trim().min(1).optional(),
   FACEBOOK_GRAPH_URL: z.url({ protocol: /^https?$/ }).default('https://graph.facebook.com/v19.0'),
-  APPLE_CLIENT_IDS: z
-    .string()
-    .transform((value) =>
-      value
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== ''),
-    )
-    .optional(),
+  APPLE_CLIENT_IDS: commaList.optional(),
   APPLE_JWKS_URL: z.url({ protocol: /^https?$/ }).default('https://appleid.apple.com/auth/keys'),
   CORS_ORIGINS: z.string().optional(),
   APP_LINK_HOST: z
@@ -128,14 +127,7 @@ const environment = z.object({
   RESET_FAILED_CHECKS_PER_DAY: count(10),
   MAX_CONNECTIONS: count(1000),
   MAX_CONNECTIONS_PER_ADDRESS: count(100),
-  TRUST_PROXY: z
-    .string()
-    .transform((value) =>
-      value
-        .split(',')
-        .map((entry) => entry.trim())
-        .filter((entry) => entry !== ''),
-    )
+  TRUST_PROXY: commaList
     .refine((entries) => entries.every(isAddressOrRange), {
       message:
         'expected a comma-separated list of proxy addresses or ranges (10.0.0.1, 10.0.0.0/8)',
