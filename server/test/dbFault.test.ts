@@ -137,3 +137,131 @@ test(
     }
   },
 );
+
+test(
+  'PostgreSQL frozen under load: 503 with Retry-After within the time-outs, readiness fails, then 200',
+  { timeout: 120_000 },
+  async (t) => {
+    const cluster = await makeCluster();
+    if (!cluster) {
+      t.skip('PostgreSQL server programs not installed');
+      return;
+    }
+    const waitMs = 1000;
+    let server: ChildProcess | undefined;
+    try {
+      const said: Said[] = [];
+      server = fork(path.join(__dirname, 'processes', 'startedServer.ts'), [], {
+        env: {
+          ...process.env,
+          DATABASE_URL: cluster.url,
+          DB_POOL_WAIT_MS: String(waitMs),
+          DB_STATEMENT_TIMEOUT_MS: String(waitMs),
+        },
+        execArgv: ['--import', 'tsx'],
+        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+      });
+      let exited: number | null | undefined;
+      server.on('exit', (code) => {
+        exited = code;
+      });
+      server.on('message', (message) => said.push(message as Said));
+      const base = await until('the server to listen', 30_000, async () => {
+        const failed = said.find((entry) => entry.failed);
+        if (failed) throw new Error(failed.failed);
+        return said.find((entry) => entry.url)?.url;
+      });
+      const setup = connect(cluster.url, { poolSize: 1 });
+      await addMember(
+        setup.db,
+        passwords({ memoryCost: 64, timeCost: 1 }),
+        { email: 'frozen@plumo.test', name: 'Frozen Member', password: PASSWORD },
+        new Date(),
+      );
+      await setup.db.destroy();
+      const signIn = await fetch(`${base}/api/account/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'frozen@plumo.test', password: PASSWORD }),
+      });
+      const { token } = (await signIn.json()) as { token: string };
+
+      // Every request carries its own clock; one left unanswered for long fails the test by itself.
+      const timed = async (url: string, headers: Record<string, string> = {}) => {
+        const started = Date.now();
+        const response = await fetch(url, { headers, signal: AbortSignal.timeout(30_000) });
+        const { message } = (await response.json()) as { message?: string };
+        return {
+          status: response.status,
+          retryAfter: response.headers.get('retry-after'),
+          message: message ?? '',
+          started,
+          ms: Date.now() - started,
+        };
+      };
+      const answers: Awaited<ReturnType<typeof timed>>[] = [];
+      let loading = true;
+      const loop = async () => {
+        while (loading)
+          answers.push(
+            await timed(`${base}/api/profile/me`, { authorization: `Bearer ${token}` }),
+          );
+      };
+      const loops = Array.from({ length: 20 }, loop);
+      await until('answers under load', 10_000, async () =>
+        answers.length > 200 ? true : undefined,
+      );
+
+      // When the postmaster and its backends are stopped, connections open but silent, for a while.
+      const frozenAt = Date.now();
+      let probes: Awaited<ReturnType<typeof timed>>[];
+      try {
+        cluster.freeze();
+        await until('a 503', 15_000, async () =>
+          answers.some((answer) => answer.started >= frozenAt && answer.status === 503)
+            ? true
+            : undefined,
+        );
+        probes = await Promise.all([timed(`${base}/api/ready`), timed(`${base}/api/health`)]);
+        await new Promise((resolve) => setTimeout(resolve, 3000));
+      } finally {
+        cluster.thaw();
+      }
+      const thawedAt = Date.now();
+      await until('200s again', 30_000, async () =>
+        answers.filter((answer) => answer.started >= thawedAt && answer.status === 200).length >
+        50
+          ? true
+          : undefined,
+      );
+      loading = false;
+      await Promise.all(loops);
+
+      // Then: while frozen, members were refused within the pool wait or the statement time-out and
+      // the client's second beyond it, not left waiting; readiness failed as liveness held.
+      assert.equal(exited, undefined);
+      const [ready, health] = probes;
+      assert.deepEqual([ready.status, health.status], [503, 200]);
+      assert.ok(health.ms < 500, `health took ${health.ms} ms`);
+      const bound = waitMs + 1000 + 1000;
+      assert.ok(ready.ms < bound, `readiness took ${ready.ms} ms`);
+      const frozen = answers.filter(
+        (answer) => answer.started >= frozenAt && answer.started < thawedAt,
+      );
+      assert.ok(frozen.some((answer) => answer.status === 503));
+      assert.deepEqual(
+        frozen.filter(
+          (answer) =>
+            (answer.status !== 503 && answer.status !== 200) ||
+            (answer.status === 503 && (!answer.retryAfter || !answer.message)) ||
+            answer.ms >= bound,
+        ),
+        [],
+      );
+      assert.equal(answers.at(-1)?.status, 200);
+    } finally {
+      server?.kill();
+      cluster.remove();
+    }
+  },
+);

@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster that a test may stop and start again, as scripts/with-postgres.sh
 // makes them; undefined when the PostgreSQL server programs are not installed.
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,8 +11,35 @@ export type Cluster = {
   start: () => void;
   /** `pg_ctl stop` in the mode given (immediate: as a crash). */
   stop: (mode?: 'fast' | 'immediate') => void;
+  /** SIGSTOP to the postmaster and its backends: a database that hangs without closing a socket. */
+  freeze: () => void;
+  /** SIGCONT to the same processes (and any it forked since); harmless when none is stopped. */
+  thaw: () => void;
   remove: () => void;
 };
+
+/** The postmaster's pid and its children's, read from /proc. */
+function clusterPids(data: string): number[] {
+  const file = path.join(data, 'postmaster.pid');
+  if (!existsSync(file)) return [];
+  const postmaster = Number(readFileSync(file, 'utf8').split('\n')[0]);
+  const children = readFileSync(`/proc/${postmaster}/task/${postmaster}/children`, 'utf8')
+    .trim()
+    .split(/\s+/)
+    .filter((pid) => pid !== '')
+    .map(Number);
+  return [postmaster, ...children];
+}
+
+function signalAll(pids: number[], signal: NodeJS.Signals): void {
+  for (const pid of pids) {
+    try {
+      process.kill(pid, signal);
+    } catch {
+      // Ended meanwhile.
+    }
+  }
+}
 
 function binaries(): string | undefined {
   const root = '/usr/lib/postgresql';
@@ -70,7 +97,17 @@ export async function makeCluster(): Promise<Cluster | undefined> {
     stop: (mode = 'immediate') => {
       run('pg_ctl', ['-D', data, '-m', mode, '-w', 'stop']);
     },
+    // The postmaster first, so it forks no backend after the list is read.
+    freeze: () => {
+      const [postmaster, ...backends] = clusterPids(data);
+      if (postmaster === undefined) throw new Error('the cluster is not running');
+      signalAll([postmaster], 'SIGSTOP');
+      signalAll(backends, 'SIGSTOP');
+      signalAll(clusterPids(data), 'SIGSTOP');
+    },
+    thaw: () => signalAll(clusterPids(data), 'SIGCONT'),
     remove: () => {
+      signalAll(clusterPids(data), 'SIGCONT');
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } catch {
