@@ -203,9 +203,7 @@ test(
       let loading = true;
       const loop = async () => {
         while (loading)
-          answers.push(
-            await timed(`${base}/api/profile/me`, { authorization: `Bearer ${token}` }),
-          );
+          answers.push(await timed(`${base}/api/profile/me`, { authorization: `Bearer ${token}` }));
       };
       const loops = Array.from({ length: 20 }, loop);
       await until('answers under load', 10_000, async () =>
@@ -229,8 +227,7 @@ test(
       }
       const thawedAt = Date.now();
       await until('200s again', 30_000, async () =>
-        answers.filter((answer) => answer.started >= thawedAt && answer.status === 200).length >
-        50
+        answers.filter((answer) => answer.started >= thawedAt && answer.status === 200).length > 50
           ? true
           : undefined,
       );
