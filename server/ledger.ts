@@ -5,7 +5,7 @@ import type { Insertable } from 'kysely';
 
 import type { DatabaseKind, Db } from './db/connect';
 import { prepared } from './db/prepared';
-import type { LedgerTable } from './db/schema';
+import type { LedgerTable, VoucherTable } from './db/schema';
 
 /**
  * Serialises a member's claims. On PostgreSQL the update holds the member's row lock until the
@@ -87,6 +87,61 @@ export async function touchWallet(db: Db, memberId: number): Promise<void> {
 }
 
 export type VoucherSource = 'CLAIM' | 'DAILY' | 'ANGPAO' | 'PROMOTION';
+
+/** lockMember compiled once for db's dialect, for the busiest calls. */
+export function memberLocker(db: Db, kind: DatabaseKind): typeof lockMember {
+  const update = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
+    runner
+      .updateTable('members')
+      .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
+      .where('id', '=', args.memberId),
+  );
+  return async (trx, _kind, memberId) => {
+    if (kind === 'sqlite') return;
+    await update(trx, { memberId });
+  };
+}
+
+/** balanceOf compiled once for db's dialect. */
+export function balanceReader(db: Db): typeof balanceOf {
+  const read = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
+    runner.selectFrom('members').select('balance').where('id', '=', args.memberId),
+  );
+  return async (runner, memberId) => (await read(runner, { memberId })).rows.at(0)?.balance ?? 0;
+}
+
+/** addVoucher compiled once for db's dialect, for the busiest calls. */
+export function voucherAdder(db: Db): typeof addVoucher {
+  const insert = prepared(
+    db,
+    ['member_id', 'reward_id', 'ref_no', 'source', 'created_at'],
+    (runner, values: Omit<Insertable<VoucherTable>, 'status' | 'status_at'>) =>
+      runner
+        .insertInto('vouchers')
+        .values({ ...values, status: null, status_at: null })
+        .returning('id'),
+  );
+  const touch = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
+    runner
+      .updateTable('members')
+      .set((eb) => ({ wallet_version: eb('wallet_version', '+', 1) }))
+      .where('id', '=', args.memberId),
+  );
+  return async (runner, memberId, rewardId, source, at) => {
+    const refNo = newRefNo();
+    const { rows } = await insert(runner, {
+      member_id: memberId,
+      reward_id: rewardId,
+      ref_no: refNo,
+      source,
+      created_at: at.toISOString(),
+    });
+    const row = rows.at(0);
+    if (!row) throw new Error('the voucher was not added');
+    await touch(runner, { memberId });
+    return { id: row.id, refNo };
+  };
+}
 
 export async function addVoucher(
   db: Db,

@@ -7,7 +7,8 @@ import type { DatabaseKind, Db } from '../db/connect';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
-import { addPoints, addVoucher, balanceOf, lockMember, touchWallet } from '../ledger';
+import { prepared } from '../db/prepared';
+import { balanceReader, memberLocker, pointsAdder, touchWallet, voucherAdder } from '../ledger';
 
 export const STATUS_POSTAGE = 'POSTAGE_REQUESTED';
 export const STATUS_REDEEMED = 'REDEEMED';
@@ -59,6 +60,18 @@ export const vouchersOf = (db: Db, memberId: number) =>
       'rewards.description',
     ])
     .where('vouchers.member_id', '=', memberId);
+
+/** One voucher of the member's with its reward, by a query compiled once (claims answer with it). */
+export function voucherReader(db: Db) {
+  const read = prepared(
+    db,
+    ['memberId', 'voucherId'],
+    (runner, args: { memberId: number; voucherId: number }) =>
+      vouchersOf(runner, args.memberId).where('vouchers.id', '=', args.voucherId),
+  );
+  return async (memberId: number, voucherId: number) =>
+    (await read(db, { memberId, voucherId })).rows.at(0);
+}
 
 /**
  * The wallet as the database writes it in JSON, with the version it was read at: at most `limit`
@@ -196,53 +209,75 @@ export async function addPostage(db: Db, postage: Insertable<PostageTable>): Pro
   await db.insertInto('postage').values(postage).execute();
 }
 
-/** Spends the member's Kelos on one of the reward's stock; yields the voucher put in the wallet. */
-export async function claimReward(
-  db: Db,
-  kind: DatabaseKind,
+export type ClaimReward = (
   memberId: number,
   rewardId: number,
   now: () => Date,
-): Promise<{ id: number; refNo: string }> {
-  return db.transaction().execute(async (trx) => {
-    await lockMember(trx, kind, memberId);
-    const at = now();
-    const reward = await trx
-      .selectFrom('rewards')
-      .select(['id', 'points', 'title', 'per_member_limit'])
-      .where('id', '=', rewardId)
-      .where('active', '=', 1)
-      .where(inWindow(at.toISOString()))
-      .executeTakeFirst();
-    if (!reward) throw notFound('Reward');
-    if (reward.points <= 0) throw refuse(409, 'This reward is coming soon');
-    if (reward.per_member_limit !== null) {
-      // Counted after lockMember: a member's parallel claims are counted one after the other.
-      const claimed = await trx
+) => Promise<{ id: number; refNo: string }>;
+
+/**
+ * Spends the member's Kelos on one of the reward's stock; yields the voucher put in the wallet. Its
+ * statements are compiled once (named statements on PostgreSQL): building them cost more than running
+ * them.
+ */
+export function rewardClaimer(db: Db, kind: DatabaseKind): ClaimReward {
+  const lockMember = memberLocker(db, kind);
+  const balanceOf = balanceReader(db);
+  const addPoints = pointsAdder(db);
+  const addVoucher = voucherAdder(db);
+  const rewardOnOffer = prepared(
+    db,
+    ['rewardId', 'at'],
+    (runner, args: { rewardId: number; at: string }) =>
+      runner
+        .selectFrom('rewards')
+        .select(['id', 'points', 'title', 'per_member_limit'])
+        .where('id', '=', args.rewardId)
+        .where('active', '=', 1)
+        .where(inWindow(args.at)),
+  );
+  const claimedCount = prepared(
+    db,
+    ['memberId', 'rewardId'],
+    (runner, args: { memberId: number; rewardId: number }) =>
+      runner
         .selectFrom('vouchers')
         .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('member_id', '=', memberId)
-        .where('reward_id', '=', rewardId)
-        .where('source', '=', 'CLAIM')
-        .executeTakeFirstOrThrow();
-      if (Number(claimed.count) >= reward.per_member_limit) {
-        throw refuse(409, 'You have already claimed this reward as many times as allowed');
-      }
-    }
-    if ((await balanceOf(trx, memberId)) < reward.points) {
-      throw refuse(409, 'You do not have enough Kelos for this reward');
-    }
-    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
-    const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
-    // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward
-    // queues for it. Out of stock rolls the points and the voucher back.
-    const taken = await trx
+        .where('member_id', '=', args.memberId)
+        .where('reward_id', '=', args.rewardId)
+        .where('source', '=', 'CLAIM'),
+  );
+  const takeStock = prepared(db, ['rewardId'], (runner, args: { rewardId: number }) =>
+    runner
       .updateTable('rewards')
       .set((eb) => ({ stock: eb('stock', '-', 1) }))
-      .where('id', '=', rewardId)
-      .where('stock', '>', 0)
-      .executeTakeFirst();
-    if (changed(taken) !== 1) throw refuse(409, 'This reward is out of stock');
-    return voucher;
-  });
+      .where('id', '=', args.rewardId)
+      .where('stock', '>', 0),
+  );
+  return (memberId, rewardId, now) =>
+    db.transaction().execute(async (trx) => {
+      await lockMember(trx, kind, memberId);
+      const at = now();
+      const reward = (await rewardOnOffer(trx, { rewardId, at: at.toISOString() })).rows.at(0);
+      if (!reward) throw notFound('Reward');
+      if (reward.points <= 0) throw refuse(409, 'This reward is coming soon');
+      if (reward.per_member_limit !== null) {
+        // Counted after lockMember: a member's parallel claims are counted one after the other.
+        const claimed = (await claimedCount(trx, { memberId, rewardId })).rows.at(0);
+        if (Number(claimed?.count ?? 0) >= reward.per_member_limit) {
+          throw refuse(409, 'You have already claimed this reward as many times as allowed');
+        }
+      }
+      if ((await balanceOf(trx, memberId)) < reward.points) {
+        throw refuse(409, 'You do not have enough Kelos for this reward');
+      }
+      await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
+      const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
+      // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward
+      // queues for it. Out of stock rolls the points and the voucher back.
+      const taken = await takeStock(trx, { rewardId });
+      if (Number(taken.numAffectedRows ?? 0n) !== 1)
+        throw refuse(409, 'This reward is out of stock');
+      return voucher;
+    });
 }

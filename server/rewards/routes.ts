@@ -9,12 +9,13 @@ import { area, defineRoute, idOf, JsonText } from '../http';
 import {
   addPostage,
   catalogue,
-  claimReward,
   markShown,
   pointsJson,
   rewardById,
+  rewardClaimer,
   setStatus,
   STATUS_POSTAGE,
+  voucherReader,
   vouchersOf,
   walletJson,
 } from './queries';
@@ -138,10 +139,11 @@ export const rewardRoutes = area((context) => {
   const wallets = new AnswerCache<JsonText>(CACHE_LIMITS);
   const histories = new AnswerCache<JsonText>(CACHE_LIMITS);
 
+  const claimReward = rewardClaimer(db, kind);
+  const voucherOf = voucherReader(db);
+
   const walletDetail = async (memberId: number, voucherId: number) => {
-    const row = await vouchersOf(db, memberId)
-      .where('vouchers.id', '=', voucherId)
-      .executeTakeFirst();
+    const row = await voucherOf(memberId, voucherId);
     // Another member's voucher is answered exactly like a missing one.
     if (!row) throw notFound('Reward');
     return {
@@ -303,9 +305,7 @@ export const rewardRoutes = area((context) => {
       answer: WalletDetail,
       handler: async ({ memberId, params }) => {
         const rewardId = idOf(params.id, 'Reward');
-        const voucher = await claims.run(rewardId, () =>
-          claimReward(db, kind, memberId, rewardId, now),
-        );
+        const voucher = await claims.run(rewardId, () => claimReward(memberId, rewardId, now));
         return walletDetail(memberId, voucher.id);
       },
     }),
