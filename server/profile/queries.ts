@@ -11,24 +11,39 @@ import type { MemberTable } from '../db/schema';
  */
 export function profileReader(db: Db) {
   const read = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
-    runner
-      .selectFrom('members')
-      .select([
-        'id',
-        'name',
-        'email',
-        'contact_no',
-        'gender',
-        'nationality',
-        'identity_no',
-        'date_of_birth',
-        'balance',
-        'profile_image',
-        'first_time_login',
-      ])
-      .where('id', '=', args.memberId),
+    runner.selectFrom('members').select(PROFILE_COLUMNS).where('id', '=', args.memberId),
   );
   return async (runner: Db, memberId: number) => (await read(runner, { memberId })).rows.at(0);
+}
+
+const PROFILE_COLUMNS = [
+  'members.id',
+  'members.name',
+  'members.email',
+  'members.contact_no',
+  'members.gender',
+  'members.nationality',
+  'members.identity_no',
+  'members.date_of_birth',
+  'members.balance',
+  'members.profile_image',
+  'members.first_time_login',
+] as const;
+
+/**
+ * The session of a token's hash with its member's profile columns, in one statement: the session
+ * check and the read are one round trip to PostgreSQL instead of two (a session always has its
+ * member: the foreign key).
+ */
+export function profileBySession(db: Db) {
+  const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
+    runner
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
+      .select(['sessions.expires_at', ...PROFILE_COLUMNS])
+      .where('sessions.token_hash', '=', args.tokenHash),
+  );
+  return async (tokenHash: string) => (await read(db, { tokenHash })).rows.at(0);
 }
 
 export async function updateDetails(

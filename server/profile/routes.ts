@@ -5,7 +5,14 @@ import { facebookUser } from '../account/facebook';
 import type { Context } from '../context';
 import { HttpError, notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
-import { credentialsOf, deleteMember, memberExport, profileReader, updateDetails } from './queries';
+import {
+  credentialsOf,
+  deleteMember,
+  memberExport,
+  profileBySession,
+  profileReader,
+  updateDetails,
+} from './queries';
 
 export const UserProfile = z
   .object({
@@ -166,8 +173,9 @@ export async function deleteAccount(
 
 export const profileRoutes = area((context) => {
   const memberOf = profileReader(context.db);
-  const profileOf = async (memberId: number) => {
-    const member = await memberOf(context.db, memberId);
+  const bySession = profileBySession(context.db);
+  const profileOf = async (memberId: number) => answerOf(await memberOf(context.db, memberId));
+  const answerOf = (member: Awaited<ReturnType<typeof memberOf>>) => {
     if (!member) throw notFound('Member');
     return {
       profileId: member.id,
@@ -191,7 +199,13 @@ export const profileRoutes = area((context) => {
       path: '/api/profile/me',
       summary: "The member's profile and balance",
       answer: UserProfile,
-      handler: ({ memberId }) => profileOf(memberId),
+      // Read on every start of the app: the session is checked within the read.
+      ownSession: true,
+      handler: async ({ tokenHash }) => {
+        const row = await bySession(tokenHash);
+        if (!row || row.expires_at <= context.now().toISOString()) throw signInAgain();
+        return answerOf(row);
+      },
     }),
     defineRoute({
       method: 'POST',
