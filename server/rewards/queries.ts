@@ -1,14 +1,21 @@
 // The catalogue, the member's vouchers and their redemption, and the points ledger as a history.
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
-import { changed } from '../db/connect';
+import { changed, nameStatement } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
 import { prepared } from '../db/prepared';
-import { balanceReader, memberLocker, pointsAdder, touchWallet, voucherAdder } from '../ledger';
+import {
+  balanceReader,
+  memberLocker,
+  newRefNo,
+  pointsAdder,
+  touchWallet,
+  voucherAdder,
+} from '../ledger';
 
 export const STATUS_POSTAGE = 'POSTAGE_REQUESTED';
 export const STATUS_REDEEMED = 'REDEEMED';
@@ -221,6 +228,80 @@ export type ClaimReward = (
  * them.
  */
 export function rewardClaimer(db: Db, kind: DatabaseKind): ClaimReward {
+  const inTransaction = transactionClaimer(db, kind);
+  return kind === 'postgres' ? statementClaimer(db, inTransaction) : inTransaction;
+}
+
+// PostgreSQL: a reward claim in one statement. It locks the member's row (FOR UPDATE returns the
+// balance as committed by a claim it waited for), checks the reward, and only when it is on offer,
+// claimable without a per-member limit and the balance covers it, takes one of its stock last and adds
+// the ledger entry (the ledger's trigger takes it off the balance), the voucher and the wallet's new
+// version. A reward with a per-member limit is left to the transaction: counting the member's
+// vouchers within one statement would read them as they were before the lock was granted. $1 member,
+// $2 reward, $3 time, $4 the voucher's reference.
+export const REWARD_CLAIM_SQL = `with member as (
+    select id, balance from members where id = $1 for update
+  ), reward as (
+    select id, points, per_member_limit from rewards
+    where id = $2 and active = 1
+      and (starts_at is null or starts_at <= $3) and (ends_at is null or ends_at > $3)
+  ), due as (
+    select reward.id, reward.points from reward, member
+    where reward.points > 0 and reward.per_member_limit is null and member.balance >= reward.points
+  ), taken as (
+    update rewards set stock = stock - 1
+    where id = (select id from due) and stock > 0
+    returning id, points
+  ), credit as (
+    insert into ledger (member_id, points, trx_type, created_at)
+    select $1, -taken.points, 'Reward redeemed', $3 from taken
+    returning id
+  ), voucher as (
+    insert into vouchers (member_id, reward_id, ref_no, source, status, status_at, created_at)
+    select $1, taken.id, $4, 'CLAIM', null, null, $3 from taken
+    returning id
+  ), wallet as (
+    update members set wallet_version = wallet_version + 1
+    where id = $1 and exists (select 1 from voucher)
+    returning id
+  )
+  select exists (select 1 from reward) as found,
+    (select points from reward) as points,
+    (select per_member_limit is not null from reward) as limited,
+    (select balance from member) as balance,
+    (select id from voucher) as voucher_id,
+    (select count(*) from credit) + (select count(*) from wallet) as written`;
+
+type RewardClaimRow = {
+  found: boolean;
+  points: number | null;
+  limited: boolean | null;
+  balance: number | null;
+  voucher_id: number | null;
+  written: number;
+};
+
+function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
+  nameStatement(db, REWARD_CLAIM_SQL);
+  return async (memberId, rewardId, now) => {
+    const refNo = newRefNo();
+    const { rows } = await db.executeQuery<RewardClaimRow>(
+      CompiledQuery.raw(REWARD_CLAIM_SQL, [memberId, rewardId, now().toISOString(), refNo]),
+    );
+    const row = rows.at(0);
+    // The same refusals, in the same order, as the transaction's.
+    if (!row?.found) throw notFound('Reward');
+    const points = row.points ?? 0;
+    if (points <= 0) throw refuse(409, 'This reward is coming soon');
+    if (row.limited) return inTransaction(memberId, rewardId, now);
+    if (row.voucher_id !== null) return { id: row.voucher_id, refNo };
+    if ((row.balance ?? 0) < points)
+      throw refuse(409, 'You do not have enough Kelos for this reward');
+    throw refuse(409, 'This reward is out of stock');
+  };
+}
+
+function transactionClaimer(db: Db, kind: DatabaseKind): ClaimReward {
   const lockMember = memberLocker(db, kind);
   const balanceOf = balanceReader(db);
   const addPoints = pointsAdder(db);
