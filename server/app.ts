@@ -157,11 +157,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply
         .code(503)
         .header('retry-after', String(fault.retryAfterSeconds))
-        .send({ message: fault.reason });
+        .send({ message: refusalIn(languageOf(request.headers['accept-language']), fault.reason) });
       return;
     }
     errors.error('request failed', { err: error, reqId: request.id }, 'request failed');
-    reply.code(500).send({ message: 'Something went wrong, please try again' });
+    reply.code(500).send({
+      message: refusalIn(
+        languageOf(request.headers['accept-language']),
+        'Something went wrong, please try again',
+      ),
+    });
   });
 
   if (settings.corsOrigins.length > 0) {

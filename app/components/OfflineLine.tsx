@@ -3,17 +3,22 @@
 import { useEffect } from 'react';
 import { AccessibilityInfo, Platform, StyleSheet, View } from 'react-native';
 
+import { t, useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
-import { atLocalTime } from '@/data/values';
+import { localTimeParts } from '@/data/values';
 
 import { Text } from './Text';
 
 /** "Offline · as of 10:31" (another day: "… as of 9 Mar 2026 at 10:31"). */
 export function offlineText(at: string, now: Date = new Date()): string {
-  return `Offline · as of ${atLocalTime(at, now).replace(/^(at|on) /, '')}`;
+  const parts = localTimeParts(at, now);
+  if (!parts) return '';
+  return parts.day === undefined ? t('offline.asOf', parts) : t('offline.asOfDay', parts);
 }
 
 export function OfflineLine({ at }: { at: string | undefined }) {
+  // Redrawn in the new language when it changes.
+  useT();
   const text = at === undefined ? '' : offlineText(at);
   const isShown = text !== '';
   useEffect(() => {

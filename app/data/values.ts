@@ -23,11 +23,20 @@ export function asRecord<T extends object>(body: unknown): Partial<T> {
  * `now`, else "on 9 Mar 2026 at 10:31"; nothing for a value that is no time.
  */
 export function atLocalTime(value: unknown, now: Date = new Date()): string {
-  if (typeof value !== 'string' || value === '') return '';
+  const parts = localTimeParts(value, now);
+  if (!parts) return '';
+  return parts.day === undefined ? t('time.at', parts) : t('time.onAt', parts);
+}
+
+/** The time of `value` ("10:31"), with its date ("9 Mar 2026") when that is not the day of `now`. */
+export function localTimeParts(
+  value: unknown,
+  now: Date = new Date(),
+): { time: string; day?: string } | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
   const at = new Date(value);
-  if (Number.isNaN(at.getTime())) return '';
+  if (Number.isNaN(at.getTime())) return undefined;
   const time = formatDate(at, { hour: 'numeric', minute: '2-digit' });
-  if (at.toDateString() === now.toDateString()) return t('time.at', { time });
-  const day = formatDate(at, { day: 'numeric', month: 'short', year: 'numeric' });
-  return t('time.onAt', { day, time });
+  if (at.toDateString() === now.toDateString()) return { time };
+  return { time, day: formatDate(at, { day: 'numeric', month: 'short', year: 'numeric' }) };
 }

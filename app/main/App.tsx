@@ -2,7 +2,10 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { t } from '@/data/i18n';
+import { restoreLanguage } from '@/data/i18n/language';
 import { logError } from '@/data/log';
+import { colors } from '@/data/theme';
 import { keepSplash } from '@/device/splash';
 
 import { registerScreenVisibilityListener } from './analytics';
@@ -31,19 +34,25 @@ function startOnce(): Promise<void> {
 startOnce().catch(() => {});
 
 export function App() {
-  const [failure, setFailure] = useState<string>();
+  const [hasFailed, setFailed] = useState(false);
 
   useEffect(() => {
     startOnce().catch((error: unknown) => {
+      // What went wrong is for the log; the member reads what to do, in their language when it
+      // can still be found (start-up may have failed before it was).
       logError(error, 'start-up');
-      setFailure(error instanceof Error ? error.message : String(error));
+      restoreLanguage()
+        .catch(() => {})
+        .finally(() => setFailed(true));
     });
   }, []);
 
-  if (failure) {
+  if (hasFailed) {
     return (
       <View style={styles.failure}>
-        <Text style={styles.failureText}>{failure}</Text>
+        <Text role="alert" style={styles.failureText}>
+          {t('startup.failed')}
+        </Text>
       </View>
     );
   }
@@ -52,5 +61,5 @@ export function App() {
 
 const styles = StyleSheet.create({
   failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failureText: { color: '#b00020', fontSize: 16, textAlign: 'center' },
+  failureText: { color: colors.error, fontSize: 16, textAlign: 'center' },
 });

@@ -9,14 +9,14 @@ import {
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { t, useT } from '@/data/i18n';
+import { onLanguageChange, t, useT } from '@/data/i18n';
 
 import { reportScreenAppeared } from './events';
 import { linking } from './linking';
 import MainShell from './MainShell';
 import { frontNavigator, navigationRef } from './navigator';
 import type { LooseNavigator, OverlayHook, OverlayHost } from './overlayHook';
-import { focusShownScreen, keepHiddenScreensInert } from './screenFocus';
+import { focusShownScreen, keepHiddenScreensInert, nameShownScreen } from './screenFocus';
 import { barOptions, componentOf, ScreenStack } from './ScreenStack';
 import { overlayRows, screenRows, type ScreenRow } from './screenTable';
 import { ROOT_ID, type Shell } from './shells';
@@ -73,6 +73,15 @@ export function Root({ shell }: { shell: Exclude<Shell, { kind: 'none' }> }) {
   }, [registeredNames]);
 
   useEffect(keepHiddenScreensInert, []);
+  // The page title follows a change of language at once; the bars redraw with this view.
+  useEffect(
+    () =>
+      onLanguageChange(() => {
+        const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+        if (route && registeredNames.has(route.name)) nameShownScreen(route.name);
+      }),
+    [registeredNames],
+  );
 
   const ShellComponent = useCallback(
     () => (shell.kind === 'main' ? <MainShell /> : <ScreenStack initial={shell.screen} />),

@@ -43,7 +43,7 @@ function stackScreenOptions(row: ScreenRow) {
     const meta = navMetaOf(route.params);
     return {
       ...barOptions(row, route.key),
-      title: meta.title ?? (row.title ? t(row.title) : ''),
+      title: meta.title ? t(meta.title) : row.title ? t(row.title) : '',
       headerBackTitle: meta.backTitle,
       // An empty back title leaves the arrow alone; otherwise each platform's usual back button.
       ...(meta.backTitle === '' ? { headerBackButtonDisplayMode: 'minimal' as const } : {}),

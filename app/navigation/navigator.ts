@@ -9,7 +9,9 @@ import { createContext, useContext, useEffect, useMemo, useRef } from 'react';
 
 import type { ParamsOf, ScreenName } from './contracts';
 import { subscribeScreen, type NavigatorEvent, type NavigatorEventHandler } from './events';
-import { NAV_META, packParams, type NavMeta } from './params';
+import type { MessageId } from '@/data/i18n';
+
+import { NAV_META, NAV_TITLE, packParams, type NavMeta } from './params';
 import { MAIN_TABS_ID, tabRouteName, type TabIndex } from './shells';
 
 export type { ScreenName, ScreenProps } from './contracts';
@@ -48,7 +50,8 @@ export type Navigator = {
   showLightBox<N extends ScreenName>(name: N, ...params: ParamsArgs<N>): void;
   dismissLightBox(): void;
   switchTab(index: TabIndex): void;
-  setTitle(title: string): void;
+  /** The bar's title, by catalogue id: it follows the language. */
+  setTitle(title: MessageId): void;
 };
 
 function rootKey(): string | undefined {
@@ -87,7 +90,8 @@ export function createNavigator(navigation: NavigationProp<ParamListBase>): Navi
       else if (navigationRef.isReady())
         navigationRef.navigate('Shell', { screen: tabRouteName(index) });
     },
-    setTitle: (title) => navigation.setOptions({ title }),
+    // Kept with the route rather than set as an option, so the bar reads it anew in each language.
+    setTitle: (title) => navigation.setParams({ [NAV_TITLE]: title }),
   };
 }
 

@@ -1,3 +1,5 @@
+import type { MessageId } from '@/data/i18n';
+
 // Screens hand each other records, texts and callbacks. Callbacks stay out of the
 // navigation state (which must stay serialisable) and travel through this table instead.
 const CALLBACK = '__callback';
@@ -27,7 +29,7 @@ export function packParams(params: Record<string, unknown> | undefined): Record<
 export function unpackParams(params: object | undefined): Record<string, unknown> {
   const unpacked: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(params ?? {})) {
-    if (key === NAV_META) continue;
+    if (key === NAV_META || key === NAV_TITLE) continue;
     unpacked[key] = isPacked(value) ? (callbacks.get(value[CALLBACK]) ?? noop) : value;
   }
   return unpacked;
@@ -42,10 +44,18 @@ export function releaseParams(params: object | undefined): void {
 
 const noop = () => {};
 
-/** How a push asked for the new screen's bar: title, back title, back button. */
+/**
+ * How a push asked for the new screen's bar: title, back title, back button. The title is a
+ * catalogue id, so the bar reads it in whatever language is current.
+ */
 export const NAV_META = '__nav';
-export type NavMeta = { title?: string; backTitle?: string; hideBackButton?: boolean };
+export type NavMeta = { title?: MessageId; backTitle?: string; hideBackButton?: boolean };
+/** The title a screen set on its own bar later, which wins over the push's. */
+export const NAV_TITLE = '__title';
 
 export function navMetaOf(params: object | undefined): NavMeta {
-  return ((params as Record<string, unknown> | undefined)?.[NAV_META] as NavMeta) ?? {};
+  const record = params as Record<string, unknown> | undefined;
+  const meta = (record?.[NAV_META] as NavMeta | undefined) ?? {};
+  const title = record?.[NAV_TITLE] as MessageId | undefined;
+  return title === undefined ? meta : { ...meta, title };
 }

@@ -19,9 +19,14 @@ function shownHeading(): HTMLElement | undefined {
   );
 }
 
+/** Names the screen shown in the page title, in the current language. */
+export function nameShownScreen(screen: string): void {
+  document.title = pageTitle(screen);
+}
+
 /** Names the screen now shown in the page title and moves focus to its title once drawn. */
 export function focusShownScreen(screen: string): void {
-  document.title = pageTitle(screen);
+  nameShownScreen(screen);
   if (pending !== undefined) cancelAnimationFrame(pending);
   let frames = 0;
   let placed: HTMLElement | undefined;

@@ -12,7 +12,7 @@ import {
 } from '../auth';
 import { isUniqueViolation } from '../db/connect';
 import { refuse, signInAgain } from '../errors';
-import { languageOf, resetCodeMail } from '../i18n';
+import { answerIn, languageOf, resetCodeMail } from '../i18n';
 import { area, defineRoute, Message } from '../http';
 import { newMemberRow } from '../members';
 import { queueWelcomeMail } from './emailProofs';
@@ -313,7 +313,12 @@ export const accountRoutes = area((context) => {
         throw error;
       }
       context.mailer.nudge();
-      return { message: 'Registered. Please login now' };
+      return {
+        message: answerIn(
+          languageOf(request.headers['accept-language']),
+          'Registered. Please login now',
+        ),
+      };
     },
   });
 
@@ -343,7 +348,12 @@ export const accountRoutes = area((context) => {
         );
         context.mailer.nudge();
       }
-      return { message: 'If this email is registered, we have sent it a code' };
+      return {
+        message: answerIn(
+          languageOf(request.headers['accept-language']),
+          'If this email is registered, we have sent it a code',
+        ),
+      };
     },
   });
 
@@ -357,7 +367,7 @@ export const accountRoutes = area((context) => {
       if (isWeakPassword(body.password, body.email)) throw refuse(400, WEAK_PASSWORD);
       await context.limits.request(request);
     },
-    handler: async ({ body }) => {
+    handler: async ({ request, body }) => {
       const invalid = refuse(400, 'The code is wrong or has expired');
       const at = now().toISOString();
       const code = normalResetCode(body.code);
@@ -380,7 +390,12 @@ export const accountRoutes = area((context) => {
       await check.succeeded();
       const passwordHash = await passwords.hash(body.password);
       if (!(await resetPassword(db, entry, passwordHash, at))) throw invalid;
-      return { message: 'Your password has been changed. Please login now' };
+      return {
+        message: answerIn(
+          languageOf(request.headers['accept-language']),
+          'Your password has been changed. Please login now',
+        ),
+      };
     },
   });
 

@@ -8,6 +8,7 @@ import type { Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
 import { notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
+import { answerIn, languageOf } from '../i18n';
 import { addVoucher, lockMember, pointsAdder } from '../ledger';
 import { claimInsert, claimStatement, programmeOn, standingQuery } from './queries';
 import type { DayReward, Programme, Status } from './queries';
@@ -155,6 +156,7 @@ export const dailyRoutes = area((context) => {
       ownSession: kind === 'postgres',
       handler: async ({ body, tokenHash, session, ...input }) => {
         let memberId = input.memberId;
+        const language = languageOf(input.request.headers['accept-language']);
         const claimDate = today();
         const programme = await programmeOf(claimDate).catch(async (error: unknown) => {
           // An unknown token is told so first, as on every member call.
@@ -164,8 +166,8 @@ export const dailyRoutes = area((context) => {
         const pointsAnswer = (day: number, reward: DayReward, balance: number) => ({
           type: 'POINT',
           points: balance,
-          title: `+${reward.points} Kelos`,
-          subtitle: `Day ${day} check-in`,
+          title: answerIn(language, `+${reward.points} Kelos`),
+          subtitle: answerIn(language, `Day ${day} check-in`),
         });
         try {
           if (kind === 'postgres') {
@@ -213,7 +215,7 @@ export const dailyRoutes = area((context) => {
                 type: 'GIFT',
                 points: status.balance,
                 title: reward.gift ?? '',
-                subtitle: `Day ${day} check-in gift`,
+                subtitle: answerIn(language, `Day ${day} check-in gift`),
               };
             }
             if (reward.points > 0)

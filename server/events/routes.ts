@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { notFound } from '../errors';
 import { area, defineRoute, idOf } from '../http';
+import { answerIn, languageOf } from '../i18n';
 import {
   claimDraw,
   drawFor,
@@ -134,11 +135,14 @@ export const eventRoutes = area((context) => {
         "Open the ang pao of a game: the member's own draw is claimed and its prize taken from the stock, whatever else the body says",
       body: ClaimBody,
       answer: ClaimAnswer,
-      handler: async ({ memberId, body }) => {
+      handler: async ({ request, memberId, body }) => {
         const prize = await claimDraw(db, kind, memberId, body.gameId, now);
         const won = prize.type && prize.type !== MISS;
         return {
-          message: won ? `You have won ${prize.title ?? ''}` : 'Better luck next time',
+          message: answerIn(
+            languageOf(request.headers['accept-language']),
+            won ? `You have won ${prize.title ?? ''}` : 'Better luck next time',
+          ),
           played: true,
           reward: won ? { type: prize.type ?? '', title: prize.title ?? '' } : null,
         };

@@ -1,5 +1,6 @@
-// The member's language on the backend: refusals and mails in the language the app asks for
-// (Accept-Language) when there is a table for it, else in English, the texts the code is written in.
+// The member's language on the backend: refusals, answers and mails in the language the app asks
+// for (Accept-Language) when there is a table for it, else in English, the texts the code is
+// written in.
 import { malay } from './ms';
 import type { Table } from './table';
 import { simplifiedChinese } from './zh-Hans';
@@ -34,13 +35,21 @@ export function languageOf(header: string | string[] | undefined): Language {
  * text's own values put in ("Reward not found"); the English text itself when there is none.
  */
 export function refusalIn(language: Language, english: string): string {
-  if (language === 'en') return english;
-  const table = TABLES[language];
-  const exact = table.refusals[english];
+  return language === 'en' ? english : lookUp(TABLES[language], 'refusals', english);
+}
+
+/** The text of an answer that went through ("Show this code at the counter"), as `refusalIn`. */
+export function answerIn(language: Language, english: string): string {
+  return language === 'en' ? english : lookUp(TABLES[language], 'answers', english);
+}
+
+function lookUp(table: Table, kind: 'refusals' | 'answers', english: string): string {
+  const exact = table[kind][english];
   if (exact !== undefined) return exact;
   for (const [pattern, translate] of table.patterns) {
     const match = pattern.exec(english);
-    if (match) return translate(...match.slice(1));
+    const text = match ? translate(...match.slice(1)) : undefined;
+    if (text !== undefined) return text;
   }
   return english;
 }

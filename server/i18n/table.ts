@@ -2,8 +2,13 @@
 export type Table = {
   /** By the English refusal text. */
   refusals: Record<string, string>;
-  /** Refusals that carry a value: the English text's shape, and the text with the value put in. */
-  patterns: [RegExp, (...values: string[]) => string][];
+  /** Texts of answers that went through ("Registered. Please login now"), by the English text. */
+  answers: Record<string, string>;
+  /**
+   * Texts that carry a value, refusals and answers alike: the English text's shape, and the text
+   * with the value put in; nothing when the value is not one the table knows.
+   */
+  patterns: [RegExp, (...values: string[]) => string | undefined][];
   resetCodeMail(code: string): { subject: string; text: string };
   welcomeMail(name: string, link: string): { subject: string; text: string };
 };

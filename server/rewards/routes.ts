@@ -6,6 +6,7 @@ import { boundedQueues } from '../boundedQueues';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf, JsonText } from '../http';
+import { answerIn, languageOf } from '../i18n';
 import {
   addPostage,
   catalogue,
@@ -199,16 +200,22 @@ export const rewardRoutes = area((context) => {
       summary: 'The rewards the member received recently, newest first',
       query: HistoryQuery,
       answer: z.array(HistoryEntry),
-      handler: async ({ memberId, query }) => {
+      handler: async ({ request, memberId, query }) => {
+        const language = languageOf(request.headers['accept-language']);
         const rows = await vouchersOf(db, memberId)
           .orderBy('vouchers.id', 'desc')
           .limit(query.size)
           .execute();
+        // How the voucher came is ours to word; a reward's own subtitle is the catalogue's.
+        const subtitleOf = (row: (typeof rows)[number]) => {
+          const source = SOURCE_TEXT[row.source];
+          return source === undefined ? row.subtitle : answerIn(language, source);
+        };
         return rows.map((row) => ({
           id: row.id,
           img: imageUrl(row.img),
           title: row.title,
-          subtitle: SOURCE_TEXT[row.source] ?? row.subtitle,
+          subtitle: subtitleOf(row),
           createdAt: row.created_at,
         }));
       },
@@ -226,14 +233,17 @@ export const rewardRoutes = area((context) => {
       summary:
         'Show a usable voucher at the counter: answers its counter code and records the showing; the counter hands it over',
       answer: Shown,
-      handler: async ({ memberId, params }) => {
+      handler: async ({ request, memberId, params }) => {
         const id = idOf(params.id, 'Reward');
         const at = now();
         const shown = await markShown(db, memberId, id, at);
         const detail = await walletDetail(memberId, id);
         if (!shown) throw refuse(409, 'This reward has already been redeemed');
         return {
-          message: 'Show this code at the counter',
+          message: answerIn(
+            languageOf(request.headers['accept-language']),
+            'Show this code at the counter',
+          ),
           id,
           refNo: detail.refNo,
           code: context.codes.codeOf(detail.refNo),
@@ -248,7 +258,7 @@ export const rewardRoutes = area((context) => {
       summary: 'Redeem a voucher by post to the recipient given (once)',
       body: PostageBody,
       answer: Redeemed,
-      handler: async ({ memberId, params, body }) => {
+      handler: async ({ request, memberId, params, body }) => {
         const id = idOf(params.id, 'Reward');
         try {
           await setStatus(db, memberId, id, STATUS_POSTAGE, now(), (trx) =>
@@ -270,7 +280,10 @@ export const rewardRoutes = area((context) => {
         }
         const detail = await walletDetail(memberId, id);
         return {
-          message: 'You will receive physical voucher soon',
+          message: answerIn(
+            languageOf(request.headers['accept-language']),
+            'You will receive physical voucher soon',
+          ),
           id,
           refNo: detail.refNo,
           status: STATUS_POSTAGE,

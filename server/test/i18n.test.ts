@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { languageOf, refusalIn } from '../i18n';
+import { answerIn, languageOf, refusalIn, type Language } from '../i18n';
 import { PASSWORD, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -27,6 +27,29 @@ describe('the member’s language', () => {
     assert.equal(refusalIn('en', 'Invalid email or password'), 'Invalid email or password');
   });
 
+  test('validation refusals naming a field, and answers with a value, are worded around it', () => {
+    const cases: [Language, string, string][] = [
+      [
+        'ms',
+        'Please shorten the nationality to 80 characters',
+        'Sila pendekkan kewarganegaraan kepada 80 aksara',
+      ],
+      ['zh-Hans', 'Please fill in the postcode', '请填写邮政编码'],
+      // A field no table names stays English whole rather than half translated.
+      [
+        'ms',
+        'Please fill in the receipt number and the mall',
+        'Please fill in the receipt number and the mall',
+      ],
+      ['ms', 'identiyNo: Invalid input: expected string, received number', 'Permintaan tidak sah'],
+    ];
+    for (const [language, english, expected] of cases)
+      assert.equal(refusalIn(language, english), expected, english);
+    assert.equal(answerIn('ms', 'You have won Free Coffee'), 'Anda memenangi Free Coffee');
+    assert.equal(answerIn('zh-Hans', 'Day 3 check-in'), '第 3 天签到');
+    assert.equal(answerIn('en', 'Day 3 check-in'), 'Day 3 check-in');
+  });
+
   describe('over HTTP', () => {
     let server: TestServer;
     before(async () => {
@@ -49,6 +72,31 @@ describe('the member’s language', () => {
         assert.equal(answer.status, 401);
         assert.deepEqual(answer.body, { message });
       }
+    });
+
+    test('a refused profile save and a registration that went through read in Malay', async () => {
+      const member = await server.member();
+      const refused = await server.call('POST', '/api/profile/me', {
+        token: member.token,
+        body: { name: 'Aisyah', contactNo: '', gender: null, nationality: null, identiyNo: null },
+        headers: { 'Accept-Language': 'ms-MY' },
+      });
+      assert.equal(refused.status, 400);
+      assert.deepEqual(refused.body, { message: 'Nombor Telefon diperlukan' });
+
+      const registered = await server.call('POST', '/api/account/register', {
+        body: {
+          email: 'nur@plumo.test',
+          name: 'Nur',
+          password: PASSWORD,
+          confirmPassword: PASSWORD,
+        },
+        headers: { 'Accept-Language': 'ms' },
+      });
+      assert.equal(registered.status, 201);
+      assert.deepEqual(registered.body, {
+        message: 'Pendaftaran berjaya. Sila log masuk sekarang',
+      });
     });
 
     test('the recovery code is mailed in the language asked for', async () => {

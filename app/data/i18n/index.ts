@@ -66,6 +66,11 @@ export function languageOf(tags: readonly string[]): Language {
   return 'en';
 }
 
+/** Runs `listener` after each change of language, until the returned function is called. */
+export function onLanguageChange(listener: () => void): () => void {
+  return i18n.on('change', listener);
+}
+
 /** A text in the current language, for code that runs outside a view (alerts, failures). */
 export function t(id: MessageId, values?: MessageValues): string {
   return i18n._(id, values);

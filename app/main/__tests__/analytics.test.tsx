@@ -17,9 +17,9 @@ describe('screen-view analytics', () => {
     renderApp({ kind: 'main' });
     await waitForScreen('Home');
     const home = probes.get('Home')!.navigator;
-    act(() => home.push('Profile.History.Points', { title: 'My Recent Kelo' }));
+    act(() => home.push('Profile.History.Points', { title: 'home.recentKelo' }));
     await waitForScreen('Profile.History.Points');
-    act(() => probes.get('Profile.History.Points')!.navigator.setTitle('Still here'));
+    act(() => probes.get('Profile.History.Points')!.navigator.setTitle('home.dailyRewards'));
     act(() =>
       home.showLightBox('Profile.Event.Open', {
         event: records.featuredEventUserReward(),

@@ -1,6 +1,8 @@
 import { act, screen, waitFor, userEvent, within } from '@testing-library/react-native';
 
+import { activateLanguage } from '@/data/i18n';
 import { MainTab } from '@/navigation/navigator';
+import { nameShownScreen } from '@/navigation/screenFocus';
 import { startShell, type Shell } from '@/navigation/shells';
 import { ScreenRegistry } from '@/screens/registry';
 import { waitForScreen } from '@/test/openScreen';
@@ -9,6 +11,11 @@ import { records } from '@/test/records';
 import { renderApp } from '@/test/render';
 
 jest.mock('@/screens/registry', () => require('@/test/probeRegistry').probeRegistry());
+// The page title is the web's; here it is enough that the screen shown is named again.
+jest.mock('@/navigation/screenFocus', () => ({
+  ...jest.requireActual('@/navigation/screenFocus'),
+  nameShownScreen: jest.fn(),
+}));
 
 const nav = (name: string) => probes.get(name)!.navigator;
 
@@ -53,7 +60,7 @@ describe('shells', () => {
   test('the main shell has the three tabs, each with its own stack', async () => {
     await open({ kind: 'main' });
     expect(screen.getByText('screen:Home')).toBeOnTheScreen();
-    act(() => nav('Home').push('Profile.History.Points', { title: 'My Recent Kelo' }));
+    act(() => nav('Home').push('Profile.History.Points', { title: 'home.recentKelo' }));
     expect(await screen.findByText('My Recent Kelo')).toBeOnTheScreen();
 
     await userEvent.press(screen.getByLabelText('Rewards'));
@@ -169,7 +176,7 @@ describe('navigation operations', () => {
     await open({ kind: 'signIn', screen: 'Login' });
     act(() => nav('Login').resetTo('AppIntro'));
     await waitForScreen('AppIntro');
-    act(() => nav('AppIntro').setTitle('Plumo'));
+    act(() => nav('AppIntro').setTitle('title.app'));
     expect(await screen.findByText('Plumo')).toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('button', { name: 'Skip' }));
@@ -226,5 +233,24 @@ describe('navigator events', () => {
       'willAppear',
       'didAppear',
     ]);
+  });
+});
+
+describe('a change of language', () => {
+  test('retitles the bars of screens already open, and the page, at once', async () => {
+    await open({ kind: 'main' });
+    act(() => nav('Home').push('Profile.History.Points', { title: 'home.recentKelo' }));
+    expect(await screen.findByText('My Recent Kelo')).toBeOnTheScreen();
+
+    await act(() => activateLanguage('ms'));
+    expect(await screen.findByText('Kelo Terkini Saya')).toBeOnTheScreen();
+    expect(screen.queryByText('My Recent Kelo')).toBeNull();
+    expect(nameShownScreen).toHaveBeenLastCalledWith('Profile.History.Points');
+
+    // A title the screen set itself follows as well.
+    act(() => nav('Profile.History.Points').setTitle('home.dailyRewards'));
+    expect(await screen.findByText('Ganjaran Harian')).toBeOnTheScreen();
+    await act(() => activateLanguage('zh-Hans'));
+    expect(await screen.findByText('每日奖励')).toBeOnTheScreen();
   });
 });

@@ -36,11 +36,11 @@ export default function HomeScreen({ user }: HomeProps) {
 
   const _viewProfile = () => navigator.switchTab(MainTab.Profile);
   const _viewDailyRewardScene = () =>
-    navigator.push('Profile.Daily', { title: t('home.dailyRewards'), backTitle: '' });
+    navigator.push('Profile.Daily', { title: 'home.dailyRewards', backTitle: '' });
   const _viewFeaturedEvent = (item: FeaturedEvent) =>
-    navigator.push('Profile.Event', { title: t('common.event'), backTitle: '', params: { item } });
+    navigator.push('Profile.Event', { title: 'common.event', backTitle: '', params: { item } });
   const _viewPoints = () =>
-    navigator.push('Profile.History.Points', { title: t('home.recentKelo'), backTitle: '' });
+    navigator.push('Profile.History.Points', { title: 'home.recentKelo', backTitle: '' });
   const _viewRewards = () => navigator.switchTab(MainTab.Rewards);
   const _viewEvent = (item: EventRecord) => navigator.push('Explore.Detail', { params: { item } });
 

@@ -3,13 +3,23 @@
 import { useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/data/i18n';
+import { useT, type MessageId } from '@/data/i18n';
 import { Text, Underline } from '@/components';
 import { Caption, fieldStyles } from '@/components/LabeledInput';
 import { fieldColors } from '@/data/theme';
 
-/** One choice; only `value` is read, other fields of the record come along unread. */
-export type Option = { value: string };
+/** One choice: `value` is what is stored and sent, `label` names it in the member's language. */
+export type Option = { value: string; label: MessageId };
+
+/** What the field shows for a value: its option's label, or a value no option holds as it is. */
+export function choiceText(
+  options: readonly Option[],
+  value: string | null,
+  t: (id: MessageId) => string,
+): string {
+  const option = options.find((candidate) => candidate.value === value);
+  return option ? t(option.label) : (value ?? '');
+}
 
 export type LabeledSelectProps = {
   label: string;
@@ -19,7 +29,7 @@ export type LabeledSelectProps = {
   options: readonly Option[];
   /** The list's height; without one the list is as tall as its rows. */
   height?: number;
-  /** The picked option's value, then the text its row showed (the same text here). */
+  /** The picked option's value, then the text its row showed. */
   onChoose: (value: string, text: string) => void;
 };
 
@@ -36,10 +46,10 @@ export function LabeledSelect({
 }: LabeledSelectProps) {
   const t = useT();
   const [isOpen, setOpen] = useState(false);
-  const text = value ?? '';
+  const text = choiceText(options, value, t);
 
   const _pick = (option: Option) => {
-    onChoose(option.value, option.value);
+    onChoose(option.value, t(option.label));
     setOpen(false);
   };
   const _close = () => setOpen(false);
@@ -107,11 +117,11 @@ function ChoiceList({ title, options, height, onPick, onClose }: ChoiceListProps
           renderItem={({ item }) => (
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={item.value}
+              accessibilityLabel={t(item.label)}
               onPress={() => onPick(item)}
               style={styles.row}
             >
-              <Text style={styles.rowText}>{item.value}</Text>
+              <Text style={styles.rowText}>{t(item.label)}</Text>
             </Pressable>
           )}
           style={[styles.list, height === undefined ? styles.fitRows : { height }]}

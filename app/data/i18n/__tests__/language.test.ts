@@ -1,4 +1,5 @@
 // Which language the app speaks, and numbers and plurals in it.
+import { offlineText } from '@/components/OfflineLine';
 import { activateLanguage, currentLanguage, formatNumber, languageOf, t } from '@/data/i18n';
 import { chooseLanguage, LANGUAGE_KEY, restoreLanguage } from '@/data/i18n/language';
 import { atLocalTime } from '@/data/values';
@@ -51,14 +52,14 @@ describe('numbers, plurals and times in each language', () => {
   });
 
   test.each([
-    ['en', 'on 9 Mar 2026 at'],
-    ['ms', 'pada 9 Mac 2026,'],
-    ['zh-Hans', '2026年3月9日'],
-  ] as const)('%s: an earlier day reads "%s …"', async (language, start) => {
+    ['en', 'on 9 Mar 2026 at', 'Offline · as of 9 Mar 2026 at'],
+    ['ms', 'pada 9 Mac 2026,', 'Luar talian · setakat 9 Mac 2026,'],
+    ['zh-Hans', '2026年3月9日', '离线 · 截至 2026年3月9日'],
+  ] as const)('%s: an earlier day reads "%s …"', async (language, start, offline) => {
     await activateLanguage(language);
-    expect(atLocalTime('2026-03-09T10:31:00Z', new Date('2026-04-01T12:00:00Z'))).toMatch(
-      new RegExp(`^${start}`),
-    );
+    const [at, now] = ['2026-03-09T10:31:00Z', new Date('2026-04-01T12:00:00Z')];
+    expect(atLocalTime(at, now)).toMatch(new RegExp(`^${start}`));
+    expect(offlineText(at, now)).toMatch(new RegExp(`^${offline}`));
   });
 
   test('a language is English until chosen: an unknown tag falls back', () => {

@@ -1,12 +1,15 @@
 import { fireEvent, render, screen, within, userEvent } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { CountryList } from '../countries';
-import { LabeledSelect, type LabeledSelectProps } from '../LabeledSelect';
+import { activateLanguage, t } from '@/data/i18n';
+import { LanguageProvider } from '@/data/i18n/LanguageProvider';
 
-const GENDERS = [
-  { value: 'Male', label: 'Male' },
-  { value: 'Female', label: 'Female' },
+import { CountryList } from '../countries';
+import { LabeledSelect, type LabeledSelectProps, type Option } from '../LabeledSelect';
+
+const GENDERS: Option[] = [
+  { value: 'Male', label: 'profile.male' },
+  { value: 'Female', label: 'profile.female' },
 ];
 
 function renderSelect(props: Partial<LabeledSelectProps> = {}) {
@@ -32,7 +35,7 @@ const rowsShown = () =>
   within(screen.UNSAFE_getByType(Modal))
     .getAllByRole('button')
     .map((row) => row.props.accessibilityLabel as string)
-    .filter((name) => name !== 'Close the list');
+    .filter((name) => name !== t('profile.closeList'));
 
 describe('LabeledSelect', () => {
   test('read-only: the choice as plain text under its caption, and taps open nothing', async () => {
@@ -115,5 +118,51 @@ describe('the nationality list', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Choose Nationality' }));
     await userEvent.press(row('Korea, Republic'));
     expect(onChoose).toHaveBeenCalledWith('Korea, Republic', 'Korea, Republic');
+  });
+});
+
+describe("in the member's language", () => {
+  test('rows, the choice and its spoken name are the labels; the stored value is handed back', async () => {
+    await activateLanguage('ms');
+    const onChoose = jest.fn();
+    const field = (editable: boolean, value: string | null) => (
+      <LanguageProvider>
+        <LabeledSelect
+          label="Jantina"
+          editable={editable}
+          value={value}
+          options={GENDERS}
+          onChoose={onChoose}
+        />
+      </LanguageProvider>
+    );
+    const { rerender } = render(field(false, 'Female'));
+    expect(screen.getByText('Perempuan')).toBeOnTheScreen();
+
+    rerender(field(true, 'Female'));
+    await userEvent.press(screen.getByRole('button', { name: 'Jantina: Perempuan' }));
+    expect(rowsShown()).toEqual(['Lelaki', 'Perempuan']);
+    await userEvent.press(row('Lelaki'));
+    expect(onChoose).toHaveBeenCalledWith('Male', 'Lelaki');
+  });
+
+  test.each([
+    ['en', 'Korea, Republic', 'Korea, Republic'],
+    ['ms', 'Korea, Republic', 'Korea Selatan'],
+    ['zh-Hans', 'Malaysia', '马来西亚'],
+    // A value saved before it left the list (or by another client) still shows as it is.
+    ['ms', 'Atlantis', 'Atlantis'],
+  ] as const)('%s: the nationality "%s" reads "%s"', async (language, value, text) => {
+    await activateLanguage(language);
+    render(
+      <LabeledSelect
+        label="Nationality"
+        editable={false}
+        value={value}
+        options={CountryList}
+        onChoose={jest.fn()}
+      />,
+    );
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });

@@ -277,6 +277,7 @@ describe('Profile: the language', () => {
     await userEvent.press(screen.getByRole('radio', { name: 'Bahasa Malaysia' }));
     await settle();
     expect(screen.getByText('BUTIRAN PERIBADI')).toBeOnTheScreen();
+    expect(screen.getByText('Perempuan')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Log Keluar' })).toBeOnTheScreen();
     expect(screen.getByRole('radio', { name: 'Bahasa Malaysia' })).toBeChecked();
     expect(entries.get('language')).toBe('ms');
@@ -284,6 +285,8 @@ describe('Profile: the language', () => {
     await userEvent.press(screen.getByRole('radio', { name: '简体中文' }));
     await settle();
     expect(screen.getByText('个人资料')).toBeOnTheScreen();
+    expect(screen.getByText('女')).toBeOnTheScreen();
+    expect(screen.getByText('马来西亚')).toBeOnTheScreen();
 
     await userEvent.press(screen.getByRole('radio', { name: 'English' }));
     await settle();

@@ -1,3 +1,5 @@
+import { t } from '@/data/i18n';
+
 import { CountryList } from '../countries';
 
 const values = CountryList.map((option) => option.value);
@@ -21,7 +23,7 @@ describe('CountryList', () => {
     expect(values[row - 1]).toBe(text);
   });
 
-  test('each option holds its value only', () => {
-    expect(CountryList.every((option) => Object.keys(option).join() === 'value')).toBe(true);
+  test('in English each reads exactly as the value stored', () => {
+    expect(CountryList.filter((option) => t(option.label) !== option.value)).toEqual([]);
   });
 });

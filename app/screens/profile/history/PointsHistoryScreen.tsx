@@ -1,6 +1,6 @@
 import { FlatList, Image, StyleSheet, View } from 'react-native';
 
-import { useT } from '@/data/i18n';
+import { useT, type MessageId } from '@/data/i18n';
 import { EmptyListComponent, LoadingAnimation, Text } from '@/components';
 import { pictures } from '@/assets';
 import { ApiClient } from '@/data/api';
@@ -11,6 +11,19 @@ import { listOf, useLoad } from '@/navigation/useLoad';
 import { historyList } from './historyList';
 
 const ROW_HEIGHT = 70;
+
+// The kinds of entry the backend itself writes, named in the member's language; any other (an
+// operator's note) is shown as written.
+const ENTRY_KINDS = new Map<unknown, MessageId>([
+  ['Daily check-in', 'history.kindDaily'],
+  ['Ang pao prize', 'history.kindAngpao'],
+  ['Reward redeemed', 'history.kindRedeemed'],
+]);
+
+function kindText(trxType: unknown, t: (id: MessageId) => string): string {
+  const id = ENTRY_KINDS.get(trxType);
+  return id ? t(id) : shown(trxType);
+}
 
 /** The member's points transactions, as the backend lists them. */
 export default function PointsHistoryScreen() {
@@ -32,7 +45,7 @@ export default function PointsHistoryScreen() {
             <Image source={pictures.recentPoints} style={styles.icon} />
           </View>
           <View style={styles.texts}>
-            <Text style={styles.type}>{shown(item.trxType)}</Text>
+            <Text style={styles.type}>{kindText(item.trxType, t)}</Text>
             <Text style={styles.points}>
               {typeof item.points === 'number'
                 ? t('history.pointsRow', { points: item.points })

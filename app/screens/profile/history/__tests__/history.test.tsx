@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
 import { AppConfig } from '@/data/config';
+import { activateLanguage } from '@/data/i18n';
 import type { ScreenName } from '@/navigation/navigator';
 import { type Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
@@ -37,6 +38,23 @@ describe('points history', () => {
     expect(screen.getByText('150 Kelos')).toBeOnTheScreen();
     expect(screen.getByText('-20 Kelos')).toBeOnTheScreen();
     expect(screen.getByText('0 Kelos')).toBeOnTheScreen();
+  });
+
+  test("the kinds of entry the backend writes read in the member's language; others as written", async () => {
+    await activateLanguage('ms');
+    await open('Profile.History.Points', {
+      [POINTS]: {
+        status: 200,
+        data: [
+          { trxType: 'Daily check-in', points: 10 },
+          { trxType: 'Reward redeemed', points: -300 },
+          { trxType: 'Goodwill for the late delivery', points: 50 },
+        ],
+      },
+    });
+    expect(await screen.findByText('Daftar masuk harian')).toBeOnTheScreen();
+    expect(screen.getByText('Ganjaran ditebus')).toBeOnTheScreen();
+    expect(screen.getByText('Goodwill for the late delivery')).toBeOnTheScreen();
   });
 
   test.each<[string, unknown]>([
