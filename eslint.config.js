@@ -30,8 +30,13 @@ module.exports = defineConfig([
   },
   {
     // Views take their words from the catalogues.
-    files: ['app/screens/**/*.tsx', 'app/components/**/*.tsx'],
-    ignores: ['**/__tests__/**', '**/*.test.tsx'],
+    files: [
+      'app/screens/**/*.{ts,tsx}',
+      'app/components/**/*.{ts,tsx}',
+      'app/navigation/**/*.{ts,tsx}',
+      'app/main/**/*.{ts,tsx}',
+    ],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}', '**/testSteps.ts'],
     plugins: { plumo: { rules: { 'no-literal-text': noLiteralText } } },
     rules: { 'plumo/no-literal-text': 'error' },
   },

@@ -32,9 +32,13 @@ test('choosing Bahasa Malaysia in the profile shows it at once and keeps it afte
 }) => {
   await openAppAs(page, server.url, await seed('demo'));
   await page.getByLabel('Profile', { exact: true }).click();
+  await page.waitForFunction(() => document.title === 'My Profile · Plumo');
   await page.getByRole('radio', { name: 'Bahasa Malaysia' }).click();
   await page.getByText('BUTIRAN PERIBADI').waitFor();
   await page.getByLabel('Utama', { exact: true }).waitFor();
+  // The stored gender reads in Malay; the page title changes without a move to another screen.
+  await page.getByText('Perempuan', { exact: true }).waitFor();
+  await page.waitForFunction(() => document.title === 'Profil Saya · Plumo');
   await expectAccessible(page, 'Profile in Malay');
 
   await page.reload();

@@ -15,6 +15,7 @@ export const EXTRA_POINTS: readonly ExtraPointsItem[] = [
   {
     icon: 'calendar-check-o',
     title: 'earn.extraVisit',
+    // eslint-disable-next-line plumo/no-literal-text -- the venue's own name
     subTitle: '@Varrow Hotel,Melaka',
     points: 150,
   },

@@ -1,5 +1,6 @@
 // The nationalities the profile form offers, in this order and spelled exactly so: the
 // text picked is the text stored and sent; the member reads its name in their language.
+/* eslint-disable plumo/no-literal-text -- the values stored; members read the labels */
 import type { MessageId } from '@/data/i18n';
 
 import type { Option } from './LabeledSelect';

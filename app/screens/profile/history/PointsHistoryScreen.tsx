@@ -14,14 +14,17 @@ const ROW_HEIGHT = 70;
 
 // The kinds of entry the backend itself writes, named in the member's language; any other (an
 // operator's note) is shown as written.
-const ENTRY_KINDS = new Map<unknown, MessageId>([
-  ['Daily check-in', 'history.kindDaily'],
-  ['Ang pao prize', 'history.kindAngpao'],
-  ['Reward redeemed', 'history.kindRedeemed'],
-]);
+const ENTRY_KINDS: Record<string, MessageId> = {
+  'Daily check-in': 'history.kindDaily',
+  'Ang pao prize': 'history.kindAngpao',
+  'Reward redeemed': 'history.kindRedeemed',
+};
 
 function kindText(trxType: unknown, t: (id: MessageId) => string): string {
-  const id = ENTRY_KINDS.get(trxType);
+  const id =
+    typeof trxType === 'string' && Object.hasOwn(ENTRY_KINDS, trxType)
+      ? ENTRY_KINDS[trxType]
+      : undefined;
   return id ? t(id) : shown(trxType);
 }
 
