@@ -2,10 +2,12 @@
 // with their prizes, and the check-in's day prizes. Every change is written with its audit row in one
 // transaction; nothing members' history refers to is deleted.
 import { sql } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 
 import { writeAudit } from '../audit';
 import { changed, inTransaction } from '../db/connect';
 import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
 import { inForce } from '../daily/queries';
 import { MISS } from '../events/queries';
 import type { Actor } from '../staff/queries';
@@ -446,8 +448,15 @@ export const changeGiveaway = (
       if (anySet(window)) await trx.updateTable('games').set(window).where('id', '=', id).execute();
       if (!change.prizes) return;
       const kept = new Set(change.prizes.map((prize) => prize.id));
+      // The caller checked which prizes were drawn; a draw since then is caught here, row by row.
       for (const gone of before.prizes.filter((prize) => !kept.has(prize.id))) {
-        await trx.deleteFrom('game_prizes').where('id', '=', gone.id).execute();
+        const removed = await trx
+          .deleteFrom('game_prizes')
+          .where('id', '=', gone.id)
+          .where('reserved', '=', 0)
+          .where((eb) => eb.not(eb.exists(drawsOf(eb))))
+          .executeTakeFirst();
+        if (changed(removed) !== 1) throw new DrawnSinceChecked();
       }
       for (const prize of change.prizes) {
         if (prize.id === undefined) {
@@ -457,25 +466,42 @@ export const changeGiveaway = (
             .execute();
           continue;
         }
-        // Never below what drawn members hold: a claim since the check would otherwise fail.
-        const updated = await trx
+        const old = before.prizes.find((entry) => entry.id === prize.id);
+        const columns = prizeColumns(prize);
+        const isSame =
+          old !== undefined &&
+          old.type === columns.type &&
+          old.title === columns.title &&
+          old.points === columns.points &&
+          old.rewardId === columns.reward_id;
+        let update = trx
           .updateTable('game_prizes')
-          .set(prizeColumns(prize))
+          .set(columns)
           .where('id', '=', prize.id)
           .where('game_id', '=', id)
-          .where('reserved', '<=', prize.stock)
-          .executeTakeFirst();
-        if (changed(updated) !== 1) throw new StockBelowDrawn(prize.title);
+          // Never below what drawn members hold: their claims would fail.
+          .where('reserved', '<=', prize.stock);
+        if (!isSame) {
+          update = update.where('reserved', '=', 0).where((eb) => eb.not(eb.exists(drawsOf(eb))));
+        }
+        if (changed(await update.executeTakeFirst()) !== 1) throw new DrawnSinceChecked();
       }
     },
     () => 'change',
   );
 
-export class StockBelowDrawn extends Error {
-  constructor(readonly title: string) {
-    super(`the stock of ${title} is below what members hold`);
+/** Members drew from the giveaway after its change was checked. */
+export class DrawnSinceChecked extends Error {
+  constructor() {
+    super('members drew from the giveaway while it was being changed');
   }
 }
+
+const drawsOf = (eb: ExpressionBuilder<Database, 'game_prizes'>) =>
+  eb
+    .selectFrom('game_draws')
+    .select('game_draws.id')
+    .whereRef('game_draws.prize_id', '=', 'game_prizes.id');
 
 // The daily check-in.
 

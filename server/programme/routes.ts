@@ -39,7 +39,7 @@ import {
   giveawayPage,
   giveawayView,
   overlapping,
-  StockBelowDrawn,
+  DrawnSinceChecked,
 } from './queries';
 import type { DayPrize, PrizeFields } from './queries';
 
@@ -561,7 +561,7 @@ export const programmeRoutes = area((context) => {
           return giveaway;
         } catch (error) {
           // A member drew it between the check and the change.
-          if (error instanceof StockBelowDrawn)
+          if (error instanceof DrawnSinceChecked)
             throw refuse(409, 'Members have just drawn from this giveaway: please look again');
           throw error;
         }
