@@ -142,6 +142,11 @@ test('an operator changes an event; the member sees it in the events strip and i
   await page.getByRole('heading', { name: 'Change the daily check-in', level: 1 }).waitFor();
   await page.getByText('Prizes today').waitFor();
   await expectAccessible(page, 'the check-in being changed');
+  await page.getByRole('menuitem', { name: 'Giveaways' }).click();
+  await page.getByRole('row').nth(1).click();
+  await page.getByRole('heading', { name: 'Change a giveaway', level: 1 }).waitFor();
+  await page.getByRole('textbox', { name: 'Prize title' }).first().waitFor();
+  await expectAccessible(page, 'a giveaway with its prizes');
 
   const member = await page.context().newPage();
   await openAppAs(member, server.url, DEMO);
