@@ -28,7 +28,7 @@ import { CounterDesk } from './counter/CounterDesk';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { AuditList } from './audit';
-import { CheckinEdit, CheckinList } from './checkin';
+import { CheckinCreate, CheckinEdit, CheckinList } from './checkin';
 import {
   BannerCreate,
   BannerEdit,
@@ -135,6 +135,7 @@ export function App() {
                 icon={EventAvailableIcon}
                 list={CheckinList}
                 edit={CheckinEdit}
+                create={CheckinCreate}
                 recordRepresentation="title"
               />
               <Resource

@@ -3,6 +3,7 @@
 import {
   ArrayField,
   ArrayInput,
+  Create,
   Datagrid,
   DateInput,
   Edit,
@@ -55,6 +56,27 @@ const withoutPictures = (data: RaRecord) => ({
   days: (data.days as RaRecord[]).map(({ img: _img, ...day }) => day),
 });
 
+function DayFields({ helperText }: { helperText: string }) {
+  return (
+    <ArrayInput source="days" label="Day prizes" helperText={helperText}>
+      <SimpleFormIterator inline disableAdd disableRemove disableReordering>
+        <SelectInput source="type" choices={DAY_TYPES} validate={required()} />
+        <FormDataConsumer>
+          {({ scopedFormData }) =>
+            scopedFormData?.type === 'GIFT' ? (
+              <ReferenceInput source="rewardId" reference="rewards" filter={{ active: true }}>
+                <SelectInput label="Reward" optionText="title" validate={required()} />
+              </ReferenceInput>
+            ) : (
+              <NumberInput source="points" label="Kelos" validate={[required(), minValue(1)]} />
+            )
+          }
+        </FormDataConsumer>
+      </SimpleFormIterator>
+    </ArrayInput>
+  );
+}
+
 export function CheckinEdit() {
   return (
     <Edit mutationMode="pessimistic" transform={withoutPictures}>
@@ -74,27 +96,44 @@ export function CheckinEdit() {
             </Datagrid>
           </ArrayField>
         </Labeled>
-        <ArrayInput
-          source="days"
-          label="Day prizes"
-          helperText="Changes apply from tomorrow; members checking in today keep today's prizes"
-        >
-          <SimpleFormIterator inline disableAdd disableRemove disableReordering>
-            <SelectInput source="type" choices={DAY_TYPES} validate={required()} />
-            <FormDataConsumer>
-              {({ scopedFormData }) =>
-                scopedFormData?.type === 'GIFT' ? (
-                  <ReferenceInput source="rewardId" reference="rewards" filter={{ active: true }}>
-                    <SelectInput label="Reward" optionText="title" validate={required()} />
-                  </ReferenceInput>
-                ) : (
-                  <NumberInput source="points" label="Kelos" validate={[required(), minValue(1)]} />
-                )
-              }
-            </FormDataConsumer>
-          </SimpleFormIterator>
-        </ArrayInput>
+        <DayFields helperText="Changes apply from tomorrow; members checking in today keep today's prizes" />
       </SimpleForm>
     </Edit>
+  );
+}
+
+/** Tomorrow in the browser's calendar; the server checks it in the programme's time zone. */
+const tomorrow = () => {
+  const day = new Date();
+  day.setDate(day.getDate() + 1);
+  return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+};
+
+export function CheckinCreate() {
+  return (
+    <Create redirect="list" transform={withoutPictures}>
+      <PageHeading>New daily check-in</PageHeading>
+      <SimpleForm
+        defaultValues={() => ({
+          title: 'Daily Check-in',
+          startsOn: tomorrow(),
+          endsOn: '2099-12-31',
+          days: Array.from({ length: 7 }, (_, index) => ({
+            type: 'POINT',
+            points: (index + 1) * 10,
+          })),
+        })}
+      >
+        <TextInput source="title" validate={[required(), maxLength(100)]} />
+        <DateInput
+          source="startsOn"
+          label="Starts"
+          validate={required()}
+          helperText="Tomorrow or later: from that day it takes over from the running check-in, and streaks start again"
+        />
+        <DateInput source="endsOn" label="Ends" validate={required()} />
+        <DayFields helperText="Day 1 is a member's first check-in of a streak; after day 7 the streak starts again" />
+      </SimpleForm>
+    </Create>
   );
 }

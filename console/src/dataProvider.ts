@@ -68,7 +68,12 @@ const RESOURCES: Record<string, ResourceRoutes> = {
     changes: ['startsAt', 'endsAt', 'prizes'],
     creates: ['bannerId', 'startsAt', 'endsAt', 'prizes'],
   },
-  checkin: { filters: [], sorts: false, changes: ['title', 'startsOn', 'days'], creates: [] },
+  checkin: {
+    filters: [],
+    sorts: false,
+    changes: ['title', 'startsOn', 'days'],
+    creates: ['title', 'startsOn', 'endsOn', 'days'],
+  },
   postage: { filters: [], sorts: false, changes: [], creates: [] },
 };
 

@@ -138,6 +138,10 @@ test('an operator changes an event; the member sees it in the events strip and i
     await page.getByRole('row').nth(1).waitFor();
     await expectAccessible(page, `the ${heading.toLowerCase()} list`);
   }
+  await page.getByRole('link', { name: 'Create' }).click();
+  await page.getByRole('heading', { name: 'New daily check-in', level: 1 }).waitFor();
+  await expectAccessible(page, 'a new check-in');
+  await page.getByRole('menuitem', { name: 'Daily check-in' }).click();
   await page.getByRole('row').nth(1).click();
   await page.getByRole('heading', { name: 'Change the daily check-in', level: 1 }).waitFor();
   await page.getByText('Prizes today').waitFor();

@@ -592,6 +592,55 @@ export async function checkinPage(db: Db, page: { offset: number; limit: number 
   return { rows: views.filter((view) => view !== undefined), total: Number(total.count) };
 }
 
+async function insertDays(trx: Db, eventId: number, days: DayPrize[], from: string) {
+  for (const [index, prize] of days.entries()) {
+    await trx
+      .insertInto('daily_rewards')
+      .values({
+        event_id: eventId,
+        day: index + 1,
+        type: prize.type,
+        points: prize.type === 'POINT' ? prize.points : 0,
+        reward_id: prize.type === 'GIFT' ? prize.rewardId : null,
+        img: prize.img,
+        applies_from: from,
+      })
+      .execute();
+  }
+}
+
+/**
+ * A new check-in programme. From its first day it takes over from the one running (the latest added
+ * wins); members' streaks start again with it.
+ */
+export async function addCheckin(
+  db: Db,
+  fields: { title: string; startsOn: string; endsOn: string; days: DayPrize[] },
+  today: string,
+  actor: Actor,
+  at: Date,
+) {
+  return inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('daily_events')
+      .values({ title: fields.title, starts_on: fields.startsOn, ends_on: fields.endsOn })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertDays(trx, row.id, fields.days, '');
+    const added = await checkinView(trx, row.id, today);
+    if (!added) throw new Error('the check-in just added is missing');
+    await writeAudit(trx, {
+      ...actor,
+      action: 'checkin.add',
+      target: `checkin:${row.id}`,
+      before: null,
+      after: added,
+      at,
+    });
+    return added;
+  });
+}
+
 /**
  * Changes a check-in. New day prizes become a version in force from `tomorrow`, replacing one made
  * earlier today; today's stay as they are.
@@ -623,20 +672,7 @@ export const changeCheckin = (
         .where('event_id', '=', id)
         .where('applies_from', '>=', days.tomorrow)
         .execute();
-      for (const [index, prize] of change.days.entries()) {
-        await trx
-          .insertInto('daily_rewards')
-          .values({
-            event_id: id,
-            day: index + 1,
-            type: prize.type,
-            points: prize.type === 'POINT' ? prize.points : 0,
-            reward_id: prize.type === 'GIFT' ? prize.rewardId : null,
-            img: prize.img,
-            applies_from: days.tomorrow,
-          })
-          .execute();
-      }
+      await insertDays(trx, id, change.days, days.tomorrow);
     },
     () => 'change',
   );

@@ -20,6 +20,7 @@ import { area, defineRoute, idOf } from '../http';
 import type { Db } from '../db/connect';
 import {
   activeReward,
+  addCheckin,
   addBanner,
   addEvent,
   addGiveaway,
@@ -213,32 +214,32 @@ const DayPrizeBody = z.object({
 const DAYS = 7;
 const DAY_PICTURES = { POINT: '/images/daily-points.png', GIFT: '/images/daily-gift.png' } as const;
 
-const CheckinChangeBody = z
-  .object({
-    title: text('title', 100),
-    startsOn: z.iso.date({ error: 'Please give the start as a day (YYYY-MM-DD)' }),
-    days: z
-      .array(DayPrizeBody, { error: `Please give the prizes of the ${DAYS} days` })
-      .length(DAYS, { error: `Please give the prizes of the ${DAYS} days` })
-      .superRefine((days, check) => {
-        for (const [index, day] of days.entries()) {
-          if (day.type === 'POINT' && day.points < 1) {
-            check.addIssue({
-              code: 'custom',
-              message: `Please give day ${index + 1} a Kelo amount`,
-            });
-          }
-          if (day.type === 'GIFT' && day.rewardId === null) {
-            check.addIssue({
-              code: 'custom',
-              message: `Please choose the reward of day ${index + 1}`,
-            });
-          }
-        }
-      }),
-  })
-  .partial()
-  .strict();
+const dayPrizes = z
+  .array(DayPrizeBody, { error: `Please give the prizes of the ${DAYS} days` })
+  .length(DAYS, { error: `Please give the prizes of the ${DAYS} days` })
+  .superRefine((days, check) => {
+    for (const [index, day] of days.entries()) {
+      if (day.type === 'POINT' && day.points < 1) {
+        check.addIssue({ code: 'custom', message: `Please give day ${index + 1} a Kelo amount` });
+      }
+      if (day.type === 'GIFT' && day.rewardId === null) {
+        check.addIssue({ code: 'custom', message: `Please choose the reward of day ${index + 1}` });
+      }
+    }
+  });
+
+const checkinFields = {
+  title: text('title', 100),
+  startsOn: z.iso.date({ error: 'Please give the start as a day (YYYY-MM-DD)' }),
+  days: dayPrizes,
+};
+
+const NewCheckinBody = z.object({
+  ...checkinFields,
+  endsOn: z.iso.date({ error: 'Please give the end as a day (YYYY-MM-DD)' }).default('2099-12-31'),
+});
+
+const CheckinChangeBody = z.object(checkinFields).partial().strict();
 
 const ConsoleDay = z.object({
   day: z.number(),
@@ -329,6 +330,25 @@ export const programmeRoutes = area((context) => {
         throw refuse(409, `Members have drawn ${old.title}: it stays; set its odds to 0 instead`);
       }
     }
+  };
+
+  /** The day prizes as stored: their rewards and pictures checked, a day's picture by its type. */
+  const checkedDays = async (
+    entries: z.infer<typeof dayPrizes>,
+    given: (number | null)[] = [],
+  ): Promise<DayPrize[]> => {
+    await checkRewards(
+      db,
+      entries.map((day) => (day.type === 'GIFT' ? day.rewardId : null)),
+      given,
+    );
+    for (const day of entries) await checkServed(db, day.img);
+    return entries.map((day) => ({
+      type: day.type,
+      points: day.type === 'POINT' ? day.points : 0,
+      rewardId: day.type === 'GIFT' ? day.rewardId : null,
+      img: day.img || DAY_PICTURES[day.type],
+    }));
   };
 
   const days = () => {
@@ -594,6 +614,27 @@ export const programmeRoutes = area((context) => {
     }),
     defineRoute({
       method: 'POST',
+      path: '/api/console/checkin',
+      summary:
+        'Add a check-in programme from tomorrow or later: from its first day it takes over from the one running, and streaks start again',
+      role: 'operator',
+      body: NewCheckinBody,
+      answer: ConsoleCheckin,
+      status: 201,
+      handler: async ({ request, body }) => {
+        const when = days();
+        if (body.startsOn < when.tomorrow) {
+          throw refuse(400, 'Please start the check-in from tomorrow on');
+        }
+        if (body.endsOn < body.startsOn) {
+          throw refuse(400, 'Please end the check-in on or after its start');
+        }
+        const prizes = await checkedDays(body.days);
+        return addCheckin(db, { ...body, days: prizes }, when.today, actorOf(request), now());
+      },
+    }),
+    defineRoute({
+      method: 'POST',
       path: '/api/console/checkin/{id}',
       summary:
         "Change a check-in: new day prizes apply from tomorrow in the programme's time zone (today's stay); a start not reached yet may move to tomorrow or later",
@@ -615,19 +656,11 @@ export const programmeRoutes = area((context) => {
         }
         let prizes: DayPrize[] | undefined;
         if (body.days) {
-          await checkRewards(
-            db,
-            body.days.map((day) => (day.type === 'GIFT' ? day.rewardId : null)),
+          prizes = await checkedDays(
+            body.days,
             before.days.map((day) => day.rewardId),
           );
-          prizes = body.days.map((day) => ({
-            type: day.type,
-            points: day.type === 'POINT' ? day.points : 0,
-            rewardId: day.type === 'GIFT' ? day.rewardId : null,
-            img: day.img || DAY_PICTURES[day.type],
-          }));
         }
-        for (const day of body.days ?? []) await checkServed(db, day.img);
         const checkin = await changeCheckin(
           db,
           id,

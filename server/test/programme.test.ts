@@ -596,4 +596,38 @@ describe('the check-in from the console', () => {
     }
     assert.equal((await server.db.selectFrom('audit').select('id').execute()).length, before);
   });
+
+  test('a new programme takes over from its first day, with streaks starting again', async () => {
+    server.clock.set('2026-03-20T04:00:00.000Z');
+    const fresh = await server.staff('operator');
+    const add = (fields: unknown) =>
+      server.call('POST', '/api/console/checkin', { headers: fresh.headers, body: fields });
+    const member = await server.member();
+    const running = await status(member);
+    assert.equal((await claim(member, running.eventId, 1)).status, 200);
+
+    const today = await add({ title: 'Now', startsOn: '2026-03-20', days: sevenDays(() => 1) });
+    assert.equal(body(today).message, 'Please start the check-in from tomorrow on');
+    const added = await add({
+      title: 'Festive Check-in',
+      startsOn: '2026-03-21',
+      days: sevenDays((day) => day * 1000),
+    });
+    assert.equal(added.status, 201, JSON.stringify(added.body));
+    const programme = body<{ id: number; endsOn: string; daysFrom: string }>(added);
+    assert.deepEqual([programme.endsOn, programme.daysFrom], ['2099-12-31', '']);
+    const audit = await server.db
+      .selectFrom('audit')
+      .select(['action', 'target'])
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(audit, { action: 'checkin.add', target: `checkin:${programme.id}` });
+    assert.equal((await status(member)).eventId, running.eventId, 'today the running one stays');
+
+    server.clock.set('2026-03-21T04:00:00.000Z');
+    const next = await status(member);
+    assert.equal(next.eventId, programme.id);
+    assert.deepEqual([next.continuosClaimDay, next.rewards[0]?.points], [0, 1000]);
+    assert.equal(body(await claim(member, programme.id, 1)).title, '+1000 Kelos');
+  });
 });
