@@ -37,6 +37,7 @@ import type { Mailer } from './mail';
 import { deletePage } from './profile/deletePage';
 import { membershipRoutes } from './membership/routes';
 import { servePictures } from './pictures/serve';
+import { programmeRoutes } from './programme/routes';
 import { profileRoutes } from './profile/routes';
 import { rewardRoutes } from './rewards/routes';
 import type { Settings } from './settings';
@@ -256,6 +257,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(deletePage(context));
   await app.register(catalogueRoutes, areas);
   await app.register(membershipRoutes, areas);
+  await app.register(programmeRoutes, areas);
 
   const description = openApi(declared, settings.publicUrl);
   app.get('/api/openapi.json', async () => description);

@@ -67,3 +67,10 @@ export function wallClockIn(timeZone: string, instant: Date): { time: string; da
   }
   return { time: formats.time.format(instant), date: formats.date.format(instant) };
 }
+
+/** The calendar day after a YYYY-MM-DD day. */
+export function dayAfter(day: string): string {
+  const date = new Date(`${day}T12:00:00Z`);
+  date.setUTCDate(date.getUTCDate() + 1);
+  return date.toISOString().slice(0, 10);
+}

@@ -435,11 +435,20 @@ export async function seedScenario(
       { title: 'Second Feature', img: '/images/banner-festive.png' },
       { title: 'Third Feature', img: '/images/banner-member-week.png' },
     ];
+    // Members see a banner while a giveaway of it runs.
     for (const [index, banner] of banners.entries()) {
-      await db
+      const row = await db
         .insertInto('featured_events')
         .values({ ...banner, position: index + 1 })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await addGame(
+        db,
+        row.id,
+        new Date(at.getTime() - 60 * 60 * 1000),
+        new Date(at.getTime() + GAME_DAYS * DAY_MS),
+        await giveawayPrizes(db),
+      );
     }
   }
   return { email, password, name: 'Fresh Member', featuredTitles: await titles() };

@@ -1,11 +1,15 @@
 // The staff console. Counter clerks see the counter desk only; operators also manage staff
-// accounts, run the catalogue and read the audit log.
+// accounts, run the catalogue, events, banners, giveaways and check-in, and read the audit log.
 import PeopleIcon from '@mui/icons-material/People';
 import HistoryIcon from '@mui/icons-material/History';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RedeemIcon from '@mui/icons-material/Redeem';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import EventIcon from '@mui/icons-material/Event';
+import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
+import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
+import EventAvailableIcon from '@mui/icons-material/EventAvailable';
 import { Navigate, Route } from 'react-router-dom';
 import {
   Admin,
@@ -24,6 +28,18 @@ import { CounterDesk } from './counter/CounterDesk';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { AuditList } from './audit';
+import { CheckinCreate, CheckinEdit, CheckinList } from './checkin';
+import {
+  BannerCreate,
+  BannerEdit,
+  BannerList,
+  EventCreate,
+  EventEdit,
+  EventList,
+  GiveawayCreate,
+  GiveawayEdit,
+  GiveawayList,
+} from './events';
 import { MemberList, MemberShow } from './members';
 import { PostageList } from './postage';
 import { RewardCreate, RewardEdit, RewardList } from './rewards';
@@ -85,6 +101,41 @@ export function App() {
                 list={RewardList}
                 edit={RewardEdit}
                 create={RewardCreate}
+                recordRepresentation="title"
+              />
+              <Resource
+                name="events"
+                options={{ label: 'Events' }}
+                icon={EventIcon}
+                list={EventList}
+                edit={EventEdit}
+                create={EventCreate}
+                recordRepresentation="title"
+              />
+              <Resource
+                name="banners"
+                options={{ label: 'Featured banners' }}
+                icon={ViewCarouselIcon}
+                list={BannerList}
+                edit={BannerEdit}
+                create={BannerCreate}
+                recordRepresentation="title"
+              />
+              <Resource
+                name="giveaways"
+                options={{ label: 'Giveaways' }}
+                icon={CardGiftcardIcon}
+                list={GiveawayList}
+                edit={GiveawayEdit}
+                create={GiveawayCreate}
+              />
+              <Resource
+                name="checkin"
+                options={{ label: 'Daily check-in' }}
+                icon={EventAvailableIcon}
+                list={CheckinList}
+                edit={CheckinEdit}
+                create={CheckinCreate}
                 recordRepresentation="title"
               />
               <Resource

@@ -32,6 +32,9 @@ const REWARD_FIELDS = [
   'perMemberLimit',
 ];
 
+const EVENT_FIELDS = ['title', 'subtitle', 'description', 'img', 'position', 'active'];
+const BANNER_FIELDS = ['title', 'img', 'position', 'active'];
+
 const RESOURCES: Record<string, ResourceRoutes> = {
   staff: {
     filters: [],
@@ -47,6 +50,30 @@ const RESOURCES: Record<string, ResourceRoutes> = {
     creates: REWARD_FIELDS,
   },
   members: { filters: ['q'], sorts: false, changes: [], creates: [] },
+  events: {
+    filters: ['q', 'active'],
+    sorts: true,
+    changes: EVENT_FIELDS,
+    creates: EVENT_FIELDS,
+  },
+  banners: {
+    filters: ['q', 'active'],
+    sorts: true,
+    changes: BANNER_FIELDS,
+    creates: BANNER_FIELDS,
+  },
+  giveaways: {
+    filters: ['bannerId'],
+    sorts: true,
+    changes: ['startsAt', 'endsAt', 'prizes'],
+    creates: ['bannerId', 'startsAt', 'endsAt', 'prizes'],
+  },
+  checkin: {
+    filters: [],
+    sorts: false,
+    changes: ['title', 'startsOn', 'days'],
+    creates: ['title', 'startsOn', 'endsOn', 'days'],
+  },
   postage: { filters: [], sorts: false, changes: [], creates: [] },
 };
 
@@ -73,7 +100,7 @@ function listQuery(
   }
   for (const name of routes.filters) {
     const value = filter[name];
-    if (typeof value === 'boolean') query.set(name, String(value));
+    if (typeof value === 'boolean' || typeof value === 'number') query.set(name, String(value));
     if (typeof value === 'string' && value.trim() !== '') query.set(name, value.trim());
   }
   return query.toString();

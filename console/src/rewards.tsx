@@ -8,25 +8,22 @@ import {
   DateTimeInput,
   Edit,
   FunctionField,
-  ImageField,
-  ImageInput,
   List,
   NumberField,
   NumberInput,
-  SaveButton,
   SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
   maxLength,
   minValue,
   number,
   required,
-  useRecordContext,
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
 import { PageHeading } from './PageHeading';
+import { SaveOnly } from './SaveOnly';
+import { PictureInput, Thumbnail } from './pictures';
 
 const filters = [
   <TextInput key="q" source="q" label="Title contains" alwaysOn resettable />,
@@ -34,20 +31,6 @@ const filters = [
 ];
 
 const price = (reward: RaRecord) => (reward.points > 0 ? `${reward.points} Kelo` : 'Coming soon');
-
-function Thumbnail() {
-  const reward = useRecordContext();
-  if (!reward?.img) return null;
-  return (
-    <img
-      src={String(reward.img)}
-      alt=""
-      width={48}
-      height={48}
-      style={{ objectFit: 'contain', display: 'block' }}
-    />
-  );
-}
 
 export function RewardList() {
   return (
@@ -71,34 +54,8 @@ export function RewardList() {
   );
 }
 
-// Without the delete button: a reward is retired instead.
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
-
 /** The input's local time as an instant; empty leaves that end of the window open. */
 const instant = (value: string | null) => (value ? new Date(value).toISOString() : null);
-
-const PICTURE_TYPES = { 'image/png': ['.png'], 'image/jpeg': ['.jpg', '.jpeg'] };
-
-function CurrentPicture() {
-  const reward = useRecordContext();
-  if (!reward?.img) return null;
-  return (
-    <figure style={{ margin: '0 0 16px' }}>
-      <img
-        src={String(reward.img)}
-        alt=""
-        width={100}
-        height={100}
-        style={{ objectFit: 'contain' }}
-      />
-      <figcaption>Current picture</figcaption>
-    </figure>
-  );
-}
 
 function RewardFields() {
   return (
@@ -106,17 +63,7 @@ function RewardFields() {
       <TextInput source="title" validate={[required(), maxLength(100)]} />
       <TextInput source="subtitle" validate={maxLength(200)} />
       <TextInput source="description" multiline minRows={3} validate={maxLength(5000)} />
-      <CurrentPicture />
-      <ImageInput
-        source="picture"
-        label="Picture"
-        accept={PICTURE_TYPES}
-        maxSize={2 * 1024 * 1024}
-        inputProps={{ 'aria-label': 'Picture file' }}
-        helperText="PNG or JPEG, at most 2 MB and 4000 × 4000 pixels"
-      >
-        <ImageField source="src" title="title" />
-      </ImageInput>
+      <PictureInput />
       <NumberInput
         source="points"
         label="Kelo price"

@@ -1,5 +1,6 @@
 // Browser flows of the operator's console pages: a reward added with a picture reaches the member
-// app's catalogue, and a concierge receipt credited to a member shows on the member's Home.
+// app's catalogue, a concierge receipt credited to a member shows on the member's Home, and a changed
+// event shows in the member's events strip.
 import path from 'node:path';
 
 import { expectAccessible } from '../a11y';
@@ -103,4 +104,58 @@ test("an operator credits a receipt checked at the concierge; the member's Home 
   );
   const credits = history.filter((entry) => entry.trxType === 'Receipt 2341920213 at TBC Melaka');
   if (credits.length !== 1) fail(`${credits.length} receipt credits after a double click`);
+});
+
+test('an operator changes an event; the member sees it in the events strip and its page', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  await page.setViewportSize(DESK);
+  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
+  await page.getByRole('menuitem', { name: 'Events' }).click();
+  await page.getByRole('heading', { name: 'Events', level: 1 }).waitFor();
+  await page.getByRole('cell', { name: 'Fashion Week' }).waitFor();
+  await expectAccessible(page, 'the events list');
+
+  await page.getByRole('cell', { name: 'Fashion Week' }).click();
+  await page.getByRole('heading', { name: 'Change an event', level: 1 }).waitFor();
+  await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Fashion Week Finale');
+  await page.getByRole('textbox', { name: 'Subtitle' }).fill('The last night on the runway');
+  await expectAccessible(page, 'an event being changed');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('cell', { name: 'Fashion Week Finale' }).waitFor();
+
+  // The other pages of the programme are read as they stand.
+  for (const [menu, heading] of [
+    ['Featured banners', 'Featured banners'],
+    ['Giveaways', 'Giveaways'],
+    ['Daily check-in', 'Daily check-in'],
+  ] as const) {
+    await page.getByRole('menuitem', { name: menu }).click();
+    await page.getByRole('heading', { name: heading, level: 1 }).waitFor();
+    await page.getByRole('row').nth(1).waitFor();
+    await expectAccessible(page, `the ${heading.toLowerCase()} list`);
+  }
+  await page.getByRole('link', { name: 'Create' }).click();
+  await page.getByRole('heading', { name: 'New daily check-in', level: 1 }).waitFor();
+  await expectAccessible(page, 'a new check-in');
+  await page.getByRole('menuitem', { name: 'Daily check-in' }).click();
+  await page.getByRole('row').nth(1).click();
+  await page.getByRole('heading', { name: 'Change the daily check-in', level: 1 }).waitFor();
+  await page.getByText('Prizes today').waitFor();
+  await expectAccessible(page, 'the check-in being changed');
+  await page.getByRole('menuitem', { name: 'Giveaways' }).click();
+  await page.getByRole('row').nth(1).click();
+  await page.getByRole('heading', { name: 'Change a giveaway', level: 1 }).waitFor();
+  await page.getByRole('textbox', { name: 'Prize title' }).first().waitFor();
+  await expectAccessible(page, 'a giveaway with its prizes');
+
+  const member = await page.context().newPage();
+  await openAppAs(member, server.url, DEMO);
+  await member.getByText('Events / Happenings').waitFor();
+  await member.getByRole('button', { name: 'Fashion Week Finale' }).first().click();
+  await text(member, 'The last night on the runway').waitFor();
+  await expectAccessible(member, 'the changed event');
 });

@@ -1,9 +1,15 @@
 // The operator's catalogue: rewards (list, one, add, change, retire) and picture uploads.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
 import { z } from 'zod';
 
+import {
+  activeFilter,
+  checkServed as checkServedIn,
+  instant,
+  picture,
+  sortOrder,
+  text,
+  whole,
+} from '../console/fields';
 import { listOf, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
 import { notFound, refuse } from '../errors';
@@ -13,44 +19,10 @@ import {
   addPicture,
   addReward,
   changeReward,
-  hasPicture,
   REWARD_SORTS,
   rewardPage,
   rewardView,
 } from './queries';
-
-/** The folder of the pictures that ship with the server (/images/<name>). */
-export const BUILT_IN_IMAGES = path.join(__dirname, '..', 'images', 'png');
-
-const text = (label: string, max: number, min = 1) =>
-  z
-    .string({ error: `Please fill in the ${label}` })
-    .trim()
-    .min(min, { error: `Please fill in the ${label}` })
-    .max(max, { error: `Please shorten the ${label} to ${max} characters` });
-
-const whole = (label: string, max: number, min = 0) =>
-  z
-    .number({ error: `Please give the ${label} as a whole number from ${min} to ${max}` })
-    .int({ error: `Please give the ${label} as a whole number from ${min} to ${max}` })
-    .min(min, { error: `Please give the ${label} as a whole number from ${min} to ${max}` })
-    .max(max, { error: `Please give the ${label} as a whole number from ${min} to ${max}` });
-
-const instant = (label: string) =>
-  z
-    .string({ error: `Please give the ${label} as a date and time` })
-    .pipe(z.iso.datetime({ offset: true, error: `Please give the ${label} as a date and time` }))
-    .transform((value) => new Date(value).toISOString())
-    .nullable();
-
-/** A picture this server serves: one that ships with it, or one uploaded; '' shows the placeholder. */
-const PICTURE_PATH = /^\/images\/(uploads\/)?([a-z0-9][a-z0-9-]{0,99}\.(?:png|jpg))$/;
-
-const picture = z
-  .string({ error: 'Please upload a picture' })
-  .regex(/^(|\/images\/(uploads\/)?[a-z0-9][a-z0-9-]{0,99}\.(png|jpg))$/, {
-    error: 'Please upload a picture here',
-  });
 
 const rewardFields = {
   title: text('title', 100),
@@ -111,15 +83,9 @@ const RewardQuery = PageQuery.extend({
   sort: z
     .enum(REWARD_SORTS, { error: `Please sort by ${REWARD_SORTS.join(', ')}` })
     .default('position'),
-  order: z
-    .enum(['ASC', 'DESC', 'asc', 'desc'], { error: 'Please order ASC or DESC' })
-    .default('ASC')
-    .transform((order) => (order.toLowerCase() === 'desc' ? 'desc' : 'asc')),
+  order: sortOrder,
   q: z.string().trim().min(1).max(100).optional(),
-  active: z
-    .enum(['true', 'false'], { error: 'active: expected true or false' })
-    .transform((value) => value === 'true')
-    .optional(),
+  active: activeFilter,
 });
 
 const UploadBody = z.object({
@@ -132,16 +98,7 @@ const UploadBody = z.object({
 export const catalogueRoutes = area((context) => {
   const { db, now } = context;
 
-  /** The picture must be one this server has: a stored upload or one shipped with it. */
-  const checkServed = async (img: string | undefined) => {
-    if (!img) return;
-    const match = PICTURE_PATH.exec(img);
-    const name = match?.[2] ?? '';
-    const isKnown = match?.[1]
-      ? await hasPicture(db, name)
-      : existsSync(path.join(BUILT_IN_IMAGES, name));
-    if (!isKnown) throw refuse(400, 'Please upload the picture again');
-  };
+  const checkServed = (img: string | undefined) => checkServedIn(db, img);
 
   const actorOf = (request: Parameters<typeof signedInStaff>[0]) => ({
     staffId: signedInStaff(request).staff.id,

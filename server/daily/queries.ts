@@ -32,6 +32,14 @@ export type Status = Programme & {
   balance: number;
 };
 
+/** The first day of the version of the event's day prizes in force on `day`. */
+export const inForce = (eb: ExpressionBuilder<Database, never>, eventId: number, day: string) =>
+  eb
+    .selectFrom('daily_rewards')
+    .select((inner) => inner.fn.max('applies_from').as('applies_from'))
+    .where('event_id', '=', eventId)
+    .where('applies_from', '<=', day);
+
 export async function programmeOn(db: Db, today: string): Promise<Programme | undefined> {
   const event = await db
     .selectFrom('daily_events')
@@ -54,6 +62,7 @@ export async function programmeOn(db: Db, today: string): Promise<Programme | un
       'rewards.title as gift',
     ])
     .where('daily_rewards.event_id', '=', event.id)
+    .where('daily_rewards.applies_from', '=', (eb) => inForce(eb, event.id, today))
     .orderBy('daily_rewards.day')
     .execute();
   const lastDay = rewards.reduce((max, reward) => Math.max(max, reward.day), 0);
@@ -105,6 +114,8 @@ export const CLAIM_SQL = `with session as (
   ), reward as (
     select daily_rewards.points from daily_rewards, next
     where daily_rewards.event_id = $2 and daily_rewards.day = next.day and next.day = $3
+      and daily_rewards.applies_from = (select max(applies_from) from daily_rewards
+        where event_id = $2 and applies_from <= $4)
       and not (daily_rewards.type = 'GIFT' and daily_rewards.reward_id is not null)
   ), claim as (
     insert into daily_claims (member_id, event_id, day, claim_date, created_at)

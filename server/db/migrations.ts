@@ -557,6 +557,48 @@ const appleSignIn: Step = async (db) => {
     .execute();
 };
 
+// Events and banners run from the console: retired ones stay for the history that refers to them. The
+// check-in's day prizes are kept in versions, each in force from its first day, so a change made
+// today applies from tomorrow and members mid-streak keep today's prizes.
+const eventsAdmin: Step = async (db, kind) => {
+  await db.schema
+    .alterTable('events')
+    .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+    .execute();
+  await db.schema
+    .alterTable('featured_events')
+    .addColumn('active', 'integer', (col) => col.notNull().defaultTo(1))
+    .execute();
+  if (kind === 'postgres') {
+    await sql`alter table daily_rewards drop constraint daily_rewards_day`.execute(db);
+    await sql`alter table daily_rewards add column applies_from text not null default ''`.execute(
+      db,
+    );
+    await sql`alter table daily_rewards add constraint daily_rewards_day
+      unique (event_id, applies_from, day)`.execute(db);
+    return;
+  }
+  // SQLite drops no constraint: the table is built again with the wider one.
+  await sql`alter table daily_rewards rename to daily_rewards_before`.execute(db);
+  await withId(db.schema.createTable('daily_rewards'), kind)
+    .addColumn('event_id', 'integer', (col) =>
+      col.notNull().references('daily_events.id').onDelete('cascade'),
+    )
+    .addColumn('day', 'integer', (col) => col.notNull())
+    .addColumn('type', 'text', (col) => col.notNull())
+    .addColumn('points', 'integer', (col) => col.notNull().defaultTo(0))
+    .addColumn('reward_id', 'integer', (col) => col.references('rewards.id').onDelete('set null'))
+    .addColumn('img', 'text', (col) => col.notNull().defaultTo(''))
+    .addColumn('applies_from', 'text', (col) => col.notNull().defaultTo(''))
+    .addUniqueConstraint('daily_rewards_day', ['event_id', 'applies_from', 'day'])
+    .execute();
+  await sql`insert into daily_rewards (id, event_id, day, type, points, reward_id, img, applies_from)
+    select id, event_id, day, type, points, reward_id, img, '' from daily_rewards_before`.execute(
+    db,
+  );
+  await sql`drop table daily_rewards_before`.execute(db);
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -577,6 +619,7 @@ const steps: Record<string, Step> = {
   '0017_catalogue': catalogue,
   '0018_operator_desk': operatorDesk,
   '0019_apple_sign_in': appleSignIn,
+  '0020_events_admin': eventsAdmin,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -155,6 +155,8 @@ export type EventTable = {
   description: string;
   img: string;
   position: number;
+  /** 0 once retired: left off the events strip, kept for what refers to it. */
+  active: Generated<number>;
 };
 
 export type FeaturedEventTable = {
@@ -162,6 +164,8 @@ export type FeaturedEventTable = {
   title: string;
   img: string;
   position: number;
+  /** 0 once retired: no longer shown; its giveaways and draws stay. */
+  active: Generated<number>;
 };
 
 export type GameTable = {
@@ -209,6 +213,8 @@ export type DailyRewardTable = {
   points: number;
   reward_id: number | null;
   img: string;
+  /** The programme day this version of the day prizes is in force from; '' since the start. */
+  applies_from: Generated<string>;
 };
 
 export type DailyClaimTable = {

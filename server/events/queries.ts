@@ -126,16 +126,48 @@ export async function releaseEndedReservations(db: Db, at: Date): Promise<number
 }
 
 export const eventList = (db: Db) =>
-  db.selectFrom('events').selectAll().orderBy('position').orderBy('id').execute();
+  db
+    .selectFrom('events')
+    .selectAll()
+    .where('active', '=', 1)
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 
+/** A retired event still answers: a member may hold its page from before. */
 export const eventById = (db: Db, id: number) =>
   db.selectFrom('events').selectAll().where('id', '=', id).executeTakeFirst();
 
-export const featuredList = (db: Db) =>
-  db.selectFrom('featured_events').selectAll().orderBy('position').orderBy('id').execute();
+/**
+ * The banners shown: those not retired with a giveaway running at `at`. A banner opens the giveaway
+ * screen, which has nothing to show without one.
+ */
+export const featuredList = (db: Db, at: string) =>
+  db
+    .selectFrom('featured_events')
+    .selectAll()
+    .where('active', '=', 1)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('games')
+          .select('games.id')
+          .whereRef('games.featured_event_id', '=', 'featured_events.id')
+          .where('games.starts_at', '<=', at)
+          .where('games.ends_at', '>', at),
+      ),
+    )
+    .orderBy('position')
+    .orderBy('id')
+    .execute();
 
 export const featuredById = (db: Db, id: number) =>
-  db.selectFrom('featured_events').select(['id', 'title']).where('id', '=', id).executeTakeFirst();
+  db
+    .selectFrom('featured_events')
+    .select(['id', 'title'])
+    .where('id', '=', id)
+    .where('active', '=', 1)
+    .executeTakeFirst();
 
 /** The featured event's game running at `at`, and the start of the next one. */
 export async function gamesAround(db: Db, featuredId: number, at: string) {

@@ -84,10 +84,11 @@ export const eventRoutes = area((context) => {
     defineRoute({
       method: 'GET',
       path: '/api/events/featured',
-      summary: 'The featured events shown as banners, in display order',
+      summary:
+        'The featured events shown as banners, in display order: those with a giveaway running',
       answer: z.array(FeaturedEvent),
       handler: async () =>
-        (await featuredList(db)).map((row) => ({
+        (await featuredList(db, now().toISOString())).map((row) => ({
           id: row.id,
           title: row.title,
           img: imageUrl(row.img),

@@ -41,14 +41,31 @@ describe('events', () => {
     assert.equal((await server.call('GET', '/api/events/77777', { token })).status, 404);
   });
 
-  test('featured events come in display order', async () => {
+  test('featured events with a giveaway running come in display order', async () => {
     const { token } = await server.member();
+    const festive = await server.db
+      .selectFrom('featured_events')
+      .select('id')
+      .where('title', '=', 'Festive Gifts')
+      .executeTakeFirstOrThrow();
+    await addGame(
+      server.db,
+      festive.id,
+      new Date(server.clock.now.getTime() - HOUR),
+      new Date(server.clock.now.getTime() + HOUR),
+      [{ type: 'NONE', title: 'No prize', stock: 0, weight: 1 }],
+    );
+    await server.db
+      .updateTable('featured_events')
+      .set({ position: 0 })
+      .where('id', '=', festive.id)
+      .execute();
     const featured = body<{ id: number; title: string; img: string }[]>(
       await server.call('GET', '/api/events/featured', { token }),
     );
     assert.deepEqual(
       featured.map((entry) => entry.title),
-      ['Ang Pao Giveaway', 'Festive Gifts'],
+      ['Festive Gifts', 'Ang Pao Giveaway'],
     );
     assert.ok(featured.every((entry) => entry.img.endsWith('.png')));
   });

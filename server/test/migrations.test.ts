@@ -107,3 +107,73 @@ test('stock that draws took before reservations is given back and held as reserv
     await database.drop();
   }
 });
+
+test("the check-in's day prizes keep their ids and become the version in force since the start", async () => {
+  const database = await freshDatabase();
+  const connection = connect(database.url);
+  try {
+    await migrate(connection, '0019_apple_sign_in');
+    const { db } = connection;
+    await sql`insert into daily_events (title, starts_on, ends_on)
+      values ('Check-in', '2026-01-01', '2099-12-31')`.execute(db);
+    for (const day of [1, 2]) {
+      await sql`insert into daily_rewards (event_id, day, type, points)
+        values (1, ${day}, 'POINT', ${day * 10})`.execute(db);
+    }
+    await sql`insert into events (title) values ('Old Event')`.execute(db);
+
+    await migrate(connection);
+    const days = await db
+      .selectFrom('daily_rewards')
+      .select(['id', 'day', 'points', 'applies_from'])
+      .orderBy('day')
+      .execute();
+    assert.deepEqual(days, [
+      { id: 1, day: 1, points: 10, applies_from: '' },
+      { id: 2, day: 2, points: 20, applies_from: '' },
+    ]);
+    const event = await db.selectFrom('events').select('active').executeTakeFirstOrThrow();
+    assert.equal(event.active, 1, 'events stay shown');
+    // A later version of a day sits beside the first; the same day twice in one version does not.
+    await db
+      .insertInto('daily_rewards')
+      .values({
+        event_id: 1,
+        day: 1,
+        type: 'POINT',
+        points: 50,
+        img: '',
+        applies_from: '2026-03-01',
+      })
+      .execute();
+    await assert.rejects(
+      db
+        .insertInto('daily_rewards')
+        .values({
+          event_id: 1,
+          day: 1,
+          type: 'POINT',
+          points: 60,
+          img: '',
+          applies_from: '2026-03-01',
+        })
+        .execute(),
+    );
+    const next = await db
+      .insertInto('daily_rewards')
+      .values({
+        event_id: 1,
+        day: 2,
+        type: 'POINT',
+        points: 70,
+        img: '',
+        applies_from: '2026-03-01',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.ok(next.id > 3, 'new rows take ids after the copied ones');
+  } finally {
+    await connection.db.destroy();
+    await database.drop();
+  }
+});
