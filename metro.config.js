@@ -11,13 +11,12 @@ config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true },
 });
 
-// The voucher QR code draws no logo: the library's logo renderer (which pulls an SVG/CSS parser of
-// some 500 KB into the phone builds) is replaced by one that draws nothing, and the library takes
-// only the drawing elements it uses.
+// The browsers' voucher QR code (phones draw theirs with views) draws no logo: the library's logo
+// renderer (which pulls an SVG/CSS parser of some 500 KB into the bundle) is replaced by one that
+// draws nothing, and the library takes only the drawing elements it uses.
 const qrLibrary = `${path.sep}react-native-qrcode-svg${path.sep}`;
 const noQrLogo = path.join(__dirname, 'app/screens/rewards/NoQrLogo.ts');
-const qrSvgElements = (platform) =>
-  path.join(__dirname, `app/screens/rewards/qrSvgElements${platform === 'web' ? '.web' : ''}.js`);
+const qrSvgElements = path.join(__dirname, 'app/screens/rewards/qrSvgElements.web.js');
 // Browsers get the HTTP client's one-file build, as phones already do: its many modules minify to
 // a fifth more than the same code in one scope.
 const axiosBuild = path.join(
@@ -29,7 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: noQrLogo };
   }
   if (moduleName === 'react-native-svg' && context.originModulePath.includes(qrLibrary)) {
-    return { type: 'sourceFile', filePath: qrSvgElements(platform) };
+    return { type: 'sourceFile', filePath: qrSvgElements };
   }
   if (moduleName === 'axios' && platform === 'web') {
     return { type: 'sourceFile', filePath: axiosBuild };

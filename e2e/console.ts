@@ -1,6 +1,7 @@
 // Steps of the flows on the staff console (/console): signing in at a counter and the counter desk,
 // as a clerk sees them. A member-app flow may open the desk in a second page of its context
-// (context.newPage()) and hand the member's voucher over with these steps.
+// (context.newPage()), or in a context of its own where the member's is offline, and hand the
+// member's voucher over with these steps.
 import type { Page } from 'playwright-core';
 
 import { signInThroughApi } from './harness';

@@ -1,13 +1,29 @@
-// A QR code. The renderer and its encoder load with the first code shown.
-import type { QRCodeProps } from 'react-native-qrcode-svg';
+// A QR code on phones: each run of dark modules in a row is one view. Layout snaps every edge to
+// the screen's pixels, so neighbouring runs meet without seams.
+import { useMemo } from 'react';
+import { View } from 'react-native';
 
-import { logError } from '@/data/log';
-import { lazyModule, useLazyModule } from '@/data/lazyModule';
+import { qrModules } from './qrModules';
+import type { QRCodeProps } from './qrCodeTypes';
 
-const renderer = lazyModule(() => import('react-native-qrcode-svg'));
-const reportFailure = (error: unknown) => logError(error, 'QR renderer');
-
-export function QRCode(props: QRCodeProps) {
-  const Renderer = useLazyModule(renderer, reportFailure)?.default;
-  return Renderer ? <Renderer {...props} /> : null;
+export function QRCode({ value, size, color, backgroundColor }: QRCodeProps) {
+  const code = useMemo(() => qrModules(value), [value]);
+  const cell = size / code.size;
+  return (
+    <View style={{ width: size, height: size, backgroundColor }}>
+      {code.runs.map(({ row, column, length }) => (
+        <View
+          key={`${row}:${column}`}
+          style={{
+            position: 'absolute',
+            top: row * cell,
+            left: column * cell,
+            width: length * cell,
+            height: cell,
+            backgroundColor: color,
+          }}
+        />
+      ))}
+    </View>
+  );
 }

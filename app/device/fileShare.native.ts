@@ -1,24 +1,25 @@
 // Phones: the file is written to the cache folder and offered through the platform's share sheet.
-import { File, Paths } from 'expo-file-system';
+// The file system's older function API is enough for one text file and bundles far smaller than
+// its File and Directory classes.
+import { cacheDirectory, deleteAsync, writeAsStringAsync } from 'expo-file-system/legacy';
 import * as Sharing from 'expo-sharing';
 
 import type { FileShare } from './fileShare.types';
 
 export const fileShare: FileShare = {
   async shareFile(name, text, mimeType) {
-    const file = new File(Paths.cache, name);
-    if (file.exists) file.delete();
-    file.create();
-    file.write(text);
+    if (cacheDirectory === null) throw new Error('no cache folder to share a file from');
+    const uri = `${cacheDirectory}${name}`;
+    await writeAsStringAsync(uri, text);
     try {
-      await Sharing.shareAsync(file.uri, {
+      await Sharing.shareAsync(uri, {
         mimeType,
         UTI: mimeType === 'application/json' ? 'public.json' : undefined,
         dialogTitle: name,
       });
     } finally {
       // The copy held personal data; the sheet has finished with it.
-      file.delete();
+      await deleteAsync(uri, { idempotent: true });
     }
   },
 };

@@ -1,6 +1,6 @@
-import { render, screen, within, userEvent } from '@testing-library/react-native';
-import QRCode from 'react-native-qrcode-svg';
-import { Path } from 'react-native-svg';
+import { screen, within, userEvent } from '@testing-library/react-native';
+import { create } from 'qrcode/lib/core/qrcode';
+import { StyleSheet, View } from 'react-native';
 
 import { noAnswerText } from '@/data/failure';
 import { navigationRef } from '@/navigation/navigator';
@@ -188,12 +188,26 @@ describe('redemption by postage', () => {
 });
 
 describe('redemption at the counter', () => {
-  /** The path data a QR code of `value` draws, to compare with what the screen draws. */
-  function drawnPaths(value: string) {
-    const { UNSAFE_getAllByType, unmount } = render(<QRCode value={value} size={180} />);
-    const paths = UNSAFE_getAllByType(Path).map((path) => path.props.d);
-    unmount();
-    return paths;
+  /** The dark modules ("row,column") of the QR code of `value`, as the encoder makes it. */
+  function encodedModules(value: string) {
+    const { size, data } = create(value, { errorCorrectionLevel: 'M' }).modules;
+    const dark = [...data.keys()].filter((index) => data[index]);
+    return { size, dark: dark.map((index) => `${Math.floor(index / size)},${index % size}`) };
+  }
+
+  /** The modules the screen draws dark in the QR code `qr` of `size` modules a side. */
+  function drawnModules(qr: ReturnType<typeof screen.getByLabelText>, size: number) {
+    const [box, ...runs] = within(qr)
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style));
+    const cell = Number(box.width) / size;
+    return runs.flatMap((run) => {
+      const row = Math.round(Number(run.top) / cell);
+      const column = Math.round(Number(run.left) / cell);
+      const length = Math.round(Number(run.width) / cell);
+      expect(run).toMatchObject({ height: cell, backgroundColor: '#000' });
+      return Array.from({ length }, (_, at) => `${row},${column + at}`);
+    });
   }
 
   async function redeemAtCounter(routes: Record<string, Answer>, refNo?: string | null) {
@@ -229,7 +243,7 @@ describe('redemption at the counter', () => {
   });
 
   test('the voucher view shows a QR code of the counter code the backend signed, and the reference number', async () => {
-    const expected = drawnPaths(CODE);
+    const expected = encodedModules(CODE);
     const request = held(200, shownAnswer());
     const { backend } = await redeemAtCounter({ [COUNTER]: request.answer });
     await userEvent.press(inDialog('Redeem'));
@@ -244,11 +258,7 @@ describe('redemption at the counter', () => {
 
     expect(screen.getByText('Voucher QR Code')).toBeOnTheScreen();
     const qr = await screen.findByLabelText('Voucher QR code');
-    expect(
-      within(qr)
-        .UNSAFE_getAllByType(Path)
-        .map((path) => path.props.d),
-    ).toEqual(expected);
+    expect(drawnModules(qr, expected.size).sort()).toEqual(expected.dark.sort());
     expect(screen.getByText(/^Reference No\. :/)).toBeOnTheScreen();
     expect(screen.getByText('PLM-0021')).toBeOnTheScreen();
     expect(
