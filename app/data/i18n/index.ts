@@ -1,8 +1,9 @@
 // The member's language and the app's texts in it: one catalogue per language
 // (messages/<language>.json, ICU message format, compiled into messages/<language>.ts by
-// `npm run i18n:compile`), read through Lingui. English comes with the first download; another
+// `npm run i18n:compile`; the other languages keep their texts in the order of the English ids),
+// read through Lingui. English comes with the first download; another
 // language's catalogue loads when it is chosen.
-import { i18n } from '@lingui/core';
+import { i18n, type Messages } from '@lingui/core';
 import { LinguiContext } from '@lingui/react';
 import { useCallback, useContext } from 'react';
 
@@ -28,10 +29,15 @@ export const LANGUAGE_NAMES: Record<Language, string> = {
 /** Where numbers and dates take their shape from: the ways of writing each language in Malaysia. */
 const FORMATS: Record<Language, string> = { en: 'en-MY', ms: 'ms-MY', 'zh-Hans': 'zh-Hans-MY' };
 
+/** A language's texts, kept in the order of the English ids, by id again. */
+export function byEnglishIds(values: readonly Messages[string][]): Messages {
+  return Object.fromEntries(Object.keys(english).map((id, at) => [id, values[at]]));
+}
+
 const catalogues = {
-  en: lazyModule(async () => ({ messages: english })),
-  ms: lazyModule(() => import('./messages/ms')),
-  'zh-Hans': lazyModule(() => import('./messages/zh-Hans')),
+  en: lazyModule(async () => english),
+  ms: lazyModule(async () => byEnglishIds((await import('./messages/ms')).values)),
+  'zh-Hans': lazyModule(async () => byEnglishIds((await import('./messages/zh-Hans')).values)),
 } satisfies Record<Language, unknown>;
 
 i18n.loadAndActivate({ locale: 'en', locales: FORMATS.en, messages: english });
@@ -48,7 +54,7 @@ export function currentLanguage(): Language {
 /** Shows every text in `language` from now on; views that read texts redraw. */
 export async function activateLanguage(language: Language): Promise<void> {
   if (language === i18n.locale) return;
-  const { messages } = await catalogues[language].load();
+  const messages = await catalogues[language].load();
   i18n.loadAndActivate({ locale: language, locales: FORMATS[language], messages });
 }
 
@@ -80,10 +86,7 @@ export function t(id: MessageId, values?: MessageValues): string {
 export function useT(): typeof t {
   // Outside the provider (a widget drawn alone in a test) the texts are those of the moment.
   const translate = useContext(LinguiContext)?._ ?? i18n.t.bind(i18n);
-  return useCallback(
-    (id: MessageId, values?: MessageValues) => translate(id, values),
-    [translate],
-  );
+  return useCallback((id: MessageId, values?: MessageValues) => translate(id, values), [translate]);
 }
 
 /** A number in the current language's way, with grouping ("1,234"). */

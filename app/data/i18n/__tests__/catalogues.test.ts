@@ -5,15 +5,16 @@ import { compileMessage } from '@lingui/message-utils/compileMessage';
 import en from '../messages/en.json';
 import ms from '../messages/ms.json';
 import zhHans from '../messages/zh-Hans.json';
+import { byEnglishIds } from '..';
 import { messages as compiledEn } from '../messages/en';
-import { messages as compiledMs } from '../messages/ms';
-import { messages as compiledZhHans } from '../messages/zh-Hans';
+import { values as compiledMs } from '../messages/ms';
+import { values as compiledZhHans } from '../messages/zh-Hans';
 
 type Catalogue = Record<string, string>;
 const catalogues: [string, Catalogue, unknown][] = [
   ['en', en, compiledEn],
-  ['ms', ms, compiledMs],
-  ['zh-Hans', zhHans, compiledZhHans],
+  ['ms', ms, byEnglishIds(compiledMs)],
+  ['zh-Hans', zhHans, byEnglishIds(compiledZhHans)],
 ];
 
 /** The placeholders a message fills in ({name}, a plural's argument), from its compiled form. */
