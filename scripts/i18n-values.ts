@@ -7,8 +7,10 @@ import { join } from 'node:path';
 const folder = join(__dirname, '..', 'app', 'data', 'i18n', 'messages');
 
 async function main() {
+  const { default: config } = await import('../lingui.config.js');
+  const { locales } = config as { locales: string[] };
   const { messages: english } = await import(join(folder, 'en.ts'));
-  for (const language of ['ms', 'zh-Hans']) {
+  for (const language of locales.filter((locale) => locale !== 'en')) {
     const { messages } = await import(join(folder, `${language}.ts`));
     const values = Object.keys(english).map((id) => messages[id]);
     const text = JSON.stringify(JSON.stringify(values));
