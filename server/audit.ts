@@ -34,10 +34,23 @@ export async function writeAudit(trx: Db, entry: AuditEntry): Promise<void> {
     .execute();
 }
 
-/** A page of the log, newest first, with who did each change. */
-export async function auditPage(db: Db, page: { offset: number; limit: number; target?: string }) {
+export type AuditFilter = {
+  staffId?: number;
+  action?: string;
+  target?: string;
+  /** From this time on, and before `to`. */
+  from?: string;
+  to?: string;
+};
+
+/** A page of the log, newest first, with who did each change. Each filter has its index. */
+export async function auditPage(db: Db, page: { offset: number; limit: number } & AuditFilter) {
   let query = db.selectFrom('audit').leftJoin('staff', 'staff.id', 'audit.staff_id');
+  if (page.staffId !== undefined) query = query.where('audit.staff_id', '=', page.staffId);
+  if (page.action !== undefined) query = query.where('audit.action', '=', page.action);
   if (page.target !== undefined) query = query.where('audit.target', '=', page.target);
+  if (page.from !== undefined) query = query.where('audit.at', '>=', page.from);
+  if (page.to !== undefined) query = query.where('audit.at', '<', page.to);
   const [rows, total] = await Promise.all([
     query
       .select([
