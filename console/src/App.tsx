@@ -6,6 +6,7 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RedeemIcon from '@mui/icons-material/Redeem';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
+import MailIcon from '@mui/icons-material/Mail';
 import { Navigate, Route } from 'react-router-dom';
 import {
   Admin,
@@ -25,6 +26,7 @@ import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { AuditList } from './audit';
 import { MemberList, MemberShow } from './members';
+import { OutboxList } from './outbox';
 import { PostageList } from './postage';
 import { RewardCreate, RewardEdit, RewardList } from './rewards';
 import { StaffCreate, StaffEdit, StaffList } from './staff';
@@ -100,6 +102,12 @@ export function App() {
                 options={{ label: 'Postage' }}
                 icon={LocalShippingIcon}
                 list={PostageList}
+              />
+              <Resource
+                name="outbox"
+                options={{ label: 'Outbox' }}
+                icon={MailIcon}
+                list={OutboxList}
               />
               <Resource
                 name="staff"

@@ -39,7 +39,13 @@ const RESOURCES: Record<string, ResourceRoutes> = {
     changes: ['name', 'role', 'disabled'],
     creates: ['email', 'name', 'role', 'password'],
   },
-  audit: { filters: ['target'], sorts: false, changes: [], creates: [] },
+  audit: {
+    filters: ['staffId', 'action', 'target', 'from', 'to'],
+    sorts: false,
+    changes: [],
+    creates: [],
+  },
+  outbox: { filters: ['state', 'to'], sorts: false, changes: [], creates: [] },
   rewards: {
     filters: ['q', 'active'],
     sorts: true,
@@ -156,9 +162,9 @@ export const dataProvider: DataProvider = {
     );
     return { data: record };
   },
-  // A member's ledger, a page at a time.
+  // A member's ledger or vouchers, a page at a time.
   async getManyReference(resource, params) {
-    if (resource !== 'ledger' || params.target !== 'memberId') {
+    if (!['ledger', 'vouchers'].includes(resource) || params.target !== 'memberId') {
       throw new Error(`Unknown records of ${resource}`);
     }
     const query = new URLSearchParams({
@@ -167,7 +173,7 @@ export const dataProvider: DataProvider = {
     });
     const page = await api<Page<RaRecord>>(
       'GET',
-      `/members/${encodeURIComponent(params.id)}/ledger?${query.toString()}`,
+      `/members/${encodeURIComponent(params.id)}/${resource}?${query.toString()}`,
     );
     return { data: page.data, total: page.total };
   },
@@ -175,6 +181,9 @@ export const dataProvider: DataProvider = {
     api('POST', `/members/${memberId}/adjustments`, body),
   markShipped: (voucherId: number, body: { carrier: string; trackingNo: string }) =>
     api('POST', `/postage/${voucherId}/shipped`, body),
+  endSessions: (memberId: number) => api('DELETE', `/members/${memberId}/sessions`),
+  setMemberDisabled: (memberId: number, disabled: boolean) =>
+    api('POST', `/members/${memberId}/disabled`, { disabled }),
   updateMany: unsupported('change several records at once'),
   delete: unsupported('delete records'),
   deleteMany: unsupported('delete records'),
