@@ -1,5 +1,6 @@
 // The audit log: a row for every change made from the console or the staff command, written in the
 // transaction of the change. The database itself refuses to update or delete a row of it.
+import { countUpTo } from './console/lists';
 import type { Db } from './db/connect';
 
 export type AuditEntry = {
@@ -69,11 +70,11 @@ export async function auditPage(db: Db, page: { offset: number; limit: number } 
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, query.selectAll('audit')),
   ]);
   const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
   return {
-    total: Number(total.count),
+    ...total,
     rows: rows.map((row) => ({
       id: row.id,
       staffId: row.staff_id,

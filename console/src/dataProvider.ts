@@ -5,7 +5,23 @@ import type { DataProvider, RaRecord } from 'react-admin';
 
 import { api } from './api';
 
-type Page<T> = { data: T[]; total: number };
+type Page<T> = { data: T[]; total: number; capped?: boolean };
+
+/**
+ * A page of a list the server pages only so far (capped): react-admin's partial pagination, next
+ * and previous without a total, rather than a count of the first entries taken for all of them.
+ */
+function pageOf(page: Page<RaRecord>, pagination: { page: number; perPage: number } | undefined) {
+  if (!page.capped) return { data: page.data, total: page.total };
+  const at = pagination ?? { page: 1, perPage: 25 };
+  return {
+    data: page.data,
+    pageInfo: {
+      hasPreviousPage: at.page > 1,
+      hasNextPage: at.page * at.perPage < page.total,
+    },
+  };
+}
 
 type ResourceRoutes = {
   /** The filters its list route knows. */
@@ -135,7 +151,7 @@ export const dataProvider: DataProvider = {
       'GET',
       `/${resource}?${listQuery(routes, params.pagination, params.sort, params.filter ?? {})}`,
     );
-    return { data: page.data, total: page.total };
+    return pageOf(page, params.pagination);
   },
   async getOne(resource, params) {
     routesOf(resource);
@@ -175,7 +191,7 @@ export const dataProvider: DataProvider = {
       'GET',
       `/members/${encodeURIComponent(params.id)}/${resource}?${query.toString()}`,
     );
-    return { data: page.data, total: page.total };
+    return pageOf(page, params.pagination);
   },
   adjustPoints: (memberId: number, body: Record<string, unknown>) =>
     api('POST', `/members/${memberId}/adjustments`, body),

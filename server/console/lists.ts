@@ -1,5 +1,16 @@
-// The paging of every console list, as react-admin's data provider asks for it and reads it.
+// The paging of every console list, as react-admin's data provider asks for it and reads it. Lists
+// that grow with the members (members, ledgers, vouchers, postage, audit, outbox) count and page
+// through their first LIST_CAP entries only: counting a million rows, or skipping half a million to
+// reach a page, takes a second on PostgreSQL (bench:console), and a desk narrows its filter instead.
+import { sql } from 'kysely';
+import type { SelectQueryBuilder } from 'kysely';
 import { z } from 'zod';
+
+import type { Db } from '../db/connect';
+import type { Database } from '../db/schema';
+import { refuse } from '../errors';
+
+export const LIST_CAP = 10_000;
 
 const pageNumber = (what: string, max: number, fallback: number) =>
   z.coerce
@@ -16,4 +27,40 @@ export const PageQuery = z.object({
 
 /** A list and its full length, as the console's data provider pages through it. */
 export const listOf = <T extends z.ZodType>(entry: T) =>
-  z.object({ data: z.array(entry), total: z.number() });
+  z.object({
+    data: z.array(entry),
+    total: z.number(),
+    /** There are more than `total` (LIST_CAP) entries: only the first LIST_CAP are paged. */
+    capped: z.boolean().optional(),
+  });
+
+/** The rows a page skips and takes; past the first LIST_CAP entries it is refused. */
+export function cappedPage(query: { page: number; perPage: number }) {
+  const offset = (query.page - 1) * query.perPage;
+  if (offset >= LIST_CAP) {
+    throw refuse(
+      400,
+      `Lists show their first ${LIST_CAP.toLocaleString('en')} entries: please narrow the filter`,
+    );
+  }
+  return { offset, limit: Math.min(query.perPage, LIST_CAP - offset) };
+}
+
+/** How many rows `rows` selects, counting no further than LIST_CAP. */
+export async function countUpTo<TB extends keyof Database, O>(
+  db: Db,
+  rows: SelectQueryBuilder<Database, TB, O>,
+): Promise<{ total: number; capped: boolean }> {
+  const row = await db
+    .selectFrom(
+      rows
+        .clearSelect()
+        .select(sql<number>`1`.as('one'))
+        .limit(LIST_CAP + 1)
+        .as('first'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  const count = Number(row.count);
+  return { total: Math.min(count, LIST_CAP), capped: count > LIST_CAP };
+}

@@ -5,6 +5,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import type { DatabaseKind, Db } from '../db/connect';
 import type { Database } from '../db/schema';
+import { countUpTo } from './lists';
 
 export const MAIL_STATES = ['queued', 'sent', 'failed', 'expired', 'kept'] as const;
 export type MailState = (typeof MAIL_STATES)[number];
@@ -87,7 +88,7 @@ export async function outboxPage(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, query.selectAll()),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }

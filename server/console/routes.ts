@@ -8,7 +8,7 @@ import { maskEmail } from '../counter/routes';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
-import { listOf, PageQuery } from './lists';
+import { cappedPage, listOf, PageQuery } from './lists';
 import { MAIL_STATES, outboxPage } from './queries';
 import {
   addStaff,
@@ -304,12 +304,11 @@ export const consoleRoutes = area((context) => {
       answer: listOf(AuditEntry),
       handler: async ({ query }) => {
         const { page, perPage, ...filter } = query;
-        const { rows, total } = await auditPage(db, {
-          offset: (page - 1) * perPage,
-          limit: perPage,
+        const { rows, total, capped } = await auditPage(db, {
+          ...cappedPage({ page, perPage }),
           ...filter,
         });
-        return { data: rows, total };
+        return { data: rows, total, capped };
       },
     }),
     defineRoute({
@@ -321,9 +320,8 @@ export const consoleRoutes = area((context) => {
       query: OutboxQuery,
       answer: listOf(MailEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await outboxPage(db, context.connection.kind, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await outboxPage(db, context.connection.kind, {
+          ...cappedPage(query),
           state: query.state,
           to: query.to,
         });
@@ -339,6 +337,7 @@ export const consoleRoutes = area((context) => {
             expiresAt: row.expires_at,
           })),
           total,
+          capped,
         };
       },
     }),

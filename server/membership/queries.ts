@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 
 import { writeAudit } from '../audit';
+import { countUpTo } from '../console/lists';
 import { changed, inTransaction, isUniqueViolation } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { refuse } from '../errors';
@@ -37,9 +38,9 @@ export async function memberPage(
       .limit(query.limit)
       .offset(query.offset)
       .execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, filtered.selectAll()),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 export const memberById = (db: Db, id: number) =>
@@ -86,13 +87,9 @@ export async function voucherPage(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db
-      .selectFrom('vouchers')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
+    countUpTo(db, db.selectFrom('vouchers').selectAll().where('member_id', '=', memberId)),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 /** Ends every session of the member; answers how many there were. */
@@ -167,13 +164,9 @@ export async function ledgerPage(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db
-      .selectFrom('ledger')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
+    countUpTo(db, db.selectFrom('ledger').selectAll().where('member_id', '=', memberId)),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 export type Adjustment = {
@@ -285,9 +278,9 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    open.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, open.selectAll('postage')),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 /** Every posted voucher not shipped yet, oldest request first, with its recipient. */

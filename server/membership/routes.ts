@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { listOf, PageQuery } from '../console/lists';
+import { cappedPage, listOf, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
 import { maskEmail } from '../counter/routes';
 import { notFound, refuse } from '../errors';
@@ -203,12 +203,11 @@ export const membershipRoutes = area((context) => {
       query: MemberQuery,
       answer: listOf(MemberEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await memberPage(db, kind, {
+        const { rows, total, capped } = await memberPage(db, kind, {
           q: query.q,
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+          ...cappedPage(query),
         });
-        return { data: rows.map(entry), total };
+        return { data: rows.map(entry), total, capped };
       },
     }),
     defineRoute({
@@ -228,9 +227,8 @@ export const membershipRoutes = area((context) => {
       answer: listOf(VoucherEntry),
       handler: async ({ params, query }) => {
         const { id } = await member(params.id);
-        const { rows, total } = await voucherPage(db, id, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await voucherPage(db, id, {
+          ...cappedPage(query),
         });
         return {
           data: rows.map((row) => ({
@@ -243,6 +241,7 @@ export const membershipRoutes = area((context) => {
             createdAt: row.created_at,
           })),
           total,
+          capped,
         };
       },
     }),
@@ -281,9 +280,8 @@ export const membershipRoutes = area((context) => {
       answer: listOf(LedgerEntry),
       handler: async ({ params, query }) => {
         const { id } = await member(params.id);
-        const { rows, total } = await ledgerPage(db, id, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await ledgerPage(db, id, {
+          ...cappedPage(query),
         });
         return {
           data: rows.map((row) => ({
@@ -293,6 +291,7 @@ export const membershipRoutes = area((context) => {
             createdAt: row.created_at,
           })),
           total,
+          capped,
         };
       },
     }),
@@ -338,9 +337,8 @@ export const membershipRoutes = area((context) => {
       query: PageQuery,
       answer: listOf(PostageEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await postageQueue(db, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await postageQueue(db, {
+          ...cappedPage(query),
         });
         return {
           data: rows.map((row) => ({
@@ -354,6 +352,7 @@ export const membershipRoutes = area((context) => {
             requestedAt: row.created_at,
           })),
           total,
+          capped,
         };
       },
     }),

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { LIST_CAP } from '../console/lists';
 import { csvCell } from '../membership/csv';
 import { body, credit, testServer } from './helpers';
 import type { TestServer, TestStaff } from './helpers';
@@ -41,6 +42,38 @@ describe("the operator's lists", () => {
     assert.equal(answer.status, 200, `${url}: ${JSON.stringify(answer.body)}`);
     return body<T>(answer);
   };
+
+  test('a list past LIST_CAP entries counts and pages its first LIST_CAP only', async () => {
+    const member = await server.member();
+    const at = server.clock.now.toISOString();
+    const rows = Array.from({ length: LIST_CAP + 1 }, (_, n) => ({
+      member_id: member.id,
+      points: 1,
+      trx_type: `Entry ${n}`,
+      created_at: at,
+    }));
+    for (let n = 0; n < rows.length; n += 500) {
+      await server.db
+        .insertInto('ledger')
+        .values(rows.slice(n, n + 500))
+        .execute();
+    }
+    const url = (page: number) =>
+      `/api/console/members/${member.id}/ledger?page=${page}&perPage=100`;
+    const first = await get<{ total: number; capped: boolean; data: unknown[] }>(url(1));
+    assert.deepEqual([first.total, first.capped, first.data.length], [LIST_CAP, true, 100]);
+    const last = await get<{ data: unknown[] }>(url(LIST_CAP / 100));
+    assert.equal(last.data.length, 100);
+    const past = await server.call('GET', url(LIST_CAP / 100 + 1), { headers: operator.headers });
+    assert.deepEqual(
+      [past.status, body(past)],
+      [400, { message: 'Lists show their first 10,000 entries: please narrow the filter' }],
+    );
+    const vouchers = await get<{ total: number; capped?: boolean }>(
+      `/api/console/members/${member.id}/vouchers`,
+    );
+    assert.deepEqual([vouchers.total, vouchers.capped], [0, false]);
+  });
 
   test('the open postage queue exports as a CSV attachment, oldest first, with the recipients', async () => {
     const member = await server.member();
