@@ -12,6 +12,7 @@ import { sql } from 'kysely';
 
 import { buildServer } from '../server/app';
 import { passwords } from '../server/auth';
+import { LIST_CAP } from '../server/console/lists';
 import { connect, isPostgresUrl } from '../server/db/connect';
 import type { Db } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
@@ -226,12 +227,13 @@ async function main() {
       ),
     ),
   };
+  // The deepest page a list pages to: the last of its first LIST_CAP entries, or its middle.
   const deep = (path: string, total: number) =>
-    `${path}${path.includes('?') ? '&' : '?'}page=${Math.max(1, Math.floor(total / 25 / 2))}&perPage=25`;
+    `${path}${path.includes('?') ? '&' : '?'}page=${Math.max(1, Math.floor(Math.min(total / 2, LIST_CAP) / 25))}&perPage=25`;
   const repeat = (path: string) => Array.from({ length: Math.min(RUNS, 30) }, () => path);
   const lists: Record<string, string[]> = {
     'members, first page': repeat('/api/console/members'),
-    'members, deep page (middle)': repeat(deep('/api/console/members', MEMBERS)),
+    'members, deepest page': repeat(deep('/api/console/members', MEMBERS)),
     'ledger of the heavy member, first page': repeat('/api/console/members/1/ledger'),
     'ledger of the heavy member, deep page': repeat(deep('/api/console/members/1/ledger', HEAVY)),
     "a member's vouchers": repeat('/api/console/members/2/vouchers'),
