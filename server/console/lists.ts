@@ -11,6 +11,8 @@ import type { Database } from '../db/schema';
 import { refuse } from '../errors';
 
 export const LIST_CAP = 10_000;
+/** A lookup by a typed prefix: its matches are counted further only at a cost (bench:console). */
+export const LOOKUP_CAP = 1_000;
 
 const pageNumber = (what: string, max: number, fallback: number) =>
   z.coerce
@@ -30,37 +32,38 @@ export const listOf = <T extends z.ZodType>(entry: T) =>
   z.object({
     data: z.array(entry),
     total: z.number(),
-    /** There are more than `total` (LIST_CAP) entries: only the first LIST_CAP are paged. */
+    /** There are more than `total` (the cap) entries: only the first `total` are paged. */
     capped: z.boolean().optional(),
   });
 
-/** The rows a page skips and takes; past the first LIST_CAP entries it is refused. */
-export function cappedPage(query: { page: number; perPage: number }) {
+/** The rows a page skips and takes; past the first `cap` entries it is refused. */
+export function cappedPage(query: { page: number; perPage: number }, cap = LIST_CAP) {
   const offset = (query.page - 1) * query.perPage;
-  if (offset >= LIST_CAP) {
+  if (offset >= cap) {
     throw refuse(
       400,
-      `Lists show their first ${LIST_CAP.toLocaleString('en')} entries: please narrow the filter`,
+      `Lists show their first ${cap.toLocaleString('en')} entries: please narrow the filter`,
     );
   }
-  return { offset, limit: Math.min(query.perPage, LIST_CAP - offset) };
+  return { offset, limit: Math.min(query.perPage, cap - offset) };
 }
 
-/** How many rows `rows` selects, counting no further than LIST_CAP. */
+/** How many rows `rows` selects, counting no further than `cap`. */
 export async function countUpTo<TB extends keyof Database, O>(
   db: Db,
   rows: SelectQueryBuilder<Database, TB, O>,
+  cap = LIST_CAP,
 ): Promise<{ total: number; capped: boolean }> {
   const row = await db
     .selectFrom(
       rows
         .clearSelect()
         .select(sql<number>`1`.as('one'))
-        .limit(LIST_CAP + 1)
+        .limit(cap + 1)
         .as('first'),
     )
     .select((eb) => eb.fn.countAll<number>().as('count'))
     .executeTakeFirstOrThrow();
   const count = Number(row.count);
-  return { total: Math.min(count, LIST_CAP), capped: count > LIST_CAP };
+  return { total: Math.min(count, cap), capped: count > cap };
 }

@@ -5,7 +5,7 @@ import type { ExpressionBuilder } from 'kysely';
 
 import type { DatabaseKind, Db } from '../db/connect';
 import type { Database } from '../db/schema';
-import { countUpTo } from './lists';
+import { countUpTo, LIST_CAP, LOOKUP_CAP } from './lists';
 
 export const MAIL_STATES = ['queued', 'sent', 'failed', 'expired', 'kept'] as const;
 export type MailState = (typeof MAIL_STATES)[number];
@@ -88,7 +88,7 @@ export async function outboxPage(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    countUpTo(db, query.selectAll()),
+    countUpTo(db, query.selectAll(), to === undefined ? LIST_CAP : LOOKUP_CAP),
   ]);
   return { rows, ...total };
 }

@@ -8,7 +8,7 @@ import { maskEmail } from '../counter/routes';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
-import { cappedPage, listOf, PageQuery } from './lists';
+import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from './lists';
 import { MAIL_STATES, outboxPage } from './queries';
 import {
   addStaff,
@@ -321,7 +321,7 @@ export const consoleRoutes = area((context) => {
       answer: listOf(MailEntry),
       handler: async ({ query }) => {
         const { rows, total, capped } = await outboxPage(db, context.connection.kind, {
-          ...cappedPage(query),
+          ...cappedPage(query, query.to === undefined ? LIST_CAP : LOOKUP_CAP),
           state: query.state,
           to: query.to,
         });

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 
 import { writeAudit } from '../audit';
-import { countUpTo } from '../console/lists';
+import { countUpTo, LIST_CAP, LOOKUP_CAP } from '../console/lists';
 import { changed, inTransaction, isUniqueViolation } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { refuse } from '../errors';
@@ -38,7 +38,7 @@ export async function memberPage(
       .limit(query.limit)
       .offset(query.offset)
       .execute(),
-    countUpTo(db, filtered.selectAll()),
+    countUpTo(db, filtered.selectAll(), query.q === undefined ? LIST_CAP : LOOKUP_CAP),
   ]);
   return { rows, ...total };
 }

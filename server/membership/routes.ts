@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { cappedPage, listOf, PageQuery } from '../console/lists';
+import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
 import { maskEmail } from '../counter/routes';
 import { notFound, refuse } from '../errors';
@@ -205,7 +205,7 @@ export const membershipRoutes = area((context) => {
       handler: async ({ query }) => {
         const { rows, total, capped } = await memberPage(db, kind, {
           q: query.q,
-          ...cappedPage(query),
+          ...cappedPage(query, query.q === undefined ? LIST_CAP : LOOKUP_CAP),
         });
         return { data: rows.map(entry), total, capped };
       },
