@@ -1,5 +1,6 @@
 // The audit log: a row for every change made from the console or the staff command, written in the
 // transaction of the change. The database itself refuses to update or delete a row of it.
+import { countUpTo } from './console/lists';
 import type { Db } from './db/connect';
 
 export type AuditEntry = {
@@ -34,10 +35,23 @@ export async function writeAudit(trx: Db, entry: AuditEntry): Promise<void> {
     .execute();
 }
 
-/** A page of the log, newest first, with who did each change. */
-export async function auditPage(db: Db, page: { offset: number; limit: number; target?: string }) {
+export type AuditFilter = {
+  staffId?: number;
+  action?: string;
+  target?: string;
+  /** From this time on, and before `to`. */
+  from?: string;
+  to?: string;
+};
+
+/** A page of the log, newest first, with who did each change. Each filter has its index. */
+export async function auditPage(db: Db, page: { offset: number; limit: number } & AuditFilter) {
   let query = db.selectFrom('audit').leftJoin('staff', 'staff.id', 'audit.staff_id');
+  if (page.staffId !== undefined) query = query.where('audit.staff_id', '=', page.staffId);
+  if (page.action !== undefined) query = query.where('audit.action', '=', page.action);
   if (page.target !== undefined) query = query.where('audit.target', '=', page.target);
+  if (page.from !== undefined) query = query.where('audit.at', '>=', page.from);
+  if (page.to !== undefined) query = query.where('audit.at', '<', page.to);
   const [rows, total] = await Promise.all([
     query
       .select([
@@ -56,11 +70,11 @@ export async function auditPage(db: Db, page: { offset: number; limit: number; t
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, query.selectAll('audit')),
   ]);
   const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
   return {
-    total: Number(total.count),
+    ...total,
     rows: rows.map((row) => ({
       id: row.id,
       staffId: row.staff_id,

@@ -10,7 +10,7 @@ import { changed } from './db/connect';
 import type { DatabaseKind, Db } from './db/connect';
 import { retryingDeadlocks } from './db/faults';
 import { prepared } from './db/prepared';
-import { signInAgain } from './errors';
+import { accountDisabled, signInAgain } from './errors';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 export const RESET_CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -195,7 +195,16 @@ export function authenticator(db: Db): Authenticate {
     prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
       runner
         .selectFrom('sessions')
-        .select(['member_id', 'expires_at', version.as('version')])
+        .select([
+          'member_id',
+          'expires_at',
+          version.as('version'),
+          sql<
+            string | null
+          >`(select disabled_at from members where members.id = sessions.member_id)`.as(
+            'disabled_at',
+          ),
+        ])
         .where('token_hash', '=', args.tokenHash),
     );
   const lookups = {
@@ -207,8 +216,18 @@ export function authenticator(db: Db): Authenticate {
     const token = bearerToken(request);
     if (token === undefined) throw signInAgain();
     const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(token) });
-    const session = rows[0];
-    if (!session || session.expires_at <= now.toISOString()) throw signInAgain();
+    const session = liveSession(rows[0], now);
     return { memberId: session.member_id, version: Number(session.version) };
   };
+}
+
+/** `session` if it is still good at `now`; else the refusal a member's call gets. */
+export function liveSession<S extends { expires_at: string; disabled_at: string | null }>(
+  session: S | undefined,
+  now: Date,
+): S {
+  if (!session || session.expires_at <= now.toISOString()) throw signInAgain();
+  // 401 as for any session that has ended, so the app signs out; the words say why.
+  if (session.disabled_at !== null) throw accountDisabled(401);
+  return session;
 }

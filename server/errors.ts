@@ -22,3 +22,9 @@ export const refuse = (
 export const notFound = (what: string): HttpError => refuse(404, `${what} not found`);
 
 export const signInAgain = (): HttpError => refuse(401, 'Please sign in again');
+
+export const ACCOUNT_DISABLED = 'This account is disabled';
+
+/** An operator has disabled the member: no sign-in, and no token of theirs is accepted. */
+export const accountDisabled = (statusCode: 401 | 403 = 403): HttpError =>
+  refuse(statusCode, ACCOUNT_DISABLED);

@@ -10,6 +10,7 @@ import EventIcon from '@mui/icons-material/Event';
 import ViewCarouselIcon from '@mui/icons-material/ViewCarousel';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import EventAvailableIcon from '@mui/icons-material/EventAvailable';
+import MailIcon from '@mui/icons-material/Mail';
 import { Navigate, Route } from 'react-router-dom';
 import {
   Admin,
@@ -41,6 +42,7 @@ import {
   GiveawayList,
 } from './events';
 import { MemberList, MemberShow } from './members';
+import { OutboxList } from './outbox';
 import { PostageList } from './postage';
 import { RewardCreate, RewardEdit, RewardList } from './rewards';
 import { StaffCreate, StaffEdit, StaffList } from './staff';
@@ -151,6 +153,12 @@ export function App() {
                 options={{ label: 'Postage' }}
                 icon={LocalShippingIcon}
                 list={PostageList}
+              />
+              <Resource
+                name="outbox"
+                options={{ label: 'Outbox' }}
+                icon={MailIcon}
+                list={OutboxList}
               />
               <Resource
                 name="staff"

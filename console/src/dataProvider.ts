@@ -5,7 +5,23 @@ import type { DataProvider, RaRecord } from 'react-admin';
 
 import { api } from './api';
 
-type Page<T> = { data: T[]; total: number };
+type Page<T> = { data: T[]; total: number; capped?: boolean };
+
+/**
+ * A page of a list the server pages only so far (capped): react-admin's partial pagination, next
+ * and previous without a total, rather than a count of the first entries taken for all of them.
+ */
+function pageOf(page: Page<RaRecord>, pagination: { page: number; perPage: number } | undefined) {
+  if (!page.capped) return { data: page.data, total: page.total };
+  const at = pagination ?? { page: 1, perPage: 25 };
+  return {
+    data: page.data,
+    pageInfo: {
+      hasPreviousPage: at.page > 1,
+      hasNextPage: at.page * at.perPage < page.total,
+    },
+  };
+}
 
 type ResourceRoutes = {
   /** The filters its list route knows. */
@@ -42,7 +58,13 @@ const RESOURCES: Record<string, ResourceRoutes> = {
     changes: ['name', 'role', 'disabled'],
     creates: ['email', 'name', 'role', 'password'],
   },
-  audit: { filters: ['target'], sorts: false, changes: [], creates: [] },
+  audit: {
+    filters: ['staffId', 'action', 'target', 'from', 'to'],
+    sorts: false,
+    changes: [],
+    creates: [],
+  },
+  outbox: { filters: ['state', 'to'], sorts: false, changes: [], creates: [] },
   rewards: {
     filters: ['q', 'active'],
     sorts: true,
@@ -156,7 +178,7 @@ export const dataProvider: DataProvider = {
       'GET',
       `/${resource}?${listQuery(routes, params.pagination, params.sort, params.filter ?? {})}`,
     );
-    return { data: page.data, total: page.total };
+    return pageOf(page, params.pagination);
   },
   async getOne(resource, params) {
     routesOf(resource);
@@ -183,9 +205,9 @@ export const dataProvider: DataProvider = {
     );
     return { data: record };
   },
-  // A member's ledger, a page at a time.
+  // A member's ledger or vouchers, a page at a time.
   async getManyReference(resource, params) {
-    if (resource !== 'ledger' || params.target !== 'memberId') {
+    if (!['ledger', 'vouchers'].includes(resource) || params.target !== 'memberId') {
       throw new Error(`Unknown records of ${resource}`);
     }
     const query = new URLSearchParams({
@@ -194,14 +216,17 @@ export const dataProvider: DataProvider = {
     });
     const page = await api<Page<RaRecord>>(
       'GET',
-      `/members/${encodeURIComponent(params.id)}/ledger?${query.toString()}`,
+      `/members/${encodeURIComponent(params.id)}/${resource}?${query.toString()}`,
     );
-    return { data: page.data, total: page.total };
+    return pageOf(page, params.pagination);
   },
   adjustPoints: (memberId: number, body: Record<string, unknown>) =>
     api('POST', `/members/${memberId}/adjustments`, body),
   markShipped: (voucherId: number, body: { carrier: string; trackingNo: string }) =>
     api('POST', `/postage/${voucherId}/shipped`, body),
+  endSessions: (memberId: number) => api('DELETE', `/members/${memberId}/sessions`),
+  setMemberDisabled: (memberId: number, disabled: boolean) =>
+    api('POST', `/members/${memberId}/disabled`, { disabled }),
   updateMany: unsupported('change several records at once'),
   delete: unsupported('delete records'),
   deleteMany: unsupported('delete records'),

@@ -1,10 +1,14 @@
 // Members (operators only): looked up by the start of their e-mail, name or contact number (masked
-// details), their balance and ledger, and a points adjustment with its reason.
+// details); a member's balance, ledger, vouchers, sessions, the disable switch, and a points
+// adjustment with its reason.
 import { useState } from 'react';
 import {
+  Button,
+  Confirm,
   Datagrid,
   DateField,
   Form,
+  FunctionField,
   FormDataConsumer,
   List,
   NumberField,
@@ -24,25 +28,23 @@ import {
   useRecordContext,
   useRefresh,
 } from 'react-admin';
-import type { DataProvider } from 'react-admin';
-import { Card, CardContent, Typography } from '@mui/material';
+import type { DataProvider, RaRecord } from 'react-admin';
+import { Card, CardContent, Stack, Typography } from '@mui/material';
 
+import { FilterBar, TypedFilter } from './filters';
 import { PageHeading } from './PageHeading';
-
-const filters = [
-  <TextInput
-    key="q"
-    source="q"
-    label="E-mail, name or contact number starts with"
-    alwaysOn
-    resettable
-  />,
-];
 
 export function MemberList() {
   return (
-    <List filters={filters} perPage={25} exporter={false} sort={{ field: 'id', order: 'ASC' }}>
+    <List perPage={25} exporter={false} sort={{ field: 'id', order: 'ASC' }}>
       <PageHeading>Members</PageHeading>
+      <FilterBar>
+        <TypedFilter
+          source="q"
+          label="E-mail, name or contact number starts with"
+          helperText="At least 2 characters"
+        />
+      </FilterBar>
       <Datagrid rowClick="show" bulkActionButtons={false}>
         <TextField source="name" sortable={false} />
         <TextField source="email" label="E-mail" sortable={false} />
@@ -63,6 +65,111 @@ export const REASON_CHOICES = [
 type AdjustmentProvider = DataProvider & {
   adjustPoints: (memberId: number, body: Record<string, unknown>) => Promise<{ balance: number }>;
 };
+
+type MemberDeskProvider = DataProvider & {
+  endSessions: (memberId: number) => Promise<{ ended: number }>;
+  setMemberDisabled: (memberId: number, disabled: boolean) => Promise<unknown>;
+};
+
+/** The states as the member's wallet names them. */
+export const VOUCHER_STATES: Record<string, string> = {
+  USABLE: 'Usable',
+  REDEEMED: 'Redeemed',
+  POSTAGE_REQUESTED: 'Postage requested',
+  SHIPPED: 'Shipped',
+};
+
+/** A change to the member asked for with a confirmation, then the page read again. */
+function ConfirmedAction({
+  label,
+  title,
+  content,
+  run,
+  done,
+}: {
+  label: string;
+  title: string;
+  content: string;
+  run: () => Promise<unknown>;
+  done: string;
+}) {
+  const notify = useNotify();
+  const refresh = useRefresh();
+  const [isOpen, setIsOpen] = useState(false);
+  const [isRunning, setIsRunning] = useState(false);
+  const confirm = async () => {
+    setIsRunning(true);
+    try {
+      await run();
+      notify(done, { type: 'success' });
+      refresh();
+    } catch (error) {
+      notify(error instanceof Error ? error.message : `${label} failed`, { type: 'error' });
+    } finally {
+      setIsRunning(false);
+      setIsOpen(false);
+    }
+  };
+  return (
+    <>
+      <Button label={label} onClick={() => setIsOpen(true)} variant="outlined" />
+      <Confirm
+        isOpen={isOpen}
+        loading={isRunning}
+        title={title}
+        content={content}
+        confirm={label}
+        onConfirm={confirm}
+        onClose={() => setIsOpen(false)}
+      />
+    </>
+  );
+}
+
+/** Sessions and the disable switch: disabling ends the sessions and refuses every sign-in. */
+function AccessPanel() {
+  const member = useRecordContext();
+  const dataProvider = useDataProvider<MemberDeskProvider>();
+  if (!member) return null;
+  const id = Number(member.id);
+  const isDisabled = member.disabled === true;
+  return (
+    <Card variant="outlined" sx={{ mt: 2 }}>
+      <CardContent>
+        <Typography component="h2" variant="h6">
+          Access
+        </Typography>
+        <Typography sx={{ my: 1 }}>
+          {isDisabled
+            ? `Disabled since ${new Date(String(member.disabledAt)).toLocaleString()}: every sign-in is refused with "This account is disabled".`
+            : `Signed in on ${String(member.sessions)} ${member.sessions === 1 ? 'device' : 'devices'}.`}
+        </Typography>
+        <Stack direction="row" spacing={2}>
+          {isDisabled ? null : (
+            <ConfirmedAction
+              label="End all sessions"
+              title="End all sessions?"
+              content="The member is signed out on every device and signs in again."
+              run={() => dataProvider.endSessions(id)}
+              done="All sessions ended"
+            />
+          )}
+          <ConfirmedAction
+            label={isDisabled ? 'Enable account' : 'Disable account'}
+            title={isDisabled ? 'Enable this account?' : 'Disable this account?'}
+            content={
+              isDisabled
+                ? 'The member can sign in again.'
+                : 'The member is signed out everywhere and cannot sign in until the account is enabled again.'
+            }
+            run={() => dataProvider.setMemberDisabled(id, !isDisabled)}
+            done={isDisabled ? 'Account enabled' : 'Account disabled'}
+          />
+        </Stack>
+      </CardContent>
+    </Card>
+  );
+}
 
 /** One adjustment per key: a double click or a repeat sends the same key, and credits once. */
 function AdjustmentForm() {
@@ -141,6 +248,27 @@ export function MemberShow() {
             <NumberField source="points" label="Kelos" sortable={false} />
           </Datagrid>
         </ReferenceManyField>
+        <ReferenceManyField
+          reference="vouchers"
+          target="memberId"
+          label="Vouchers"
+          perPage={10}
+          pagination={<Pagination rowsPerPageOptions={[10]} />}
+        >
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <DateField source="createdAt" label="Claimed" showTime sortable={false} />
+            <TextField source="refNo" label="Reference" sortable={false} />
+            <TextField source="title" label="Reward" sortable={false} />
+            <FunctionField
+              label="State"
+              render={(voucher: RaRecord) =>
+                VOUCHER_STATES[String(voucher.state)] ?? String(voucher.state)
+              }
+            />
+            <DateField source="stateAt" label="Since" showTime sortable={false} />
+          </Datagrid>
+        </ReferenceManyField>
+        <AccessPanel />
         <AdjustmentForm />
       </SimpleShowLayout>
     </Show>

@@ -1,12 +1,14 @@
 // Vouchers asked for by post (operators only), oldest request first; "Mark shipped" with the carrier
-// and tracking number, after which the member's wallet reads "Shipped".
+// and tracking number, after which the member's wallet reads "Shipped"; the open queue as a CSV file.
 import { useState } from 'react';
+import DownloadIcon from '@mui/icons-material/Download';
 import {
   Button,
   Datagrid,
   DateField,
   FunctionField,
   List,
+  TopToolbar,
   TextField,
   useDataProvider,
   useNotify,
@@ -90,9 +92,30 @@ function ShipButton({ voucher }: { voucher: RaRecord }) {
   );
 }
 
+// The server writes the file (all of the open queue, safe to open in a spreadsheet); the browser
+// sends the session cookie with this same-origin link.
+const PostageActions = () => (
+  <TopToolbar>
+    <DialogButton
+      component="a"
+      href="/api/console/postage.csv"
+      download
+      startIcon={<DownloadIcon />}
+      size="small"
+    >
+      Export open queue (CSV)
+    </DialogButton>
+  </TopToolbar>
+);
+
 export function PostageList() {
   return (
-    <List perPage={25} exporter={false} sort={{ field: 'id', order: 'ASC' }}>
+    <List
+      perPage={25}
+      exporter={false}
+      sort={{ field: 'id', order: 'ASC' }}
+      actions={<PostageActions />}
+    >
       <PageHeading>Postage</PageHeading>
       <Datagrid rowClick={false} bulkActionButtons={false}>
         <DateField source="requestedAt" label="Asked for" showTime sortable={false} />

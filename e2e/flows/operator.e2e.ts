@@ -1,13 +1,15 @@
 // Browser flows of the operator's console pages: a reward added with a picture reaches the member
-// app's catalogue, a concierge receipt credited to a member shows on the member's Home, and a changed
-// event shows in the member's events strip.
+// app's catalogue, a concierge receipt credited to a member shows on the member's Home, a posted
+// voucher marked shipped reads "Shipped" in the member's wallet, and a changed event shows in the
+// member's events strip.
 import path from 'node:path';
 
 import { expectAccessible } from '../a11y';
-import { DEMO_OPERATOR, signInAtConsole } from '../console';
+import { DEMO_OPERATOR, postVoucher, signInAtConsole } from '../console';
 import { openAppAs, signInThroughApi, test } from '../harness';
 import { fail, text } from '../locators';
 import { backendAs } from '../steps';
+import { openRewardsTab } from '../wallet';
 
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 // The operator's pages are used at a desk: the menu is open beside them.
@@ -71,10 +73,8 @@ test("an operator credits a receipt checked at the concierge; the member's Home 
   await page.setViewportSize(DESK);
   await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
   await page.getByRole('menuitem', { name: 'Members' }).click();
+  // The row is opened while the typed filter is still waiting to apply: the member's page stays.
   await page.getByLabel('E-mail, name or contact number starts with').fill('demo@');
-  // The filtered page replaces the first one: click the member's row once it is the only one.
-  await page.getByText('1-1 of 1').waitFor();
-  await page.waitForURL(/filter=.*demo/);
   await page.getByRole('cell', { name: 'Demo Member' }).click();
   await page.waitForURL(/\/members\/1\/show$/);
   await page.getByRole('heading', { name: 'Member', level: 1, exact: true }).waitFor();
@@ -104,6 +104,66 @@ test("an operator credits a receipt checked at the concierge; the member's Home 
   );
   const credits = history.filter((entry) => entry.trxType === 'Receipt 2341920213 at TBC Melaka');
   if (credits.length !== 1) fail(`${credits.length} receipt credits after a double click`);
+});
+
+test('an operator marks a posted voucher shipped; the member\'s wallet row reads "Shipped"', async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  const posted = await postVoucher(page, server.url, DEMO, 'Free Parking Day');
+  const forgot = await page.request.post(new URL('/api/account/forgot-password', server.url).href, {
+    data: { email: DEMO.email },
+  });
+  if (!forgot.ok()) fail(`the reset code was not asked for: ${forgot.status()}`);
+  await page.setViewportSize(DESK);
+  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
+  await page.getByRole('menuitem', { name: 'Postage' }).click();
+  const row = page.getByRole('row').filter({ hasText: posted.refNo });
+  await row.waitFor();
+  await page.getByRole('link', { name: 'Export open queue (CSV)' }).waitFor();
+  await expectAccessible(page, 'the postage queue');
+  await row.getByRole('button', { name: 'Mark shipped' }).click();
+  const shipping = page.getByRole('dialog', { name: `Ship ${posted.refNo}` });
+  await shipping.getByLabel('Carrier').fill('Pos Laju');
+  await shipping.getByLabel('Tracking number').fill('EE123456789MY');
+  await expectAccessible(page, 'the shipping dialog');
+  await shipping.getByRole('button', { name: 'Mark shipped' }).click();
+  await page.getByText(`${posted.refNo} marked shipped`).waitFor();
+  await row.waitFor({ state: 'detached' });
+
+  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await page.getByRole('cell', { name: 'Demo Member' }).click();
+  const voucher = page.getByRole('row').filter({ hasText: posted.refNo });
+  await voucher.getByRole('cell', { name: 'Shipped', exact: true }).waitFor();
+  await expectAccessible(page, "a member's page with vouchers");
+
+  await page.getByRole('menuitem', { name: 'Outbox' }).click();
+  await page.getByRole('heading', { name: 'Outbox', level: 1 }).waitFor();
+  await page.getByRole('combobox', { name: 'State' }).click();
+  await page.getByRole('option', { name: 'Kept (no mail server)' }).click();
+  await page.waitForURL(/filter=.*kept/);
+  await page.getByRole('cell', { name: 'd**o@plumo.test' }).first().waitFor();
+  await page.getByRole('cell', { name: 'Kept (no mail server)' }).first().waitFor();
+  await expectAccessible(page, 'the outbox');
+
+  await page.getByRole('menuitem', { name: 'Audit log' }).click();
+  await page.getByLabel('Action').fill('voucher.ship');
+  await page.getByRole('cell', { name: `voucher:${posted.id}` }).waitFor();
+  await expectAccessible(page, 'the audit log filtered by action');
+
+  const member = await page.context().newPage();
+  await openAppAs(member, server.url, DEMO);
+  await openRewardsTab(member);
+  await member
+    .getByTestId('wallet-row')
+    .filter({ visible: true })
+    .filter({ hasText: 'Free Parking Day' })
+    .filter({ hasText: 'Shipped' })
+    .first()
+    .waitFor();
+  await expectAccessible(member, 'the wallet with a shipped voucher');
 });
 
 test('an operator changes an event; the member sees it in the events strip and its page', async ({

@@ -9,7 +9,16 @@ import type { MemberTable } from '../db/schema';
 export const memberByEmail = (db: Db, email: string) =>
   db
     .selectFrom('members')
-    .select(['id', 'email', 'name', 'password_hash', 'email_proven_at', 'facebook_id', 'apple_id'])
+    .select([
+      'id',
+      'email',
+      'name',
+      'password_hash',
+      'email_proven_at',
+      'facebook_id',
+      'apple_id',
+      'disabled_at',
+    ])
     .where('email', '=', email)
     .executeTakeFirst();
 
@@ -19,7 +28,7 @@ export type LinkColumn = 'facebook_id' | 'apple_id';
 export const memberByLink = (db: Db, column: LinkColumn, userId: string) =>
   db
     .selectFrom('members')
-    .select(['id', 'email', 'name'])
+    .select(['id', 'email', 'name', 'disabled_at'])
     .where(column, '=', userId)
     .executeTakeFirst();
 
@@ -72,7 +81,12 @@ export const liveResetCodes = (db: Db, email: string, at: string) =>
   db
     .selectFrom('reset_codes')
     .innerJoin('members', 'members.id', 'reset_codes.member_id')
-    .select(['reset_codes.id', 'reset_codes.code_hash', 'members.id as member_id'])
+    .select([
+      'reset_codes.id',
+      'reset_codes.code_hash',
+      'members.id as member_id',
+      'members.disabled_at',
+    ])
     .where('members.email', '=', email)
     .where('reset_codes.used_at', 'is', null)
     .where('reset_codes.expires_at', '>', at)

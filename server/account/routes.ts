@@ -11,7 +11,7 @@ import {
   sha256,
 } from '../auth';
 import { isUniqueViolation } from '../db/connect';
-import { refuse, signInAgain } from '../errors';
+import { accountDisabled, refuse, signInAgain } from '../errors';
 import { answerIn, languageOf, resetCodeMail } from '../i18n';
 import { area, defineRoute, Message } from '../http';
 import { newMemberRow } from '../members';
@@ -136,11 +136,13 @@ export const accountRoutes = area((context) => {
   const { db, passwords, now } = context;
 
   const signedIn = async (
-    member: { id: number; email: string; name: string },
+    member: { id: number; email: string; name: string; disabled_at?: string | null },
     request: FastifyRequest,
     reply: FastifyReply,
     presented: string | undefined,
   ) => {
+    // Told only once the member has shown who they are: a stranger learns nothing of the switch.
+    if (member.disabled_at) throw accountDisabled();
     const device = await trustDevice(db, presented, member.id, now());
     setDeviceCookie(request, reply, device);
     return {
@@ -207,6 +209,7 @@ export const accountRoutes = area((context) => {
         }
         // One user of each provider per member: another one showing the same address does not take over.
         if (byEmail[user.column] !== null) throw refuse(409, ALREADY_LINKED[user.column]);
+        if (byEmail.disabled_at !== null) throw accountDisabled();
         await linkMember(
           db,
           byEmail.id,
@@ -388,6 +391,7 @@ export const accountRoutes = area((context) => {
         if (!entry && (await passwords.verify(candidate.code_hash, code))) entry = candidate;
       if (!entry) throw invalid;
       await check.succeeded();
+      if (entry.disabled_at !== null) throw accountDisabled();
       const passwordHash = await passwords.hash(body.password);
       if (!(await resetPassword(db, entry, passwordHash, at))) throw invalid;
       return {

@@ -4,10 +4,12 @@ import { z } from 'zod';
 
 import { auditPage } from '../audit';
 import { newToken, sha256 } from '../auth';
+import { maskEmail } from '../counter/routes';
 import { isUniqueViolation } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
-import { listOf, PageQuery } from './lists';
+import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from './lists';
+import { MAIL_STATES, outboxPage } from './queries';
 import {
   addStaff,
   changeStaff,
@@ -106,8 +108,49 @@ const AuditEntry = z
   })
   .meta({ id: 'AuditEntry' });
 
+/** A time as a day (its start, UTC) or an ISO time with its offset; kept as UTC ISO text. */
+const time = (what: string) =>
+  z
+    .union([z.iso.date(), z.iso.datetime({ offset: true })], {
+      error: `Please give ${what} as a date (2026-03-09) or an ISO time`,
+    })
+    .transform((value) => new Date(value).toISOString())
+    .optional();
+
+const filterText = z.string().trim().min(1).max(100).optional();
+
 const AuditQuery = PageQuery.extend({
-  target: z.string().trim().min(1).max(100).optional(),
+  staffId: z.coerce
+    .number({ error: 'Please give the staff id as a number' })
+    .int({ error: 'Please give the staff id as a number' })
+    .positive({ error: 'Please give the staff id as a number' })
+    .optional(),
+  action: filterText,
+  target: filterText,
+  from: time('from'),
+  to: time('to'),
+});
+
+const MailEntry = z
+  .object({
+    id: z.number(),
+    /** Masked like the members' e-mails. */
+    to: z.string(),
+    state: z.enum(MAIL_STATES),
+    attempts: z.number(),
+    createdAt: z.string(),
+    /** When it was sent, given up or expired; null while it waits. */
+    settledAt: z.string().nullable(),
+    nextAttemptAt: z.string().nullable(),
+    expiresAt: z.string().nullable(),
+  })
+  .meta({ id: 'OutboxMail' });
+
+const OutboxQuery = PageQuery.extend({
+  state: z
+    .enum(MAIL_STATES, { error: `Please choose the state: ${MAIL_STATES.join(', ')}` })
+    .optional(),
+  to: filterText,
 });
 
 export const consoleRoutes = area((context) => {
@@ -254,17 +297,48 @@ export const consoleRoutes = area((context) => {
     defineRoute({
       method: 'GET',
       path: '/api/console/audit',
-      summary: 'The audit log, newest first; target filters by what was changed (voucher:12)',
+      summary:
+        'The audit log, newest first; filtered by staff id, action (points.adjust), target (voucher:12) and time (from inclusive, to exclusive)',
       role: 'operator',
       query: AuditQuery,
       answer: listOf(AuditEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await auditPage(db, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
-          target: query.target,
+        const { page, perPage, ...filter } = query;
+        const { rows, total, capped } = await auditPage(db, {
+          ...cappedPage({ page, perPage }),
+          ...filter,
         });
-        return { data: rows, total };
+        return { data: rows, total, capped };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/outbox',
+      summary:
+        "The outbox's mails, newest first, with their delivery state; filtered by state and the start of the address. Never a mail's subject or text",
+      role: 'operator',
+      query: OutboxQuery,
+      answer: listOf(MailEntry),
+      handler: async ({ query }) => {
+        const { rows, total, capped } = await outboxPage(db, context.connection.kind, {
+          ...cappedPage(query, query.to === undefined ? LIST_CAP : LOOKUP_CAP),
+          state: query.state,
+          to: query.to,
+        });
+        return {
+          data: rows.map((row) => ({
+            id: row.id,
+            to: maskEmail(row.to_address),
+            state: row.state,
+            attempts: row.attempts,
+            createdAt: row.created_at,
+            settledAt: row.sent_at ?? row.failed_at,
+            nextAttemptAt: row.next_attempt_at,
+            expiresAt: row.expires_at,
+          })),
+          total,
+          capped,
+        };
       },
     }),
   ];

@@ -101,6 +101,7 @@ export const claimInsert = (db: Db) =>
 // day of the event, $7 time.
 export const CLAIM_SQL = `with session as (
     select member_id from sessions where token_hash = $1 and expires_at > $7
+      and (select disabled_at from members where members.id = sessions.member_id) is null
   ), last as (
     select day, claim_date from daily_claims
     where member_id = (select member_id from session) and event_id = $2

@@ -184,7 +184,11 @@ export const dailyRoutes = area((context) => {
               lastDay: programme.lastDay,
               at: now().toISOString(),
             });
-            if (!row || row.member_id === null) throw signInAgain();
+            if (!row || row.member_id === null) {
+              // A disabled member's token is told so, as on every member call.
+              await session();
+              throw signInAgain();
+            }
             memberId = row.member_id;
             if (!isRunning) throw refuse(409, 'This day cannot be claimed now');
             const reward = programme.rewards.find((entry) => entry.day === row?.day);

@@ -599,6 +599,19 @@ const eventsAdmin: Step = async (db, kind) => {
   await sql`drop table daily_rewards_before`.execute(db);
 };
 
+// Members an operator has disabled: no sign-in and no session while it is set. The operator's
+// lists: the audit log by staff, action and time; the outbox newest first by state.
+const memberDisabled: Step = async (db, kind) => {
+  await db.schema.alterTable('members').addColumn('disabled_at', 'text').execute();
+  await db.schema.createIndex('audit_staff').on('audit').columns(['staff_id', 'id']).execute();
+  await db.schema.createIndex('audit_action').on('audit').columns(['action', 'id']).execute();
+  await db.schema.createIndex('audit_at').on('audit').columns(['at', 'id']).execute();
+  // The outbox by the start of its address, in byte order as the members' prefixes (SQLite's own).
+  if (kind === 'postgres') {
+    await sql`create index outbox_to_prefix on outbox ((to_address collate "C"), id)`.execute(db);
+  }
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -620,6 +633,7 @@ const steps: Record<string, Step> = {
   '0018_operator_desk': operatorDesk,
   '0019_apple_sign_in': appleSignIn,
   '0020_events_admin': eventsAdmin,
+  '0021_member_disabled': memberDisabled,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -28,6 +28,8 @@ export type MemberTable = {
   created_at: string;
   /** Set when the member deleted the account: the row is emptied of everything personal. */
   deleted_at: Generated<string | null>;
+  /** Set while an operator has disabled the account: it cannot sign in and its tokens are refused. */
+  disabled_at: Generated<string | null>;
 };
 
 export type SessionTable = {

@@ -29,6 +29,7 @@ const field = (english: string) => FIELDS[english] ?? FIELDS[`the ${english}`];
 export const malay: Table = {
   refusals: {
     'Invalid email or password': 'E-mel atau kata laluan tidak sah',
+    'This account is disabled': 'Akaun ini telah dinyahaktifkan',
     'Please sign in again': 'Sila log masuk semula',
     'Please try again': 'Sila cuba lagi',
     'The code is wrong or has expired': 'Kod salah atau telah tamat tempoh',

@@ -29,6 +29,7 @@ const field = (english: string) => FIELDS[english] ?? FIELDS[`the ${english}`];
 export const simplifiedChinese: Table = {
   refusals: {
     'Invalid email or password': '电子邮箱或密码错误',
+    'This account is disabled': '此账户已被停用',
     'Please sign in again': '请重新登录',
     'Please try again': '请重试',
     'The code is wrong or has expired': '验证码错误或已过期',

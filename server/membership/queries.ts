@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 
 import { writeAudit } from '../audit';
+import { countUpTo, LIST_CAP, LOOKUP_CAP } from '../console/lists';
 import { changed, inTransaction, isUniqueViolation } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { refuse } from '../errors';
@@ -37,17 +38,116 @@ export async function memberPage(
       .limit(query.limit)
       .offset(query.offset)
       .execute(),
-    filtered.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, filtered.selectAll(), query.q === undefined ? LIST_CAP : LOOKUP_CAP),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 export const memberById = (db: Db, id: number) =>
   db
     .selectFrom('members')
-    .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at'])
+    .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at', 'disabled_at'])
     .where('id', '=', id)
     .executeTakeFirst();
+
+/** The member's sessions that still let them in: none while the account is disabled. */
+export async function liveSessions(db: Db, memberId: number, at: Date): Promise<number> {
+  const row = await db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.id', 'sessions.member_id')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('sessions.member_id', '=', memberId)
+    .where('sessions.expires_at', '>', at.toISOString())
+    .where('members.disabled_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/** A page of the member's vouchers, newest first, with their rewards' titles. */
+export async function voucherPage(
+  db: Db,
+  memberId: number,
+  page: { offset: number; limit: number },
+) {
+  const [rows, total] = await Promise.all([
+    db
+      .selectFrom('vouchers')
+      .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+      .select([
+        'vouchers.id',
+        'vouchers.ref_no',
+        'vouchers.status',
+        'vouchers.status_at',
+        'vouchers.source',
+        'vouchers.created_at',
+        'rewards.title',
+      ])
+      .where('vouchers.member_id', '=', memberId)
+      .orderBy('vouchers.id', 'desc')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute(),
+    countUpTo(db, db.selectFrom('vouchers').selectAll().where('member_id', '=', memberId)),
+  ]);
+  return { rows, ...total };
+}
+
+/** Ends every session of the member; answers how many there were. */
+export async function endSessions(
+  db: Db,
+  memberId: number,
+  actor: Actor,
+  at: Date,
+): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const ended = changed(
+      await trx.deleteFrom('sessions').where('member_id', '=', memberId).executeTakeFirst(),
+    );
+    await writeAudit(trx, {
+      ...actor,
+      action: 'member.end-sessions',
+      target: `member:${memberId}`,
+      before: { sessions: ended },
+      after: { sessions: 0 },
+      at,
+    });
+    return ended;
+  });
+}
+
+/**
+ * Disables the member (no sign-in; their tokens are refused from now on) or enables them again.
+ * The sessions from before the switch stay ended: enabling removes them. False when the member
+ * is already so or is deleted.
+ */
+export async function setDisabled(
+  db: Db,
+  memberId: number,
+  disabled: boolean,
+  actor: Actor,
+  at: Date,
+): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable('members')
+      .set({ disabled_at: disabled ? at.toISOString() : null })
+      .where('id', '=', memberId)
+      .where('deleted_at', 'is', null)
+      .where('disabled_at', disabled ? 'is' : 'is not', null)
+      .executeTakeFirst();
+    if (changed(result) !== 1) return false;
+    if (!disabled) await trx.deleteFrom('sessions').where('member_id', '=', memberId).execute();
+    await writeAudit(trx, {
+      ...actor,
+      action: disabled ? 'member.disable' : 'member.enable',
+      target: `member:${memberId}`,
+      before: { disabled: !disabled },
+      after: { disabled },
+      at,
+    });
+    return true;
+  });
+}
 
 /** A page of the member's ledger, newest first. */
 export async function ledgerPage(
@@ -64,13 +164,9 @@ export async function ledgerPage(
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    db
-      .selectFrom('ledger')
-      .select((eb) => eb.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .executeTakeFirstOrThrow(),
+    countUpTo(db, db.selectFrom('ledger').selectAll().where('member_id', '=', memberId)),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
 }
 
 export type Adjustment = {
@@ -182,9 +278,42 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
       .limit(page.limit)
       .offset(page.offset)
       .execute(),
-    open.select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow(),
+    countUpTo(db, open.selectAll('postage')),
   ]);
-  return { rows, total: Number(total.count) };
+  return { rows, ...total };
+}
+
+/** Every posted voucher not shipped yet, oldest request first, with its recipient. */
+export async function* openPostage(db: Db, batch = 1000) {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('postage')
+      .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
+      .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
+      .select([
+        'postage.id as postage_id',
+        'vouchers.ref_no',
+        'rewards.title',
+        'postage.name',
+        'postage.email',
+        'postage.contact_no',
+        'postage.address1',
+        'postage.postcode',
+        'postage.city',
+        'postage.state',
+        'postage.created_at',
+      ])
+      .where('postage.shipped_at', 'is', null)
+      .where('vouchers.status', '=', STATUS_POSTAGE)
+      .where('postage.id', '>', after)
+      .orderBy('postage.id')
+      .limit(batch)
+      .execute();
+    yield* rows;
+    if (rows.length < batch) return;
+    after = rows[rows.length - 1].postage_id;
+  }
 }
 
 /** Marks a posted voucher shipped, once; false when it is not a posted voucher waiting. */

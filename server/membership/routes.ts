@@ -1,19 +1,26 @@
 // The operator's member desk: look a member up, read their ledger, adjust their points with a
 // reason, and ship the vouchers members asked for by post.
+import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { listOf, PageQuery } from '../console/lists';
+import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
 import { maskEmail } from '../counter/routes';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
+import { csvLine } from './csv';
 import {
   adjustPoints,
+  endSessions,
   ledgerPage,
+  liveSessions,
   markShipped,
   memberById,
   memberPage,
+  openPostage,
   postageQueue,
+  setDisabled,
+  voucherPage,
 } from './queries';
 
 /** "0123456789" as "******6789": enough to confirm it with the member. */
@@ -34,6 +41,44 @@ const MemberEntry = z
     createdAt: z.string(),
   })
   .meta({ id: 'ConsoleMember' });
+
+const MemberDetail = MemberEntry.extend({
+  disabled: z.boolean(),
+  disabledAt: z.string().nullable(),
+  /** Sessions that still let the member in. */
+  sessions: z.number(),
+}).meta({ id: 'ConsoleMemberDetail' });
+
+const VoucherEntry = z
+  .object({
+    id: z.number(),
+    refNo: z.string(),
+    title: z.string(),
+    /** As the member's wallet reads it: USABLE until it is used. */
+    state: z.string(),
+    stateAt: z.string().nullable(),
+    source: z.string(),
+    createdAt: z.string(),
+  })
+  .meta({ id: 'ConsoleVoucher' });
+
+const DisabledBody = z.object({
+  disabled: z.boolean({ error: 'disabled: expected true or false' }),
+});
+
+/** The columns of the postage export, in order. */
+export const POSTAGE_COLUMNS = [
+  'Asked for',
+  'Reference',
+  'Reward',
+  'Recipient',
+  'E-mail',
+  'Contact number',
+  'Address',
+  'Postcode',
+  'City',
+  'State',
+];
 
 const LedgerEntry = z
   .object({ id: z.number(), points: z.number(), text: z.string(), createdAt: z.string() })
@@ -119,13 +164,27 @@ export const membershipRoutes = area((context) => {
   const { db, now } = context;
   const kind = context.connection.kind;
 
-  const entry = (row: NonNullable<Awaited<ReturnType<typeof memberById>>>) => ({
+  const entry = (
+    row: Omit<NonNullable<Awaited<ReturnType<typeof memberById>>>, 'disabled_at'>,
+  ) => ({
     id: row.id,
     name: row.name,
     email: maskEmail(row.email),
     contactNo: maskPhone(row.contact_no),
     balance: Number(row.balance),
     createdAt: row.created_at,
+  });
+
+  const detail = async (row: NonNullable<Awaited<ReturnType<typeof memberById>>>) => ({
+    ...entry(row),
+    disabled: row.disabled_at !== null,
+    disabledAt: row.disabled_at,
+    sessions: await liveSessions(db, row.id, now()),
+  });
+
+  const actorOf = (request: FastifyRequest) => ({
+    staffId: signedInStaff(request).staff.id,
+    address: request.ip,
   });
 
   const member = async (raw: string | undefined) => {
@@ -144,21 +203,73 @@ export const membershipRoutes = area((context) => {
       query: MemberQuery,
       answer: listOf(MemberEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await memberPage(db, kind, {
+        const { rows, total, capped } = await memberPage(db, kind, {
           q: query.q,
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+          ...cappedPage(query, query.q === undefined ? LIST_CAP : LOOKUP_CAP),
         });
-        return { data: rows.map(entry), total };
+        return { data: rows.map(entry), total, capped };
       },
     }),
     defineRoute({
       method: 'GET',
       path: '/api/console/members/{id}',
-      summary: 'One member, masked, with the balance',
+      summary: 'One member, masked, with the balance, the disable switch and the live sessions',
       role: 'operator',
-      answer: MemberEntry,
-      handler: async ({ params }) => entry(await member(params.id)),
+      answer: MemberDetail,
+      handler: async ({ params }) => detail(await member(params.id)),
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/members/{id}/vouchers',
+      summary: "A page of the member's vouchers, newest first, in the states the wallet shows",
+      role: 'operator',
+      query: PageQuery,
+      answer: listOf(VoucherEntry),
+      handler: async ({ params, query }) => {
+        const { id } = await member(params.id);
+        const { rows, total, capped } = await voucherPage(db, id, {
+          ...cappedPage(query),
+        });
+        return {
+          data: rows.map((row) => ({
+            id: row.id,
+            refNo: row.ref_no,
+            title: row.title,
+            state: row.status ?? 'USABLE',
+            stateAt: row.status_at,
+            source: row.source,
+            createdAt: row.created_at,
+          })),
+          total,
+          capped,
+        };
+      },
+    }),
+    defineRoute({
+      method: 'DELETE',
+      path: '/api/console/members/{id}/sessions',
+      summary: "End all the member's sessions (signed out on every device)",
+      role: 'operator',
+      answer: z.object({ ended: z.number() }),
+      handler: async ({ request, params }) => {
+        const { id } = await member(params.id);
+        return { ended: await endSessions(db, id, actorOf(request), now()) };
+      },
+    }),
+    defineRoute({
+      method: 'POST',
+      path: '/api/console/members/{id}/disabled',
+      summary:
+        'Disable the member (sign-in refused, sessions ended: "This account is disabled") or enable them again',
+      role: 'operator',
+      body: DisabledBody,
+      answer: MemberDetail,
+      handler: async ({ request, params, body }) => {
+        const { id } = await member(params.id);
+        // Already so: nothing changes and nothing is audited.
+        await setDisabled(db, id, body.disabled, actorOf(request), now());
+        return detail(await member(params.id));
+      },
     }),
     defineRoute({
       method: 'GET',
@@ -169,9 +280,8 @@ export const membershipRoutes = area((context) => {
       answer: listOf(LedgerEntry),
       handler: async ({ params, query }) => {
         const { id } = await member(params.id);
-        const { rows, total } = await ledgerPage(db, id, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await ledgerPage(db, id, {
+          ...cappedPage(query),
         });
         return {
           data: rows.map((row) => ({
@@ -181,6 +291,7 @@ export const membershipRoutes = area((context) => {
             createdAt: row.created_at,
           })),
           total,
+          capped,
         };
       },
     }),
@@ -226,9 +337,8 @@ export const membershipRoutes = area((context) => {
       query: PageQuery,
       answer: listOf(PostageEntry),
       handler: async ({ query }) => {
-        const { rows, total } = await postageQueue(db, {
-          offset: (query.page - 1) * query.perPage,
-          limit: query.perPage,
+        const { rows, total, capped } = await postageQueue(db, {
+          ...cappedPage(query),
         });
         return {
           data: rows.map((row) => ({
@@ -242,7 +352,40 @@ export const membershipRoutes = area((context) => {
             requestedAt: row.created_at,
           })),
           total,
+          capped,
         };
+      },
+    }),
+    defineRoute({
+      method: 'GET',
+      path: '/api/console/postage.csv',
+      summary:
+        'The open postage queue as a CSV file (text/csv attachment), oldest request first, with the recipients',
+      role: 'operator',
+      answer: z.custom<Buffer>((value) => Buffer.isBuffer(value)),
+      handler: async ({ reply }) => {
+        const lines = [csvLine(POSTAGE_COLUMNS)];
+        for await (const row of openPostage(db)) {
+          lines.push(
+            csvLine([
+              row.created_at,
+              row.ref_no,
+              row.title,
+              row.name,
+              row.email,
+              row.contact_no,
+              row.address1,
+              row.postcode,
+              row.city,
+              row.state,
+            ]),
+          );
+        }
+        const day = now().toISOString().slice(0, 10);
+        reply
+          .type('text/csv; charset=utf-8')
+          .header('Content-Disposition', `attachment; filename="postage-${day}.csv"`);
+        return Buffer.from(lines.join(''), 'utf8');
       },
     }),
     defineRoute({
@@ -254,13 +397,7 @@ export const membershipRoutes = area((context) => {
       answer: z.object({ id: z.number(), state: z.string() }),
       handler: async ({ request, params, body }) => {
         const id = idOf(params.id, 'Postage request');
-        const done = await markShipped(
-          db,
-          id,
-          body,
-          { staffId: signedInStaff(request).staff.id, address: request.ip },
-          now(),
-        );
+        const done = await markShipped(db, id, body, actorOf(request), now());
         if (!done) throw refuse(409, 'This voucher is not waiting to be shipped');
         return { id, state: 'SHIPPED' };
       },

@@ -40,7 +40,7 @@ export function profileBySession(db: Db) {
     runner
       .selectFrom('sessions')
       .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.expires_at', ...PROFILE_COLUMNS])
+      .select(['sessions.expires_at', 'members.disabled_at', ...PROFILE_COLUMNS])
       .where('sessions.token_hash', '=', args.tokenHash),
   );
   return async (tokenHash: string) => (await read(db, { tokenHash })).rows.at(0);

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { facebookUser } from '../account/facebook';
 import type { Context } from '../context';
+import { liveSession } from '../auth';
 import { HttpError, notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
 import {
@@ -202,9 +203,7 @@ export const profileRoutes = area((context) => {
       // Read on every start of the app: the session is checked within the read.
       ownSession: true,
       handler: async ({ tokenHash }) => {
-        const row = await bySession(tokenHash);
-        if (!row || row.expires_at <= context.now().toISOString()) throw signInAgain();
-        return answerOf(row);
+        return answerOf(liveSession(await bySession(tokenHash), context.now()));
       },
     }),
     defineRoute({

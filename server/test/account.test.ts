@@ -5,29 +5,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { sha256, sweepExpired } from '../auth';
 import { addressKey } from '../limits';
-import { body, latestCode, PASSWORD, testServer } from './helpers';
+import { body, latestCode, MEMBER_CALLS, PASSWORD, testServer } from './helpers';
 import type { Answer, TestServer } from './helpers';
-
-const MEMBER_CALLS: [string, string][] = [
-  ['GET', '/api/profile/me'],
-  ['POST', '/api/profile/me'],
-  ['GET', '/api/rewards/claimable'],
-  ['GET', '/api/rewards/1'],
-  ['POST', '/api/rewards/1/claim'],
-  ['GET', '/api/rewards/me'],
-  ['GET', '/api/rewards/me/1'],
-  ['POST', '/api/rewards/me/1/redeem'],
-  ['POST', '/api/rewards/me/1/postage'],
-  ['GET', '/api/rewards/me/recent?size=100'],
-  ['GET', '/api/points/me'],
-  ['GET', '/api/daily-login/me'],
-  ['POST', '/api/daily-login/claim'],
-  ['GET', '/api/events'],
-  ['GET', '/api/events/1'],
-  ['GET', '/api/events/featured'],
-  ['GET', '/api/events/featured/1/user-reward'],
-  ['POST', '/api/events/featured/claim'],
-];
 
 describe('accounts', () => {
   let server: TestServer;
@@ -523,6 +502,44 @@ describe('Facebook sign-in', () => {
       assert.ok(seen.includes('/debug_token'));
     } finally {
       await close();
+    }
+  });
+
+  test('a disabled member is refused by Facebook, whether linked already or joined by e-mail', async () => {
+    const facebook = await facebookServer({
+      'linked-token': { id: 'fb-7', name: 'Linked', email: 'linked@plumo.test' },
+      'joining-token': { id: 'fb-8', name: 'Joining', email: 'joining@plumo.test' },
+    });
+    const { server } = facebook;
+    try {
+      assert.equal((await facebook.signIn('linked-token')).status, 200);
+      const joining = await server.member();
+      await server.db
+        .updateTable('members')
+        .set({ email: 'joining@plumo.test', email_proven_at: server.clock.now.toISOString() })
+        .where('id', '=', joining.id)
+        .execute();
+      await server.db
+        .updateTable('members')
+        .set({ disabled_at: server.clock.now.toISOString() })
+        .where('email', 'in', ['linked@plumo.test', 'joining@plumo.test'])
+        .execute();
+      for (const token of ['linked-token', 'joining-token']) {
+        const answer = await facebook.signIn(token);
+        assert.deepEqual(
+          [answer.status, body(answer)],
+          [403, { message: 'This account is disabled' }],
+          token,
+        );
+      }
+      const joined = await server.db
+        .selectFrom('members')
+        .select('facebook_id')
+        .where('id', '=', joining.id)
+        .executeTakeFirstOrThrow();
+      assert.equal(joined.facebook_id, null);
+    } finally {
+      await facebook.close();
     }
   });
 

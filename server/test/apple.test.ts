@@ -190,6 +190,23 @@ describe('Sign in with Apple', () => {
     assert.equal(password.status, 200);
   });
 
+  test('a disabled member is refused by Apple', async () => {
+    assert.equal(
+      (await signIn(await token({ sub: 'apple-disabled', email: 'off@privaterelay.appleid.com' })))
+        .status,
+      200,
+    );
+    await server.db
+      .updateTable('members')
+      .set({ disabled_at: server.clock.now.toISOString() })
+      .where('apple_id', '=', 'apple-disabled')
+      .execute();
+    const answer = await signIn(
+      await token({ sub: 'apple-disabled', email: 'off@privaterelay.appleid.com' }),
+    );
+    assert.deepEqual([answer.status, body(answer)], [403, { message: 'This account is disabled' }]);
+  });
+
   test('a new key of Apple is fetched for its unknown kid, at most once a minute', async () => {
     const rotated = await signer('apple-2');
     keys.state.published = [apple, rotated];

@@ -1,7 +1,7 @@
 // The operator's catalogue: rewards added, changed and retired from the console, picture uploads
 // checked by their bytes and served safely, and what members see and may claim afterwards.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
@@ -163,6 +163,46 @@ describe('the catalogue from the console', () => {
       assert.ok(served.rawPayload.equals(bytes));
     });
   }
+
+  test('a picture whose name tries a path is stored under a name of the server only; no file is written', async () => {
+    const listing = () =>
+      [
+        process.cwd(),
+        path.join(process.cwd(), 'server'),
+        path.join(process.cwd(), 'server', 'images'),
+      ]
+        .map((dir) => readdirSync(dir).sort().join('\n'))
+        .join('\n--\n');
+    const before = listing();
+    const base64 = png(12, 12).toString('base64');
+    // A name with NUL is refused whole, as any request carrying one.
+    const cases: [string, number][] = [
+      ['../../x.png', 201],
+      ['..\\x.png', 201],
+      ['/etc/passwd', 201],
+      ['x\u0000.png', 400],
+    ];
+    for (const [name, status] of cases) {
+      const answer = await server.call('POST', '/api/console/pictures', {
+        headers: operator.headers,
+        body: {
+          data: `data:image/png;name=${encodeURIComponent(name)};base64,${base64}`,
+          name,
+          filename: name,
+        },
+      });
+      assert.equal(
+        answer.status,
+        status,
+        `${JSON.stringify(name)}: ${JSON.stringify(answer.body)}`,
+      );
+      if (status !== 201) continue;
+      assert.match(body<{ img: string }>(answer).img, /^\/images\/uploads\/[0-9a-f]{32}\.png$/);
+    }
+    const names = await server.db.selectFrom('pictures').select('name').execute();
+    for (const { name } of names) assert.match(name, /^[0-9a-f]{32}\.(png|jpg)$/);
+    assert.equal(listing(), before);
+  });
 
   test('only generated names are served: a path, another name or a missing picture is 404', async () => {
     for (const url of [

@@ -306,3 +306,25 @@ export async function latestCode(db: Db, email: string): Promise<string | undefi
 export function body<T = Record<string, unknown>>(answer: Answer): T {
   return answer.body as T;
 }
+
+/** Every member call, each refused without a live session. */
+export const MEMBER_CALLS: [string, string][] = [
+  ['GET', '/api/profile/me'],
+  ['POST', '/api/profile/me'],
+  ['GET', '/api/rewards/claimable'],
+  ['GET', '/api/rewards/1'],
+  ['POST', '/api/rewards/1/claim'],
+  ['GET', '/api/rewards/me'],
+  ['GET', '/api/rewards/me/1'],
+  ['POST', '/api/rewards/me/1/redeem'],
+  ['POST', '/api/rewards/me/1/postage'],
+  ['GET', '/api/rewards/me/recent?size=100'],
+  ['GET', '/api/points/me'],
+  ['GET', '/api/daily-login/me'],
+  ['POST', '/api/daily-login/claim'],
+  ['GET', '/api/events'],
+  ['GET', '/api/events/1'],
+  ['GET', '/api/events/featured'],
+  ['GET', '/api/events/featured/1/user-reward'],
+  ['POST', '/api/events/featured/claim'],
+];

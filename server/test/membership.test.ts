@@ -50,11 +50,19 @@ describe('the member desk of the console', () => {
       ],
       ['GET', '/api/console/postage', undefined],
       ['POST', '/api/console/postage/1/shipped', { carrier: 'Pos', trackingNo: 'X1' }],
+      ['GET', `/api/console/members/${member.id}/vouchers`, undefined],
+      ['DELETE', `/api/console/members/${member.id}/sessions`, undefined],
+      ['POST', `/api/console/members/${member.id}/disabled`, { disabled: true }],
+      ['GET', '/api/console/postage.csv', undefined],
+      ['GET', '/api/console/outbox', undefined],
+      ['GET', '/api/console/audit?action=points.adjust', undefined],
     ] as const) {
       const answer = await server.call(method, url, { headers: clerk.headers, body: fields });
       assert.deepEqual([answer.status, body(answer)], [403, { message: OPERATORS_ONLY }], url);
     }
     assert.equal((await auditRows()).length, before);
+    const still = await server.call('GET', '/api/profile/me', { token: member.token });
+    assert.equal(still.status, 200);
   });
 
   test('lookup by the start of the e-mail, name or contact number, in any case; details masked', async () => {

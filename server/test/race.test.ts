@@ -185,6 +185,38 @@ describe('parallel duplicate claims', () => {
     assert.equal(reward.stock, 0);
   });
 
+  test('two members claim the last unit at once: one voucher, one "out of stock" that keeps the Kelos', async () => {
+    await server.db.updateTable('rewards').set({ stock: 1 }).where('id', '=', coffee).execute();
+    const pair = await Promise.all([server.member(), server.member()]);
+    for (const member of pair) await credit(server.db, member.id, 1000);
+    const answers = await Promise.all(
+      pair.map((member) =>
+        server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.status).sort(), [201, 409]);
+    const loser = pair[answers.findIndex((answer) => answer.status === 409)];
+    assert.deepEqual(body(answers.find((answer) => answer.status === 409) ?? answers[0]), {
+      message: 'This reward is out of stock',
+    });
+    const profile = body<{ points: number }>(
+      await server.call('GET', '/api/profile/me', { token: loser.token }),
+    );
+    assert.equal(profile.points, 1000);
+    const vouchers = await server.db
+      .selectFrom('vouchers')
+      .select('member_id')
+      .where('reward_id', '=', coffee)
+      .where(
+        'member_id',
+        'in',
+        pair.map((member) => member.id),
+      )
+      .execute();
+    assert.equal(vouchers.length, 1);
+    assert.notEqual(vouchers[0]?.member_id, loser.id);
+  });
+
   test('after the races every kept balance equals the sum of its ledger', async () => {
     const members = await server.db.selectFrom('members').select('id').execute();
     assert.ok(members.length > PARALLEL);

@@ -128,7 +128,7 @@ describe('the server around the calls', () => {
     const operations = Object.entries(paths).flatMap(([url, methods]) =>
       Object.keys(methods).map((method) => `${method} ${url}`),
     );
-    assert.equal(operations.length, 64);
+    assert.equal(operations.length, 69);
     assert.ok(operations.includes('delete /api/profile/me'));
     assert.ok(operations.includes('get /api/profile/me/export'));
     assert.ok(operations.includes('post /api/console/pictures'));
