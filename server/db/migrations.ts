@@ -558,11 +558,11 @@ const appleSignIn: Step = async (db) => {
 };
 
 // The wallet's order (usable vouchers first, each part newest first) read from an index instead of
-// sorted at each read: a member with 10,000 vouchers, 7.6 to 5.2 ms on SQLite, 14 to 10 ms on
-// PostgreSQL.
+// sorted at each read: the wallet of a member with 10,000 vouchers from 10.6 to 1.9 ms on SQLite, 10.7
+// to 3.7 ms on PostgreSQL. The id descends in the index as in the order, or both sort anyway.
 const walletOrder: Step = async (db) => {
   await sql`create index vouchers_wallet
-    on vouchers (member_id, (case when status is null then 0 else 1 end), id)`.execute(db);
+    on vouchers (member_id, (case when status is null then 0 else 1 end), id desc)`.execute(db);
 };
 
 const steps: Record<string, Step> = {
