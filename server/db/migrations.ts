@@ -612,6 +612,14 @@ const memberDisabled: Step = async (db, kind) => {
   }
 };
 
+// The wallet's order (usable vouchers first, each part newest first) read from an index instead of
+// sorted at each read: the wallet of a member with 10,000 vouchers from 10.6 to 1.9 ms on SQLite, 10.7
+// to 3.7 ms on PostgreSQL. The id descends in the index as in the order, or both sort anyway.
+const walletOrder: Step = async (db) => {
+  await sql`create index vouchers_wallet
+    on vouchers (member_id, (case when status is null then 0 else 1 end), id desc)`.execute(db);
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -634,6 +642,7 @@ const steps: Record<string, Step> = {
   '0019_apple_sign_in': appleSignIn,
   '0020_events_admin': eventsAdmin,
   '0021_member_disabled': memberDisabled,
+  '0022_wallet_order': walletOrder,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */
