@@ -6,7 +6,7 @@ import { newToken, sha256 } from '../auth';
 import type { Context } from '../context';
 import { changed } from '../db/connect';
 import type { Db } from '../db/connect';
-import { welcomeMail, type Language } from '../i18n';
+import { languageOf, pageTextIn, welcomeMail, type Language } from '../i18n';
 
 export const EMAIL_PROOF_LIFETIME_MS = 3 * 24 * 60 * 60 * 1000;
 export const EMAIL_PROOF_PATH = '/account/verify';
@@ -98,9 +98,11 @@ const PAGES: Record<ProofOutcome, { status: number; title: string; text: string 
   },
 };
 
-function page({ title, text }: { title: string; text: string }): string {
+function page(language: Language, shown: { title: string; text: string }): string {
+  const title = pageTextIn(language, shown.title);
+  const text = pageTextIn(language, shown.text);
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title} - Plumo</title></head>
 <body><main><h1>${title}</h1><p>${text}</p></main></body>
 </html>
@@ -125,7 +127,7 @@ export function emailProofPage(app: FastifyInstance, context: Pick<Context, 'db'
         .code(shown.status)
         .header('cache-control', 'no-store')
         .type('text/html; charset=utf-8')
-        .send(page(shown));
+        .send(page(languageOf(request.headers['accept-language']), shown));
     },
   });
 }

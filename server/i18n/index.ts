@@ -43,7 +43,12 @@ export function answerIn(language: Language, english: string): string {
   return language === 'en' ? english : lookUp(TABLES[language], 'answers', english);
 }
 
-function lookUp(table: Table, kind: 'refusals' | 'answers', english: string): string {
+/** A text of the backend's own web pages, as `refusalIn`. */
+export function pageTextIn(language: Language, english: string): string {
+  return language === 'en' ? english : lookUp(TABLES[language], 'pages', english);
+}
+
+function lookUp(table: Table, kind: 'refusals' | 'answers' | 'pages', english: string): string {
   const exact = table[kind][english];
   if (exact !== undefined) return exact;
   for (const [pattern, translate] of table.patterns) {

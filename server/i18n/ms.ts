@@ -114,6 +114,29 @@ export const malay: Table = {
     'Won in the Ang Pao giveaway': 'Dimenangi dalam cabutan Ang Pau',
     'Gift from Plumo': 'Hadiah daripada Plumo',
   },
+  pages: {
+    'Delete your Plumo account': 'Padam akaun Plumo anda',
+    'This deletes your profile, signs you out everywhere, and removes your vouchers not yet used and your Kelos. It cannot be undone.':
+      'Ini akan memadam profil anda, mengelog keluar anda di semua peranti, dan membuang baucar yang belum digunakan serta Kelo anda. Tindakan ini tidak boleh dibatalkan.',
+    Email: 'E-mel',
+    Password: 'Kata Laluan',
+    'Delete my account': 'Padam akaun saya',
+    'Signed up with Facebook? Delete the account in the app, under Profile.':
+      'Mendaftar dengan Facebook? Padam akaun di dalam aplikasi, di bawah Profil.',
+    'Your account is deleted': 'Akaun anda telah dipadam',
+    'Your profile and sessions are gone. You can register again with the same e-mail at any time.':
+      'Profil dan sesi anda telah dipadam. Anda boleh mendaftar semula dengan e-mel yang sama pada bila-bila masa.',
+    'Please send this form from this page.': 'Sila hantar borang ini dari halaman ini.',
+    'Your e-mail address is proven': 'Alamat e-mel anda telah disahkan',
+    'Thank you. You can close this page and go back to the Plumo app.':
+      'Terima kasih. Anda boleh menutup halaman ini dan kembali ke aplikasi Plumo.',
+    'Your e-mail address is already proven': 'Alamat e-mel anda sudah disahkan',
+    'This link has been used. You can close this page and go back to the Plumo app.':
+      'Pautan ini telah digunakan. Anda boleh menutup halaman ini dan kembali ke aplikasi Plumo.',
+    'This link does not work': 'Pautan ini tidak berfungsi',
+    'It may have expired or been copied incompletely.':
+      'Pautan mungkin telah tamat tempoh atau tidak disalin sepenuhnya.',
+  },
   patterns: [
     [/^(.+) not found$/, (what) => `${THINGS[what] ?? what} tidak ditemui`],
     [/^Please enter (.+) as text$/, (what) => field(what) && `Sila isi ${field(what)} dalam teks`],

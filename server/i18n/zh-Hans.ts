@@ -105,6 +105,28 @@ export const simplifiedChinese: Table = {
     'Won in the Ang Pao giveaway': '在红包抽奖中获得',
     'Gift from Plumo': 'Plumo 赠送的礼物',
   },
+  pages: {
+    'Delete your Plumo account': '删除您的 Plumo 账户',
+    'This deletes your profile, signs you out everywhere, and removes your vouchers not yet used and your Kelos. It cannot be undone.':
+      '这将删除您的个人资料，在所有设备上退出登录，并清除尚未使用的礼券和您的 Kelo。此操作无法撤销。',
+    Email: '电子邮箱',
+    Password: '密码',
+    'Delete my account': '删除我的账户',
+    'Signed up with Facebook? Delete the account in the app, under Profile.':
+      '使用 Facebook 注册？请在应用的“个人资料”中删除账户。',
+    'Your account is deleted': '您的账户已删除',
+    'Your profile and sessions are gone. You can register again with the same e-mail at any time.':
+      '您的个人资料和登录状态已清除。您随时可以用同一电子邮箱重新注册。',
+    'Please send this form from this page.': '请在本页面提交此表单。',
+    'Your e-mail address is proven': '您的电子邮箱已验证',
+    'Thank you. You can close this page and go back to the Plumo app.':
+      '谢谢。您可以关闭此页面，返回 Plumo 应用。',
+    'Your e-mail address is already proven': '您的电子邮箱此前已验证',
+    'This link has been used. You can close this page and go back to the Plumo app.':
+      '此链接已使用过。您可以关闭此页面，返回 Plumo 应用。',
+    'This link does not work': '此链接无效',
+    'It may have expired or been copied incompletely.': '链接可能已过期，或复制不完整。',
+  },
   patterns: [
     [/^(.+) not found$/, (what) => `未找到${THINGS[what] ?? what}`],
     [/^Please enter (.+) as text$/, (what) => field(what) && `请以文字填写${field(what)}`],

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { memberByEmail } from '../account/queries';
 import type { Context } from '../context';
 import { HttpError } from '../errors';
+import { languageOf, pageTextIn, refusalIn, type Language } from '../i18n';
 import { deleteAccount } from './routes';
 
 export const DELETE_PAGE = '/account/delete';
@@ -19,13 +20,13 @@ const escapeHtml = (text: string) =>
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
 
-function page(body: string): string {
+function page(language: Language, body: string): string {
   return `<!doctype html>
-<html lang="en">
+<html lang="${language}">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Delete your Plumo account</title>
+<title>${pageTextIn(language, 'Delete your Plumo account')}</title>
 <style>
 body { font-family: system-ui, sans-serif; max-width: 28rem; margin: 2rem auto; padding: 0 1rem; color: #222; }
 label { display: block; margin-top: 1rem; }
@@ -42,22 +43,35 @@ ${body}
 </html>`;
 }
 
-function form(error = '', email = ''): string {
-  return page(`<h1>Delete your Plumo account</h1>
-<p>This deletes your profile, signs you out everywhere, and removes your vouchers not yet used and your Kelos. It cannot be undone.</p>
+function form(language: Language, error = '', email = ''): string {
+  const say = (english: string) => pageTextIn(language, english);
+  return page(
+    language,
+    `<h1>${say('Delete your Plumo account')}</h1>
+<p>${say('This deletes your profile, signs you out everywhere, and removes your vouchers not yet used and your Kelos. It cannot be undone.')}</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
 <form method="post" action="${DELETE_PAGE}">
-<label for="email">Email</label>
+<label for="email">${say('Email')}</label>
 <input id="email" name="email" type="email" autocomplete="username" required value="${escapeHtml(email)}">
-<label for="password">Password</label>
+<label for="password">${say('Password')}</label>
 <input id="password" name="password" type="password" autocomplete="current-password" required>
-<button type="submit">Delete my account</button>
+<button type="submit">${say('Delete my account')}</button>
 </form>
-<p>Signed up with Facebook? Delete the account in the app, under Profile.</p>`);
+<p>${say('Signed up with Facebook? Delete the account in the app, under Profile.')}</p>`,
+  );
 }
 
-const DONE = page(`<h1>Your account is deleted</h1>
-<p>Your profile and sessions are gone. You can register again with the same e-mail at any time.</p>`);
+function done(language: Language): string {
+  const say = (english: string) => pageTextIn(language, english);
+  return page(
+    language,
+    `<h1>${say('Your account is deleted')}</h1>
+<p>${say('Your profile and sessions are gone. You can register again with the same e-mail at any time.')}</p>`,
+  );
+}
+
+const languageOfRequest = (request: FastifyRequest) =>
+  languageOf(request.headers['accept-language']);
 
 function send(reply: FastifyReply, status: number, html: string) {
   return reply
@@ -89,11 +103,18 @@ export function deletePage(context: Context) {
       { parseAs: 'string', bodyLimit: 4096 },
       (_request, body, done) => done(null, new URLSearchParams(String(body))),
     );
-    scope.get(DELETE_PAGE, async (_request, reply) => send(reply, 200, form()));
+    scope.get(DELETE_PAGE, async (request, reply) =>
+      send(reply, 200, form(languageOfRequest(request))),
+    );
     scope.post(DELETE_PAGE, async (request, reply) => {
+      const language = languageOfRequest(request);
       // A page of another site cannot post here on a signed-in member's behalf.
       if (!isOwnOrigin(request, context.settings.publicUrl))
-        return send(reply, 403, form('Please send this form from this page.'));
+        return send(
+          reply,
+          403,
+          form(language, pageTextIn(language, 'Please send this form from this page.')),
+        );
       const email = field(request.body, 'email').trim().toLowerCase();
       const password = field(request.body, 'password');
       const caller = { request, email, trusted: false };
@@ -102,7 +123,11 @@ export function deletePage(context: Context) {
       const member = email === '' ? undefined : await memberByEmail(context.db, email);
       const invalid = async () => {
         const limited = await context.limits.signInFailed(caller);
-        return send(reply, limited?.statusCode ?? 401, form('Invalid email or password', email));
+        return send(
+          reply,
+          limited?.statusCode ?? 401,
+          form(language, refusalIn(language, 'Invalid email or password'), email),
+        );
       };
       if (!member?.password_hash) {
         await context.passwords.verifyNothing(password);
@@ -114,7 +139,7 @@ export function deletePage(context: Context) {
         if (error instanceof HttpError && error.statusCode < 500) return invalid();
         throw error;
       }
-      return send(reply, 200, DONE);
+      return send(reply, 200, done(language));
     });
   };
 }

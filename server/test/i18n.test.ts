@@ -132,5 +132,18 @@ describe('the member’s language', () => {
       assert.equal(mail.subject, '欢迎加入 Plumo');
       assert.match(mail.body, /^Siti，欢迎加入 Plumo！\n\n.*\nhttp\S+\/account\/verify\?token=/s);
     });
+
+    test('the backend’s own pages speak the browser’s language', async () => {
+      const cases: [string, string, RegExp][] = [
+        ['/account/delete', 'ms-MY', /<h1>Padam akaun Plumo anda<\/h1>/],
+        ['/account/verify?token=not-a-token', 'zh-CN', /<h1>此链接无效<\/h1>/],
+        ['/account/delete', 'de-DE', /<h1>Delete your Plumo account<\/h1>/],
+      ];
+      for (const [url, language, heading] of cases) {
+        const page = await server.call('GET', url, { headers: { 'Accept-Language': language } });
+        assert.match(String(page.body), heading, url);
+        assert.match(String(page.body), new RegExp(`<html lang="${languageOf(language)}">`), url);
+      }
+    });
   });
 });
