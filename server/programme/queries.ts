@@ -397,8 +397,29 @@ const prizeColumns = (prize: PrizeFields) => ({
   weight: prize.weight,
 });
 
+/** Another giveaway of the banner took the window while this change was checked. */
+export class WindowTaken extends Error {
+  constructor() {
+    super("another giveaway took the banner's window while this one was being checked");
+  }
+}
+
+/**
+ * Holds the banner's row until the transaction ends, then checks the window again: two operators
+ * adding or moving giveaways of one banner at once cannot both pass the caller's check.
+ */
+async function claimWindow(
+  trx: Db,
+  window: { bannerId: number; startsAt: string; endsAt: string },
+  except = 0,
+): Promise<void> {
+  await sql`update featured_events set active = active where id = ${window.bannerId}`.execute(trx);
+  if (await overlapping(trx, window, except)) throw new WindowTaken();
+}
+
 export async function addGiveaway(db: Db, fields: GiveawayFields, actor: Actor, at: Date) {
   return inTransaction(db, async (trx) => {
+    await claimWindow(trx, fields);
     const game = await trx
       .insertInto('games')
       .values({
@@ -445,7 +466,15 @@ export const changeGiveaway = (
     (trx) => giveawayView(trx, id),
     async (trx, before) => {
       const window = { starts_at: change.startsAt, ends_at: change.endsAt };
-      if (anySet(window)) await trx.updateTable('games').set(window).where('id', '=', id).execute();
+      if (anySet(window)) {
+        const { bannerId, startsAt, endsAt } = before;
+        await claimWindow(
+          trx,
+          { bannerId, startsAt: change.startsAt ?? startsAt, endsAt: change.endsAt ?? endsAt },
+          id,
+        );
+        await trx.updateTable('games').set(window).where('id', '=', id).execute();
+      }
       if (!change.prizes) return;
       const kept = new Set(change.prizes.map((prize) => prize.id));
       // The caller checked which prizes were drawn; a draw since then is caught here, row by row.

@@ -41,6 +41,7 @@ import {
   giveawayView,
   overlapping,
   DrawnSinceChecked,
+  WindowTaken,
 } from './queries';
 import type { DayPrize, PrizeFields } from './queries';
 
@@ -113,6 +114,9 @@ export const ConsoleBanner = z
   .meta({ id: 'ConsoleBanner' });
 
 // Giveaways.
+
+const windowTaken = () =>
+  refuse(409, 'Another giveaway of this banner runs then: please choose another window');
 
 const PRIZE_TYPES = ['POINT', 'GIFT', MISS] as const;
 const ODDS_TOTAL_MAX = 1_000_000;
@@ -528,13 +532,15 @@ export const programmeRoutes = area((context) => {
         if (body.endsAt <= now().toISOString())
           throw refuse(400, 'Please end the giveaway in the future');
         if (await overlapping(db, body)) {
-          throw refuse(
-            409,
-            'Another giveaway of this banner runs then: please choose another window',
-          );
+          throw windowTaken();
         }
         await checkPrizes(body.prizes);
-        return addGiveaway(db, body, actorOf(request), now());
+        try {
+          return await addGiveaway(db, body, actorOf(request), now());
+        } catch (error) {
+          if (error instanceof WindowTaken) throw windowTaken();
+          throw error;
+        }
       },
     }),
     defineRoute({
@@ -569,10 +575,7 @@ export const programmeRoutes = area((context) => {
         if (body.endsAt !== undefined && body.endsAt < at)
           throw refuse(400, 'Please end the giveaway from now on');
         if (await overlapping(db, window, id)) {
-          throw refuse(
-            409,
-            'Another giveaway of this banner runs then: please choose another window',
-          );
+          throw windowTaken();
         }
         if (body.prizes) await checkPrizes(body.prizes, before);
         try {
@@ -583,6 +586,7 @@ export const programmeRoutes = area((context) => {
           // A member drew it between the check and the change.
           if (error instanceof DrawnSinceChecked)
             throw refuse(409, 'Members have just drawn from this giveaway: please look again');
+          if (error instanceof WindowTaken) throw windowTaken();
           throw error;
         }
       },

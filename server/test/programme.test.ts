@@ -421,6 +421,22 @@ describe('the programme from the console', () => {
         'Another giveaway of this banner runs then: please choose another window',
       );
 
+      // Two operators adding at once, each before the other's is stored: one window is taken.
+      const later = (hours: number) => new Date(Date.parse(START) + hours * HOUR).toISOString();
+      const racing = await Promise.all(
+        [4, 5].map((hours) =>
+          asOperator(
+            'POST',
+            '/api/console/giveaways',
+            giveawayOf([{ type: 'NONE', title: 'No prize', stock: 0, weight: 1 }], {
+              startsAt: later(hours),
+              endsAt: later(hours + 2),
+            }),
+          ),
+        ),
+      );
+      assert.deepEqual(racing.map((answer) => answer.status).sort(), [201, 409]);
+
       const moved = await asOperator('POST', `/api/console/giveaways/${giveaway.id}`, {
         startsAt: START,
       });
