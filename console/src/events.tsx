@@ -205,7 +205,15 @@ function PrizeFields() {
       label="Prizes"
       helperText="Odds are relative: odds 3 out of a total of 15 is drawn 1 time in 5. Prizes members have drawn keep what they are; their odds and stock may change."
     >
-      <SimpleFormIterator inline disableReordering>
+      {/* A prize's fields wrap on a tablet rather than cutting their texts short. */}
+      <SimpleFormIterator
+        inline
+        disableReordering
+        sx={{
+          '& .RaSimpleFormIterator-form': { flexWrap: 'wrap', rowGap: 0 },
+          '& .RaSimpleFormIterator-form > *': { flex: '1 1 180px' },
+        }}
+      >
         <SelectInput source="type" choices={PRIZE_TYPES} validate={required()} />
         <TextInput source="title" label="Prize title" validate={[required(), maxLength(100)]} />
         <FormDataConsumer>
