@@ -59,7 +59,15 @@ const withoutPictures = (data: RaRecord) => ({
 function DayFields({ helperText }: { helperText: string }) {
   return (
     <ArrayInput source="days" label="Day prizes" helperText={helperText}>
-      <SimpleFormIterator inline disableAdd disableRemove disableReordering>
+      <SimpleFormIterator
+        inline
+        disableAdd
+        disableRemove
+        disableReordering
+        getItemLabel={(index) => `Day ${index + 1}`}
+        // The framework hides item labels below desktop widths; a tablet needs the day's number.
+        sx={{ '& .RaSimpleFormIterator-index': { display: 'flex', minWidth: '3.5em' } }}
+      >
         <SelectInput source="type" choices={DAY_TYPES} validate={required()} />
         <FormDataConsumer>
           {({ scopedFormData }) =>
