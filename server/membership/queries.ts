@@ -58,13 +58,12 @@ export async function memberPage(
     sql`select * from (select id, ${expr}${collate} as matched from members
       where ${expr}${collate} >= ${value} and ${expr}${collate} < ${value + LAST}
       order by matched, id limit ${take}) as ${sql.raw(alias)}`;
+  const hits = sql`${run(sql`lower(email)`, low, 'by_email')}
+    union all ${run(sql`lower(name)`, low, 'by_name')}
+    union all ${run(sql`contact_no`, digits, 'by_contact')}`;
   // The page's rows with the number of distinct matches (at most three runs of `take`) beside them.
   const found = await sql<MemberRow & { total: number | string }>`
-    with hits as (
-      ${run(sql`lower(email)`, low, 'by_email')}
-      union all ${run(sql`lower(name)`, low, 'by_name')}
-      union all ${run(sql`contact_no`, digits, 'by_contact')}
-    ), firsts as (
+    with hits as (${hits}), firsts as (
       select id, min(matched${collate}) as matched from hits group by id
     ), page as (
       select id, matched, count(*) over () as total from firsts
@@ -80,11 +79,7 @@ export async function memberPage(
   } else {
     // A page past the last match says nothing of their number: count them alone.
     const row = await sql<{ total: number | string }>`
-      select count(distinct id) as total from (
-        ${run(sql`lower(email)`, low, 'by_email')}
-        union all ${run(sql`lower(name)`, low, 'by_name')}
-        union all ${run(sql`contact_no`, digits, 'by_contact')}
-      ) as hits`.execute(db);
+      select count(distinct id) as total from (${hits}) as hits`.execute(db);
     count = Number(row.rows[0]?.total ?? 0);
   }
   const rows = found.rows.map(({ total: _total, ...row }) => row);
