@@ -620,6 +620,19 @@ const walletOrder: Step = async (db) => {
     on vouchers (member_id, (case when status is null then 0 else 1 end), id desc)`.execute(db);
 };
 
+// Finer statistics for the members' three lookup keys on PostgreSQL. With the default 100 buckets a
+// prefix inside one bucket ("wei ab", 10,000 of a million names) was estimated at 13 rows, so the
+// planner read and sorted every match instead of the index's first page (22 ms against 5). At 1,000
+// buckets only prefixes of a couple of thousand rows fall inside one. SQLite reads the index in order.
+const lookupStatistics: Step = async (db, kind) => {
+  if (kind !== 'postgres') return;
+  await sql`alter index members_email_prefix alter column 1 set statistics 1000`.execute(db);
+  await sql`alter index members_name_prefix alter column 1 set statistics 1000`.execute(db);
+  // The contact number's index is on the column itself, so its statistics are the column's.
+  await sql`alter table members alter column contact_no set statistics 1000`.execute(db);
+  await sql`analyze members`.execute(db);
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -643,6 +656,7 @@ const steps: Record<string, Step> = {
   '0020_events_admin': eventsAdmin,
   '0021_member_disabled': memberDisabled,
   '0022_wallet_order': walletOrder,
+  '0023_lookup_statistics': lookupStatistics,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -14,33 +14,76 @@ import type { Actor } from '../staff/queries';
 // Above every other code point: q…U+10FFFF bounds the texts that start with q, in byte order.
 const LAST = '\u{10FFFF}';
 
-/** Members whose e-mail, name or contact number starts with `q`, in any case, by id. */
+type MemberRow = {
+  id: number;
+  name: string;
+  email: string;
+  contact_no: string;
+  balance: number;
+  created_at: string;
+};
+
+/**
+ * Members whose e-mail, name or contact number starts with `q`, in any case, in the order of the
+ * text that matched (the first of a member's matching texts, then id); without `q` every member by
+ * id. Ordering a broad prefix by id would read all its matches (100,000 for "tan") before the first
+ * page: instead each of the three indexes is read in its own order, no further than the cap, and the
+ * three runs are merged. A member whose first matching text is in the top n of the merged order is
+ * within the top n of that text's index, so the cut loses no one from the first `LOOKUP_CAP`.
+ */
 export async function memberPage(
   db: Db,
   kind: DatabaseKind,
   query: { q?: string; offset: number; limit: number },
-) {
-  const collate = sql.raw(kind === 'postgres' ? ' collate "C"' : '');
-  let filtered = db.selectFrom('members');
-  if (query.q !== undefined) {
-    const low = query.q.toLowerCase();
-    const digits = query.q.replace(/[\s-]/g, '');
-    const prefix = (expr: ReturnType<typeof sql>, value: string) =>
-      sql<boolean>`(${expr}${collate} >= ${value} and ${expr}${collate} < ${value + LAST})`;
-    filtered = filtered.where(
-      sql<boolean>`(${prefix(sql`lower(email)`, low)} or ${prefix(sql`lower(name)`, low)} or ${prefix(sql`contact_no`, digits)})`,
-    );
+): Promise<{ rows: MemberRow[]; total: number; capped: boolean }> {
+  if (query.q === undefined) {
+    const [rows, total] = await Promise.all([
+      db
+        .selectFrom('members')
+        .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at'])
+        .orderBy('id')
+        .limit(query.limit)
+        .offset(query.offset)
+        .execute(),
+      countUpTo(db, db.selectFrom('members').selectAll(), LIST_CAP),
+    ]);
+    return { rows, ...total };
   }
-  const [rows, total] = await Promise.all([
-    filtered
-      .select(['id', 'name', 'email', 'contact_no', 'balance', 'created_at'])
-      .orderBy('id')
-      .limit(query.limit)
-      .offset(query.offset)
-      .execute(),
-    countUpTo(db, filtered.selectAll(), query.q === undefined ? LIST_CAP : LOOKUP_CAP),
-  ]);
-  return { rows, ...total };
+  const collate = sql.raw(kind === 'postgres' ? ' collate "C"' : '');
+  const low = query.q.toLowerCase();
+  const digits = query.q.replace(/[\s-]/g, '');
+  // One more than the cap per index: enough for every page and to tell that there are more.
+  const take = Math.max(LOOKUP_CAP + 1, query.offset + query.limit);
+  const run = (expr: ReturnType<typeof sql>, value: string, alias: string) =>
+    sql`select * from (select id, ${expr}${collate} as matched from members
+      where ${expr}${collate} >= ${value} and ${expr}${collate} < ${value + LAST}
+      order by matched, id limit ${take}) as ${sql.raw(alias)}`;
+  const hits = sql`${run(sql`lower(email)`, low, 'by_email')}
+    union all ${run(sql`lower(name)`, low, 'by_name')}
+    union all ${run(sql`contact_no`, digits, 'by_contact')}`;
+  // The page's rows with the number of distinct matches (at most three runs of `take`) beside them.
+  const found = await sql<MemberRow & { total: number | string }>`
+    with hits as (${hits}), firsts as (
+      select id, min(matched${collate}) as matched from hits group by id
+    ), page as (
+      select id, matched, count(*) over () as total from firsts
+      order by matched${collate}, id limit ${query.limit} offset ${query.offset}
+    )
+    select members.id, members.name, members.email, members.contact_no, members.balance,
+      members.created_at, page.total
+    from page join members on members.id = page.id
+    order by page.matched${collate}, page.id`.execute(db);
+  let count: number;
+  if (found.rows.length > 0) {
+    count = Number(found.rows[0].total);
+  } else {
+    // A page past the last match says nothing of their number: count them alone.
+    const row = await sql<{ total: number | string }>`
+      select count(distinct id) as total from (${hits}) as hits`.execute(db);
+    count = Number(row.rows[0]?.total ?? 0);
+  }
+  const rows = found.rows.map(({ total: _total, ...row }) => row);
+  return { rows, total: Math.min(count, LOOKUP_CAP), capped: count > LOOKUP_CAP };
 }
 
 export const memberById = (db: Db, id: number) =>

@@ -198,7 +198,7 @@ export const membershipRoutes = area((context) => {
       method: 'GET',
       path: '/api/console/members',
       summary:
-        'Members whose e-mail, name or contact number starts with q (any case), by id; masked',
+        'Members whose e-mail, name or contact number starts with q (any case), in the order of the text that matched (then id); without q every member by id; masked',
       role: 'operator',
       query: MemberQuery,
       answer: listOf(MemberEntry),

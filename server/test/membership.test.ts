@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { LOOKUP_CAP } from '../console/lists';
 import { OPERATORS_ONLY } from '../console/staffSession';
 import { body, credit, testServer } from './helpers';
 import type { TestMember, TestServer, TestStaff } from './helpers';
@@ -82,6 +83,88 @@ describe('the member desk of the console', () => {
       await server.call('GET', '/api/console/members?q=nurhaliza', { headers: operator.headers }),
     );
     assert.equal(none.total, 0);
+  });
+
+  type Found = { data: { id: number }[]; total: number; capped?: boolean };
+  const lookup = (q: string, page: number, perPage: number) =>
+    server.call(
+      'GET',
+      `/api/console/members?q=${encodeURIComponent(q)}&page=${page}&perPage=${perPage}`,
+      { headers: operator.headers },
+    );
+  /** Adds members with these e-mails, names and contact numbers; answers their ids. */
+  const addMembers = async (rows: [string, string, string][]) => {
+    const created_at = server.clock.now.toISOString();
+    const ids: number[] = [];
+    for (let n = 0; n < rows.length; n += 500) {
+      const added = await server.db
+        .insertInto('members')
+        .values(
+          rows.slice(n, n + 500).map(([email, name, contact_no]) => ({
+            email,
+            name,
+            contact_no,
+            date_of_birth: '1990-01-01',
+            first_time_login: 0,
+            created_at,
+          })),
+        )
+        .returning('id')
+        .execute();
+      ids.push(...added.map((row) => row.id));
+    }
+    return ids;
+  };
+
+  test('a lookup pages in the order of the text that matched, each member once, across pages', async () => {
+    // Members 0, 3 and 4 match both by e-mail and by name; 2 and 4 share a name (then by id).
+    const ids = await addMembers([
+      ['zqm@lookup.test', 'Zq Ann', ''],
+      ['b@lookup.test', 'Zqb', ''],
+      ['zqa@lookup.test', 'Cara', ''],
+      ['zq@lookup.test', 'ZQ', ''],
+      ['zqb@lookup.test', 'ZQB', ''],
+      ['zqz@lookup.test', 'Zqc Dan', ''],
+      ['d@lookup.test', 'Dan', '0177123456'],
+      ['e@lookup.test', 'Zr', '0177123999'],
+    ]);
+    // zq, zq ann, zqa@…, zqb (2, then 4 by id), zqc dan
+    const expected = [3, 0, 2, 1, 4, 5].map((n) => ids[n]);
+    for (const perPage of [1, 2, 4, 25]) {
+      const seen: number[] = [];
+      for (let page = 1; seen.length < expected.length + perPage; page += 1) {
+        const found = body<Found>(await lookup('ZQ', page, perPage));
+        assert.deepEqual([found.total, found.capped], [expected.length, false], `page ${page}`);
+        if (found.data.length === 0) break;
+        seen.push(...found.data.map((row) => row.id));
+      }
+      assert.deepEqual(seen, expected, `perPage ${perPage}`);
+    }
+    const phones = body<Found>(await lookup('0177-123', 1, 25));
+    assert.deepEqual([phones.total, phones.data.map((row) => row.id)], [2, [ids[6], ids[7]]]);
+  });
+
+  test('a broad lookup counts and pages its first LOOKUP_CAP matches, each once', async () => {
+    // Every member matches by e-mail and by name: the name comes first ("capq 7" < "capq7@").
+    const rows = Array.from({ length: LOOKUP_CAP + 1 }, (_, n): [string, string, string] => [
+      `capq${n}@lookup.test`,
+      `Capq ${n}`,
+      '',
+    ]);
+    const ids = await addMembers(rows);
+    const byName = ids
+      .map((id, n) => ({ id, name: `capq ${n}` }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id))
+      .map((row) => row.id);
+    const seen: number[] = [];
+    for (let page = 1; page <= LOOKUP_CAP / 100; page += 1) {
+      const found = body<Found>(await lookup('capq', page, 100));
+      assert.deepEqual([found.total, found.capped], [LOOKUP_CAP, true]);
+      seen.push(...found.data.map((row) => row.id));
+    }
+    assert.deepEqual(seen, byName.slice(0, LOOKUP_CAP));
+    const past = await lookup('capq', LOOKUP_CAP / 100 + 1, 100);
+    assert.equal(past.status, 400);
   });
 
   test('a receipt credit is one ledger entry the member reads, once per key, with its audit row', async () => {
