@@ -3,10 +3,8 @@
 import {
   ArrayField,
   ArrayInput,
-  Create,
   Datagrid,
   DateInput,
-  Edit,
   FormDataConsumer,
   FunctionField,
   Labeled,
@@ -14,7 +12,6 @@ import {
   NumberInput,
   ReferenceInput,
   SelectInput,
-  SimpleForm,
   SimpleFormIterator,
   TextField,
   TextInput,
@@ -24,8 +21,8 @@ import {
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
-import { SaveOnly } from './SaveOnly';
 
 const DAY_TYPES = [
   { id: 'POINT', name: 'Kelos' },
@@ -87,26 +84,23 @@ function DayFields({ helperText }: { helperText: string }) {
 
 export function CheckinEdit() {
   return (
-    <Edit mutationMode="pessimistic" transform={withoutPictures}>
-      <PageHeading>Change the daily check-in</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <TextInput source="title" validate={[required(), maxLength(100)]} />
-        <DateInput
-          source="startsOn"
-          label="Starts"
-          helperText="A start not reached yet may move to tomorrow or later"
-        />
-        <Labeled label="Prizes today">
-          <ArrayField source="today">
-            <Datagrid bulkActionButtons={false} rowClick={false}>
-              <TextField source="day" label="Day" />
-              <FunctionField label="Prize" render={prize} />
-            </Datagrid>
-          </ArrayField>
-        </Labeled>
-        <DayFields helperText="Changes apply from tomorrow; members checking in today keep today's prizes" />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change the daily check-in" transform={withoutPictures}>
+      <TextInput source="title" validate={[required(), maxLength(100)]} />
+      <DateInput
+        source="startsOn"
+        label="Starts"
+        helperText="A start not reached yet may move to tomorrow or later"
+      />
+      <Labeled label="Prizes today">
+        <ArrayField source="today">
+          <Datagrid bulkActionButtons={false} rowClick={false}>
+            <TextField source="day" label="Day" />
+            <FunctionField label="Prize" render={prize} />
+          </Datagrid>
+        </ArrayField>
+      </Labeled>
+      <DayFields helperText="Changes apply from tomorrow; members checking in today keep today's prizes" />
+    </EditPage>
   );
 }
 
@@ -119,29 +113,28 @@ const tomorrow = () => {
 
 export function CheckinCreate() {
   return (
-    <Create redirect="list" transform={withoutPictures}>
-      <PageHeading>New daily check-in</PageHeading>
-      <SimpleForm
-        defaultValues={() => ({
-          title: 'Daily Check-in',
-          startsOn: tomorrow(),
-          endsOn: '2099-12-31',
-          days: Array.from({ length: 7 }, (_, index) => ({
-            type: 'POINT',
-            points: (index + 1) * 10,
-          })),
-        })}
-      >
-        <TextInput source="title" validate={[required(), maxLength(100)]} />
-        <DateInput
-          source="startsOn"
-          label="Starts"
-          validate={required()}
-          helperText="Tomorrow or later: from that day it takes over from the running check-in, and streaks start again"
-        />
-        <DateInput source="endsOn" label="Ends" validate={required()} />
-        <DayFields helperText="Day 1 is a member's first check-in of a streak; after day 7 the streak starts again" />
-      </SimpleForm>
-    </Create>
+    <CreatePage
+      heading="New daily check-in"
+      transform={withoutPictures}
+      defaultValues={() => ({
+        title: 'Daily Check-in',
+        startsOn: tomorrow(),
+        endsOn: '2099-12-31',
+        days: Array.from({ length: 7 }, (_, index) => ({
+          type: 'POINT',
+          points: (index + 1) * 10,
+        })),
+      })}
+    >
+      <TextInput source="title" validate={[required(), maxLength(100)]} />
+      <DateInput
+        source="startsOn"
+        label="Starts"
+        validate={required()}
+        helperText="Tomorrow or later: from that day it takes over from the running check-in, and streaks start again"
+      />
+      <DateInput source="endsOn" label="Ends" validate={required()} />
+      <DayFields helperText="Day 1 is a member's first check-in of a streak; after day 7 the streak starts again" />
+    </CreatePage>
   );
 }

@@ -4,11 +4,9 @@ import {
   ArrayInput,
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   DateField,
   DateTimeInput,
-  Edit,
   FormDataConsumer,
   FunctionField,
   List,
@@ -17,7 +15,6 @@ import {
   ReferenceField,
   ReferenceInput,
   SelectInput,
-  SimpleForm,
   SimpleFormIterator,
   TextField,
   TextInput,
@@ -28,8 +25,8 @@ import {
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
-import { SaveOnly } from './SaveOnly';
 import { PictureInput, Thumbnail } from './pictures';
 
 const titleFilters = [
@@ -78,23 +75,17 @@ function EventFields() {
 
 export function EventEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <PageHeading>Change an event</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <EventFields />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change an event">
+      <EventFields />
+    </EditPage>
   );
 }
 
 export function EventCreate() {
   return (
-    <Create redirect="list">
-      <PageHeading>New event</PageHeading>
-      <SimpleForm defaultValues={{ position: 0, active: true }}>
-        <EventFields />
-      </SimpleForm>
-    </Create>
+    <CreatePage heading="New event" defaultValues={{ position: 0, active: true }}>
+      <EventFields />
+    </CreatePage>
   );
 }
 
@@ -144,23 +135,17 @@ function BannerFields() {
 
 export function BannerEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <PageHeading>Change a featured banner</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <BannerFields />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change a featured banner">
+      <BannerFields />
+    </EditPage>
   );
 }
 
 export function BannerCreate() {
   return (
-    <Create redirect="list">
-      <PageHeading>New featured banner</PageHeading>
-      <SimpleForm defaultValues={{ position: 0, active: true }}>
-        <BannerFields />
-      </SimpleForm>
-    </Create>
+    <CreatePage heading="New featured banner" defaultValues={{ position: 0, active: true }}>
+      <BannerFields />
+    </CreatePage>
   );
 }
 
@@ -245,30 +230,25 @@ function WindowFields() {
 
 export function GiveawayEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <PageHeading>Change a giveaway</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <ReferenceField source="bannerId" reference="banners" label="Banner" />
-        <WindowFields />
-        <PrizeFields />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change a giveaway">
+      <ReferenceField source="bannerId" reference="banners" label="Banner" />
+      <WindowFields />
+      <PrizeFields />
+    </EditPage>
   );
 }
 
 export function GiveawayCreate() {
   return (
-    <Create redirect="list">
-      <PageHeading>New giveaway</PageHeading>
-      <SimpleForm
-        defaultValues={{ prizes: [{ type: 'NONE', title: 'No prize', stock: 0, weight: 1 }] }}
-      >
-        <ReferenceInput source="bannerId" reference="banners">
-          <SelectInput label="Banner" optionText="title" validate={required()} />
-        </ReferenceInput>
-        <WindowFields />
-        <PrizeFields />
-      </SimpleForm>
-    </Create>
+    <CreatePage
+      heading="New giveaway"
+      defaultValues={{ prizes: [{ type: 'NONE', title: 'No prize', stock: 0, weight: 1 }] }}
+    >
+      <ReferenceInput source="bannerId" reference="banners">
+        <SelectInput label="Banner" optionText="title" validate={required()} />
+      </ReferenceInput>
+      <WindowFields />
+      <PrizeFields />
+    </CreatePage>
   );
 }

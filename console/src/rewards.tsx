@@ -3,15 +3,12 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   DateTimeInput,
-  Edit,
   FunctionField,
   List,
   NumberField,
   NumberInput,
-  SimpleForm,
   TextField,
   TextInput,
   maxLength,
@@ -21,8 +18,8 @@ import {
 } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
+import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
-import { SaveOnly } from './SaveOnly';
 import { PictureInput, Thumbnail } from './pictures';
 
 const filters = [
@@ -105,22 +102,19 @@ function RewardFields() {
 
 export function RewardEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <PageHeading>Change a reward</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <RewardFields />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change a reward">
+      <RewardFields />
+    </EditPage>
   );
 }
 
 export function RewardCreate() {
   return (
-    <Create redirect="list">
-      <PageHeading>New reward</PageHeading>
-      <SimpleForm defaultValues={{ points: 0, stock: 0, position: 0, active: true }}>
-        <RewardFields />
-      </SimpleForm>
-    </Create>
+    <CreatePage
+      heading="New reward"
+      defaultValues={{ points: 0, stock: 0, position: 0, active: true }}
+    >
+      <RewardFields />
+    </CreatePage>
   );
 }

@@ -3,24 +3,20 @@
 import {
   BooleanField,
   BooleanInput,
-  Create,
   Datagrid,
   DateField,
-  Edit,
   List,
   PasswordInput,
-  SaveButton,
   SelectField,
   SelectInput,
-  SimpleForm,
   TextField,
   TextInput,
-  Toolbar,
   email,
   minLength,
   required,
 } from 'react-admin';
 
+import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
 
 export const ROLE_CHOICES = [
@@ -44,40 +40,29 @@ export function StaffList() {
 }
 
 // Without the delete button: an account is disabled instead.
-const SaveOnly = () => (
-  <Toolbar>
-    <SaveButton />
-  </Toolbar>
-);
 
 export function StaffEdit() {
   return (
-    <Edit mutationMode="pessimistic">
-      <PageHeading>Change a staff account</PageHeading>
-      <SimpleForm toolbar={<SaveOnly />}>
-        <TextInput source="email" label="E-mail" disabled />
-        <TextInput source="name" validate={required()} />
-        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
-        <BooleanInput source="disabled" helperText="A disabled account cannot sign in" />
-      </SimpleForm>
-    </Edit>
+    <EditPage heading="Change a staff account">
+      <TextInput source="email" label="E-mail" disabled />
+      <TextInput source="name" validate={required()} />
+      <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+      <BooleanInput source="disabled" helperText="A disabled account cannot sign in" />
+    </EditPage>
   );
 }
 
 export function StaffCreate() {
   return (
-    <Create redirect="list">
-      <PageHeading>New staff account</PageHeading>
-      <SimpleForm defaultValues={{ role: 'counter' }}>
-        <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
-        <TextInput source="name" validate={required()} />
-        <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
-        <PasswordInput
-          source="password"
-          validate={[required(), minLength(12)]}
-          helperText="At least 12 characters; tell it to the new colleague in person"
-        />
-      </SimpleForm>
-    </Create>
+    <CreatePage heading="New staff account" defaultValues={{ role: 'counter' }}>
+      <TextInput source="email" label="E-mail" type="email" validate={[required(), email()]} />
+      <TextInput source="name" validate={required()} />
+      <SelectInput source="role" choices={ROLE_CHOICES} validate={required()} />
+      <PasswordInput
+        source="password"
+        validate={[required(), minLength(12)]}
+        helperText="At least 12 characters; tell it to the new colleague in person"
+      />
+    </CreatePage>
   );
 }
