@@ -54,7 +54,10 @@ const stateSql = sql<MailState>`case
 // Above every other code point: q…U+10FFFF bounds the texts that start with q, in byte order.
 const LAST = '\u{10FFFF}';
 
-/** A page of the outbox, newest first, by state and the start of the address it went to. */
+/**
+ * A page of the outbox, newest first, by state; by the start of the address it went to, in the
+ * addresses' order and newest first for each.
+ */
 export async function outboxPage(
   db: Db,
   kind: DatabaseKind,
@@ -62,10 +65,10 @@ export async function outboxPage(
 ) {
   let query = db.selectFrom('outbox');
   const { state, to } = page;
+  const collate = sql.raw(kind === 'postgres' ? ' collate "C"' : '');
   if (state !== undefined) query = query.where((eb) => IS[state](eb));
   if (to !== undefined) {
     // Addresses are kept in lower case; a range of the (to_address, id) index.
-    const collate = sql.raw(kind === 'postgres' ? ' collate "C"' : '');
     const low = to.toLowerCase();
     query = query.where(
       sql<boolean>`(to_address${collate} >= ${low} and to_address${collate} < ${low + LAST})`,
@@ -84,6 +87,10 @@ export async function outboxPage(
         'expires_at',
         stateSql.as('state'),
       ])
+      // By address, the index's order (newest first within one): ordered by id alone, PostgreSQL
+      // either sorted every match of a broad prefix or scanned the newest mails for one, by its
+      // estimate (5 or 170 ms).
+      .$if(to !== undefined, (q) => q.orderBy(sql`to_address${collate}`))
       .orderBy('id', 'desc')
       .limit(page.limit)
       .offset(page.offset)

@@ -315,7 +315,7 @@ export const consoleRoutes = area((context) => {
       method: 'GET',
       path: '/api/console/outbox',
       summary:
-        "The outbox's mails, newest first, with their delivery state; filtered by state and the start of the address. Never a mail's subject or text",
+        "The outbox's mails, newest first, with their delivery state; filtered by state and the start of the address (then in the addresses' order, newest first for each). Never a mail's subject or text",
       role: 'operator',
       query: OutboxQuery,
       answer: listOf(MailEntry),

@@ -633,6 +633,17 @@ const lookupStatistics: Step = async (db, kind) => {
   await sql`analyze members`.execute(db);
 };
 
+// Two console lists read from partial indexes of the rows they show. The outbox's failed mails (2 %
+// of a million) were found by scanning the newest first for them (47 ms); the postage queue's deep
+// pages skip their rows in an index holding the voucher too, and join the page only.
+const consoleLists: Step = async (db) => {
+  await sql`create index outbox_undelivered on outbox (id)
+    where sent_at is null and failed_at is not null`.execute(db);
+  await sql`create index postage_queue on postage (id, voucher_id) where shipped_at is null`.execute(
+    db,
+  );
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -657,6 +668,7 @@ const steps: Record<string, Step> = {
   '0021_member_disabled': memberDisabled,
   '0022_wallet_order': walletOrder,
   '0023_lookup_statistics': lookupStatistics,
+  '0024_console_lists': consoleLists,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

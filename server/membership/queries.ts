@@ -301,8 +301,17 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
     .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
     .where('postage.shipped_at', 'is', null)
     .where('vouchers.status', '=', STATUS_POSTAGE);
+  // The skipped rows are read as ids only; the recipients and titles are joined for the page alone.
+  const ids = open
+    .select('postage.id as postage_id')
+    .orderBy('postage.id')
+    .limit(page.limit)
+    .offset(page.offset);
   const [rows, total] = await Promise.all([
-    open
+    db
+      .selectFrom(ids.as('page'))
+      .innerJoin('postage', 'postage.id', 'page.postage_id')
+      .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
       .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
       .select([
         'vouchers.id',
@@ -317,9 +326,7 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
         'postage.state',
         'postage.created_at',
       ])
-      .orderBy('postage.id')
-      .limit(page.limit)
-      .offset(page.offset)
+      .orderBy('page.postage_id')
       .execute(),
     countUpTo(db, open.selectAll('postage')),
   ]);

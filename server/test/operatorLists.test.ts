@@ -133,6 +133,126 @@ describe("the operator's lists", () => {
     assert.ok(ours[0]?.includes(',"1 Jalan Satu, Level 2",75000,Melaka,Melaka'), ours[0]);
   });
 
+  test('the postage queue pages through every open request once, oldest first, at any page size', async () => {
+    const member = await server.member();
+    await credit(server.db, member.id, 1000);
+    const added = await server.call('POST', '/api/console/rewards', {
+      headers: operator.headers,
+      body: { title: 'Paged parcel', points: 10, stock: 10 },
+    });
+    const rewardId = body<{ id: number }>(added).id;
+    for (const name of ['One', 'Two', 'Shipped', 'Four', 'Five']) {
+      const voucher = body<{ id: number }>(
+        await server.call('POST', `/api/rewards/${rewardId}/claim`, { token: member.token }),
+      );
+      await server.call('POST', `/api/rewards/me/${voucher.id}/postage`, {
+        token: member.token,
+        body: {
+          name,
+          contactNo: '0123456789',
+          address1: '1 Jalan Satu',
+          city: 'Melaka',
+          postcode: '75000',
+          state: 'Melaka',
+          email: member.email,
+        },
+      });
+      server.clock.advance(1000);
+      if (name === 'Shipped') {
+        await server.call('POST', `/api/console/postage/${voucher.id}/shipped`, {
+          headers: operator.headers,
+          body: { carrier: 'Pos Laju', trackingNo: 'EE2' },
+        });
+      }
+    }
+    // The export reads the queue by its own path (keyset batches): the pages must agree with it.
+    const csv = await server.call('GET', '/api/console/postage.csv', { headers: operator.headers });
+    const refs = String(csv.body)
+      .split('\r\n')
+      .slice(1)
+      .filter((line) => line !== '')
+      .map((line) => line.split(',')[1]);
+    type Page = { data: { refNo: string; recipient: string; title: string }[]; total: number };
+    for (const perPage of [1, 2, 3, 100]) {
+      const paged: string[] = [];
+      let total = 0;
+      for (let page = 1; paged.length < refs.length + perPage; page += 1) {
+        const answer = await get<Page>(`/api/console/postage?page=${page}&perPage=${perPage}`);
+        total = answer.total;
+        if (answer.data.length === 0) break;
+        paged.push(...answer.data.map((row) => row.refNo));
+      }
+      assert.deepEqual(paged, refs, `perPage ${perPage}`);
+      assert.equal(total, refs.length);
+    }
+    const ours = await get<Page>('/api/console/postage?perPage=100');
+    assert.deepEqual(
+      ours.data.filter((row) => row.title === 'Paged parcel').map((row) => row.recipient),
+      ['One', 'Two', 'Four', 'Five'],
+    );
+  });
+
+  test('the outbox by address prefix and by state pages every match once, in a stable order', async () => {
+    const at = server.clock.now.toISOString();
+    // Interleaved ids across three addresses, a third of them failed and one expired.
+    const addresses = ['paging.b@plumo.test', 'paging.a@plumo.test', 'paging.c@plumo.test'];
+    const inserted: { id: number; to: string; failed: boolean }[] = [];
+    for (let n = 0; n < 9; n += 1) {
+      const failed = n % 3 === 1;
+      const row = await server.db
+        .insertInto('outbox')
+        .values({
+          to_address: addresses[n % 3],
+          subject: 'Welcome',
+          body: '',
+          created_at: at,
+          next_attempt_at: null,
+          sent_at: failed || n === 8 ? null : at,
+          failed_at: failed || n === 8 ? at : null,
+          expires_at: n === 8 ? at : null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      inserted.push({ id: row.id, to: addresses[n % 3], failed });
+    }
+    type Page = { data: { id: number; state: string }[]; total: number };
+    const pages = async (query: string, perPage: number) => {
+      const ids: number[] = [];
+      for (let page = 1; ; page += 1) {
+        const answer = await get<Page>(
+          `/api/console/outbox?${query}&page=${page}&perPage=${perPage}`,
+        );
+        if (answer.data.length === 0) return { ids, total: answer.total };
+        ids.push(...answer.data.map((row) => row.id));
+      }
+    };
+    const byAddress = [...inserted]
+      .sort((x, y) => (x.to === y.to ? y.id - x.id : x.to < y.to ? -1 : 1))
+      .map((row) => row.id);
+    const failed = inserted.filter((row) => row.failed).map((row) => row.id);
+    for (const perPage of [1, 2, 4, 100]) {
+      assert.deepEqual(
+        await pages('to=PAGING.', perPage),
+        { ids: byAddress, total: 9 },
+        `${perPage}`,
+      );
+      const some = await pages('to=paging.&state=failed', perPage);
+      assert.deepEqual(some.ids, [...failed].reverse(), `failed ${perPage}`);
+    }
+    // Every failed mail, newest first, ours among them and no other state.
+    const all = await get<Page>('/api/console/outbox?state=failed&perPage=100');
+    assert.ok(all.data.every((row) => row.state === 'failed'));
+    const ids = all.data.map((row) => row.id);
+    assert.deepEqual(
+      ids,
+      [...ids].sort((x, y) => y - x),
+    );
+    assert.deepEqual(
+      ids.filter((id) => inserted.some((row) => row.id === id)),
+      [...failed].reverse(),
+    );
+  });
+
   test('the outbox lists delivery states, filtered by state and address; no answer holds a mail text or code', async () => {
     const member = await server.member();
     await server.call('POST', '/api/account/forgot-password', { body: { email: member.email } });
