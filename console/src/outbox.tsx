@@ -1,5 +1,6 @@
 // The outbox (operators only): each mail's address (masked) and how far its delivery got, newest
-// first, filtered by state and the start of the address. The server never answers a mail's text.
+// first, filtered by state and the start of the address (then in the addresses' order). The server
+// never answers a mail's text.
 import { Datagrid, DateField, FunctionField, List, NumberField, TextField } from 'react-admin';
 import type { RaRecord } from 'react-admin';
 
