@@ -294,13 +294,31 @@ export async function adjustPoints(
   }
 }
 
-/** The posted vouchers not shipped yet, oldest request first. */
-export async function postageQueue(db: Db, page: { offset: number; limit: number }) {
-  const open = db
+/** Requests for a posted voucher not shipped yet. */
+const openRequests = (db: Db) =>
+  db
     .selectFrom('postage')
     .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
     .where('postage.shipped_at', 'is', null)
     .where('vouchers.status', '=', STATUS_POSTAGE);
+
+/** Who a posted voucher goes to, as the queue and its export show them. */
+const RECIPIENT_COLUMNS = [
+  'vouchers.ref_no',
+  'rewards.title',
+  'postage.name',
+  'postage.email',
+  'postage.contact_no',
+  'postage.address1',
+  'postage.postcode',
+  'postage.city',
+  'postage.state',
+  'postage.created_at',
+] as const;
+
+/** The posted vouchers not shipped yet, oldest request first. */
+export async function postageQueue(db: Db, page: { offset: number; limit: number }) {
+  const open = openRequests(db);
   // The skipped rows are read as ids only; the recipients and titles are joined for the page alone.
   const ids = open
     .select('postage.id as postage_id')
@@ -313,19 +331,7 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
       .innerJoin('postage', 'postage.id', 'page.postage_id')
       .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
       .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
-      .select([
-        'vouchers.id',
-        'vouchers.ref_no',
-        'rewards.title',
-        'postage.name',
-        'postage.email',
-        'postage.contact_no',
-        'postage.address1',
-        'postage.postcode',
-        'postage.city',
-        'postage.state',
-        'postage.created_at',
-      ])
+      .select(['vouchers.id', ...RECIPIENT_COLUMNS])
       .orderBy('page.postage_id')
       .execute(),
     countUpTo(db, open.selectAll('postage')),
@@ -337,25 +343,9 @@ export async function postageQueue(db: Db, page: { offset: number; limit: number
 export async function* openPostage(db: Db, batch = 1000) {
   let after = 0;
   for (;;) {
-    const rows = await db
-      .selectFrom('postage')
-      .innerJoin('vouchers', 'vouchers.id', 'postage.voucher_id')
+    const rows = await openRequests(db)
       .innerJoin('rewards', 'rewards.id', 'vouchers.reward_id')
-      .select([
-        'postage.id as postage_id',
-        'vouchers.ref_no',
-        'rewards.title',
-        'postage.name',
-        'postage.email',
-        'postage.contact_no',
-        'postage.address1',
-        'postage.postcode',
-        'postage.city',
-        'postage.state',
-        'postage.created_at',
-      ])
-      .where('postage.shipped_at', 'is', null)
-      .where('vouchers.status', '=', STATUS_POSTAGE)
+      .select(['postage.id as postage_id', ...RECIPIENT_COLUMNS])
       .where('postage.id', '>', after)
       .orderBy('postage.id')
       .limit(batch)

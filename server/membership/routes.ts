@@ -227,9 +227,7 @@ export const membershipRoutes = area((context) => {
       answer: listOf(VoucherEntry),
       handler: async ({ params, query }) => {
         const { id } = await member(params.id);
-        const { rows, total, capped } = await voucherPage(db, id, {
-          ...cappedPage(query),
-        });
+        const { rows, total, capped } = await voucherPage(db, id, cappedPage(query));
         return {
           data: rows.map((row) => ({
             id: row.id,
@@ -280,9 +278,7 @@ export const membershipRoutes = area((context) => {
       answer: listOf(LedgerEntry),
       handler: async ({ params, query }) => {
         const { id } = await member(params.id);
-        const { rows, total, capped } = await ledgerPage(db, id, {
-          ...cappedPage(query),
-        });
+        const { rows, total, capped } = await ledgerPage(db, id, cappedPage(query));
         return {
           data: rows.map((row) => ({
             id: row.id,
@@ -337,9 +333,7 @@ export const membershipRoutes = area((context) => {
       query: PageQuery,
       answer: listOf(PostageEntry),
       handler: async ({ query }) => {
-        const { rows, total, capped } = await postageQueue(db, {
-          ...cappedPage(query),
-        });
+        const { rows, total, capped } = await postageQueue(db, cappedPage(query));
         return {
           data: rows.map((row) => ({
             id: row.id,
