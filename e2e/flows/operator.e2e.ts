@@ -3,6 +3,7 @@
 // voucher marked shipped reads "Shipped" in the member's wallet, and a changed event shows in the
 // member's events strip.
 import path from 'node:path';
+import type { Page } from 'playwright-core';
 
 import { expectAccessible } from '../a11y';
 import { DEMO_OPERATOR, postVoucher, signInAtConsole } from '../console';
@@ -14,6 +15,13 @@ import { openRewardsTab } from '../wallet';
 const DEMO = { email: 'demo@plumo.test', password: 'plumo-demo' };
 // The operator's pages are used at a desk: the menu is open beside them.
 const DESK = { width: 1280, height: 900 };
+
+/** The console at a desk's size, signed in as the demo operator, on the menu's page `menu`. */
+async function openAsOperator(page: Page, url: string, menu: string) {
+  await page.setViewportSize(DESK);
+  await signInAtConsole(page, url, DEMO_OPERATOR, 'Concierge');
+  await page.getByRole('menuitem', { name: menu }).click();
+}
 const KELO = '\u00a0\u00a0\u00a0Kelo';
 const PICTURE = path.join(__dirname, '..', '..', 'server', 'images', 'png', 'event-food-fair.png');
 
@@ -23,9 +31,7 @@ test('an operator adds a reward with a picture; the member sees it in the catalo
   seed,
 }) => {
   await seed('demo');
-  await page.setViewportSize(DESK);
-  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
-  await page.getByRole('menuitem', { name: 'Catalogue' }).click();
+  await openAsOperator(page, server.url, 'Catalogue');
   await page.getByRole('row').nth(1).waitFor();
   await expectAccessible(page, 'the catalogue list');
 
@@ -70,9 +76,7 @@ test("an operator credits a receipt checked at the concierge; the member's Home 
   seed,
 }) => {
   await seed('demo');
-  await page.setViewportSize(DESK);
-  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
-  await page.getByRole('menuitem', { name: 'Members' }).click();
+  await openAsOperator(page, server.url, 'Members');
   // The row is opened while the typed filter is still waiting to apply: the member's page stays.
   await page.getByLabel('E-mail, name or contact number starts with').fill('demo@');
   await page.getByRole('cell', { name: 'Demo Member' }).click();
@@ -117,9 +121,7 @@ test('an operator marks a posted voucher shipped; the member\'s wallet row reads
     data: { email: DEMO.email },
   });
   if (!forgot.ok()) fail(`the reset code was not asked for: ${forgot.status()}`);
-  await page.setViewportSize(DESK);
-  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
-  await page.getByRole('menuitem', { name: 'Postage' }).click();
+  await openAsOperator(page, server.url, 'Postage');
   const row = page.getByRole('row').filter({ hasText: posted.refNo });
   await row.waitFor();
   await page.getByRole('link', { name: 'Export open queue (CSV)' }).waitFor();
@@ -172,9 +174,7 @@ test('an operator changes an event; the member sees it in the events strip and i
   seed,
 }) => {
   await seed('demo');
-  await page.setViewportSize(DESK);
-  await signInAtConsole(page, server.url, DEMO_OPERATOR, 'Concierge');
-  await page.getByRole('menuitem', { name: 'Events' }).click();
+  await openAsOperator(page, server.url, 'Events');
   await page.getByRole('heading', { name: 'Events', level: 1 }).waitFor();
   await page.getByRole('cell', { name: 'Fashion Week' }).waitFor();
   await expectAccessible(page, 'the events list');
