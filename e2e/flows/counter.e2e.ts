@@ -161,7 +161,11 @@ test(
     await card.getByRole('button', { name: 'Hand over' }).click();
     await card.getByText('Handed over', { exact: true }).waitFor();
     // The member's open view learns of it, and the wallet tags the voucher.
-    await member.getByText(/^Redeemed at /).waitFor();
+    await member
+      .getByText(/^Redeemed at /)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await expectAccessible(member, 'the voucher handed over');
     await member.getByRole('button', { name: 'Confirm' }).click();
     await member

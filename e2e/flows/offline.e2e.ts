@@ -102,7 +102,11 @@ test(
     // The member's app learns of it once online.
     await context.setOffline(false);
     await page.unroute('**/api/**');
-    await page.getByText(/^Redeemed at /).waitFor();
+    await page
+      .getByText(/^Redeemed at /)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await button(page, 'Confirm').click();
     await text(page, 'My Rewards').waitFor();
     await button(page, new RegExp(`^${voucher.title}, Used,`)).waitFor();
