@@ -14,14 +14,30 @@ type Piece = {
   reject: (error: unknown) => void;
 };
 
+// Reads wait for the connection while a group runs: a group of this many pieces runs a few ms.
+const GROUP_LIMIT = 128;
+
 const SAVEPOINT = CompiledQuery.raw('savepoint piece');
 const RELEASE = CompiledQuery.raw('release piece');
 const ROLLBACK_TO = CompiledQuery.raw('rollback to piece');
 
-export function groupedTransactions({ db, kind }: Connection): RunInTransaction {
+// One grouping per database, so every kind of grouped write (claims of rewards and of check-in days)
+// shares its commits.
+const groupings = new WeakMap<Db, RunInTransaction>();
+
+export function groupedTransactions(connection: Connection): RunInTransaction {
+  let grouping = groupings.get(connection.db);
+  if (!grouping) {
+    grouping = grouped(connection);
+    groupings.set(connection.db, grouping);
+  }
+  return grouping;
+}
+
+function grouped({ db, kind }: Connection): RunInTransaction {
   if (kind === 'postgres') return (work) => db.transaction().execute(work);
 
-  let waiting: Piece[] = [];
+  const waiting: Piece[] = [];
   let isRunning = false;
 
   const runGroup = async (group: Piece[]) => {
@@ -55,8 +71,7 @@ export function groupedTransactions({ db, kind }: Connection): RunInTransaction 
       // One turn of the event loop first: requests held up behind the last group (their session
       // lookups share the connection) reach the queue and join this group.
       await new Promise((resume) => setImmediate(resume));
-      const group = waiting;
-      waiting = [];
+      const group = waiting.splice(0, GROUP_LIMIT);
       await runGroup(group);
     }
     isRunning = false;

@@ -3,7 +3,9 @@ import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
 import { changed, nameStatement } from '../db/connect';
-import type { DatabaseKind, Db } from '../db/connect';
+import type { Connection, DatabaseKind, Db } from '../db/connect';
+import { groupedTransactions } from '../db/grouped';
+import type { RunInTransaction } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
@@ -216,19 +218,58 @@ export async function addPostage(db: Db, postage: Insertable<PostageTable>): Pro
   await db.insertInto('postage').values(postage).execute();
 }
 
+/** A voucher as the wallet shows it, with its reward: what voucherReader reads and a claim answers. */
+export type VoucherRow = {
+  id: number;
+  reward_id: number;
+  ref_no: string;
+  status: string | null;
+  status_at: string | null;
+  source: string;
+  created_at: string;
+  title: string;
+  subtitle: string;
+  img: string;
+  description: string;
+};
+
 export type ClaimReward = (
   memberId: number,
   rewardId: number,
   now: () => Date,
-) => Promise<{ id: number; refNo: string }>;
+) => Promise<VoucherRow>;
+
+type RewardShown = Pick<VoucherRow, 'title' | 'subtitle' | 'img' | 'description'>;
+
+/** The new voucher of a claim, answered from what the claim read: no second read of the wallet. */
+const claimed = (
+  id: number,
+  rewardId: number,
+  refNo: string,
+  at: string,
+  reward: RewardShown,
+): VoucherRow => ({
+  id,
+  reward_id: rewardId,
+  ref_no: refNo,
+  status: null,
+  status_at: null,
+  source: 'CLAIM',
+  created_at: at,
+  title: reward.title,
+  subtitle: reward.subtitle,
+  img: reward.img,
+  description: reward.description,
+});
 
 /**
  * Spends the member's Kelos on one of the reward's stock; yields the voucher put in the wallet. Its
  * statements are compiled once (named statements on PostgreSQL): building them cost more than running
- * them.
+ * them. On SQLite claims that arrive together share a commit (groupedTransactions).
  */
-export function rewardClaimer(db: Db, kind: DatabaseKind): ClaimReward {
-  const inTransaction = transactionClaimer(db, kind);
+export function rewardClaimer(connection: Connection): ClaimReward {
+  const { db, kind } = connection;
+  const inTransaction = transactionClaimer(db, kind, groupedTransactions(connection));
   return kind === 'postgres' ? statementClaimer(db, inTransaction) : inTransaction;
 }
 
@@ -242,7 +283,7 @@ export function rewardClaimer(db: Db, kind: DatabaseKind): ClaimReward {
 export const REWARD_CLAIM_SQL = `with member as (
     select id, balance from members where id = $1 for update
   ), reward as (
-    select id, points, per_member_limit from rewards
+    select id, points, per_member_limit, title, subtitle, img, description from rewards
     where id = $2 and active = 1
       and (starts_at is null or starts_at <= $3) and (ends_at is null or ends_at > $3)
   ), due as (
@@ -266,13 +307,14 @@ export const REWARD_CLAIM_SQL = `with member as (
     returning id
   )
   select exists (select 1 from reward) as found,
-    (select points from reward) as points,
-    (select per_member_limit is not null from reward) as limited,
+    reward.points, reward.per_member_limit is not null as limited,
+    reward.title, reward.subtitle, reward.img, reward.description,
     (select balance from member) as balance,
     (select id from voucher) as voucher_id,
-    (select count(*) from credit) + (select count(*) from wallet) as written`;
+    (select count(*) from credit) + (select count(*) from wallet) as written
+  from (select 1) as one left join reward on true`;
 
-type RewardClaimRow = {
+type RewardClaimRow = Partial<RewardShown> & {
   found: boolean;
   points: number | null;
   limited: boolean | null;
@@ -285,8 +327,9 @@ function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
   nameStatement(db, REWARD_CLAIM_SQL);
   return async (memberId, rewardId, now) => {
     const refNo = newRefNo();
+    const at = now().toISOString();
     const { rows } = await db.executeQuery<RewardClaimRow>(
-      CompiledQuery.raw(REWARD_CLAIM_SQL, [memberId, rewardId, now().toISOString(), refNo]),
+      CompiledQuery.raw(REWARD_CLAIM_SQL, [memberId, rewardId, at, refNo]),
     );
     const row = rows.at(0);
     // The same refusals, in the same order, as the transaction's.
@@ -294,14 +337,25 @@ function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
     const points = row.points ?? 0;
     if (points <= 0) throw refuse(409, 'This reward is coming soon');
     if (row.limited) return inTransaction(memberId, rewardId, now);
-    if (row.voucher_id !== null) return { id: row.voucher_id, refNo };
+    if (row.voucher_id !== null) {
+      return claimed(row.voucher_id, rewardId, refNo, at, {
+        title: row.title ?? '',
+        subtitle: row.subtitle ?? '',
+        img: row.img ?? '',
+        description: row.description ?? '',
+      });
+    }
     if ((row.balance ?? 0) < points)
       throw refuse(409, 'You do not have enough Kelos for this reward');
     throw refuse(409, 'This reward is out of stock');
   };
 }
 
-function transactionClaimer(db: Db, kind: DatabaseKind): ClaimReward {
+function transactionClaimer(
+  db: Db,
+  kind: DatabaseKind,
+  inTransaction: RunInTransaction,
+): ClaimReward {
   const lockMember = memberLocker(db, kind);
   const balanceOf = balanceReader(db);
   const addPoints = pointsAdder(db);
@@ -312,7 +366,7 @@ function transactionClaimer(db: Db, kind: DatabaseKind): ClaimReward {
     (runner, args: { rewardId: number; at: string }) =>
       runner
         .selectFrom('rewards')
-        .select(['id', 'points', 'title', 'per_member_limit'])
+        .select(['id', 'points', 'title', 'subtitle', 'img', 'description', 'per_member_limit'])
         .where('id', '=', args.rewardId)
         .where('active', '=', 1)
         .where(inWindow(args.at)),
@@ -336,7 +390,7 @@ function transactionClaimer(db: Db, kind: DatabaseKind): ClaimReward {
       .where('stock', '>', 0),
   );
   return (memberId, rewardId, now) =>
-    db.transaction().execute(async (trx) => {
+    inTransaction(async (trx) => {
       await lockMember(trx, kind, memberId);
       const at = now();
       const reward = (await rewardOnOffer(trx, { rewardId, at: at.toISOString() })).rows.at(0);
@@ -359,6 +413,6 @@ function transactionClaimer(db: Db, kind: DatabaseKind): ClaimReward {
       const taken = await takeStock(trx, { rewardId });
       if (Number(taken.numAffectedRows ?? 0n) !== 1)
         throw refuse(409, 'This reward is out of stock');
-      return voucher;
+      return claimed(voucher.id, rewardId, voucher.refNo, at.toISOString(), reward);
     });
 }

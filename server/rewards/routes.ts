@@ -20,6 +20,7 @@ import {
   vouchersOf,
   walletJson,
 } from './queries';
+import type { VoucherRow } from './queries';
 
 export const RewardEntry = z
   .object({
@@ -132,7 +133,10 @@ const CACHE_LIMITS = { entries: 4000, chars: 64 * 1024 * 1024 };
 export const rewardRoutes = area((context) => {
   const { db, now, imageUrl } = context;
   const kind = context.connection.kind;
-  const claims = boundedQueues(context.settings.claimQueuePerReward, () =>
+  // On PostgreSQL one reward's claims queue for its row; on SQLite claims that arrive together are
+  // committed together whatever their reward, so no claim waits behind its reward's others.
+  const queueBound = kind === 'postgres' ? context.settings.claimQueuePerReward : Infinity;
+  const claims = boundedQueues(queueBound, () =>
     refuse(503, 'Many members are claiming this reward right now, please try again in a moment', {
       'retry-after': '1',
     }),
@@ -140,27 +144,28 @@ export const rewardRoutes = area((context) => {
   const wallets = new AnswerCache<JsonText>(CACHE_LIMITS);
   const histories = new AnswerCache<JsonText>(CACHE_LIMITS);
 
-  const claimReward = rewardClaimer(db, kind);
+  const claimReward = rewardClaimer(context.connection);
   const voucherOf = voucherReader(db);
 
+  const detailOf = (row: VoucherRow) => ({
+    id: row.id,
+    rewardId: row.reward_id,
+    name: row.title,
+    title: row.title,
+    subtitle: row.subtitle,
+    img: imageUrl(row.img),
+    description: row.description,
+    refNo: row.ref_no,
+    status: row.status,
+    statusAt: row.status_at,
+    createdAt: row.created_at,
+    code: row.status === null ? context.codes.codeOf(row.ref_no) : null,
+  });
   const walletDetail = async (memberId: number, voucherId: number) => {
     const row = await voucherOf(memberId, voucherId);
     // Another member's voucher is answered exactly like a missing one.
     if (!row) throw notFound('Reward');
-    return {
-      id: row.id,
-      rewardId: row.reward_id,
-      name: row.title,
-      title: row.title,
-      subtitle: row.subtitle,
-      img: imageUrl(row.img),
-      description: row.description,
-      refNo: row.ref_no,
-      status: row.status,
-      statusAt: row.status_at,
-      createdAt: row.created_at,
-      code: row.status === null ? context.codes.codeOf(row.ref_no) : null,
-    };
+    return detailOf(row);
   };
 
   return [
@@ -318,8 +323,7 @@ export const rewardRoutes = area((context) => {
       answer: WalletDetail,
       handler: async ({ memberId, params }) => {
         const rewardId = idOf(params.id, 'Reward');
-        const voucher = await claims.run(rewardId, () => claimReward(memberId, rewardId, now));
-        return walletDetail(memberId, voucher.id);
+        return detailOf(await claims.run(rewardId, () => claimReward(memberId, rewardId, now)));
       },
     }),
     defineRoute({

@@ -238,11 +238,16 @@ describe('the catalogue from the console', () => {
 
     // A claimed voucher keeps the wallet answer cached; a new title must still show at once.
     await credit(server.db, member.id, 1000);
-    assert.equal(
-      (await server.call('POST', `/api/rewards/${reward.id}/claim`, { token: member.token }))
-        .status,
-      201,
-    );
+    const claim = await server.call('POST', `/api/rewards/${reward.id}/claim`, {
+      token: member.token,
+    });
+    assert.equal(claim.status, 201);
+    // The claim answers its voucher as the wallet then shows it, code included.
+    const voucher = body<{ id: number }>(claim);
+    const detail = await server.call('GET', `/api/rewards/me/${voucher.id}`, {
+      token: member.token,
+    });
+    assert.deepEqual(voucher, body(detail));
     const wallet = async () =>
       body<{ title: string }[]>(
         await server.call('GET', '/api/rewards/me', { token: member.token }),
