@@ -148,6 +148,12 @@ const environment = z.object({
   DB_POOL_WAIT_MS: count(DB_DEFAULTS.poolWaitMs),
   DB_STATEMENT_TIMEOUT_MS: count(DB_DEFAULTS.statementTimeoutMs),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).default(DB_DEFAULTS.sqliteBusyMs),
+  SQLITE_READ_THREADS: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .max(16)
+    .default(DB_DEFAULTS.sqliteReadThreads),
   DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),
@@ -381,6 +387,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       poolWaitMs: e.DB_POOL_WAIT_MS,
       statementTimeoutMs: e.DB_STATEMENT_TIMEOUT_MS,
       sqliteBusyMs: e.SQLITE_BUSY_TIMEOUT_MS,
+      sqliteReadThreads: e.SQLITE_READ_THREADS,
     },
     databaseStartWaitMs: e.DB_START_WAIT_SECONDS * 1000,
     historyLimit: e.HISTORY_LIMIT,

@@ -12,17 +12,30 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type { DatabaseConnection, Dialect, SqliteDatabase, SqliteDialectConfig } from 'kysely';
+import type {
+  Compilable,
+  DatabaseConnection,
+  Dialect,
+  SqliteDatabase,
+  SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 
 import { databaseFault } from './faults';
+import { readThreads } from './readThreads';
+import type { ReadThreads } from './readThreads';
 import type { Database } from './schema';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
 export type Db = Kysely<Database>;
 
-export type Connection = { db: Db; kind: DatabaseKind };
+export type Connection = {
+  db: Db;
+  kind: DatabaseKind;
+  /** SQLite files: threads for large reads, off the server's own thread (readAside). */
+  reads?: ReadThreads;
+};
 
 // COUNT and SUM come back from PostgreSQL as texts (int8, numeric); the server wants numbers.
 pg.types.setTypeParser(20, (value) => Number(value));
@@ -42,10 +55,13 @@ const STATEMENTS_KEPT = 500;
  * The database with its prepared statements kept by SQL text, least recently used out first: Kysely
  * prepares every query afresh, which costs more than running most of ours.
  */
-function keepingStatements(database: SQLite.Database): SqliteDatabase {
+function keepingStatements(database: SQLite.Database, reads?: ReadThreads): SqliteDatabase {
   const statements = new Map<string, SQLite.Statement>();
   return {
-    close: () => database.close(),
+    close: () => {
+      void reads?.close();
+      database.close();
+    },
     get inTransaction() {
       return database.inTransaction;
     },
@@ -147,6 +163,8 @@ export type ConnectOptions = {
   statementTimeoutMs?: number;
   /** SQLite: how long a write waits for another process's write lock before it is refused. */
   sqliteBusyMs?: number;
+  /** SQLite: threads reading large answers beside the server's own (0: all on its own thread). */
+  sqliteReadThreads?: number;
 };
 
 export const DB_DEFAULTS = {
@@ -154,6 +172,7 @@ export const DB_DEFAULTS = {
   poolWaitMs: 5000,
   statementTimeoutMs: 5000,
   sqliteBusyMs: 1000,
+  sqliteReadThreads: 2,
 } satisfies Required<ConnectOptions>;
 
 export function connect(url: string, options: ConnectOptions = {}): Connection {
@@ -192,14 +211,29 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   // thread stopped meanwhile: past it the write is refused (503), so the wait stays short.
   database.pragma(`busy_timeout = ${Math.trunc(settings.sqliteBusyMs)}`);
   database.pragma('synchronous = NORMAL');
+  const reads =
+    file === ':memory:' || settings.sqliteReadThreads <= 0
+      ? undefined
+      : readThreads(path.resolve(file), settings.sqliteReadThreads, settings.sqliteBusyMs);
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
   return {
     db: new Kysely<Database>({
-      dialect: sqliteDialect({ database: keepingStatements(database) }),
+      dialect: sqliteDialect({ database: keepingStatements(database, reads) }),
     }),
     kind: 'sqlite',
+    reads,
   };
+}
+
+/**
+ * Rows of a read that may take long (a large answer built in SQL): on an SQLite file it runs on a read
+ * thread, so the server's own thread is not held; elsewhere as any query.
+ */
+export async function readAside<R>(connection: Connection, query: Compilable<R>): Promise<R[]> {
+  const compiled = query.compile();
+  if (connection.reads && !connection.db.isTransaction) return connection.reads.read(compiled);
+  return (await connection.db.executeQuery(compiled)).rows;
 }
 
 /** True when an insert or update broke a unique constraint, on either database. */

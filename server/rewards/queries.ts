@@ -84,7 +84,7 @@ export function voucherReader(db: Db) {
 
 /**
  * The wallet as the database writes it in JSON, with the version it was read at: at most `limit`
- * vouchers, the usable ones first, each part newest first.
+ * vouchers, the usable ones first, each part newest first. A query, for readAside.
  */
 export const walletJson = (
   db: Db,
@@ -132,12 +132,12 @@ export const walletJson = (
       ).as('answer'),
       // Read in the same statement, so the answer is exactly the one of this version.
       sql<number>`(select wallet_version from members where id = ${memberId})`.as('version'),
-    ])
-    .executeTakeFirstOrThrow();
+    ]);
 
 /**
  * The newest `limit` entries of the points history as the database writes them in JSON, newest
- * first, with its version (the largest id). Older entries stay in the ledger and the balance.
+ * first, with its version (the largest id). Older entries stay in the ledger and the balance. A
+ * query, for readAside.
  */
 export const pointsJson = (db: Db, kind: DatabaseKind, memberId: number, limit: number) =>
   db
@@ -162,8 +162,7 @@ export const pointsJson = (db: Db, kind: DatabaseKind, memberId: number, limit: 
         sql`${sql.ref('recent.id')} desc`,
       ).as('answer'),
       eb.fn.coalesce(eb.fn.max('recent.id'), eb.lit(0)).as('version'),
-    ])
-    .executeTakeFirstOrThrow();
+    ]);
 
 /** Sets a voucher's status once; the loser of a race sees the status already set. */
 export async function setStatus(

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { AnswerCache } from '../answerCache';
 import { boundedQueues } from '../boundedQueues';
-import { isUniqueViolation } from '../db/connect';
+import { isUniqueViolation, readAside } from '../db/connect';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf, JsonText } from '../http';
 import { answerIn, languageOf } from '../i18n';
@@ -187,12 +187,9 @@ export const rewardRoutes = area((context) => {
       handler: async ({ memberId, version }) => {
         const cached = wallets.get(memberId, version);
         if (cached !== undefined) return cached;
-        const row = await walletJson(
-          db,
-          kind,
-          context.settings.publicUrl,
-          memberId,
-          context.settings.walletLimit,
+        const [row] = await readAside(
+          context.connection,
+          walletJson(db, kind, context.settings.publicUrl, memberId, context.settings.walletLimit),
         );
         const answer = new JsonText(row.answer);
         wallets.set(memberId, Number(row.version), answer);
@@ -335,7 +332,10 @@ export const rewardRoutes = area((context) => {
       handler: async ({ memberId, version }) => {
         const cached = histories.get(memberId, version);
         if (cached !== undefined) return cached;
-        const row = await pointsJson(db, kind, memberId, context.settings.historyLimit);
+        const [row] = await readAside(
+          context.connection,
+          pointsJson(db, kind, memberId, context.settings.historyLimit),
+        );
         const answer = new JsonText(row.answer);
         histories.set(memberId, Number(row.version), answer);
         return answer;

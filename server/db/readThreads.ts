@@ -1,0 +1,80 @@
+// Threads that read the SQLite file beside the server's own connection (WAL lets readers run while it
+// writes). A query read here sees every commit made before it was asked, and its rows come back as
+// the connection would give them.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import type { CompiledQuery } from 'kysely';
+
+type Waiting = { resolve: (rows: unknown[]) => void; reject: (error: unknown) => void };
+type Thread = { worker: Worker; waiting: Map<number, Waiting> };
+type Answer = {
+  id: number;
+  rows?: unknown[];
+  failure?: { message: string; code?: unknown };
+};
+
+export type ReadThreads = {
+  read: <R>(query: CompiledQuery<R>) => Promise<R[]>;
+  close: () => Promise<void>;
+};
+
+export function readThreads(file: string, count: number, busyMs: number): ReadThreads {
+  const threads: Thread[] = [];
+  let next = 1;
+  let isClosed = false;
+
+  const start = (): Thread => {
+    const worker = new Worker(path.join(__dirname, 'readThread.ts'), {
+      workerData: { file, busyMs },
+    });
+    const thread: Thread = { worker, waiting: new Map() };
+    // The server's exit is not held up by an idle reader.
+    worker.unref();
+    worker.on('message', ({ id, rows, failure }: Answer) => {
+      const waiting = thread.waiting.get(id);
+      thread.waiting.delete(id);
+      if (!waiting) return;
+      if (failure) {
+        // The code is what tells a busy or failing database (503) from a fault of the query.
+        waiting.reject(Object.assign(new Error(failure.message), { code: failure.code }));
+      } else waiting.resolve(rows ?? []);
+    });
+    const lost = (error: unknown) => {
+      const at = threads.indexOf(thread);
+      if (at >= 0) threads.splice(at, 1);
+      for (const waiting of thread.waiting.values()) waiting.reject(error);
+      thread.waiting.clear();
+    };
+    worker.on('error', lost);
+    worker.on('exit', (code) => lost(new Error(`the database reader stopped (${code})`)));
+    threads.push(thread);
+    return thread;
+  };
+
+  /** The least busy thread; a new one while fewer than `count` run and all are busy. */
+  const pick = (): Thread => {
+    let best: Thread | undefined;
+    for (const thread of threads) {
+      if (!best || thread.waiting.size < best.waiting.size) best = thread;
+    }
+    if (best && (best.waiting.size === 0 || threads.length >= count)) return best;
+    return start();
+  };
+
+  return {
+    read: <R>(query: CompiledQuery<R>) => {
+      if (isClosed) return Promise.reject(new Error('the database is closed'));
+      const thread = pick();
+      const id = next++;
+      return new Promise<R[]>((resolve, reject) => {
+        thread.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
+        thread.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
+      });
+    },
+    close: async () => {
+      isClosed = true;
+      await Promise.all(threads.map((thread) => thread.worker.terminate()));
+    },
+  };
+}

@@ -1,0 +1,67 @@
+// Large reads on SQLite run on threads of their own: they must see what the server's connection has
+// committed, give the same rows, and fail as the connection would.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { connect, readAside } from '../db/connect';
+import type { Connection } from '../db/connect';
+import { migrate } from '../db/migrations';
+import { newMemberRow } from '../members';
+import { freshDatabase, isPostgres } from './helpers';
+
+describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
+  let connection: Connection;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    connection = connect(database.url, { sqliteReadThreads: 2 });
+    await migrate(connection);
+  });
+  after(async () => {
+    await connection.db.destroy();
+    await drop();
+  });
+
+  test('each read sees the commit made just before it, with the rows the connection gives', async () => {
+    assert.ok(connection.reads, 'a file database has read threads');
+    const { db } = connection;
+    const at = new Date().toISOString();
+    const { id } = await db
+      .insertInto('members')
+      .values(newMemberRow({ email: 'aside@plumo.test', name: 'Aside', created_at: at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const history = db
+      .selectFrom('ledger')
+      .select(['id', 'points', 'trx_type'])
+      .where('member_id', '=', id)
+      .orderBy('id', 'desc');
+    // Reads asked side by side go to both threads; each must still see every write before it.
+    for (let n = 1; n <= 40; n += 1) {
+      await db
+        .insertInto('ledger')
+        .values({ member_id: id, points: n, trx_type: `entry ${n}`, created_at: at })
+        .execute();
+      const [aside, again] = await Promise.all([
+        readAside(connection, history),
+        readAside(connection, history),
+      ]);
+      assert.equal(aside.length, n);
+      assert.deepEqual(again, aside);
+    }
+    assert.deepEqual(await readAside(connection, history), await history.execute());
+  });
+
+  test('a failing read is refused with its database code; a thread never writes', async () => {
+    const missing = connection.db.selectFrom('no_such_table' as never).selectAll();
+    await assert.rejects(readAside(connection, missing), { code: 'SQLITE_ERROR' });
+    const write = connection.db.updateTable('members').set({ name: 'Changed' }).returning('id');
+    const { reads } = connection;
+    assert.ok(reads);
+    // A write handed to a thread (by mistake) is refused there, not carried out.
+    await assert.rejects(reads.read(write.compile()), { code: 'SQLITE_READONLY' });
+    const names = await connection.db.selectFrom('members').select('name').execute();
+    assert.ok(names.every((row) => row.name !== 'Changed'));
+  });
+});
