@@ -196,10 +196,18 @@ export function area(
     scope.decorateRequest('signedIn', null);
     // Answers carry tokens and personal details (IC / passport number): no cache may keep them,
     // the refusal of the session hook included. After the body is read, as the handler was.
-    scope.addHook('preHandler', async (_request, reply) => {
-      reply.header('Cache-Control', 'no-store');
-    });
-    if (member) scope.addHook('preHandler', memberHook(context.authenticate));
+    if (member) {
+      const signedIn = memberHook(context.authenticate);
+      scope.addHook('preHandler', async (request, reply) => {
+        reply.header('Cache-Control', 'no-store');
+        await signedIn(request);
+      });
+    } else {
+      scope.addHook('preHandler', (_request, reply, done) => {
+        reply.header('Cache-Control', 'no-store');
+        done();
+      });
+    }
     setup?.(scope, context);
     for (const route of build(context)) scope.route(routeOptions(route, member, validateAnswers));
   };

@@ -71,8 +71,22 @@ export const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
  * gives 5 uniform bits). Typed at a counter without its signature, a guess names one of a million
  * vouchers about once in a billion tries, each a lookup by a signed-in clerk.
  */
+// Random bytes drawn a few kilobytes at a time: a draw per reference was a visible part of a claim.
+const RANDOM_POOL = 4096;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
+function randomPart(size: number): Buffer {
+  if (taken + size > pool.length) {
+    pool = randomBytes(RANDOM_POOL);
+    taken = 0;
+  }
+  taken += size;
+  return pool.subarray(taken - size, taken);
+}
+
 export function newRefNo(): string {
-  const bytes = randomBytes(10);
+  const bytes = randomPart(10);
   const chars = [...bytes].map((byte) => REF_ALPHABET[byte % REF_ALPHABET.length]);
   return `PLM-${chars.slice(0, 5).join('')}-${chars.slice(5).join('')}`;
 }

@@ -107,12 +107,12 @@ export function secureWebPages(
   const policy = contentSecurityPolicy(page);
   const consolePolicy = consoleSecurityPolicy(page);
   const headers = answerHeaders(page, publicUrl.startsWith('https:'));
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', isConsolePage(request.url) ? consolePolicy : policy);
     }
     reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
 }

@@ -15,6 +15,7 @@ import {
 import type {
   Compilable,
   DatabaseConnection,
+  QueryResult,
   Dialect,
   SqliteDatabase,
   SqliteDialectConfig,
@@ -83,20 +84,65 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 
 /**
  * Transactions take the write lock when they begin: one that read first and wrote later would fail at
- * once (not wait) when another process had written in between.
+ * once (not wait) when another process had written in between. It also tells whether the connection
+ * is lent out (to a transaction, or to a query under way), for runAtOnce.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  isLent = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    this.isLent = true;
+    return connection;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.isLent = false;
+    await super.releaseConnection();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(BEGIN_IMMEDIATE);
   }
 }
 
-function sqliteDialect(config: SqliteDialectConfig): Dialect {
+type AtOnce = { driver: ImmediateSqliteDriver; database: SqliteDatabase };
+
+/** SQLite databases, for the compiled queries runAtOnce runs past Kysely's executor. */
+const atOnce = new WeakMap<Db, AtOnce>();
+
+function sqliteDialect(
+  config: SqliteDialectConfig,
+  made: (driver: ImmediateSqliteDriver) => void,
+): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new ImmediateSqliteDriver(config),
-    createIntrospector: (db) => new SqliteIntrospector(db),
+    createDriver: () => {
+      const driver = new ImmediateSqliteDriver(config);
+      made(driver);
+      return driver;
+    },
+    createIntrospector: (kysely) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
+  };
+}
+
+/**
+ * A compiled query run on SQLite's one connection at once, when nothing holds it: better-sqlite3 runs
+ * it to the end before anything else can, so it cannot fall inside another request's transaction.
+ * The rows are those Kysely gives. Undefined where it must go through Kysely (PostgreSQL, a
+ * transaction's runner, or the connection lent out).
+ */
+export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R> | undefined {
+  const direct = atOnce.get(runner);
+  if (!direct || direct.driver.isLent) return undefined;
+  const statement = direct.database.prepare(query.sql);
+  if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  const { changes, lastInsertRowid } = statement.run(query.parameters);
+  return {
+    insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
+    numAffectedRows: changes != null ? BigInt(changes) : undefined,
+    rows: [],
   };
 }
 
@@ -217,13 +263,15 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
       : readThreads(path.resolve(file), settings.sqliteReadThreads, settings.sqliteBusyMs);
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
-  return {
-    db: new Kysely<Database>({
-      dialect: sqliteDialect({ database: keepingStatements(database, reads) }),
+  const kept = keepingStatements(database, reads);
+  let driver: ImmediateSqliteDriver | undefined;
+  const db = new Kysely<Database>({
+    dialect: sqliteDialect({ database: kept }, (made) => {
+      driver = made;
     }),
-    kind: 'sqlite',
-    reads,
-  };
+  });
+  if (driver) atOnce.set(db, { driver, database: kept });
+  return { db, kind: 'sqlite', reads };
 }
 
 /**

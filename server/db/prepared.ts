@@ -3,7 +3,7 @@
 // the real values at every run.
 import type { Compilable, CompiledQuery, QueryResult } from 'kysely';
 
-import { nameStatement } from './connect';
+import { nameStatement, runAtOnce } from './connect';
 import type { Db } from './connect';
 
 const STAND_IN = '\u0000prepared-argument:';
@@ -40,6 +40,13 @@ export function prepared<A extends Record<string, unknown>, R>(
       nameStatement(db, query.sql);
     }
     const { query, slots } = compiled;
-    return runner.executeQuery<R>({ ...query, parameters: slots.map((slot) => slot(args)) });
+    const ready = { ...query, parameters: slots.map((slot) => slot(args)) };
+    try {
+      const done = runAtOnce<R>(runner, ready);
+      if (done) return Promise.resolve(done);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return runner.executeQuery<R>(ready);
   };
 }

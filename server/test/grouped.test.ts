@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import { groupedTransactions } from '../db/grouped';
+import { prepared } from '../db/prepared';
 import { testServer } from './helpers';
 import type { TestServer } from './helpers';
 
@@ -50,5 +51,44 @@ describe('grouped transactions', () => {
       kept.map((row) => row.to_address).sort(),
       outcomes.flatMap((_, n) => (n % 3 === 0 ? [] : [`piece${n}@plumo.test`])).sort(),
     );
+  });
+
+  test('a compiled query asked while a transaction is open does not run inside it', async () => {
+    // Given a transaction that has written and is still open
+    const outboxCount = prepared(server.db, ['subject'], (runner, args: { subject: string }) =>
+      runner
+        .selectFrom('outbox')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('subject', '=', args.subject),
+    );
+    let finish = () => {};
+    const held = new Promise<void>((resolve) => {
+      finish = resolve;
+    });
+    const written = new Promise<void>((wrote) => {
+      void server.db
+        .transaction()
+        .execute(async (trx) => {
+          await trx
+            .insertInto('outbox')
+            .values({
+              to_address: 'open@plumo.test',
+              subject: 'open',
+              body: '',
+              created_at: new Date().toISOString(),
+            })
+            .execute();
+          wrote();
+          await held;
+          throw new Error('undone');
+        })
+        .catch(() => {});
+    });
+    await written;
+    // When a read is asked meanwhile, and the transaction then rolls back
+    const reading = outboxCount(server.db, { subject: 'open' });
+    finish();
+    // Then the read never saw the undone row
+    assert.equal(Number((await reading).rows[0]?.count), 0);
   });
 });
