@@ -2,7 +2,9 @@
 // side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
 // and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
 // moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
-// 100,000 ledger rows is set against the same call for a member with 10. Reward claims go to one hot
+// 100,000 ledger rows is set against the same call for a member with 10; the points history and
+// wallet of a member as most are (30 entries, 8 vouchers) are the everyday reads set against the
+// targets, those of heavy members against a bare route sending the same answer. Reward claims go to one hot
 // reward and spread over many; a heavy member's loop runs beside others' reads; on PostgreSQL the reads
 // of `npm run server` with WORKERS = cores are set against WORKERS=1.
 // The servers run in a child process so the load generator does not share their event loop. On
@@ -42,7 +44,7 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
-const CLAIMERS = Math.max(60_000, RUNS * DURATION * 6000);
+const CLAIMERS = Math.max(60_000, RUNS * DURATION * 15_000);
 /** Members with Kelos to spend on rewards of one Kelo, and the rewards they are spread over. */
 const REWARD_CLAIMERS = 1000;
 const SPREAD_REWARDS = 16;
@@ -59,6 +61,8 @@ type Ready = {
   /** Members with 10 and with 100,000 ledger rows, for the profile call. */
   shortHistoryToken: string;
   longHistoryToken: string;
+  /** A member as most are: 30 ledger rows, 8 vouchers. */
+  typicalToken: string;
   claimTokens: string[];
   eventId: number;
   rewardClaimTokens: string[];
@@ -279,6 +283,34 @@ async function serve() {
     }
   });
 
+  // A member as most are, for the points history and the wallet of everyday use.
+  const typical = await member(db, 'typical@bench.test', at);
+  await db
+    .insertInto('ledger')
+    .values(
+      Array.from({ length: 30 }, (_, n) => ({
+        member_id: typical.id,
+        points: n % 5 === 0 ? -100 : 50,
+        trx_type: n % 5 === 0 ? 'Reward redeemed' : 'Purchase at Plumo Mall',
+        created_at: at,
+      })),
+    )
+    .execute();
+  await db
+    .insertInto('vouchers')
+    .values(
+      Array.from({ length: 8 }, (_, n) => ({
+        member_id: typical.id,
+        reward_id: reward.id,
+        ref_no: newRefNo(),
+        source: 'CLAIM',
+        status: n < 3 ? 'REDEEMED' : null,
+        status_at: n < 3 ? at : null,
+        created_at: at,
+      })),
+    )
+    .execute();
+
   // Members who have not checked in today, one per claim request.
   const claimTokens: string[] = [];
   await db.transaction().execute(async (trx) => {
@@ -412,6 +444,7 @@ async function serve() {
     ledgerToken: ledger.token,
     shortHistoryToken: shortHistory.token,
     longHistoryToken: longHistory.token,
+    typicalToken: typical.token,
     claimTokens,
     eventId: status.eventId,
     rewardClaimTokens,
@@ -621,6 +654,14 @@ async function main() {
     );
     console.log(row('GET /api/profile/me (10 ledger rows)', shortProfile));
     console.log(row('GET /api/profile/me (100,000 ledger rows)', longProfile));
+    const typicalRead = (url: string) => () => ({
+      url: `${ready.api}${url}`,
+      headers: { authorization: `Bearer ${ready.typicalToken}` },
+    });
+    const typicalPoints = await medianOf(typicalRead('/api/points/me'));
+    const typicalWallet = await medianOf(typicalRead('/api/rewards/me'));
+    console.log(row('GET /api/points/me (30 entries)', typicalPoints));
+    console.log(row('GET /api/rewards/me (8 vouchers)', typicalWallet));
     let next = 0;
     const body = JSON.stringify({ eventId: ready.eventId, day: 1 });
     const [barePost, claim] = await inTurn(
@@ -709,8 +750,22 @@ async function main() {
       `\nTargets on ${ready.kind}, ratios to the bare {hello:"world"} route (one process):`,
     );
     console.log(ratio('member read: GET /api/profile/me', shortProfile, bareTiny, targets.reads));
+    console.log(
+      ratio('member read: GET /api/points/me (30)', typicalPoints, bareTiny, targets.reads),
+    );
+    console.log(
+      ratio('member read: GET /api/rewards/me (8)', typicalWallet, bareTiny, targets.reads),
+    );
     console.log(ratio('GET /api/points/me (10,000 entries)', ledger, bareTiny, targets.reads));
-    console.log(ratio('POST /api/daily-login/claim', claim, bareTiny, targets.claims));
+    // Check-ins answered 201, as the reward claims count vouchers: refusals are another load.
+    console.log(
+      ratio(
+        'POST /api/daily-login/claim (201s)',
+        { ...claim, rps: claim.okRps },
+        bareTiny,
+        targets.claims,
+      ),
+    );
     console.log(
       ratio(
         'reward claims, spread (vouchers/s)',
