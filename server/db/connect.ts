@@ -280,7 +280,7 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
  */
 export async function readAside<R>(connection: Connection, query: Compilable<R>): Promise<R[]> {
   const compiled = query.compile();
-  if (connection.reads && !connection.db.isTransaction) return connection.reads.read(compiled);
+  if (connection.reads) return connection.reads.read(compiled);
   return (await connection.db.executeQuery(compiled)).rows;
 }
 
