@@ -66,11 +66,6 @@ export function pointsAdder(db: Db): typeof addPoints {
 
 export const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-/**
- * A voucher reference such as PLM-7K2QH-9XW4D: 50 random bits (32 letters divide 256, so each byte
- * gives 5 uniform bits). Typed at a counter without its signature, a guess names one of a million
- * vouchers about once in a billion tries, each a lookup by a signed-in clerk.
- */
 // Random bytes drawn a few kilobytes at a time: a draw per reference was a visible part of a claim.
 const RANDOM_POOL = 4096;
 let pool = Buffer.alloc(0);
@@ -85,6 +80,11 @@ function randomPart(size: number): Buffer {
   return pool.subarray(taken - size, taken);
 }
 
+/**
+ * A voucher reference such as PLM-7K2QH-9XW4D: 50 random bits (32 letters divide 256, so each byte
+ * gives 5 uniform bits). Typed at a counter without its signature, a guess names one of a million
+ * vouchers about once in a billion tries, each a lookup by a signed-in clerk.
+ */
 export function newRefNo(): string {
   const bytes = randomPart(10);
   const chars = [...bytes].map((byte) => REF_ALPHABET[byte % REF_ALPHABET.length]);

@@ -12,14 +12,7 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type {
-  Compilable,
-  DatabaseConnection,
-  QueryResult,
-  Dialect,
-  SqliteDatabase,
-  SqliteDialectConfig,
-} from 'kysely';
+import type { Compilable, DatabaseConnection, QueryResult, Dialect, SqliteDatabase } from 'kysely';
 import pg from 'pg';
 
 import { databaseFault } from './faults';
@@ -111,17 +104,10 @@ type AtOnce = { driver: ImmediateSqliteDriver; database: SqliteDatabase };
 /** SQLite databases, for the compiled queries runAtOnce runs past Kysely's executor. */
 const atOnce = new WeakMap<Db, AtOnce>();
 
-function sqliteDialect(
-  config: SqliteDialectConfig,
-  made: (driver: ImmediateSqliteDriver) => void,
-): Dialect {
+function sqliteDialect(driver: ImmediateSqliteDriver): Dialect {
   return {
     createAdapter: () => new SqliteAdapter(),
-    createDriver: () => {
-      const driver = new ImmediateSqliteDriver(config);
-      made(driver);
-      return driver;
-    },
+    createDriver: () => driver,
     createIntrospector: (kysely) => new SqliteIntrospector(kysely),
     createQueryCompiler: () => new SqliteQueryCompiler(),
   };
@@ -264,13 +250,9 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
   const kept = keepingStatements(database, reads);
-  let driver: ImmediateSqliteDriver | undefined;
-  const db = new Kysely<Database>({
-    dialect: sqliteDialect({ database: kept }, (made) => {
-      driver = made;
-    }),
-  });
-  if (driver) atOnce.set(db, { driver, database: kept });
+  const driver = new ImmediateSqliteDriver({ database: kept });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(driver) });
+  atOnce.set(db, { driver, database: kept });
   return { db, kind: 'sqlite', reads };
 }
 

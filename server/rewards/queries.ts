@@ -305,7 +305,7 @@ export const REWARD_CLAIM_SQL = `with member as (
     where id = $1 and exists (select 1 from voucher)
     returning id
   )
-  select exists (select 1 from reward) as found,
+  select reward.id is not null as found,
     reward.points, reward.per_member_limit is not null as limited,
     reward.title, reward.subtitle, reward.img, reward.description,
     (select balance from member) as balance,

@@ -1,4 +1,5 @@
 // Catalogue, wallet, redemption and the two histories.
+import type { Compilable } from 'kysely';
 import { z } from 'zod';
 
 import { AnswerCache } from '../answerCache';
@@ -143,6 +144,20 @@ export const rewardRoutes = area((context) => {
   );
   const wallets = new AnswerCache<JsonText>(CACHE_LIMITS);
   const histories = new AnswerCache<JsonText>(CACHE_LIMITS);
+  /** The member's answer at this version: kept, else written by the database (aside) and kept. */
+  const cachedJson = async (
+    cache: AnswerCache<JsonText>,
+    memberId: number,
+    version: number,
+    query: () => Compilable<{ answer: string; version: number }>,
+  ) => {
+    const cached = cache.get(memberId, version);
+    if (cached !== undefined) return cached;
+    const [row] = await readAside(context.connection, query());
+    const answer = new JsonText(row.answer);
+    cache.set(memberId, Number(row.version), answer);
+    return answer;
+  };
 
   const claimReward = rewardClaimer(context.connection);
   const voucherOf = voucherReader(db);
@@ -184,17 +199,10 @@ export const rewardRoutes = area((context) => {
         "The member's wallet: usable vouchers first, then used ones, each newest first (WALLET_LIMIT at most)",
       version: 'wallet',
       answer: z.array(WalletEntry),
-      handler: async ({ memberId, version }) => {
-        const cached = wallets.get(memberId, version);
-        if (cached !== undefined) return cached;
-        const [row] = await readAside(
-          context.connection,
+      handler: async ({ memberId, version }) =>
+        cachedJson(wallets, memberId, version, () =>
           walletJson(db, kind, context.settings.publicUrl, memberId, context.settings.walletLimit),
-        );
-        const answer = new JsonText(row.answer);
-        wallets.set(memberId, Number(row.version), answer);
-        return answer;
-      },
+        ),
     }),
     defineRoute({
       method: 'GET',
@@ -329,17 +337,10 @@ export const rewardRoutes = area((context) => {
       summary: "The member's newest points transactions, newest first (HISTORY_LIMIT at most)",
       version: 'ledger',
       answer: z.array(PointsEntry),
-      handler: async ({ memberId, version }) => {
-        const cached = histories.get(memberId, version);
-        if (cached !== undefined) return cached;
-        const [row] = await readAside(
-          context.connection,
+      handler: async ({ memberId, version }) =>
+        cachedJson(histories, memberId, version, () =>
           pointsJson(db, kind, memberId, context.settings.historyLimit),
-        );
-        const answer = new JsonText(row.answer);
-        histories.set(memberId, Number(row.version), answer);
-        return answer;
-      },
+        ),
     }),
   ];
 });
