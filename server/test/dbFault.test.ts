@@ -27,6 +27,56 @@ function until<T>(what: string, ms: number, check: () => Promise<T | undefined>)
   })();
 }
 
+type Started = { server: ChildProcess; said: Said[]; exitCode: () => number | null | undefined };
+
+/** The server's own start (server/main's steps) in a child process, with both time-outs at waitMs. */
+function startServer(databaseUrl: string, waitMs: number): Started {
+  const said: Said[] = [];
+  const server = fork(path.join(__dirname, 'processes', 'startedServer.ts'), [], {
+    env: {
+      ...process.env,
+      DATABASE_URL: databaseUrl,
+      DB_POOL_WAIT_MS: String(waitMs),
+      DB_STATEMENT_TIMEOUT_MS: String(waitMs),
+    },
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  let exited: number | null | undefined;
+  server.on('exit', (code) => {
+    exited = code;
+  });
+  server.on('message', (message) => said.push(message as Said));
+  return { server, said, exitCode: () => exited };
+}
+
+/** The address the server listens on, once it says it; a failed start fails the test. */
+const listening = (said: Said[]) =>
+  until('the server to listen', 30_000, async () => {
+    const failed = said.find((entry) => entry.failed);
+    if (failed) throw new Error(failed.failed);
+    return said.find((entry) => entry.url)?.url;
+  });
+
+/** A member added straight to the database, signed in through the server: its token. */
+async function signedInMember(databaseUrl: string, base: string, email: string): Promise<string> {
+  const setup = connect(databaseUrl, { poolSize: 1 });
+  await addMember(
+    setup.db,
+    passwords({ memoryCost: 64, timeCost: 1 }),
+    { email, name: 'Fault Member', password: PASSWORD },
+    new Date(),
+  );
+  await setup.db.destroy();
+  const signIn = await fetch(`${base}/api/account/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: PASSWORD }),
+  });
+  const { token } = (await signIn.json()) as { token: string };
+  return token;
+}
+
 test(
   'PostgreSQL stopped under load and started again: 503 meanwhile, then 200, the process lives',
   {
@@ -41,22 +91,9 @@ test(
     let server: ChildProcess | undefined;
     try {
       cluster.stop('fast');
-      const said: Said[] = [];
-      server = fork(path.join(__dirname, 'processes', 'startedServer.ts'), [], {
-        env: {
-          ...process.env,
-          DATABASE_URL: cluster.url,
-          DB_POOL_WAIT_MS: '1000',
-          DB_STATEMENT_TIMEOUT_MS: '1000',
-        },
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      let exited: number | null | undefined;
-      server.on('exit', (code) => {
-        exited = code;
-      });
-      server.on('message', (message) => said.push(message as Said));
+      const started = startServer(cluster.url, 1000);
+      ({ server } = started);
+      const { said } = started;
 
       // Given a server started while its database is down: it says it waits, without a stack.
       const waiting = await until('the waiting line', 20_000, async () =>
@@ -64,26 +101,8 @@ test(
       );
       assert.doesNotMatch(waiting.line ?? '', /\n|at .*\.ts/);
       cluster.start();
-      const base = (await until('the server to listen', 30_000, async () => {
-        const failed = said.find((entry) => entry.failed);
-        if (failed) throw new Error(failed.failed);
-        return said.find((entry) => entry.url)?.url;
-      })) as string;
-
-      const setup = connect(cluster.url, { poolSize: 1 });
-      await addMember(
-        setup.db,
-        passwords({ memoryCost: 64, timeCost: 1 }),
-        { email: 'fault@plumo.test', name: 'Fault Member', password: PASSWORD },
-        new Date(),
-      );
-      await setup.db.destroy();
-      const signIn = await fetch(`${base}/api/account/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'fault@plumo.test', password: PASSWORD }),
-      });
-      const { token } = (await signIn.json()) as { token: string };
+      const base = await listening(said);
+      const token = await signedInMember(cluster.url, base, 'fault@plumo.test');
 
       // When it is stopped as by a crash under load, and started again.
       const answers: { status: number; retryAfter: string | null; message: string }[] = [];
@@ -122,7 +141,7 @@ test(
       await Promise.all(loops);
 
       // Then: only 200s and 503s with Retry-After and a reason, readiness said so, the process lives.
-      assert.equal(exited, undefined);
+      assert.equal(started.exitCode(), undefined);
       assert.deepEqual([ready.status, health.status], [503, 200]);
       const refused = answers.filter((answer) => answer.status !== 200);
       assert.ok(refused.length > 0);
@@ -150,41 +169,10 @@ test(
     const waitMs = 1000;
     let server: ChildProcess | undefined;
     try {
-      const said: Said[] = [];
-      server = fork(path.join(__dirname, 'processes', 'startedServer.ts'), [], {
-        env: {
-          ...process.env,
-          DATABASE_URL: cluster.url,
-          DB_POOL_WAIT_MS: String(waitMs),
-          DB_STATEMENT_TIMEOUT_MS: String(waitMs),
-        },
-        execArgv: ['--import', 'tsx'],
-        stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      });
-      let exited: number | null | undefined;
-      server.on('exit', (code) => {
-        exited = code;
-      });
-      server.on('message', (message) => said.push(message as Said));
-      const base = await until('the server to listen', 30_000, async () => {
-        const failed = said.find((entry) => entry.failed);
-        if (failed) throw new Error(failed.failed);
-        return said.find((entry) => entry.url)?.url;
-      });
-      const setup = connect(cluster.url, { poolSize: 1 });
-      await addMember(
-        setup.db,
-        passwords({ memoryCost: 64, timeCost: 1 }),
-        { email: 'frozen@plumo.test', name: 'Frozen Member', password: PASSWORD },
-        new Date(),
-      );
-      await setup.db.destroy();
-      const signIn = await fetch(`${base}/api/account/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ email: 'frozen@plumo.test', password: PASSWORD }),
-      });
-      const { token } = (await signIn.json()) as { token: string };
+      const started = startServer(cluster.url, waitMs);
+      ({ server } = started);
+      const base = await listening(started.said);
+      const token = await signedInMember(cluster.url, base, 'frozen@plumo.test');
 
       // Every request carries its own clock; one left unanswered for long fails the test by itself.
       const timed = async (url: string, headers: Record<string, string> = {}) => {
@@ -236,7 +224,7 @@ test(
 
       // Then: while frozen, members were refused within the pool wait or the statement time-out and
       // the client's second beyond it, not left waiting; readiness failed as liveness held.
-      assert.equal(exited, undefined);
+      assert.equal(started.exitCode(), undefined);
       const [ready, health] = probes;
       assert.deepEqual([ready.status, health.status], [503, 200]);
       assert.ok(health.ms < 500, `health took ${health.ms} ms`);
