@@ -1,5 +1,5 @@
 // Passwords (Argon2id), bearer tokens (random, kept only as SHA-256) and reset codes.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { hash as digest, randomBytes, randomInt } from 'node:crypto';
 
 import { Algorithm, hash, verify } from '@node-rs/argon2';
 import type { FastifyRequest } from 'fastify';
@@ -50,7 +50,7 @@ export function passwords(cost: Argon2Cost): Passwords {
   };
 }
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => digest('sha256', text, 'hex');
 
 /** 256 random bits, URL-safe. */
 export const newToken = (): string => randomBytes(32).toString('base64url');

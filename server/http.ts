@@ -1,6 +1,6 @@
 // Route table of the API: each call declares its schemas once; they validate the request, shape the
-// answer and publish the API description. An area's calls are one Fastify plugin; the member areas
-// check the session in a hook before any of their handlers runs.
+// answer and publish the API description. An area's calls are one Fastify plugin; on the member areas
+// each call checks the session before its handler runs.
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -59,7 +59,7 @@ export const STAFF_COOKIE = 'plumo_staff';
 
 export const Message = z.object({ message: z.string() }).meta({ id: 'Message' });
 
-/** Who the member hook found; on public calls memberId is 0 and `session` refuses. */
+/** Who the session check found; on public calls memberId is 0 and `session` refuses. */
 export type SignedIn = {
   memberId: number;
   /** The member's version of the answer, when the route names one. */
@@ -78,17 +78,13 @@ const NO_MEMBER: SignedIn = {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Read with the session, for answers cached per member. */
-    version?: AnswerVersion;
-    /** The handler looks the member's session up itself. */
-    ownSession?: boolean;
     /** The declaration the route was registered from, for the API description. */
     declared?: DeclaredRoute;
     /** The route needs a valid bearer token. */
     member?: boolean;
   }
   interface FastifyRequest {
-    /** Set by the member hook of a member area. */
+    /** Set by the session check of a member area's routes. */
     signedIn: SignedIn | null;
   }
 }
@@ -115,7 +111,7 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   version?: AnswerVersion;
   /**
    * The handler looks the member's session up itself (within its own statement), from `tokenHash`
-   * or with `session`; the hook only checks that a bearer token is there. memberId is then 0.
+   * or with `session`; the check before it only sees that a bearer token is there. memberId is then 0.
    */
   ownSession?: boolean;
   body?: z.ZodType<B>;
@@ -162,9 +158,9 @@ export function defineRoute<B, Q, R>(route: Route<B, Q, R>): DeclaredRoute {
 }
 
 /** The member's session before the handler: 401 without one, and the handler never runs. */
-function memberHook(authenticate: Context['authenticate']) {
+function memberCheck(authenticate: Context['authenticate'], route: DeclaredRoute) {
+  const { version, ownSession } = route;
   return async (request: FastifyRequest): Promise<void> => {
-    const { version, ownSession } = request.routeOptions.config;
     const session = () => authenticate(request, version);
     if (ownSession) {
       const token = bearerToken(request);
@@ -185,7 +181,7 @@ export type AreaOptions = {
 };
 
 /**
- * One area of calls as a plugin: its routes, and on member areas the session hook. `setup` adds the
+ * One area of calls as a plugin: its routes, on member areas each checking the session first. `setup` adds the
  * area's own hooks (the console's staff session) before its routes.
  */
 export function area(
@@ -195,21 +191,19 @@ export function area(
   return async (scope, { context, member, validateAnswers }) => {
     scope.decorateRequest('signedIn', null);
     // Answers carry tokens and personal details (IC / passport number): no cache may keep them,
-    // the refusal of the session hook included. After the body is read, as the handler was.
-    if (member) {
-      const signedIn = memberHook(context.authenticate);
-      scope.addHook('preHandler', async (request, reply) => {
-        reply.header('Cache-Control', 'no-store');
-        await signedIn(request);
-      });
-    } else {
+    // refusals included. After the body is read. On member areas the route's handler sets it and
+    // checks the session first, without a hook of its own.
+    if (!member) {
       scope.addHook('preHandler', (_request, reply, done) => {
         reply.header('Cache-Control', 'no-store');
         done();
       });
     }
     setup?.(scope, context);
-    for (const route of build(context)) scope.route(routeOptions(route, member, validateAnswers));
+    for (const route of build(context)) {
+      const signedIn = member ? memberCheck(context.authenticate, route) : undefined;
+      scope.route(routeOptions(route, member, validateAnswers, signedIn));
+    }
   };
 }
 
@@ -217,13 +211,14 @@ function routeOptions(
   route: DeclaredRoute,
   member: boolean,
   validateAnswers: boolean,
+  signedIn: ((request: FastifyRequest) => Promise<void>) | undefined,
 ): RouteOptions {
   const status = route.status ?? 200;
   return {
     method: route.method,
     url: route.path.replace(/\{(\w+)\}/g, ':$1'),
     ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
-    config: { member, version: route.version, ownSession: route.ownSession, declared: route },
+    config: { member, declared: route },
     // Fastify serialises the answer from its schema: only the declared fields go out, and fast.
     schema: {
       response: {
@@ -235,6 +230,10 @@ function routeOptions(
       },
     },
     handler: async (request, reply) => {
+      if (signedIn) {
+        reply.header('Cache-Control', 'no-store');
+        await signedIn(request);
+      }
       const result = await route.run(request, reply);
       reply.code(status);
       if (route.status === 204) return reply.send();

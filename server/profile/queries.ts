@@ -1,7 +1,8 @@
 // The member's row as the profile shows and changes it.
+import { sql } from 'kysely';
 import type { Updateable } from 'kysely';
 
-import type { Db } from '../db/connect';
+import type { DatabaseKind, Db } from '../db/connect';
 import { prepared } from '../db/prepared';
 import type { MemberTable } from '../db/schema';
 
@@ -31,17 +32,33 @@ const PROFILE_COLUMNS = [
 ] as const;
 
 /**
- * The session of a token's hash with its member's profile columns, in one statement: the session
- * check and the read are one round trip to PostgreSQL instead of two (a session always has its
- * member: the foreign key).
+ * The session of a token's hash with its member's profile columns, in one statement: one round trip to
+ * PostgreSQL instead of two (a session always has its member: the foreign key). On SQLite the session is
+ * read by subqueries, not a join: one read of the file instead of two, and SQLite runs it faster than
+ * the join.
  */
-export function profileBySession(db: Db) {
+export function profileBySession(db: Db, kind: DatabaseKind) {
   const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
-    runner
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select(['sessions.expires_at', 'members.disabled_at', ...PROFILE_COLUMNS])
-      .where('sessions.token_hash', '=', args.tokenHash),
+    kind === 'postgres'
+      ? runner
+          .selectFrom('sessions')
+          .innerJoin('members', 'members.id', 'sessions.member_id')
+          .select(['sessions.expires_at', 'members.disabled_at', ...PROFILE_COLUMNS])
+          .where('sessions.token_hash', '=', args.tokenHash)
+      : runner
+          .selectFrom('members')
+          .select([
+            sql<string>`(select expires_at from sessions where token_hash = ${args.tokenHash})`.as(
+              'expires_at',
+            ),
+            'members.disabled_at',
+            ...PROFILE_COLUMNS,
+          ])
+          .where(
+            'members.id',
+            '=',
+            sql<number>`(select member_id from sessions where token_hash = ${args.tokenHash})`,
+          ),
   );
   return async (tokenHash: string) => (await read(db, { tokenHash })).rows.at(0);
 }

@@ -174,8 +174,7 @@ export async function deleteAccount(
 
 export const profileRoutes = area((context) => {
   const memberOf = profileReader(context.db);
-  const isPostgres = context.connection.kind === 'postgres';
-  const bySession = profileBySession(context.db);
+  const bySession = profileBySession(context.db, context.connection.kind);
   const profileOf = async (memberId: number) => answerOf(await memberOf(context.db, memberId));
   const answerOf = (member: Awaited<ReturnType<typeof memberOf>>) => {
     if (!member) throw notFound('Member');
@@ -201,13 +200,10 @@ export const profileRoutes = area((context) => {
       path: '/api/profile/me',
       summary: "The member's profile and balance",
       answer: UserProfile,
-      // Read on every start of the app. On PostgreSQL the session is checked within the read, one
-      // round trip instead of two; SQLite runs the two small statements faster than their join.
-      ownSession: isPostgres,
-      handler: async ({ memberId, tokenHash }) => {
-        if (!isPostgres) return profileOf(memberId);
-        return answerOf(liveSession(await bySession(tokenHash), context.now()));
-      },
+      // Read on every start of the app: the session is checked within the read.
+      ownSession: true,
+      handler: async ({ tokenHash }) =>
+        answerOf(liveSession(await bySession(tokenHash), context.now())),
     }),
     defineRoute({
       method: 'POST',
