@@ -73,6 +73,9 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
   };
 }
 
+/** Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints. */
+export const WAL_FALLBACK_PAGES = 10_000;
+
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 
 /**
@@ -99,7 +102,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-type AtOnce = { driver: ImmediateSqliteDriver; database: SqliteDatabase };
+/** `owner`: a transaction's runner, which holds the connection while it is lent. */
+type AtOnce = { driver: ImmediateSqliteDriver; database: SqliteDatabase; owner?: boolean };
 
 /** SQLite databases, for the compiled queries runAtOnce runs past Kysely's executor. */
 const atOnce = new WeakMap<Db, AtOnce>();
@@ -117,11 +121,11 @@ function sqliteDialect(driver: ImmediateSqliteDriver): Dialect {
  * A compiled query run on SQLite's one connection at once, when nothing holds it: better-sqlite3 runs
  * it to the end before anything else can, so it cannot fall inside another request's transaction.
  * The rows are those Kysely gives. Undefined where it must go through Kysely (PostgreSQL, a
- * transaction's runner, or the connection lent out).
+ * transaction's runner not given the connection, or the connection lent out to another).
  */
 export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R> | undefined {
   const direct = atOnce.get(runner);
-  if (!direct || direct.driver.isLent) return undefined;
+  if (!direct || (direct.owner === true) !== direct.driver.isLent) return undefined;
   const statement = direct.database.prepare(query.sql);
   if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
   const { changes, lastInsertRowid } = statement.run(query.parameters);
@@ -130,6 +134,17 @@ export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R
     numAffectedRows: changes != null ? BigInt(changes) : undefined,
     rows: [],
   };
+}
+
+/**
+ * Lets runAtOnce run trx's compiled queries on db's SQLite connection while trx holds it (as a
+ * transaction's runner does until it ends): they are the transaction's own. The returned step ends
+ * that, before the transaction does. Nothing on PostgreSQL.
+ */
+export function holdsConnection(trx: Db, db: Db): () => void {
+  const direct = atOnce.get(db);
+  if (direct) atOnce.set(trx, { ...direct, owner: true });
+  return () => atOnce.delete(trx);
 }
 
 /** Per PostgreSQL database: the statement texts run as named (server-side prepared) statements. */
@@ -243,10 +258,15 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   // thread stopped meanwhile: past it the write is refused (503), so the wait stays short.
   database.pragma(`busy_timeout = ${Math.trunc(settings.sqliteBusyMs)}`);
   database.pragma('synchronous = NORMAL');
+  // Savepoints (each grouped claim has one) keep their undo pages in memory, not in a temporary file.
+  database.pragma('temp_store = MEMORY');
   const reads =
     file === ':memory:' || settings.sqliteReadThreads <= 0
       ? undefined
       : readThreads(path.resolve(file), settings.sqliteReadThreads, settings.sqliteBusyMs);
+  // With the read threads a thread of their own checkpoints the log; this connection only does when
+  // the log has grown past that thread's reach.
+  if (reads) database.pragma(`wal_autocheckpoint = ${WAL_FALLBACK_PAGES}`);
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
   const kept = keepingStatements(database, reads);

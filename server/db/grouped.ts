@@ -4,6 +4,7 @@
 // PostgreSQL commits concurrently on its own, so there each piece is a plain transaction.
 import { CompiledQuery } from 'kysely';
 
+import { holdsConnection, runAtOnce } from './connect';
 import type { Connection, Db } from './connect';
 
 export type RunInTransaction = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;
@@ -44,18 +45,26 @@ function grouped({ db, kind }: Connection): RunInTransaction {
     const settle: (() => void)[] = [];
     try {
       await db.transaction().execute(async (trx) => {
-        for (const piece of group) {
-          await trx.executeQuery(SAVEPOINT);
-          try {
-            const value = await piece.work(trx);
-            await trx.executeQuery(RELEASE);
-            settle.push(() => piece.resolve(value));
-          } catch (error) {
-            // Undoes this piece only; fails the whole group if the transaction itself is lost.
-            await trx.executeQuery(ROLLBACK_TO);
-            await trx.executeQuery(RELEASE);
-            settle.push(() => piece.reject(error));
+        // The pieces' compiled statements run straight on the connection the group holds.
+        const release = holdsConnection(trx, db);
+        const run = (query: CompiledQuery) => runAtOnce(trx, query) ?? trx.executeQuery(query);
+        try {
+          for (const piece of group) {
+            await run(SAVEPOINT);
+            try {
+              const value = await piece.work(trx);
+              await run(RELEASE);
+              settle.push(() => piece.resolve(value));
+            } catch (error) {
+              // Undoes this piece only; fails the whole group if the transaction itself is lost.
+              await run(ROLLBACK_TO);
+              await run(RELEASE);
+              settle.push(() => piece.reject(error));
+            }
           }
+        } finally {
+          // A runner kept past its group must not reach the next group's transaction.
+          release();
         }
       });
     } catch (error) {

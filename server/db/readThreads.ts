@@ -1,6 +1,6 @@
 // Threads that read the SQLite file beside the server's own connection (WAL lets readers run while it
 // writes). A query read here sees every commit made before it was asked, and its rows come back as
-// the connection would give them.
+// the connection would give them. One more thread checkpoints the file's write-ahead log.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -19,10 +19,19 @@ export type ReadThreads = {
   close: () => Promise<void>;
 };
 
+/** How often the checkpoint thread copies the log back into the file. */
+const CHECKPOINT_EVERY_MS = 200;
+
 export function readThreads(file: string, count: number, busyMs: number): ReadThreads {
   const threads: Thread[] = [];
   let next = 1;
   let isClosed = false;
+  const checkpoints = new Worker(path.join(__dirname, 'checkpointThread.ts'), {
+    workerData: { file, busyMs, everyMs: CHECKPOINT_EVERY_MS },
+  });
+  checkpoints.unref();
+  // Its failure leaves the checkpoints to the server's connection (WAL_FALLBACK_PAGES).
+  checkpoints.on('error', () => undefined);
 
   const start = (): Thread => {
     const worker = new Worker(path.join(__dirname, 'readThread.ts'), {
@@ -74,7 +83,10 @@ export function readThreads(file: string, count: number, busyMs: number): ReadTh
     },
     close: async () => {
       isClosed = true;
-      await Promise.all(threads.map((thread) => thread.worker.terminate()));
+      await Promise.all([
+        ...threads.map((thread) => thread.worker.terminate()),
+        checkpoints.terminate(),
+      ]);
     },
   };
 }

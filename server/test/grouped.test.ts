@@ -15,19 +15,31 @@ describe('grouped transactions', () => {
   after(() => server.close());
 
   test('a failing piece undoes only its own writes; the others are committed and answered', async () => {
-    // Given pieces arriving at once, every third one failing after its write
+    // Given pieces arriving at once, every third one failing after its write; half of them write
+    // by a compiled query (run straight on the group's connection), half through Kysely
     const inTransaction = groupedTransactions(server.connection);
+    const addMail = prepared(server.db, ['to_address'], (runner, args: { to_address: string }) =>
+      runner.insertInto('outbox').values({
+        to_address: args.to_address,
+        subject: 'piece',
+        body: '',
+        created_at: new Date().toISOString(),
+      }),
+    );
     const pieces = Array.from({ length: 12 }, (_, n) =>
       inTransaction(async (trx) => {
-        await trx
-          .insertInto('outbox')
-          .values({
-            to_address: `piece${n}@plumo.test`,
-            subject: 'piece',
-            body: '',
-            created_at: new Date().toISOString(),
-          })
-          .execute();
+        if (n % 2 === 0) await addMail(trx, { to_address: `piece${n}@plumo.test` });
+        else {
+          await trx
+            .insertInto('outbox')
+            .values({
+              to_address: `piece${n}@plumo.test`,
+              subject: 'piece',
+              body: '',
+              created_at: new Date().toISOString(),
+            })
+            .execute();
+        }
         if (n % 3 === 0) throw new Error(`piece ${n} refused`);
         return n;
       }),

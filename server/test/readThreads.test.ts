@@ -1,9 +1,10 @@
 // Large reads on SQLite run on threads of their own: they must see what the server's connection has
-// committed, give the same rows, and fail as the connection would.
+// committed, give the same rows, and fail as the connection would. Another thread checkpoints the log.
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { connect, readAside } from '../db/connect';
+import { connect, readAside, sqlitePath } from '../db/connect';
 import type { Connection } from '../db/connect';
 import { migrate } from '../db/migrations';
 import { newMemberRow } from '../members';
@@ -12,9 +13,11 @@ import { freshDatabase, isPostgres } from './helpers';
 describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
   let connection: Connection;
   let drop: () => Promise<void>;
+  let url: string;
   before(async () => {
     const database = await freshDatabase();
     drop = database.drop;
+    url = database.url;
     connection = connect(database.url, { sqliteReadThreads: 2 });
     await migrate(connection);
   });
@@ -51,6 +54,37 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
       assert.deepEqual(again, aside);
     }
     assert.deepEqual(await readAside(connection, history), await history.execute());
+  });
+
+  test("a thread of its own copies the log into the file, not the server's connection", async () => {
+    const { db } = connection;
+    const file = sqlitePath(url);
+    const at = new Date().toISOString();
+    const { id } = await db
+      .insertInto('members')
+      .values(newMemberRow({ email: 'log@plumo.test', name: 'Log', created_at: at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const before = statSync(file).size;
+    // About 100 pages of log, far below the connection's own checkpoint threshold.
+    for (let n = 0; n < 20; n += 1) {
+      await db
+        .insertInto('ledger')
+        .values(
+          Array.from({ length: 100 }, (_, k) => ({
+            member_id: id,
+            points: k,
+            trx_type: `filler ${'x'.repeat(150)}`,
+            created_at: at,
+          })),
+        )
+        .execute();
+    }
+    const until = Date.now() + 5000;
+    while (statSync(file).size <= before && Date.now() < until) {
+      await new Promise((resume) => setTimeout(resume, 50));
+    }
+    assert.ok(statSync(file).size > before, 'the rows reached the file itself');
   });
 
   test('a failing read is refused with its database code; a thread never writes', async () => {
