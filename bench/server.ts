@@ -42,6 +42,11 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 // The targets are set at 100 connections.
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+// Many processes answering calls that each wait on the database need more calls under way than one
+// process does to be kept busy, and more than one load thread to send them: WORKERS=1 and
+// WORKERS=cores are both loaded this way.
+const WORKERS_CONNECTIONS = CONNECTIONS * 4;
+const WORKERS_LOAD_THREADS = 4;
 const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 15_000);
@@ -586,6 +591,8 @@ async function workersRead(ready: Ready, workers: number): Promise<Figures> {
     return await medianOf(() => ({
       url: `http://127.0.0.1:${port}/api/profile/me`,
       headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+      connections: WORKERS_CONNECTIONS,
+      workers: WORKERS_LOAD_THREADS,
     }));
   } finally {
     server.kill('SIGTERM');
@@ -827,7 +834,7 @@ async function main() {
     if (ready.kind === 'postgres') {
       const cores = Math.max(2, availableParallelism());
       console.log(
-        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 and WORKERS=${cores}:`,
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 and WORKERS=${cores} (${WORKERS_CONNECTIONS} connections from ${WORKERS_LOAD_THREADS} load threads):`,
       );
       const one = await workersRead(ready, 1);
       console.log(row('WORKERS=1', one));
