@@ -181,8 +181,8 @@ export type AreaOptions = {
 };
 
 /**
- * One area of calls as a plugin: its routes, on member areas each checking the session first. `setup` adds the
- * area's own hooks (the console's staff session) before its routes.
+ * One area of calls as a plugin: its routes, on member areas each checking the session first.
+ * `setup` adds the area's own hooks (the console's staff session) before its routes.
  */
 export function area(
   build: (context: Context) => DeclaredRoute[],
