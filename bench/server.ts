@@ -43,8 +43,8 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 8);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // Many processes answering calls that each wait on the database need more calls under way than one
-// process does to be kept busy, and more than one load thread to send them: WORKERS=1 and
-// WORKERS=cores are both loaded this way.
+// process does to be kept busy, and more than one load thread to send them. One process does worse
+// under that load (its calls queue for the pool), so WORKERS=1 is taken at the better of the two.
 const WORKERS_CONNECTIONS = CONNECTIONS * 4;
 const WORKERS_LOAD_THREADS = 4;
 const LONG_HISTORY = 100_000;
@@ -546,6 +546,10 @@ function posts(base: string, paths: string[], tokens: string[]): autocannon.Opti
   };
 }
 
+type Load = { connections: number; workers?: number };
+const ONE_LOAD: Load = { connections: CONNECTIONS };
+const WORKERS_LOAD: Load = { connections: WORKERS_CONNECTIONS, workers: WORKERS_LOAD_THREADS };
+
 const freePort = () =>
   new Promise<number>((resolve) => {
     const server = createServer();
@@ -555,8 +559,11 @@ const freePort = () =>
     });
   });
 
-/** `npm run server` with this many WORKERS over the benchmark's database: a member read, RUNS runs. */
-async function workersRead(ready: Ready, workers: number): Promise<Figures> {
+/**
+ * `npm run server` with this many WORKERS over the benchmark's database: a member read, RUNS runs of
+ * each load, the better load's median.
+ */
+async function workersRead(ready: Ready, workers: number, loads: Load[]): Promise<Figures> {
   const port = await freePort();
   const server = spawn(
     process.execPath,
@@ -588,12 +595,17 @@ async function workersRead(ready: Ready, workers: number): Promise<Figures> {
       });
       server.once('exit', (code) => reject(new Error(`npm run server ended (${String(code)})`)));
     });
-    return await medianOf(() => ({
-      url: `http://127.0.0.1:${port}/api/profile/me`,
-      headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
-      connections: WORKERS_CONNECTIONS,
-      workers: WORKERS_LOAD_THREADS,
-    }));
+    let best: Figures | undefined;
+    for (const shape of loads) {
+      const figures = await medianOf(() => ({
+        url: `http://127.0.0.1:${port}/api/profile/me`,
+        headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+        ...shape,
+      }));
+      if (!best || figures.rps > best.rps) best = figures;
+    }
+    if (!best) throw new Error('no load given');
+    return best;
   } finally {
     server.kill('SIGTERM');
     await exited;
@@ -834,11 +846,11 @@ async function main() {
     if (ready.kind === 'postgres') {
       const cores = Math.max(2, availableParallelism());
       console.log(
-        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 and WORKERS=${cores} (${WORKERS_CONNECTIONS} connections from ${WORKERS_LOAD_THREADS} load threads):`,
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}):`,
       );
-      const one = await workersRead(ready, 1);
+      const one = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD]);
       console.log(row('WORKERS=1', one));
-      const many = await workersRead(ready, cores);
+      const many = await workersRead(ready, cores, [WORKERS_LOAD]);
       console.log(row(`WORKERS=${cores}`, many));
       console.log(ratio(`WORKERS=${cores} to WORKERS=1`, many, one, 3));
       console.log(
