@@ -1,6 +1,6 @@
 // A thread that copies the SQLite file's write-ahead log back into the file, so the server's own
 // thread, which commits, does not: a checkpoint writes and syncs megabytes at a time.
-import { workerData } from 'node:worker_threads';
+import { parentPort, workerData } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 
@@ -8,6 +8,8 @@ const { file, busyMs, everyMs } = workerData as { file: string; busyMs: number; 
 const database = new SQLite(file, { fileMustExist: true });
 database.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
 database.pragma('wal_autocheckpoint = 0');
+// Loaded: the server may end this thread from now on.
+parentPort?.postMessage({ ready: true });
 
 // Passive: copies what no reader still needs, never waits for a writer or a reader.
 setInterval(() => {

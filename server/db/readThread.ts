@@ -9,6 +9,8 @@ type Ask = { id: number; sql: string; parameters: unknown[] };
 const { file, busyMs } = workerData as { file: string; busyMs: number };
 const database = new SQLite(file, { readonly: true, fileMustExist: true });
 database.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
+// Loaded: the server may end this thread from now on.
+parentPort?.postMessage({ ready: true });
 // The texts asked for are the server's few fixed queries.
 const statements = new Map<string, SQLite.Statement>();
 

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads';
 import type { CompiledQuery } from 'kysely';
 
 type Waiting = { resolve: (rows: unknown[]) => void; reject: (error: unknown) => void };
-type Thread = { worker: Worker; waiting: Map<number, Waiting> };
+type Thread = { worker: Worker; loaded: Promise<void>; waiting: Map<number, Waiting> };
 type Answer = {
   id: number;
   rows?: unknown[];
@@ -19,6 +19,27 @@ export type ReadThreads = {
   close: () => Promise<void>;
 };
 
+/**
+ * A thread of ours, once it has opened the file (its first message) or stopped. Ending a thread while
+ * it loads SQLite's native module ends the whole process, so until then the thread holds the process
+ * open and is not ended; afterwards it does not hold up the server's exit.
+ */
+function startThread(file: string, workerData: Record<string, unknown>) {
+  const worker = new Worker(path.join(__dirname, file), { workerData });
+  const loaded = new Promise<void>((resolve) => {
+    worker.once('message', () => resolve());
+    worker.once('exit', () => resolve());
+    worker.once('error', () => resolve());
+  });
+  void loaded.then(() => worker.unref());
+  return { worker, loaded };
+}
+
+const ended = async ({ worker, loaded }: { worker: Worker; loaded: Promise<void> }) => {
+  await loaded;
+  await worker.terminate();
+};
+
 /** How often the checkpoint thread copies the log back into the file. */
 const CHECKPOINT_EVERY_MS = 200;
 
@@ -26,20 +47,17 @@ export function readThreads(file: string, count: number, busyMs: number): ReadTh
   const threads: Thread[] = [];
   let next = 1;
   let isClosed = false;
-  const checkpoints = new Worker(path.join(__dirname, 'checkpointThread.ts'), {
-    workerData: { file, busyMs, everyMs: CHECKPOINT_EVERY_MS },
+  const checkpoints = startThread('checkpointThread.ts', {
+    file,
+    busyMs,
+    everyMs: CHECKPOINT_EVERY_MS,
   });
-  checkpoints.unref();
   // Its failure leaves the checkpoints to the server's connection (WAL_FALLBACK_PAGES).
-  checkpoints.on('error', () => undefined);
+  checkpoints.worker.on('error', () => undefined);
 
   const start = (): Thread => {
-    const worker = new Worker(path.join(__dirname, 'readThread.ts'), {
-      workerData: { file, busyMs },
-    });
-    const thread: Thread = { worker, waiting: new Map() };
-    // The server's exit is not held up by an idle reader.
-    worker.unref();
+    const { worker, loaded } = startThread('readThread.ts', { file, busyMs });
+    const thread: Thread = { worker, loaded, waiting: new Map() };
     worker.on('message', ({ id, rows, failure }: Answer) => {
       const waiting = thread.waiting.get(id);
       thread.waiting.delete(id);
@@ -83,10 +101,7 @@ export function readThreads(file: string, count: number, busyMs: number): ReadTh
     },
     close: async () => {
       isClosed = true;
-      await Promise.all([
-        ...threads.map((thread) => thread.worker.terminate()),
-        checkpoints.terminate(),
-      ]);
+      await Promise.all([...threads, checkpoints].map(ended));
     },
   };
 }
