@@ -26,15 +26,18 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
     await drop();
   });
 
+  const addMember = async (email: string, name: string) =>
+    connection.db
+      .insertInto('members')
+      .values(newMemberRow({ email, name, created_at: new Date().toISOString() }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+
   test('each read sees the commit made just before it, with the rows the connection gives', async () => {
     assert.ok(connection.reads, 'a file database has read threads');
     const { db } = connection;
     const at = new Date().toISOString();
-    const { id } = await db
-      .insertInto('members')
-      .values(newMemberRow({ email: 'aside@plumo.test', name: 'Aside', created_at: at }))
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await addMember('aside@plumo.test', 'Aside');
     const history = db
       .selectFrom('ledger')
       .select(['id', 'points', 'trx_type'])
@@ -60,11 +63,7 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
     const { db } = connection;
     const file = sqlitePath(url);
     const at = new Date().toISOString();
-    const { id } = await db
-      .insertInto('members')
-      .values(newMemberRow({ email: 'log@plumo.test', name: 'Log', created_at: at }))
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { id } = await addMember('log@plumo.test', 'Log');
     const before = statSync(file).size;
     // About 100 pages of log, far below the connection's own checkpoint threshold.
     for (let n = 0; n < 20; n += 1) {
