@@ -5,7 +5,6 @@ import type { ExpressionBuilder, Insertable } from 'kysely';
 import { changed, nameStatement } from '../db/connect';
 import type { Connection, DatabaseKind, Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
-import type { RunInTransaction } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
@@ -268,8 +267,52 @@ const claimed = (
  */
 export function rewardClaimer(connection: Connection): ClaimReward {
   const { db, kind } = connection;
-  const inTransaction = transactionClaimer(db, kind, groupedTransactions(connection));
-  return kind === 'postgres' ? statementClaimer(db, inTransaction) : inTransaction;
+  const inTransaction = groupedTransactions(connection);
+  const claim = transactionClaimer(db, kind);
+  if (kind === 'postgres') {
+    return statementClaimer(db, (memberId, rewardId, now) =>
+      inTransaction((trx) => claim(trx, memberId, rewardId, now)),
+    );
+  }
+  const quick = quickClaimer(db, claim);
+  return (memberId, rewardId, now) => inTransaction((trx) => quick(trx, memberId, rewardId, now));
+}
+
+type ClaimIn = (trx: Db, ...args: Parameters<ClaimReward>) => Promise<VoucherRow>;
+
+// SQLite: one statement checks what a claim needs and takes one of the stock (SQLite runs one
+// transaction at a time, so the order of the claim's statements locks nothing longer). Each claim
+// of a group runs in a savepoint of its own, and a claim that cannot be served writes nothing here:
+// it goes the whole way, which refuses it with its reason, or serves a reward limited per member.
+function quickClaimer(db: Db, claim: ClaimIn): ClaimIn {
+  const addPoints = pointsAdder(db);
+  const addVoucher = voucherAdder(db);
+  const take = prepared(
+    db,
+    ['memberId', 'rewardId', 'at'],
+    (runner, args: { memberId: number; rewardId: number; at: string }) =>
+      runner
+        .updateTable('rewards')
+        .set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', args.rewardId)
+        .where('active', '=', 1)
+        .where(inWindow(args.at))
+        .where('points', '>', 0)
+        .where('per_member_limit', 'is', null)
+        .where('stock', '>', 0)
+        .where('points', '<=', (eb) =>
+          eb.selectFrom('members').select('balance').where('id', '=', args.memberId),
+        )
+        .returning(['points', 'title', 'subtitle', 'img', 'description']),
+  );
+  return async (trx, memberId, rewardId, now) => {
+    const at = now();
+    const reward = (await take(trx, { memberId, rewardId, at: at.toISOString() })).rows.at(0);
+    if (!reward) return claim(trx, memberId, rewardId, () => at);
+    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
+    const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
+    return claimed(voucher.id, rewardId, voucher.refNo, at.toISOString(), reward);
+  };
 }
 
 // PostgreSQL: a reward claim in one statement. It locks the member's row (FOR UPDATE returns the
@@ -350,11 +393,7 @@ function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
   };
 }
 
-function transactionClaimer(
-  db: Db,
-  kind: DatabaseKind,
-  inTransaction: RunInTransaction,
-): ClaimReward {
+function transactionClaimer(db: Db, kind: DatabaseKind): ClaimIn {
   const lockMember = memberLocker(db, kind);
   const balanceOf = balanceReader(db);
   const addPoints = pointsAdder(db);
@@ -388,30 +427,28 @@ function transactionClaimer(
       .where('id', '=', args.rewardId)
       .where('stock', '>', 0),
   );
-  return (memberId, rewardId, now) =>
-    inTransaction(async (trx) => {
-      await lockMember(trx, kind, memberId);
-      const at = now();
-      const reward = (await rewardOnOffer(trx, { rewardId, at: at.toISOString() })).rows.at(0);
-      if (!reward) throw notFound('Reward');
-      if (reward.points <= 0) throw refuse(409, 'This reward is coming soon');
-      if (reward.per_member_limit !== null) {
-        // Counted after lockMember: a member's parallel claims are counted one after the other.
-        const claimed = (await claimedCount(trx, { memberId, rewardId })).rows.at(0);
-        if (Number(claimed?.count ?? 0) >= reward.per_member_limit) {
-          throw refuse(409, 'You have already claimed this reward as many times as allowed');
-        }
+  return async (trx, memberId, rewardId, now) => {
+    await lockMember(trx, kind, memberId);
+    const at = now();
+    const reward = (await rewardOnOffer(trx, { rewardId, at: at.toISOString() })).rows.at(0);
+    if (!reward) throw notFound('Reward');
+    if (reward.points <= 0) throw refuse(409, 'This reward is coming soon');
+    if (reward.per_member_limit !== null) {
+      // Counted after lockMember: a member's parallel claims are counted one after the other.
+      const claimed = (await claimedCount(trx, { memberId, rewardId })).rows.at(0);
+      if (Number(claimed?.count ?? 0) >= reward.per_member_limit) {
+        throw refuse(409, 'You have already claimed this reward as many times as allowed');
       }
-      if ((await balanceOf(trx, memberId)) < reward.points) {
-        throw refuse(409, 'You do not have enough Kelos for this reward');
-      }
-      await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
-      const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
-      // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward
-      // queues for it. Out of stock rolls the points and the voucher back.
-      const taken = await takeStock(trx, { rewardId });
-      if (Number(taken.numAffectedRows ?? 0n) !== 1)
-        throw refuse(409, 'This reward is out of stock');
-      return claimed(voucher.id, rewardId, voucher.refNo, at.toISOString(), reward);
-    });
+    }
+    if ((await balanceOf(trx, memberId)) < reward.points) {
+      throw refuse(409, 'You do not have enough Kelos for this reward');
+    }
+    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
+    const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
+    // Last, so the reward's row is locked from here to the commit only: everyone claiming one reward
+    // queues for it. Out of stock rolls the points and the voucher back.
+    const taken = await takeStock(trx, { rewardId });
+    if (Number(taken.numAffectedRows ?? 0n) !== 1) throw refuse(409, 'This reward is out of stock');
+    return claimed(voucher.id, rewardId, voucher.refNo, at.toISOString(), reward);
+  };
 }
