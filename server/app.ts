@@ -222,7 +222,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   mail.nudge();
   app.addHook('onClose', async () => mail.close());
 
-  const authenticate = authenticator(connection.db);
+  const authenticate = authenticator(connection.db, connection.kind);
   const context: Context = {
     db: connection.db,
     connection,

@@ -9,6 +9,7 @@ import type { RawBuilder } from 'kysely';
 import { changed } from './db/connect';
 import type { DatabaseKind, Db } from './db/connect';
 import { retryingDeadlocks } from './db/faults';
+import { gathered } from './db/gathered';
 import { prepared } from './db/prepared';
 import { accountDisabled, signInAgain } from './errors';
 
@@ -189,24 +190,53 @@ export type Authenticate = (
   version?: AnswerVersion,
 ) => Promise<Session>;
 
-/** The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise. */
-export function authenticator(db: Db): Authenticate {
-  const lookup = (version: RawBuilder<number>) =>
-    prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
+type SessionRow = {
+  token_hash: string;
+  member_id: number;
+  expires_at: string;
+  version: number;
+  disabled_at: string | null;
+};
+
+/**
+ * The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise.
+ * On PostgreSQL the checks of one turn of the event loop share a statement (gathered).
+ */
+export function authenticator(db: Db, kind: DatabaseKind): Authenticate {
+  const columns = (version: RawBuilder<number>) =>
+    [
+      'token_hash',
+      'member_id',
+      'expires_at',
+      version.as('version'),
+      sql<
+        string | null
+      >`(select disabled_at from members where members.id = sessions.member_id)`.as('disabled_at'),
+    ] as const;
+  const one = (version: RawBuilder<number>) => {
+    const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
       runner
         .selectFrom('sessions')
-        .select([
-          'member_id',
-          'expires_at',
-          version.as('version'),
-          sql<
-            string | null
-          >`(select disabled_at from members where members.id = sessions.member_id)`.as(
-            'disabled_at',
-          ),
-        ])
+        .select(columns(version))
         .where('token_hash', '=', args.tokenHash),
     );
+    return async (tokenHash: string): Promise<SessionRow | undefined> =>
+      (await read(db, { tokenHash })).rows.at(0);
+  };
+  const many = (version: RawBuilder<number>) => {
+    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: string[] }) =>
+      runner
+        .selectFrom('sessions')
+        .select(columns(version))
+        .where('token_hash', '=', sql<string>`any(${args.tokenHashes})`),
+    );
+    return gathered(
+      async (tokenHashes: string[]): Promise<SessionRow[]> =>
+        (await read(db, { tokenHashes })).rows,
+      (row) => row.token_hash,
+    );
+  };
+  const lookup = kind === 'postgres' ? many : one;
   const lookups = {
     none: lookup(versionSql.none),
     wallet: lookup(versionSql.wallet),
@@ -215,8 +245,7 @@ export function authenticator(db: Db): Authenticate {
   return async (request, now, version) => {
     const token = bearerToken(request);
     if (token === undefined) throw signInAgain();
-    const { rows } = await lookups[version ?? 'none'](db, { tokenHash: sha256(token) });
-    const session = liveSession(rows[0], now);
+    const session = liveSession(await lookups[version ?? 'none'](sha256(token)), now);
     return { memberId: session.member_id, version: Number(session.version) };
   };
 }

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { Updateable } from 'kysely';
 
 import type { DatabaseKind, Db } from '../db/connect';
+import { gathered } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import type { MemberTable } from '../db/schema';
 
@@ -38,27 +39,40 @@ const PROFILE_COLUMNS = [
  * the join.
  */
 export function profileBySession(db: Db, kind: DatabaseKind) {
+  if (kind === 'postgres') {
+    // The profiles read in one turn of the event loop share a statement (gathered).
+    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: string[] }) =>
+      runner
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .select([
+          'sessions.token_hash',
+          'sessions.expires_at',
+          'members.disabled_at',
+          ...PROFILE_COLUMNS,
+        ])
+        .where('sessions.token_hash', '=', sql<string>`any(${args.tokenHashes})`),
+    );
+    return gathered(
+      async (tokenHashes: string[]) => (await read(db, { tokenHashes })).rows,
+      (row) => row.token_hash,
+    );
+  }
   const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
-    kind === 'postgres'
-      ? runner
-          .selectFrom('sessions')
-          .innerJoin('members', 'members.id', 'sessions.member_id')
-          .select(['sessions.expires_at', 'members.disabled_at', ...PROFILE_COLUMNS])
-          .where('sessions.token_hash', '=', args.tokenHash)
-      : runner
-          .selectFrom('members')
-          .select([
-            sql<string>`(select expires_at from sessions where token_hash = ${args.tokenHash})`.as(
-              'expires_at',
-            ),
-            'members.disabled_at',
-            ...PROFILE_COLUMNS,
-          ])
-          .where(
-            'members.id',
-            '=',
-            sql<number>`(select member_id from sessions where token_hash = ${args.tokenHash})`,
-          ),
+    runner
+      .selectFrom('members')
+      .select([
+        sql<string>`(select expires_at from sessions where token_hash = ${args.tokenHash})`.as(
+          'expires_at',
+        ),
+        'members.disabled_at',
+        ...PROFILE_COLUMNS,
+      ])
+      .where(
+        'members.id',
+        '=',
+        sql<number>`(select member_id from sessions where token_hash = ${args.tokenHash})`,
+      ),
   );
   return async (tokenHash: string) => (await read(db, { tokenHash })).rows.at(0);
 }

@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 import { buildServer, SWEEP_LEASE } from '../app';
 import { createSession, sweepExpired, TOKEN_LIFETIME_MS } from '../auth';
-import { PASSWORD, testServer } from './helpers';
+import { body, credit, PASSWORD, testServer } from './helpers';
 
 test('the sweep removes every expired session in small batches while members sign in', async () => {
   const server = await testServer();
@@ -73,6 +73,40 @@ test('two servers over one database: the sweep of an interval runs in one of the
     assert.equal(await runs(), 1);
   } finally {
     await second.close();
+    await server.close();
+  }
+});
+
+test('many members calling at once are each answered for their own session', async () => {
+  const server = await testServer();
+  try {
+    const members = await Promise.all(Array.from({ length: 12 }, () => server.member()));
+    for (const [n, member] of members.entries()) await credit(server.db, member.id, 10 * (n + 1));
+    const disabled = members[5];
+    await server.db
+      .updateTable('members')
+      .set({ disabled_at: server.clock.now.toISOString() })
+      .where('id', '=', disabled.id)
+      .execute();
+    const tokens = [...members.map((member) => member.token), 'f'.repeat(43), members[0].token];
+    // All at once: on PostgreSQL their sessions are read together.
+    const answers = await Promise.all(
+      tokens.flatMap((token) =>
+        ['/api/profile/me', '/api/points/me'].map((url) => server.call('GET', url, { token })),
+      ),
+    );
+    const seen = answers.map((answer) => {
+      if (answer.status !== 200) return answer.status;
+      const answered = body<{ email?: string } | { points: number }[]>(answer);
+      return Array.isArray(answered) ? answered[0]?.points : answered.email;
+    });
+    const expected = tokens.flatMap((token) => {
+      const n = members.findIndex((member) => member.token === token);
+      if (n < 0 || members[n] === disabled) return [401, 401];
+      return [members[n].email, 10 * (n + 1)];
+    });
+    assert.deepEqual(seen, expected);
+  } finally {
     await server.close();
   }
 });

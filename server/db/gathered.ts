@@ -1,0 +1,49 @@
+// Reads of one row by its key, gathered: the keys asked for in one turn of the event loop are read by one
+// statement. On PostgreSQL every statement costs the server's thread a send, a wake-up of the
+// database's process and a reply to parse, more than the read itself; the session checks of a busy
+// turn cost about one.
+
+type Waiter<R> = { resolve: (row: R | undefined) => void; reject: (error: unknown) => void };
+
+// A statement's keys at most: a turn under heavy load still reads in a few statements, each small.
+export const GATHER_LIMIT = 200;
+
+/**
+ * `readMany` answers the rows of the keys it is given (any order, a key without a row left out);
+ * each caller gets its key's row, or undefined. A failed read fails every key it held.
+ */
+export function gathered<K, R>(
+  readMany: (keys: K[]) => Promise<R[]>,
+  keyOf: (row: R) => K,
+): (key: K) => Promise<R | undefined> {
+  let waiting = new Map<K, Waiter<R>[]>();
+
+  const read = async (keys: K[], waiters: Map<K, Waiter<R>[]>) => {
+    try {
+      const rows = await readMany(keys);
+      const found = new Map(rows.map((row) => [keyOf(row), row]));
+      for (const key of keys)
+        for (const waiter of waiters.get(key) ?? []) waiter.resolve(found.get(key));
+    } catch (error) {
+      for (const key of keys) for (const waiter of waiters.get(key) ?? []) waiter.reject(error);
+    }
+  };
+
+  // After the turn's I/O: every request read in it has asked by then.
+  const flush = () => {
+    const waiters = waiting;
+    waiting = new Map();
+    const keys = [...waiters.keys()];
+    for (let start = 0; start < keys.length; start += GATHER_LIMIT) {
+      void read(keys.slice(start, start + GATHER_LIMIT), waiters);
+    }
+  };
+
+  return (key) =>
+    new Promise((resolve, reject) => {
+      if (waiting.size === 0) setImmediate(flush);
+      const waiters = waiting.get(key);
+      if (waiters) waiters.push({ resolve, reject });
+      else waiting.set(key, [{ resolve, reject }]);
+    });
+}
