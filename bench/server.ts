@@ -2,9 +2,10 @@
 // side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
 // and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
 // moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
-// 100,000 ledger rows is set against the same call for a member with 10; the points history and
-// wallet of a member as most are (30 entries, 8 vouchers) are the everyday reads set against the
-// targets, those of heavy members against a bare route sending the same answer. Reward claims go to one hot
+// 100,000 ledger rows is set against the same call for a member with 10; the profile, points history
+// and wallet of 1,000 members as most are (30 entries, 8 vouchers), each request the next member's,
+// are the everyday reads set against the targets, those of heavy members against a bare route sending
+// the same answer. Reward claims go to one hot
 // reward and spread over many; a heavy member's loop runs beside others' reads; on PostgreSQL the reads
 // of `npm run server` with WORKERS = cores are set against WORKERS=1.
 // The servers run in a child process so the load generator does not share their event loop. On
@@ -52,6 +53,7 @@ const LONG_HISTORY = 100_000;
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 15_000);
 /** Members with Kelos to spend on rewards of one Kelo, and the rewards they are spread over. */
 const REWARD_CLAIMERS = 1000;
+const TYPICAL_MEMBERS = 1000;
 const SPREAD_REWARDS = 16;
 const HEAVY_CONNECTIONS = 4;
 const VOUCHER_CODE_SECRET = 'bench-voucher-code-secret-of-32-characters';
@@ -66,8 +68,8 @@ type Ready = {
   /** Members with 10 and with 100,000 ledger rows, for the profile call. */
   shortHistoryToken: string;
   longHistoryToken: string;
-  /** A member as most are: 30 ledger rows, 8 vouchers. */
-  typicalToken: string;
+  /** Members as most are: 30 ledger rows, 8 vouchers. */
+  typicalTokens: string[];
   claimTokens: string[];
   eventId: number;
   rewardClaimTokens: string[];
@@ -288,33 +290,46 @@ async function serve() {
     }
   });
 
-  // A member as most are, for the points history and the wallet of everyday use.
-  const typical = await member(db, 'typical@bench.test', at);
-  await db
-    .insertInto('ledger')
-    .values(
-      Array.from({ length: 30 }, (_, n) => ({
-        member_id: typical.id,
-        points: n % 5 === 0 ? -100 : 50,
-        trx_type: n % 5 === 0 ? 'Reward redeemed' : 'Purchase at Plumo Mall',
-        created_at: at,
-      })),
-    )
-    .execute();
-  await db
-    .insertInto('vouchers')
-    .values(
-      Array.from({ length: 8 }, (_, n) => ({
-        member_id: typical.id,
-        reward_id: reward.id,
-        ref_no: newRefNo(),
-        source: 'CLAIM',
-        status: n < 3 ? 'REDEEMED' : null,
-        status_at: n < 3 ? at : null,
-        created_at: at,
-      })),
-    )
-    .execute();
+  // Members as most are (30 ledger rows, 8 vouchers), for the everyday reads: each request of a run is
+  // the next member's, as when many members use the app at once.
+  const typicalTokens: string[] = [];
+  for (let start = 0; start < TYPICAL_MEMBERS; start += 100) {
+    const typical = await Promise.all(
+      Array.from({ length: Math.min(100, TYPICAL_MEMBERS - start) }, (_, n) =>
+        member(db, `typical${start + n}@bench.test`, at),
+      ),
+    );
+    typicalTokens.push(...typical.map((one) => one.token));
+    await db
+      .insertInto('ledger')
+      .values(
+        typical.flatMap((one) =>
+          Array.from({ length: 30 }, (_, n) => ({
+            member_id: one.id,
+            points: n % 5 === 0 ? -100 : 50,
+            trx_type: n % 5 === 0 ? 'Reward redeemed' : 'Purchase at Plumo Mall',
+            created_at: at,
+          })),
+        ),
+      )
+      .execute();
+    await db
+      .insertInto('vouchers')
+      .values(
+        typical.flatMap((one) =>
+          Array.from({ length: 8 }, (_, n) => ({
+            member_id: one.id,
+            reward_id: reward.id,
+            ref_no: newRefNo(),
+            source: 'CLAIM',
+            status: n < 3 ? 'REDEEMED' : null,
+            status_at: n < 3 ? at : null,
+            created_at: at,
+          })),
+        ),
+      )
+      .execute();
+  }
 
   // Members who have not checked in today, one per claim request.
   const claimTokens: string[] = [];
@@ -449,7 +464,7 @@ async function serve() {
     ledgerToken: ledger.token,
     shortHistoryToken: shortHistory.token,
     longHistoryToken: longHistory.token,
-    typicalToken: typical.token,
+    typicalTokens,
     claimTokens,
     eventId: status.eventId,
     rewardClaimTokens,
@@ -521,6 +536,29 @@ async function medianOf(options: () => autocannon.Options): Promise<Figures> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await load(options()));
   return median(runs);
+}
+
+/** GETs the path, each request by the next of the tokens. */
+function gets(url: string, tokens: string[]): autocannon.Options {
+  const { origin, pathname } = new URL(url);
+  let next = 0;
+  return {
+    url: origin,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const token = tokens[next % tokens.length];
+          next += 1;
+          return {
+            ...request,
+            method: 'GET',
+            path: pathname,
+            headers: { ...request.headers, authorization: `Bearer ${token}` },
+          };
+        },
+      },
+    ],
+  };
 }
 
 /** POSTs to the paths in turn, each by the next of the tokens. */
@@ -598,8 +636,7 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
     let best: Figures | undefined;
     for (const shape of loads) {
       const figures = await medianOf(() => ({
-        url: `http://127.0.0.1:${port}/api/profile/me`,
-        headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
+        ...gets(`http://127.0.0.1:${port}/api/profile/me`, ready.typicalTokens),
         ...shape,
       }));
       if (!best || figures.rps > best.rps) best = figures;
@@ -673,12 +710,11 @@ async function main() {
     );
     console.log(row('GET /api/profile/me (10 ledger rows)', shortProfile));
     console.log(row('GET /api/profile/me (100,000 ledger rows)', longProfile));
-    const typicalRead = (url: string) => () => ({
-      url: `${ready.api}${url}`,
-      headers: { authorization: `Bearer ${ready.typicalToken}` },
-    });
+    const typicalRead = (url: string) => () => gets(`${ready.api}${url}`, ready.typicalTokens);
+    const typicalProfile = await medianOf(typicalRead('/api/profile/me'));
     const typicalPoints = await medianOf(typicalRead('/api/points/me'));
     const typicalWallet = await medianOf(typicalRead('/api/rewards/me'));
+    console.log(row('GET /api/profile/me (30 entries)', typicalProfile));
     console.log(row('GET /api/points/me (30 entries)', typicalPoints));
     console.log(row('GET /api/rewards/me (8 vouchers)', typicalWallet));
     let next = 0;
@@ -734,10 +770,7 @@ async function main() {
     );
 
     // Others' reads alone, then beside one member looping claim, points history, wallet.
-    const othersRead = () => ({
-      url: `${ready.api}/api/profile/me`,
-      headers: { authorization: `Bearer ${ready.shortHistoryToken}` },
-    });
+    const othersRead = () => gets(`${ready.api}/api/profile/me`, ready.typicalTokens);
     const alone = await medianOf(othersRead);
     const besideRuns: Figures[] = [];
     let heavyTotal = 0;
@@ -768,7 +801,7 @@ async function main() {
     console.log(
       `\nTargets on ${ready.kind}, ratios to the bare {hello:"world"} route (one process):`,
     );
-    console.log(ratio('member read: GET /api/profile/me', shortProfile, bareTiny, targets.reads));
+    console.log(ratio('member read: GET /api/profile/me', typicalProfile, bareTiny, targets.reads));
     console.log(
       ratio('member read: GET /api/points/me (30)', typicalPoints, bareTiny, targets.reads),
     );
