@@ -2,7 +2,8 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
-import { changed, nameStatement } from '../db/connect';
+import { changed, isUniqueViolation, nameStatement } from '../db/connect';
+import { isDeadlock } from '../db/faults';
 import type { Connection, DatabaseKind, Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
@@ -270,9 +271,10 @@ export function rewardClaimer(connection: Connection): ClaimReward {
   const inTransaction = groupedTransactions(connection);
   const claim = transactionClaimer(db, kind);
   if (kind === 'postgres') {
-    return statementClaimer(db, (memberId, rewardId, now) =>
+    const one = statementClaimer(db, (memberId, rewardId, now) =>
       inTransaction((trx) => claim(trx, memberId, rewardId, now)),
     );
+    return gatheredClaimer(db, one);
   }
   const quick = quickClaimer(db, claim);
   return (memberId, rewardId, now) => inTransaction((trx) => quick(trx, memberId, rewardId, now));
@@ -365,6 +367,31 @@ type RewardClaimRow = Partial<RewardShown> & {
   written: number;
 };
 
+/** What a claim statement's row means: the voucher, or the refusal (in the transaction's order). */
+function claimAnswer(
+  row: RewardClaimRow | undefined,
+  rewardId: number,
+  refNo: string,
+  at: string,
+  limited: () => Promise<VoucherRow>,
+): Promise<VoucherRow> | VoucherRow {
+  if (!row?.found) throw notFound('Reward');
+  const points = row.points ?? 0;
+  if (points <= 0) throw refuse(409, 'This reward is coming soon');
+  if (row.limited) return limited();
+  if (row.voucher_id !== null) {
+    return claimed(row.voucher_id, rewardId, refNo, at, {
+      title: row.title ?? '',
+      subtitle: row.subtitle ?? '',
+      img: row.img ?? '',
+      description: row.description ?? '',
+    });
+  }
+  if ((row.balance ?? 0) < points)
+    throw refuse(409, 'You do not have enough Kelos for this reward');
+  throw refuse(409, 'This reward is out of stock');
+}
+
 function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
   nameStatement(db, REWARD_CLAIM_SQL);
   return async (memberId, rewardId, now) => {
@@ -373,24 +400,156 @@ function statementClaimer(db: Db, inTransaction: ClaimReward): ClaimReward {
     const { rows } = await db.executeQuery<RewardClaimRow>(
       CompiledQuery.raw(REWARD_CLAIM_SQL, [memberId, rewardId, at, refNo]),
     );
-    const row = rows.at(0);
-    // The same refusals, in the same order, as the transaction's.
-    if (!row?.found) throw notFound('Reward');
-    const points = row.points ?? 0;
-    if (points <= 0) throw refuse(409, 'This reward is coming soon');
-    if (row.limited) return inTransaction(memberId, rewardId, now);
-    if (row.voucher_id !== null) {
-      return claimed(row.voucher_id, rewardId, refNo, at, {
-        title: row.title ?? '',
-        subtitle: row.subtitle ?? '',
-        img: row.img ?? '',
-        description: row.description ?? '',
-      });
-    }
-    if ((row.balance ?? 0) < points)
-      throw refuse(409, 'You do not have enough Kelos for this reward');
-    throw refuse(409, 'This reward is out of stock');
+    return claimAnswer(rows.at(0), rewardId, refNo, at, () =>
+      inTransaction(memberId, rewardId, now),
+    );
   };
+}
+
+// PostgreSQL: the claims of one turn of the event loop in one statement, each of another member. A
+// reward's row is locked once for all its claims there, where one claim a statement queued every claim
+// of a popular reward behind the commit of the one before. Members and rewards are locked in the order
+// of their ids, so two such statements never wait on each other in turn. A reward's stock goes to its
+// claims in the order they came, among those whose balance covers it. $1 members, $2 rewards, $3 the
+// vouchers' references, $4 time.
+export const REWARD_CLAIMS_SQL = `with claim as (
+    select * from unnest($1::integer[], $2::integer[], $3::text[]) with ordinality
+      as claim(member_id, reward_id, ref_no, n)
+  ), member as (
+    select id, balance from members where id = any($1::integer[]) order by id for update
+  ), reward as (
+    select id, points, per_member_limit, stock, title, subtitle, img, description from rewards
+    where id = any($2::integer[]) and active = 1
+      and (starts_at is null or starts_at <= $4) and (ends_at is null or ends_at > $4)
+      -- Only once every member's row is locked, as a lone claim locks its member first.
+      and (select count(*) from member) >= 0
+    order by id for update
+  ), due as (
+    select claim.n, claim.member_id, claim.reward_id, claim.ref_no, reward.points, reward.stock,
+      row_number() over (partition by claim.reward_id order by claim.n) as place
+    from claim join reward on reward.id = claim.reward_id join member on member.id = claim.member_id
+    where reward.points > 0 and reward.per_member_limit is null and member.balance >= reward.points
+  ), granted as (
+    select * from due where place <= stock
+  ), taken as (
+    update rewards set stock = rewards.stock - wanted.count
+    from (select reward_id, count(*) as count from granted group by reward_id) as wanted
+    where rewards.id = wanted.reward_id
+    returning rewards.id
+  ), credit as (
+    insert into ledger (member_id, points, trx_type, created_at)
+    select member_id, -points, 'Reward redeemed', $4 from granted order by n
+    returning id
+  ), voucher as (
+    insert into vouchers (member_id, reward_id, ref_no, source, status, status_at, created_at)
+    select member_id, reward_id, ref_no, 'CLAIM', null, null, $4 from granted order by n
+    returning id, ref_no
+  ), wallet as (
+    update members set wallet_version = wallet_version + 1
+    where id in (select member_id from granted)
+    returning id
+  )
+  select reward.id is not null as found,
+    reward.points, reward.per_member_limit is not null as limited,
+    reward.title, reward.subtitle, reward.img, reward.description,
+    member.balance, voucher.id as voucher_id
+  from claim
+    left join reward on reward.id = claim.reward_id
+    left join member on member.id = claim.member_id
+    left join voucher on voucher.ref_no = claim.ref_no
+  order by claim.n`;
+
+type Claim = {
+  memberId: number;
+  rewardId: number;
+  now: () => Date;
+  resolve: (voucher: VoucherRow | Promise<VoucherRow>) => void;
+  reject: (error: unknown) => void;
+};
+
+// Claims in one statement at most: its locks are held for a few milliseconds.
+const CLAIMS_LIMIT = 100;
+
+function gatheredClaimer(db: Db, one: ClaimReward): ClaimReward {
+  nameStatement(db, REWARD_CLAIMS_SQL);
+  let waiting: Claim[] = [];
+
+  const alone = (claim: Claim) => {
+    claim.resolve(one(claim.memberId, claim.rewardId, claim.now));
+  };
+
+  const together = async (claims: Claim[]) => {
+    const refNos = claims.map(() => newRefNo());
+    const at = claims[0].now().toISOString();
+    let rows: RewardClaimRow[];
+    try {
+      ({ rows } = await db.executeQuery<RewardClaimRow>(
+        CompiledQuery.raw(REWARD_CLAIMS_SQL, [
+          claims.map((claim) => claim.memberId),
+          claims.map((claim) => claim.rewardId),
+          refNos,
+          at,
+        ]),
+      ));
+    } catch (error) {
+      // A reference drawn twice, or a deadlock with another kind of write: each claim on its own.
+      if (isUniqueViolation(error) || isDeadlock(error)) claims.forEach(alone);
+      else for (const claim of claims) claim.reject(error);
+      return;
+    }
+    claims.forEach((claim, n) => {
+      try {
+        claim.resolve(
+          claimAnswer(rows[n], claim.rewardId, refNos[n], at, () =>
+            one(claim.memberId, claim.rewardId, claim.now),
+          ),
+        );
+      } catch (error) {
+        claim.reject(error);
+      }
+    });
+  };
+
+  // Rewards of the statement under way: their next claims wait for it and go in the next one together,
+  // instead of each turn's few queueing for the rows it holds.
+  const busy = new Set<number>();
+  let scheduled = false;
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    setImmediate(flush);
+  };
+
+  const flush = () => {
+    scheduled = false;
+    const held: Claim[] = [];
+    const part: Claim[] = [];
+    const members = new Set<number>();
+    for (const claim of waiting) {
+      if (busy.has(claim.rewardId) || part.length === CLAIMS_LIMIT) held.push(claim);
+      // A member's second claim runs on its own: it waits for the member's row.
+      else if (members.has(claim.memberId)) alone(claim);
+      else {
+        members.add(claim.memberId);
+        part.push(claim);
+      }
+    }
+    waiting = held;
+    if (part.length === 0) return;
+    const rewards = new Set(part.map((claim) => claim.rewardId));
+    for (const rewardId of rewards) busy.add(rewardId);
+    void together(part).finally(() => {
+      for (const rewardId of rewards) busy.delete(rewardId);
+      if (waiting.length > 0) schedule();
+    });
+    if (held.some((claim) => !busy.has(claim.rewardId))) schedule();
+  };
+
+  return (memberId, rewardId, now) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ memberId, rewardId, now, resolve, reject });
+      schedule();
+    });
 }
 
 function transactionClaimer(db: Db, kind: DatabaseKind): ClaimIn {

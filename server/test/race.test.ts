@@ -223,3 +223,98 @@ describe('parallel duplicate claims', () => {
     assert.deepEqual(await balancesOffLedger(server.db), []);
   });
 });
+
+test('claims of many members at once are each served or refused for their own reason', async () => {
+  const server = await testServer();
+  try {
+    const addReward = async (values: { points: number; stock: number; limit?: number }) => {
+      const row = await server.db
+        .insertInto('rewards')
+        .values({
+          title: 'Batch reward',
+          subtitle: 'Test',
+          description: 'A reward claimed by many at once',
+          img: '',
+          points: values.points,
+          stock: values.stock,
+          per_member_limit: values.limit ?? null,
+          position: 100,
+          active: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    };
+    const [scarce, plenty, soon, limited] = [
+      await addReward({ points: 100, stock: 2 }),
+      await addReward({ points: 100, stock: 10 }),
+      await addReward({ points: 0, stock: 10 }),
+      await addReward({ points: 10, stock: 10, limit: 1 }),
+    ];
+    const members = await Promise.all(Array.from({ length: 7 }, () => server.member()));
+    const kelos = [1000, 1000, 1000, 50, 1000, 1000, 150];
+    for (const [n, member] of members.entries()) await credit(server.db, member.id, kelos[n]);
+    const [first, second, third, poor, eager, limitedFan, twice] = members;
+    const claims: [(typeof members)[number], number][] = [
+      [first, scarce],
+      [second, scarce],
+      [third, scarce],
+      [poor, plenty],
+      [eager, soon],
+      [eager, 424242],
+      [limitedFan, limited],
+      [limitedFan, limited],
+      [twice, plenty],
+      [twice, plenty],
+    ];
+    const answers = await Promise.all(
+      claims.map(([member, reward]) =>
+        server.call('POST', `/api/rewards/${reward}/claim`, { token: member.token }),
+      ),
+    );
+    const told = answers.map((answer) =>
+      answer.status === 201 ? 201 : `${answer.status} ${String(body(answer).message)}`,
+    );
+    const outOfStock = '409 This reward is out of stock';
+    const notEnough = '409 You do not have enough Kelos for this reward';
+    // Which two of the three get the last two in stock is the order they came in.
+    assert.deepEqual([...told.slice(0, 3)].sort(), [201, 201, outOfStock].sort());
+    assert.deepEqual(told.slice(3, 6), [
+      notEnough,
+      '409 This reward is coming soon',
+      '404 Reward not found',
+    ]);
+    assert.deepEqual([...told.slice(6, 8)].sort(), [
+      201,
+      '409 You have already claimed this reward as many times as allowed',
+    ]);
+    assert.deepEqual([...told.slice(8)].sort(), [201, notEnough].sort());
+
+    const vouchers = await server.db
+      .selectFrom('vouchers')
+      .select(['member_id', 'reward_id'])
+      .where(
+        'member_id',
+        'in',
+        members.map((member) => member.id),
+      )
+      .execute();
+    assert.equal(vouchers.length, 4);
+    const stock = await server.db
+      .selectFrom('rewards')
+      .select('stock')
+      .where('id', '=', scarce)
+      .executeTakeFirstOrThrow();
+    assert.equal(stock.stock, 0);
+    assert.deepEqual(await balancesOffLedger(server.db), []);
+    const balance = async (member: (typeof members)[number]) =>
+      body<{ points: number }>(await server.call('GET', '/api/profile/me', { token: member.token }))
+        .points;
+    assert.deepEqual(
+      await Promise.all([poor, eager, limitedFan, twice].map(balance)),
+      [50, 1000, 990, 50],
+    );
+  } finally {
+    await server.close();
+  }
+});
