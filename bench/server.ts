@@ -12,7 +12,7 @@
 // PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -561,6 +561,24 @@ function gets(url: string, tokens: string[]): autocannon.Options {
   };
 }
 
+/**
+ * What gets does in autocannon's load threads, which take a request's setup as a file to load: the
+ * path of that file, with the tokens written where it reads them, and the way to remove them.
+ */
+function threadTurns(tokens: string[]) {
+  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-tokens-'));
+  const file = path.join(folder, 'tokens.json');
+  writeFileSync(file, JSON.stringify(tokens));
+  process.env.BENCH_TOKENS_FILE = file;
+  return {
+    setupRequest: path.join(
+      __dirname,
+      'nextToken.cjs',
+    ) as unknown as autocannon.Request['setupRequest'],
+    remove: () => rmSync(folder, { recursive: true, force: true }),
+  };
+}
+
 /** POSTs to the paths in turn, each by the next of the tokens. */
 function posts(base: string, paths: string[], tokens: string[]): autocannon.Options {
   let next = 0;
@@ -634,12 +652,19 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
       server.once('exit', (code) => reject(new Error(`npm run server ended (${String(code)})`)));
     });
     let best: Figures | undefined;
-    for (const shape of loads) {
-      const figures = await medianOf(() => ({
-        ...gets(`http://127.0.0.1:${port}/api/profile/me`, ready.typicalTokens),
-        ...shape,
-      }));
-      if (!best || figures.rps > best.rps) best = figures;
+    const url = `http://127.0.0.1:${port}/api/profile/me`;
+    const turns = threadTurns(ready.typicalTokens);
+    try {
+      for (const shape of loads) {
+        const figures = await medianOf(() =>
+          shape.workers
+            ? { url, ...shape, requests: [{ setupRequest: turns.setupRequest }] }
+            : { ...gets(url, ready.typicalTokens), ...shape },
+        );
+        if (!best || figures.rps > best.rps) best = figures;
+      }
+    } finally {
+      turns.remove();
     }
     if (!best) throw new Error('no load given');
     return best;
