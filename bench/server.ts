@@ -420,6 +420,9 @@ async function serve() {
     },
   );
   if (connection.kind === 'postgres') await sql`analyze`.execute(db);
+  // The seeding's log written back into the file first, as a server's is soon after a burst of writes:
+  // otherwise the first runs read through, and beside the copying of, a log of hundreds of megabytes.
+  else await sql`pragma wal_checkpoint(truncate)`.execute(db);
 
   const app = await buildServer({ connection, settings });
   await app.listen({ host: '127.0.0.1', port: 0 });
