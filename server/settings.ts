@@ -158,7 +158,7 @@ const environment = z.object({
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),
   ADJUSTMENT_LIMIT: count(5000),
-  CLAIM_QUEUE_PER_REWARD: count(64),
+  CLAIM_QUEUE_PER_REWARD: count(256),
   MAIL_PARALLEL: count(4),
   MAIL_EXPIRY_HOURS: count(24),
   WORKERS: count(1),
