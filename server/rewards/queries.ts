@@ -271,10 +271,9 @@ export function rewardClaimer(connection: Connection): ClaimReward {
   const inTransaction = groupedTransactions(connection);
   const claim = transactionClaimer(db, kind);
   if (kind === 'postgres') {
-    const one = statementClaimer(db, (memberId, rewardId, now) =>
-      inTransaction((trx) => claim(trx, memberId, rewardId, now)),
-    );
-    return gatheredClaimer(db, one);
+    const inOwnTransaction: ClaimReward = (memberId, rewardId, now) =>
+      inTransaction((trx) => claim(trx, memberId, rewardId, now));
+    return gatheredClaimer(db, statementClaimer(db, inOwnTransaction), inOwnTransaction);
   }
   const quick = quickClaimer(db, claim);
   return (memberId, rewardId, now) => inTransaction((trx) => quick(trx, memberId, rewardId, now));
@@ -470,7 +469,8 @@ type Claim = {
 // Claims in one statement at most: its locks are held for a few milliseconds.
 const CLAIMS_LIMIT = 100;
 
-function gatheredClaimer(db: Db, one: ClaimReward): ClaimReward {
+/** `one` claims alone in a statement; `limited` is the way of a reward with a per-member limit. */
+function gatheredClaimer(db: Db, one: ClaimReward, limited: ClaimReward): ClaimReward {
   nameStatement(db, REWARD_CLAIMS_SQL);
   let waiting: Claim[] = [];
 
@@ -501,7 +501,7 @@ function gatheredClaimer(db: Db, one: ClaimReward): ClaimReward {
       try {
         claim.resolve(
           claimAnswer(rows[n], claim.rewardId, refNos[n], at, () =>
-            one(claim.memberId, claim.rewardId, claim.now),
+            limited(claim.memberId, claim.rewardId, claim.now),
           ),
         );
       } catch (error) {
