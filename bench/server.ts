@@ -544,24 +544,7 @@ async function medianOf(options: () => autocannon.Options): Promise<Figures> {
 /** GETs the path, each request by the next of the tokens. */
 function gets(url: string, tokens: string[]): autocannon.Options {
   const { origin, pathname } = new URL(url);
-  let next = 0;
-  return {
-    url: origin,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const token = tokens[next % tokens.length];
-          next += 1;
-          return {
-            ...request,
-            method: 'GET',
-            path: pathname,
-            headers: { ...request.headers, authorization: `Bearer ${token}` },
-          };
-        },
-      },
-    ],
-  };
+  return inTurns('GET', origin, [pathname], tokens);
 }
 
 /**
@@ -584,10 +567,20 @@ function threadTurns(tokens: string[]) {
 
 /** POSTs to the paths in turn, each by the next of the tokens. */
 function posts(base: string, paths: string[], tokens: string[]): autocannon.Options {
+  return inTurns('POST', base, paths, tokens);
+}
+
+/** Requests to the paths in turn, each by the next of the tokens. */
+function inTurns(
+  method: 'GET' | 'POST',
+  base: string,
+  paths: string[],
+  tokens: string[],
+): autocannon.Options {
   let next = 0;
   return {
     url: base,
-    method: 'POST',
+    method,
     requests: [
       {
         setupRequest: (request) => {
@@ -595,7 +588,7 @@ function posts(base: string, paths: string[], tokens: string[]): autocannon.Opti
           next += 1;
           return {
             ...request,
-            method: 'POST',
+            method,
             path: paths[n % paths.length],
             headers: { ...request.headers, authorization: `Bearer ${tokens[n % tokens.length]}` },
           };
