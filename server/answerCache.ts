@@ -3,10 +3,10 @@
 
 export type AnswerCacheLimits = { entries: number; chars: number };
 
-/** An answer as text, or an object holding it (an answer with its encoded bytes). */
-type Answer = string | { readonly text: string };
+/** An answer as text, or an object holding it (an answer with its encoded bytes) and its size. */
+type Answer = string | { readonly size: number };
 
-const lengthOf = (answer: Answer) => (typeof answer === 'string' ? answer : answer.text).length;
+const lengthOf = (answer: Answer) => (typeof answer === 'string' ? answer.length : answer.size);
 
 type Entry<T> = { version: number; answer: T };
 

@@ -44,13 +44,34 @@ export function idOf(raw: string | undefined, what: string): number {
 /** An answer the database has already written as JSON; sent as it is. */
 export class JsonText {
   private encoded: Buffer | undefined;
+  private decoded: string | undefined;
 
-  constructor(readonly text: string) {}
+  constructor(text: string) {
+    this.decoded = text;
+  }
+
+  /** An answer that arrives as UTF-8 (from a reading thread): not decoded unless its text is asked. */
+  static ofBytes(bytes: Buffer): JsonText {
+    const answer = new JsonText('');
+    answer.decoded = undefined;
+    answer.encoded = bytes;
+    return answer;
+  }
+
+  get text(): string {
+    this.decoded ??= (this.encoded ?? Buffer.alloc(0)).toString('utf8');
+    return this.decoded;
+  }
 
   /** The text as UTF-8, encoded once: a cached answer is not encoded again for every request. */
   get bytes(): Buffer {
-    this.encoded ??= Buffer.from(this.text, 'utf8');
+    this.encoded ??= Buffer.from(this.decoded ?? '', 'utf8');
     return this.encoded;
+  }
+
+  /** What it weighs in a cache: its characters, or its bytes when it was never decoded. */
+  get size(): number {
+    return this.decoded?.length ?? this.bytes.length;
   }
 }
 

@@ -154,6 +154,7 @@ const environment = z.object({
     .min(0)
     .max(16)
     .default(DB_DEFAULTS.sqliteReadThreads),
+  PG_READ_THREADS: z.coerce.number().int().min(0).max(16).default(DB_DEFAULTS.pgReadThreads),
   DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),
@@ -388,6 +389,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
       statementTimeoutMs: e.DB_STATEMENT_TIMEOUT_MS,
       sqliteBusyMs: e.SQLITE_BUSY_TIMEOUT_MS,
       sqliteReadThreads: e.SQLITE_READ_THREADS,
+      pgReadThreads: e.PG_READ_THREADS,
     },
     databaseStartWaitMs: e.DB_START_WAIT_SECONDS * 1000,
     historyLimit: e.HISTORY_LIMIT,

@@ -12,10 +12,17 @@ database.pragma('wal_autocheckpoint = 0');
 parentPort?.postMessage({ ready: true });
 
 // Passive: copies what no reader still needs, never waits for a writer or a reader.
-setInterval(() => {
+const rounds = setInterval(() => {
   try {
     database.pragma('wal_checkpoint(PASSIVE)');
   } catch {
     // Busy or failing now; the next round tries again, and the server's own fallback still holds.
   }
 }, everyMs);
+
+parentPort?.on('message', (ask: { close?: boolean }) => {
+  if (!ask.close) return;
+  clearInterval(rounds);
+  database.close();
+  parentPort?.postMessage({ closed: true });
+});

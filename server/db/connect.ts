@@ -13,10 +13,10 @@ import {
   SqliteQueryCompiler,
 } from 'kysely';
 import type { Compilable, DatabaseConnection, QueryResult, Dialect, SqliteDatabase } from 'kysely';
-import pg from 'pg';
 
 import { databaseFault } from './faults';
-import { readThreads } from './readThreads';
+import { pg } from './pgTypes';
+import { postgresReadThreads, sqliteReadThreads } from './readThreads';
 import type { ReadThreads } from './readThreads';
 import type { Database } from './schema';
 
@@ -27,13 +27,9 @@ export type Db = Kysely<Database>;
 export type Connection = {
   db: Db;
   kind: DatabaseKind;
-  /** SQLite files: threads for large reads, off the server's own thread (readAside). */
+  /** Threads for large reads, off the server's own thread (readAside, answerAside). */
   reads?: ReadThreads;
 };
-
-// COUNT and SUM come back from PostgreSQL as texts (int8, numeric); the server wants numbers.
-pg.types.setTypeParser(20, (value) => Number(value));
-pg.types.setTypeParser(1700, (value) => Number(value));
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -167,7 +163,7 @@ type QueryOf = (config: unknown, values?: unknown) => Promise<unknown>;
  * while checked out (the server ended it, a failover, a read time-out) is closed on release instead of
  * going back to the pool, and its error is heard: an unheard 'error' event ends the process.
  */
-function namingPool(pool: pg.Pool, names: Map<string, string>) {
+function namingPool(pool: pg.Pool, names: Map<string, string>, reads?: ReadThreads) {
   const broken = new WeakSet<pg.PoolClient>();
   const named = new WeakSet<pg.PoolClient>();
   // Heard from the moment a connection exists, checked out or not.
@@ -197,7 +193,9 @@ function namingPool(pool: pg.Pool, names: Map<string, string>) {
         release(broken.has(client) ? new Error('connection broken') : error);
       return client;
     },
-    end: () => pool.end(),
+    end: async () => {
+      await Promise.all([pool.end(), reads?.close()]);
+    },
   };
 }
 
@@ -212,7 +210,12 @@ export type ConnectOptions = {
   sqliteBusyMs?: number;
   /** SQLite: threads reading large answers beside the server's own (0: all on its own thread). */
   sqliteReadThreads?: number;
+  /** PostgreSQL: threads receiving large answers beside the server's own, each with its own pool. */
+  pgReadThreads?: number;
 };
+
+/** Connections each PostgreSQL read thread keeps at most. */
+export const PG_READ_THREAD_CONNECTIONS = 2;
 
 export const DB_DEFAULTS = {
   poolSize: 10,
@@ -220,6 +223,7 @@ export const DB_DEFAULTS = {
   statementTimeoutMs: 5000,
   sqliteBusyMs: 1000,
   sqliteReadThreads: 2,
+  pgReadThreads: 2,
 } satisfies Required<ConnectOptions>;
 
 export function connect(url: string, options: ConnectOptions = {}): Connection {
@@ -243,11 +247,19 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
     // its error would end the process.
     pool.on('error', () => {});
     const names = new Map<string, string>();
+    const reads =
+      settings.pgReadThreads > 0
+        ? postgresReadThreads(url, settings.pgReadThreads, {
+            connections: PG_READ_THREAD_CONNECTIONS,
+            poolWaitMs: settings.poolWaitMs,
+            statementTimeoutMs: settings.statementTimeoutMs,
+          })
+        : undefined;
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: namingPool(pool, names) }),
+      dialect: new PostgresDialect({ pool: namingPool(pool, names, reads) }),
     });
     namedStatements.set(db, names);
-    return { db, kind: 'postgres' };
+    return { db, kind: 'postgres', reads };
   }
   const file = sqlitePath(url);
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -263,7 +275,7 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   const reads =
     file === ':memory:' || settings.sqliteReadThreads <= 0
       ? undefined
-      : readThreads(path.resolve(file), settings.sqliteReadThreads, settings.sqliteBusyMs);
+      : sqliteReadThreads(path.resolve(file), settings.sqliteReadThreads, settings.sqliteBusyMs);
   // With the read threads a thread of their own checkpoints the log; this connection only does when
   // the log has grown past that thread's reach.
   if (reads) database.pragma(`wal_autocheckpoint = ${WAL_FALLBACK_PAGES}`);
@@ -277,13 +289,29 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
 }
 
 /**
- * Rows of a read that may take long (a large answer built in SQL): on an SQLite file it runs on a read
- * thread, so the server's own thread is not held; elsewhere as any query.
+ * Rows of a read that may take long (a large answer built in SQL): where the connection has read
+ * threads (an SQLite file, PostgreSQL) it runs on one, so the server's own thread is not held;
+ * elsewhere as any query.
  */
-export async function readAside<R>(connection: Connection, query: Compilable<R>): Promise<R[]> {
-  const compiled = query.compile();
+export async function readAside<R>(
+  connection: Connection,
+  query: Compilable<R> | CompiledQuery<R>,
+): Promise<R[]> {
+  const compiled = 'compile' in query ? query.compile() : query;
   if (connection.reads) return connection.reads.read(compiled);
   return (await connection.db.executeQuery(compiled)).rows;
+}
+
+/**
+ * The one row of a large answer the database writes as JSON ({answer, version}), read aside as
+ * readAside does: from a read thread the answer comes as its UTF-8 bytes, ready to send.
+ */
+export async function answerAside(
+  connection: Connection,
+  query: CompiledQuery<{ answer: string; version: number }>,
+): Promise<{ answer: string | Buffer; version: number } | undefined> {
+  if (connection.reads) return connection.reads.answer(query);
+  return (await connection.db.executeQuery(query)).rows.at(0);
 }
 
 /** True when an insert or update broke a unique constraint, on either database. */

@@ -14,14 +14,17 @@ export type Prepared<A extends Record<string, unknown>, R> = (
   args: A,
 ) => Promise<QueryResult<R>>;
 
-/** A query of db's dialect; names lists every argument the query takes. */
-export function prepared<A extends Record<string, unknown>, R>(
+/**
+ * A query of db's dialect compiled once; names lists every argument it takes. Yields the compiled
+ * query with the arguments given, for a runner of its own (readAside).
+ */
+export function compiledOnce<A extends Record<string, unknown>, R>(
   db: Db,
   names: readonly (keyof A & string)[],
   build: (db: Db, args: A) => Compilable<R>,
-): Prepared<A, R> {
+): (args: A) => CompiledQuery<R> {
   let compiled: { query: CompiledQuery<R>; slots: ((args: A) => unknown)[] } | undefined;
-  return (runner, args) => {
+  return (args) => {
     if (!compiled) {
       const standIns = Object.fromEntries(names.map((name) => [name, `${STAND_IN}${name}`]));
       const query = build(db, standIns as unknown as A).compile();
@@ -40,8 +43,21 @@ export function prepared<A extends Record<string, unknown>, R>(
       nameStatement(db, query.sql);
     }
     const { query, slots } = compiled;
-    const ready = { ...query, parameters: slots.map((slot) => slot(args)) };
+    return { ...query, parameters: slots.map((slot) => slot(args)) };
+  };
+}
+
+/** A query of db's dialect compiled once, run on the database or a transaction of it. */
+export function prepared<A extends Record<string, unknown>, R>(
+  db: Db,
+  names: readonly (keyof A & string)[],
+  build: (db: Db, args: A) => Compilable<R>,
+): Prepared<A, R> {
+  const compile = compiledOnce(db, names, build);
+  return (runner, args) => {
+    let ready: CompiledQuery<R>;
     try {
+      ready = compile(args);
       const done = runAtOnce<R>(runner, ready);
       if (done) return Promise.resolve(done);
     } catch (error) {

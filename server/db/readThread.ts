@@ -4,7 +4,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 
-type Ask = { id: number; sql: string; parameters: unknown[] };
+import { failureOf, replyWith } from './threadReplies';
+import type { Ask } from './threadReplies';
 
 const { file, busyMs } = workerData as { file: string; busyMs: number };
 const database = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -14,17 +15,23 @@ parentPort?.postMessage({ ready: true });
 // The texts asked for are the server's few fixed queries.
 const statements = new Map<string, SQLite.Statement>();
 
-parentPort?.on('message', ({ id, sql, parameters }: Ask) => {
+parentPort?.on('message', (ask: Ask | { close: true }) => {
+  const port = parentPort;
+  if (!port) return;
+  if ('close' in ask) {
+    database.close();
+    port.postMessage({ closed: true });
+    return;
+  }
   try {
-    let statement = statements.get(sql);
+    let statement = statements.get(ask.sql);
     if (!statement) {
       if (statements.size >= 100) statements.clear();
-      statement = database.prepare(sql);
-      statements.set(sql, statement);
+      statement = database.prepare(ask.sql);
+      statements.set(ask.sql, statement);
     }
-    parentPort?.postMessage({ id, rows: statement.all(parameters) });
+    replyWith(port, ask, statement.all(ask.parameters));
   } catch (error) {
-    const { message, code } = error as { message?: unknown; code?: unknown };
-    parentPort?.postMessage({ id, failure: { message: String(message), code } });
+    port.postMessage({ id: ask.id, failure: failureOf(error) });
   }
 });

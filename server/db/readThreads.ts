@@ -1,31 +1,48 @@
-// Threads that read the SQLite file beside the server's own connection (WAL lets readers run while it
-// writes). A query read here sees every commit made before it was asked, and its rows come back as
-// the connection would give them. One more thread checkpoints the file's write-ahead log.
+// Threads that read the database beside the server's own connection: on an SQLite file they open it
+// read-only (WAL lets readers run while it writes), on PostgreSQL each keeps a small pool. A query read
+// here sees every commit made before it was asked, and its rows come back as the connection would give
+// them. On SQLite one more thread checkpoints the file's write-ahead log.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import type { CompiledQuery } from 'kysely';
 
-type Waiting = { resolve: (rows: unknown[]) => void; reject: (error: unknown) => void };
-type Thread = { worker: Worker; loaded: Promise<void>; waiting: Map<number, Waiting> };
-type Answer = {
-  id: number;
-  rows?: unknown[];
-  failure?: { message: string; code?: unknown };
+import type { Failure } from './threadReplies';
+
+type Waiting = {
+  resolve: (answer: { rows?: unknown[]; bytes?: Uint8Array; version?: number }) => void;
+  reject: (error: unknown) => void;
 };
+type Thread = { worker: Worker; loaded: Promise<void>; waiting: Map<number, Waiting> };
+type Reply = {
+  id?: number;
+  rows?: unknown[];
+  bytes?: Uint8Array;
+  version?: number;
+  failure?: Failure;
+};
+
+/** An answer the database wrote as JSON, as its UTF-8 bytes, with the version it was read at. */
+export type AnswerBytes = { answer: Buffer; version: number };
 
 export type ReadThreads = {
   read: <R>(query: CompiledQuery<R>) => Promise<R[]>;
+  /** The one row of a query of {answer, version}, the answer as bytes (not decoded on this thread). */
+  answer: (
+    query: CompiledQuery<{ answer: string; version: number }>,
+  ) => Promise<AnswerBytes | undefined>;
   close: () => Promise<void>;
 };
+
+type Script = { file: string; data: Record<string, unknown> };
 
 /**
  * A thread of ours, once it has opened the file (its first message) or stopped. Ending a thread while
  * it loads SQLite's native module ends the whole process, so until then the thread holds the process
  * open and is not ended; afterwards it does not hold up the server's exit.
  */
-function startThread(file: string, workerData: Record<string, unknown>) {
-  const worker = new Worker(path.join(__dirname, file), { workerData });
+function startThread({ file, data }: Script) {
+  const worker = new Worker(path.join(__dirname, file), { workerData: data });
   const loaded = new Promise<void>((resolve) => {
     worker.once('message', () => resolve());
     worker.once('exit', () => resolve());
@@ -35,37 +52,70 @@ function startThread(file: string, workerData: Record<string, unknown>) {
   return { worker, loaded };
 }
 
+/** Asked to close what it holds (a pool's connections), then ended; ended anyway past a second. */
 const ended = async ({ worker, loaded }: { worker: Worker; loaded: Promise<void> }) => {
   await loaded;
+  await new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, 1000);
+    worker.on('message', (reply: { closed?: boolean }) => {
+      if (!reply.closed) return;
+      clearTimeout(timer);
+      resolve();
+    });
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    worker.postMessage({ close: true });
+  });
   await worker.terminate();
 };
+
+const errorOf = (failure: Failure): Error =>
+  // The code is what tells a busy or failing database (503) from a fault of the query.
+  Object.assign(
+    new Error(failure.message, failure.cause ? { cause: errorOf(failure.cause) } : undefined),
+    { code: failure.code },
+  );
 
 /** How often the checkpoint thread copies the log back into the file. */
 const CHECKPOINT_EVERY_MS = 200;
 
-export function readThreads(file: string, count: number, busyMs: number): ReadThreads {
+/** Read threads over an SQLite file, and the thread checkpointing its log. */
+export function sqliteReadThreads(file: string, count: number, busyMs: number): ReadThreads {
+  return readThreads({ file: 'readThread.ts', data: { file, busyMs } }, count, {
+    file: 'checkpointThread.ts',
+    data: { file, busyMs, everyMs: CHECKPOINT_EVERY_MS },
+  });
+}
+
+/** Read threads over PostgreSQL, each with a pool of `connections`, started when first needed. */
+export function postgresReadThreads(
+  url: string,
+  count: number,
+  pool: { connections: number; poolWaitMs: number; statementTimeoutMs: number },
+): ReadThreads {
+  return readThreads({ file: 'pgReadThread.ts', data: { url, ...pool } }, count);
+}
+
+function readThreads(reader: Script, count: number, checkpointer?: Script): ReadThreads {
   const threads: Thread[] = [];
   let next = 1;
   let isClosed = false;
-  const checkpoints = startThread('checkpointThread.ts', {
-    file,
-    busyMs,
-    everyMs: CHECKPOINT_EVERY_MS,
-  });
+  const checkpoints = checkpointer && startThread(checkpointer);
   // Its failure leaves the checkpoints to the server's connection (WAL_FALLBACK_PAGES).
-  checkpoints.worker.on('error', () => undefined);
+  checkpoints?.worker.on('error', () => undefined);
 
   const start = (): Thread => {
-    const { worker, loaded } = startThread('readThread.ts', { file, busyMs });
+    const { worker, loaded } = startThread(reader);
     const thread: Thread = { worker, loaded, waiting: new Map() };
-    worker.on('message', ({ id, rows, failure }: Answer) => {
+    worker.on('message', ({ id, failure, ...answer }: Reply) => {
+      if (id === undefined) return;
       const waiting = thread.waiting.get(id);
       thread.waiting.delete(id);
       if (!waiting) return;
-      if (failure) {
-        // The code is what tells a busy or failing database (503) from a fault of the query.
-        waiting.reject(Object.assign(new Error(failure.message), { code: failure.code }));
-      } else waiting.resolve(rows ?? []);
+      if (failure) waiting.reject(errorOf(failure));
+      else waiting.resolve(answer);
     });
     const lost = (error: unknown) => {
       const at = threads.indexOf(thread);
@@ -89,19 +139,29 @@ export function readThreads(file: string, count: number, busyMs: number): ReadTh
     return start();
   };
 
+  const ask = (query: CompiledQuery<unknown>, answer: boolean) => {
+    if (isClosed) return Promise.reject(new Error('the database is closed'));
+    const thread = pick();
+    const id = next++;
+    return new Promise<Parameters<Waiting['resolve']>[0]>((resolve, reject) => {
+      thread.waiting.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, sql: query.sql, parameters: query.parameters, answer });
+    });
+  };
+
   return {
-    read: <R>(query: CompiledQuery<R>) => {
-      if (isClosed) return Promise.reject(new Error('the database is closed'));
-      const thread = pick();
-      const id = next++;
-      return new Promise<R[]>((resolve, reject) => {
-        thread.waiting.set(id, { resolve: resolve as (rows: unknown[]) => void, reject });
-        thread.worker.postMessage({ id, sql: query.sql, parameters: query.parameters });
-      });
+    read: async <R>(query: CompiledQuery<R>) => ((await ask(query, false)).rows ?? []) as R[],
+    answer: async (query) => {
+      const { bytes, version } = await ask(query, true);
+      if (!bytes) return undefined;
+      return {
+        answer: Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+        version: Number(version),
+      };
     },
     close: async () => {
       isClosed = true;
-      await Promise.all([...threads, checkpoints].map(ended));
+      await Promise.all([...threads, ...(checkpoints ? [checkpoints] : [])].map(ended));
     },
   };
 }

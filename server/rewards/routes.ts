@@ -1,10 +1,11 @@
 // Catalogue, wallet, redemption and the two histories.
-import type { Compilable } from 'kysely';
+import type { CompiledQuery } from 'kysely';
 import { z } from 'zod';
 
 import { AnswerCache } from '../answerCache';
 import { boundedQueues } from '../boundedQueues';
-import { isUniqueViolation, readAside } from '../db/connect';
+import { answerAside, isUniqueViolation } from '../db/connect';
+import { compiledOnce } from '../db/prepared';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf, JsonText } from '../http';
 import { answerIn, languageOf } from '../i18n';
@@ -149,15 +150,31 @@ export const rewardRoutes = area((context) => {
     cache: AnswerCache<JsonText>,
     memberId: number,
     version: number,
-    query: () => Compilable<{ answer: string; version: number }>,
+    query: CompiledQuery<{ answer: string; version: number }>,
   ) => {
     const cached = cache.get(memberId, version);
     if (cached !== undefined) return cached;
-    const [row] = await readAside(context.connection, query());
-    const answer = new JsonText(row.answer);
+    const row = await answerAside(context.connection, query);
+    if (!row) throw new Error('the answer query gave no row');
+    const answer =
+      typeof row.answer === 'string' ? new JsonText(row.answer) : JsonText.ofBytes(row.answer);
     cache.set(memberId, Number(row.version), answer);
     return answer;
   };
+
+  // Built and compiled once: for a long answer that costs the server's thread as much as its bytes.
+  const walletOf = compiledOnce(db, ['memberId'], (runner, args: { memberId: number }) =>
+    walletJson(
+      runner,
+      kind,
+      context.settings.publicUrl,
+      args.memberId,
+      context.settings.walletLimit,
+    ),
+  );
+  const historyOf = compiledOnce(db, ['memberId'], (runner, args: { memberId: number }) =>
+    pointsJson(runner, kind, args.memberId, context.settings.historyLimit),
+  );
 
   const claimReward = rewardClaimer(context.connection);
   const voucherOf = voucherReader(db);
@@ -200,9 +217,7 @@ export const rewardRoutes = area((context) => {
       version: 'wallet',
       answer: z.array(WalletEntry),
       handler: async ({ memberId, version }) =>
-        cachedJson(wallets, memberId, version, () =>
-          walletJson(db, kind, context.settings.publicUrl, memberId, context.settings.walletLimit),
-        ),
+        cachedJson(wallets, memberId, version, walletOf({ memberId })),
     }),
     defineRoute({
       method: 'GET',
@@ -338,9 +353,7 @@ export const rewardRoutes = area((context) => {
       version: 'ledger',
       answer: z.array(PointsEntry),
       handler: async ({ memberId, version }) =>
-        cachedJson(histories, memberId, version, () =>
-          pointsJson(db, kind, memberId, context.settings.historyLimit),
-        ),
+        cachedJson(histories, memberId, version, historyOf({ memberId })),
     }),
   ];
 });

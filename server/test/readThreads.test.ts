@@ -1,12 +1,17 @@
-// Large reads on SQLite run on threads of their own: they must see what the server's connection has
-// committed, give the same rows, and fail as the connection would. Another thread checkpoints the log.
+// Large reads run on threads of their own: they must see what the server's connection has committed,
+// give the same rows, and fail as the connection would. On SQLite another thread checkpoints the log.
 import assert from 'node:assert/strict';
 import { statSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 
-import { connect, readAside, sqlitePath } from '../db/connect';
+import { CompiledQuery } from 'kysely';
+
+import { answerAside, connect, readAside, sqlitePath } from '../db/connect';
 import type { Connection } from '../db/connect';
+import { databaseFault } from '../db/faults';
 import { migrate } from '../db/migrations';
+import { postgresReadThreads } from '../db/readThreads';
+import { pointsJson } from '../rewards/queries';
 import { newMemberRow } from '../members';
 import { freshDatabase, isPostgres } from './helpers';
 
@@ -97,4 +102,66 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
     const names = await connection.db.selectFrom('members').select('name').execute();
     assert.ok(names.every((row) => row.name !== 'Changed'));
   });
+});
+
+describe('reads aside on either database', () => {
+  let connection: Connection;
+  let drop: () => Promise<void>;
+  before(async () => {
+    const database = await freshDatabase();
+    drop = database.drop;
+    connection = connect(database.url, { sqliteReadThreads: 1, pgReadThreads: 1 });
+    await migrate(connection);
+  });
+  after(async () => {
+    await connection.db.destroy();
+    await drop();
+  });
+
+  test('a large answer comes as the bytes of the text the database wrote, at its version', async () => {
+    assert.ok(connection.reads, 'both databases read aside by default');
+    const { db, kind } = connection;
+    const at = new Date().toISOString();
+    const { id } = await db
+      .insertInto('members')
+      .values(newMemberRow({ email: 'bytes@plumo.test', name: 'Bytes', created_at: at }))
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // Text beyond ASCII must come back whole.
+    for (const trx_type of ['Purchase at Plumo Mall', 'Belian di Plumo ✓', '在 Plumo 购物']) {
+      await db
+        .insertInto('ledger')
+        .values({ member_id: id, points: 10, trx_type, created_at: at })
+        .execute();
+    }
+    const query = pointsJson(db, kind, id, 1000).compile();
+    const [direct] = (await db.executeQuery(query)).rows;
+    const aside = await answerAside(connection, query);
+    assert.ok(aside && Buffer.isBuffer(aside.answer));
+    assert.equal(aside.answer.toString('utf8'), direct.answer);
+    assert.equal(aside.version, Number(direct.version));
+    assert.deepEqual(
+      JSON.parse(direct.answer).map((entry: { trxType: string }) => entry.trxType),
+      ['在 Plumo 购物', 'Belian di Plumo ✓', 'Purchase at Plumo Mall'],
+    );
+  });
+});
+
+test('a PostgreSQL read thread that cannot reach the database fails as a fault the server answers 503', async () => {
+  // Nothing listens on port 1: the thread's connection is refused.
+  const reads = postgresReadThreads('postgres://plumo@127.0.0.1:1/plumo', 1, {
+    connections: 1,
+    poolWaitMs: 2000,
+    statementTimeoutMs: 1000,
+  });
+  try {
+    const failure = await reads.read(CompiledQuery.raw('select 1')).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    assert.ok(failure instanceof Error, 'the read failed');
+    assert.equal(databaseFault(failure)?.kind, 'unreachable');
+  } finally {
+    await reads.close();
+  }
 });
