@@ -8,11 +8,13 @@
 // the same answer. Reward claims go to one hot
 // reward and spread over many; a heavy member's loop runs beside others' reads; on PostgreSQL the reads
 // of `npm run server` with WORKERS = cores are set against WORKERS=1.
+// Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
+// server was the limit, well below it the load generator was.
 // The servers run in a child process so the load generator does not share their event loop. On
 // PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -495,11 +497,33 @@ type Figures = {
   timeouts: number;
   non2xx: number;
   total: number;
+  /** How busy the server's thread was over the run (0-1), where the system tells. */
+  busy?: number;
 };
 
-async function load(options: autocannon.Options): Promise<Figures> {
+/** The benchmark's server process, whose thread's busyness each run reports. */
+let serverPid: number | undefined;
+
+/** CPU time a process's main thread has used, in ms; undefined where /proc does not tell it. */
+function threadCpuMs(pid: number | undefined): number | undefined {
+  if (pid === undefined) return undefined;
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime, in ticks of 1/100 s.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
+async function load(options: autocannon.Options, pid = serverPid): Promise<Figures> {
+  const cpuBefore = threadCpuMs(pid);
   const result = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...options });
+  const cpuAfter = threadCpuMs(pid);
   return {
+    ...(cpuBefore !== undefined &&
+      cpuAfter !== undefined && { busy: (cpuAfter - cpuBefore) / (result.duration * 1000) }),
     rps: result.requests.average,
     okRps: result['2xx'] / result.duration,
     p50: result.latency.p50,
@@ -535,9 +559,9 @@ function median(runs: Figures[]): Figures {
 }
 
 /** The median of RUNS runs of one load. */
-async function medianOf(options: () => autocannon.Options): Promise<Figures> {
+async function medianOf(options: () => autocannon.Options, pid = serverPid): Promise<Figures> {
   const runs: Figures[] = [];
-  for (let run = 0; run < RUNS; run += 1) runs.push(await load(options()));
+  for (let run = 0; run < RUNS; run += 1) runs.push(await load(options(), pid));
   return median(runs);
 }
 
@@ -652,10 +676,13 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
     const turns = threadTurns(ready.typicalTokens);
     try {
       for (const shape of loads) {
-        const figures = await medianOf(() =>
-          shape.workers
-            ? { url, ...shape, requests: [{ setupRequest: turns.setupRequest }] }
-            : { ...gets(url, ready.typicalTokens), ...shape },
+        const figures = await medianOf(
+          () =>
+            shape.workers
+              ? { url, ...shape, requests: [{ setupRequest: turns.setupRequest }] }
+              : { ...gets(url, ready.typicalTokens), ...shape },
+          // Not the benchmark's own server.
+          undefined,
         );
         if (!best || figures.rps > best.rps) best = figures;
       }
@@ -672,6 +699,7 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
 
 const row = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms` +
+  (f.busy === undefined ? '' : `   server thread ${Math.round(f.busy * 100)} %`) +
   (f.errors + f.timeouts + f.non2xx > 0
     ? `   errors ${f.errors}, timeouts ${f.timeouts}, non-2xx ${f.non2xx}`
     : '');
@@ -685,6 +713,7 @@ async function main() {
   const child: ChildProcess = fork(__filename, ['--serve'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  serverPid = child.pid;
   console.log(
     'Preparing: 1,000 vouchers, 10,000 ledger rows, a member with 100,000 ledger rows, members to check in ...',
   );

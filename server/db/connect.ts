@@ -44,21 +44,66 @@ const STATEMENTS_KEPT = 500;
 /**
  * The database with its prepared statements kept by SQL text, least recently used out first: Kysely
  * prepares every query afresh, which costs more than running most of ours.
+ *
+ * Reads outside a transaction share one read transaction per turn of the event loop: each statement
+ * on its own would take and drop the file's read locks (system calls), which costs about as much as
+ * the read itself. Anything else (a write, a transaction's begin) first ends that shared read, so it
+ * never holds a write or sees a snapshot older than this connection's own commits.
  */
 function keepingStatements(database: SQLite.Database, reads?: ReadThreads): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, KeptStatement>();
+  const begin = database.prepare('begin');
+  const commit = database.prepare('commit');
+  let sharedRead = false;
+  const endSharedRead = () => {
+    if (!sharedRead) return;
+    sharedRead = false;
+    if (database.inTransaction) commit.run();
+  };
+  const startSharedRead = () => {
+    if (database.inTransaction) return;
+    try {
+      begin.run();
+    } catch {
+      // Read on its own instead.
+      return;
+    }
+    sharedRead = true;
+    setImmediate(endSharedRead);
+  };
+  const keep = (statement: SQLite.Statement): KeptStatement => {
+    const shares =
+      statement.reader && statement.readonly && !/^\s*pragma\b/i.test(statement.source);
+    return {
+      reader: statement.reader,
+      all: (parameters: readonly unknown[]) => {
+        if (shares) startSharedRead();
+        else endSharedRead();
+        return statement.all(parameters);
+      },
+      run: (parameters: readonly unknown[]) => {
+        endSharedRead();
+        return statement.run(parameters);
+      },
+      iterate: (parameters: readonly unknown[]) => {
+        endSharedRead();
+        return statement.iterate(parameters);
+      },
+    };
+  };
   return {
     close: () => {
       void reads?.close();
+      endSharedRead();
       database.close();
     },
     get inTransaction() {
-      return database.inTransaction;
+      return database.inTransaction && !sharedRead;
     },
     prepare: (text) => {
       let statement = statements.get(text);
       if (statement) statements.delete(text);
-      else statement = database.prepare(text);
+      else statement = keep(database.prepare(text));
       statements.set(text, statement);
       if (statements.size > STATEMENTS_KEPT) {
         const oldest = statements.keys().next();
@@ -68,6 +113,8 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
     },
   };
 }
+
+type KeptStatement = ReturnType<SqliteDatabase['prepare']>;
 
 /** Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints. */
 export const WAL_FALLBACK_PAGES = 10_000;
