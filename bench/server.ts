@@ -503,10 +503,12 @@ type Figures = {
 
 /** The benchmark's server process, whose thread's busyness each run reports. */
 let serverPid: number | undefined;
+/** In place of a pid: the run loads a server other than the benchmark's own, and tells no busyness. */
+const OTHER_SERVER = 0;
 
 /** CPU time a process's main thread has used, in ms; undefined where /proc does not tell it. */
 function threadCpuMs(pid: number | undefined): number | undefined {
-  if (pid === undefined) return undefined;
+  if (!pid) return undefined;
   try {
     const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
@@ -681,8 +683,7 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
             shape.workers
               ? { url, ...shape, requests: [{ setupRequest: turns.setupRequest }] }
               : { ...gets(url, ready.typicalTokens), ...shape },
-          // Not the benchmark's own server.
-          undefined,
+          OTHER_SERVER,
         );
         if (!best || figures.rps > best.rps) best = figures;
       }
