@@ -55,10 +55,22 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
   const begin = database.prepare('begin');
   const commit = database.prepare('commit');
   let sharedRead = false;
+  const rollback = database.prepare('rollback');
   const endSharedRead = () => {
     if (!sharedRead) return;
     sharedRead = false;
-    if (database.inTransaction) commit.run();
+    if (!database.inTransaction) return;
+    // Also run from setImmediate, where a throw would end the process: a read's end cannot fail
+    // for want of a lock, and if it fails all the same the read is dropped.
+    try {
+      commit.run();
+    } catch {
+      try {
+        rollback.run();
+      } catch {
+        // Nothing open any more.
+      }
+    }
   };
   const startSharedRead = () => {
     if (database.inTransaction) return;
