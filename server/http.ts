@@ -46,20 +46,14 @@ export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
 
-  constructor(text: string) {
-    this.decoded = text;
-  }
-
-  /** An answer that arrives as UTF-8 (from a reading thread): not decoded unless its text is asked. */
-  static ofBytes(bytes: Buffer): JsonText {
-    const answer = new JsonText('');
-    answer.decoded = undefined;
-    answer.encoded = bytes;
-    return answer;
+  /** The text, or its UTF-8 bytes (from a reading thread): not decoded unless the text is asked. */
+  constructor(answer: string | Buffer) {
+    if (typeof answer === 'string') this.decoded = answer;
+    else this.encoded = answer;
   }
 
   get text(): string {
-    this.decoded ??= (this.encoded ?? Buffer.alloc(0)).toString('utf8');
+    this.decoded ??= this.bytes.toString('utf8');
     return this.decoded;
   }
 

@@ -24,6 +24,8 @@ const commaList = z.string().transform((value) =>
 );
 
 const count = (fallback: number) => z.coerce.number().int().min(1).default(fallback);
+/** Threads of one kind beside the server's own: 0 does their work on its thread. */
+const threads = (fallback: number) => z.coerce.number().int().min(0).max(16).default(fallback);
 
 function isTimeZone(name: string): boolean {
   try {
@@ -148,13 +150,8 @@ const environment = z.object({
   DB_POOL_WAIT_MS: count(DB_DEFAULTS.poolWaitMs),
   DB_STATEMENT_TIMEOUT_MS: count(DB_DEFAULTS.statementTimeoutMs),
   SQLITE_BUSY_TIMEOUT_MS: z.coerce.number().int().min(0).default(DB_DEFAULTS.sqliteBusyMs),
-  SQLITE_READ_THREADS: z.coerce
-    .number()
-    .int()
-    .min(0)
-    .max(16)
-    .default(DB_DEFAULTS.sqliteReadThreads),
-  PG_READ_THREADS: z.coerce.number().int().min(0).max(16).default(DB_DEFAULTS.pgReadThreads),
+  SQLITE_READ_THREADS: threads(DB_DEFAULTS.sqliteReadThreads),
+  PG_READ_THREADS: threads(DB_DEFAULTS.pgReadThreads),
   DB_START_WAIT_SECONDS: z.coerce.number().int().min(0).default(60),
   HISTORY_LIMIT: count(1000),
   WALLET_LIMIT: count(1000),

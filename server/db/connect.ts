@@ -12,10 +12,11 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type { Compilable, DatabaseConnection, QueryResult, Dialect, SqliteDatabase } from 'kysely';
+import type { DatabaseConnection, QueryResult, Dialect, SqliteDatabase } from 'kysely';
 
 import { databaseFault } from './faults';
-import { pg } from './pgTypes';
+import { newPool } from './pgPool';
+import type { pg } from './pgPool';
 import { postgresReadThreads, sqliteReadThreads } from './readThreads';
 import type { ReadThreads } from './readThreads';
 import type { Database } from './schema';
@@ -27,7 +28,7 @@ export type Db = Kysely<Database>;
 export type Connection = {
   db: Db;
   kind: DatabaseKind;
-  /** Threads for large reads, off the server's own thread (readAside, answerAside). */
+  /** Threads for large reads, off the server's own thread (answerAside). */
   reads?: ReadThreads;
 };
 
@@ -288,23 +289,12 @@ export const DB_DEFAULTS = {
 export function connect(url: string, options: ConnectOptions = {}): Connection {
   const settings = { ...DB_DEFAULTS, ...options };
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({
-      connectionString: url,
+    const pool = newPool({
+      url,
       max: settings.poolSize,
-      connectionTimeoutMillis: settings.poolWaitMs,
-      keepAlive: true,
-      // 0 (the migrations' connection) runs statements without a time-out.
-      ...(settings.statementTimeoutMs > 0 && {
-        statement_timeout: settings.statementTimeoutMs,
-        lock_timeout: settings.statementTimeoutMs,
-        // A frozen server does not enforce its own time-out: the client gives up a little later.
-        query_timeout: settings.statementTimeoutMs + 1000,
-        idle_in_transaction_session_timeout: settings.statementTimeoutMs * 4,
-      }),
+      poolWaitMs: settings.poolWaitMs,
+      statementTimeoutMs: settings.statementTimeoutMs,
     });
-    // An idle connection the server ended (a restart, a failover) is dropped from the pool; unheard,
-    // its error would end the process.
-    pool.on('error', () => {});
     const names = new Map<string, string>();
     const reads =
       settings.pgReadThreads > 0
@@ -348,22 +338,9 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
 }
 
 /**
- * Rows of a read that may take long (a large answer built in SQL): where the connection has read
- * threads (an SQLite file, PostgreSQL) it runs on one, so the server's own thread is not held;
- * elsewhere as any query.
- */
-export async function readAside<R>(
-  connection: Connection,
-  query: Compilable<R> | CompiledQuery<R>,
-): Promise<R[]> {
-  const compiled = 'compile' in query ? query.compile() : query;
-  if (connection.reads) return connection.reads.read(compiled);
-  return (await connection.db.executeQuery(compiled)).rows;
-}
-
-/**
- * The one row of a large answer the database writes as JSON ({answer, version}), read aside as
- * readAside does: from a read thread the answer comes as its UTF-8 bytes, ready to send.
+ * The one row of a large answer the database writes as JSON ({answer, version}): where the connection
+ * has read threads (an SQLite file, PostgreSQL) it is read on one, so the server's own thread is not
+ * held, and comes as its UTF-8 bytes, ready to send; elsewhere as any query.
  */
 export async function answerAside(
   connection: Connection,

@@ -3,7 +3,7 @@
 // the server's time-outs.
 import { parentPort, workerData } from 'node:worker_threads';
 
-import { pg } from './pgTypes';
+import { newPool } from './pgPool';
 import { failureOf, replyWith } from './threadReplies';
 import type { Ask } from './threadReplies';
 
@@ -13,20 +13,7 @@ const { url, connections, poolWaitMs, statementTimeoutMs } = workerData as {
   poolWaitMs: number;
   statementTimeoutMs: number;
 };
-const pool = new pg.Pool({
-  connectionString: url,
-  max: connections,
-  connectionTimeoutMillis: poolWaitMs,
-  keepAlive: true,
-  ...(statementTimeoutMs > 0 && {
-    statement_timeout: statementTimeoutMs,
-    lock_timeout: statementTimeoutMs,
-    query_timeout: statementTimeoutMs + 1000,
-  }),
-});
-// A connection the server ended (a restart, a failover) fails its query or is dropped; unheard, its
-// error would end this thread.
-pool.on('error', () => {});
+const pool = newPool({ url, max: connections, poolWaitMs, statementTimeoutMs });
 pool.on('connect', (client) => client.on('error', () => {}));
 parentPort?.postMessage({ ready: true });
 // The texts asked for are the server's few fixed queries: each a named statement on its connection.

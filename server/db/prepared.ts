@@ -16,7 +16,7 @@ export type Prepared<A extends Record<string, unknown>, R> = (
 
 /**
  * A query of db's dialect compiled once; names lists every argument it takes. Yields the compiled
- * query with the arguments given, for a runner of its own (readAside).
+ * query with the arguments given, for a runner of its own (answerAside).
  */
 export function compiledOnce<A extends Record<string, unknown>, R>(
   db: Db,

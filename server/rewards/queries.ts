@@ -84,7 +84,7 @@ export function voucherReader(db: Db) {
 
 /**
  * The wallet as the database writes it in JSON, with the version it was read at: at most `limit`
- * vouchers, the usable ones first, each part newest first. A query, for readAside.
+ * vouchers, the usable ones first, each part newest first. A query, for answerAside.
  */
 export const walletJson = (
   db: Db,
@@ -137,7 +137,7 @@ export const walletJson = (
 /**
  * The newest `limit` entries of the points history as the database writes them in JSON, newest
  * first, with its version (the largest id). Older entries stay in the ledger and the balance. A
- * query, for readAside.
+ * query, for answerAside.
  */
 export const pointsJson = (db: Db, kind: DatabaseKind, memberId: number, limit: number) =>
   db

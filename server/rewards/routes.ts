@@ -156,8 +156,7 @@ export const rewardRoutes = area((context) => {
     if (cached !== undefined) return cached;
     const row = await answerAside(context.connection, query);
     if (!row) throw new Error('the answer query gave no row');
-    const answer =
-      typeof row.answer === 'string' ? new JsonText(row.answer) : JsonText.ofBytes(row.answer);
+    const answer = new JsonText(row.answer);
     cache.set(memberId, Number(row.version), answer);
     return answer;
   };

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { CompiledQuery } from 'kysely';
 
-import { answerAside, connect, readAside, sqlitePath } from '../db/connect';
+import { answerAside, connect, sqlitePath } from '../db/connect';
 import type { Connection } from '../db/connect';
 import { databaseFault } from '../db/faults';
 import { migrate } from '../db/migrations';
@@ -39,8 +39,8 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
       .executeTakeFirstOrThrow();
 
   test('each read sees the commit made just before it, with the rows the connection gives', async () => {
-    assert.ok(connection.reads, 'a file database has read threads');
-    const { db } = connection;
+    const { db, reads } = connection;
+    assert.ok(reads, 'a file database has read threads');
     const at = new Date().toISOString();
     const { id } = await addMember('aside@plumo.test', 'Aside');
     const history = db
@@ -48,20 +48,18 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
       .select(['id', 'points', 'trx_type'])
       .where('member_id', '=', id)
       .orderBy('id', 'desc');
+    const readAside = () => reads.read(history.compile());
     // Reads asked side by side go to both threads; each must still see every write before it.
     for (let n = 1; n <= 40; n += 1) {
       await db
         .insertInto('ledger')
         .values({ member_id: id, points: n, trx_type: `entry ${n}`, created_at: at })
         .execute();
-      const [aside, again] = await Promise.all([
-        readAside(connection, history),
-        readAside(connection, history),
-      ]);
+      const [aside, again] = await Promise.all([readAside(), readAside()]);
       assert.equal(aside.length, n);
       assert.deepEqual(again, aside);
     }
-    assert.deepEqual(await readAside(connection, history), await history.execute());
+    assert.deepEqual(await readAside(), await history.execute());
   });
 
   test("a thread of its own copies the log into the file, not the server's connection", async () => {
@@ -92,11 +90,11 @@ describe('reads aside on SQLite', { skip: isPostgres && 'SQLite only' }, () => {
   });
 
   test('a failing read is refused with its database code; a thread never writes', async () => {
-    const missing = connection.db.selectFrom('no_such_table' as never).selectAll();
-    await assert.rejects(readAside(connection, missing), { code: 'SQLITE_ERROR' });
-    const write = connection.db.updateTable('members').set({ name: 'Changed' }).returning('id');
     const { reads } = connection;
     assert.ok(reads);
+    const missing = connection.db.selectFrom('no_such_table' as never).selectAll();
+    await assert.rejects(reads.read(missing.compile()), { code: 'SQLITE_ERROR' });
+    const write = connection.db.updateTable('members').set({ name: 'Changed' }).returning('id');
     // A write handed to a thread (by mistake) is refused there, not carried out.
     await assert.rejects(reads.read(write.compile()), { code: 'SQLITE_READONLY' });
     const names = await connection.db.selectFrom('members').select('name').execute();
