@@ -4,12 +4,13 @@
 // moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
 // 100,000 ledger rows is set against the same call for a member with 10; the profile, points history
 // and wallet of 1,000 members as most are (30 entries, 8 vouchers), each request the next member's,
-// are the everyday reads set against the targets, those of heavy members against a bare route sending
-// the same answer. Reward claims go to one hot
-// reward and spread over many; a heavy member's loop runs beside others' reads; on PostgreSQL the reads
-// of `npm run server` with WORKERS = cores are set against WORKERS=1.
+// the check-ins and the reward claims (to one hot reward and spread over many) are the calls set
+// against the targets, each beside the bare hello route loaded the same way (the same load threads,
+// a token each request); those of heavy members against a bare route sending the same answer. A heavy
+// member's loop runs beside others' reads; on PostgreSQL the reads of `npm run server` with WORKERS =
+// cores are set against WORKERS=1.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
-// server was the limit, well below it the load generator was.
+// server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2).
 // The servers run in a child process so the load generator does not share their event loop. On
 // PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
 import { fork, spawn } from 'node:child_process';
@@ -50,6 +51,9 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // under that load (its calls queue for the pool), so WORKERS=1 is taken at the better of the two.
 const WORKERS_CONNECTIONS = CONNECTIONS * 4;
 const WORKERS_LOAD_THREADS = 4;
+// One load thread sends fewer requests than one server answers on the cheaper routes: measured against
+// each other, the load generator's limit would decide the ratio.
+const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 15_000);
@@ -497,6 +501,8 @@ type Figures = {
   timeouts: number;
   non2xx: number;
   total: number;
+  /** Requests sent. */
+  sent: number;
   /** How busy the server's thread was over the run (0-1), where the system tells. */
   busy?: number;
 };
@@ -519,11 +525,23 @@ function threadCpuMs(pid: number | undefined): number | undefined {
   }
 }
 
-async function load(options: autocannon.Options, pid = serverPid): Promise<Figures> {
+async function load(
+  { turns, before, afterwards, ...options }: LoadOptions,
+  pid = serverPid,
+): Promise<Figures> {
+  before?.();
+  // Load threads read them as they start.
+  if (turns) process.env.BENCH_TOKENS_FILE = turns;
+  process.env.BENCH_LOAD_THREADS = String(options.workers ?? LOAD_THREADS);
   const cpuBefore = threadCpuMs(pid);
-  const result = await autocannon({ duration: DURATION, connections: CONNECTIONS, ...options });
+  const result = await autocannon({
+    duration: DURATION,
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    ...options,
+  });
   const cpuAfter = threadCpuMs(pid);
-  return {
+  const figures: Figures = {
     ...(cpuBefore !== undefined &&
       cpuAfter !== undefined && { busy: (cpuAfter - cpuBefore) / (result.duration * 1000) }),
     rps: result.requests.average,
@@ -534,14 +552,14 @@ async function load(options: autocannon.Options, pid = serverPid): Promise<Figur
     timeouts: result.timeouts,
     non2xx: result.non2xx,
     total: result.requests.total,
+    sent: result.requests.sent,
   };
+  afterwards?.(figures);
+  return figures;
 }
 
 /** The bare route and the call, run one after the other RUNS times: the median run of each. */
-async function inTurn(
-  bare: autocannon.Options,
-  call: autocannon.Options,
-): Promise<[Figures, Figures]> {
+async function inTurn(bare: LoadOptions, call: LoadOptions): Promise<[Figures, Figures]> {
   const bareRuns: Figures[] = [];
   const callRuns: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
@@ -561,67 +579,80 @@ function median(runs: Figures[]): Figures {
 }
 
 /** The median of RUNS runs of one load. */
-async function medianOf(options: () => autocannon.Options, pid = serverPid): Promise<Figures> {
+async function medianOf(options: () => LoadOptions, pid = serverPid): Promise<Figures> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await load(options(), pid));
   return median(runs);
 }
 
-/** GETs the path, each request by the next of the tokens. */
-function gets(url: string, tokens: string[]): autocannon.Options {
-  const { origin, pathname } = new URL(url);
-  return inTurns('GET', origin, [pathname], tokens);
-}
-
 /**
- * What gets does in autocannon's load threads, which take a request's setup as a file to load: the
- * path of that file, with the tokens written where it reads them, and the way to remove them.
+ * A call whose requests are each by the next of the tokens (and to the next of the paths), sent from
+ * LOAD_THREADS load threads; and the bare hello route loaded the same way (the same threads, the same
+ * setup of each request), so a ratio of the two compares the servers, not the load generator's work.
  */
-function threadTurns(tokens: string[]) {
+type Turned = { call: LoadOptions; bare: LoadOptions; remove: () => void };
+
+/** Autocannon's options, and the file of tokens (and paths) its load threads take requests from. */
+type LoadOptions = autocannon.Options & {
+  turns?: string;
+  /** Run before the load. */
+  before?: () => void;
+  /** Run after the load, with its figures. */
+  afterwards?: (figures: Figures) => void;
+};
+
+// Autocannon's load threads take a request's setup as a file to load.
+const NEXT_TOKEN = path.join(
+  __dirname,
+  'nextToken.cjs',
+) as unknown as autocannon.Request['setupRequest'];
+
+function turned(
+  method: 'GET' | 'POST',
+  url: string,
+  paths: string[] | undefined,
+  tokens: string[],
+  bareUrl: string,
+): Turned {
   const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-tokens-'));
-  const file = path.join(folder, 'tokens.json');
-  writeFileSync(file, JSON.stringify(tokens));
-  process.env.BENCH_TOKENS_FILE = file;
+  const callFile = path.join(folder, 'call.json');
+  const bareFile = path.join(folder, 'bare.json');
+  writeFileSync(callFile, JSON.stringify({ tokens, paths }));
+  writeFileSync(bareFile, JSON.stringify({ tokens }));
+  const shape = { method, workers: LOAD_THREADS, requests: [{ setupRequest: NEXT_TOKEN }] };
   return {
-    setupRequest: path.join(
-      __dirname,
-      'nextToken.cjs',
-    ) as unknown as autocannon.Request['setupRequest'],
+    call: { url, ...shape, turns: callFile },
+    bare: { url: bareUrl, ...shape, turns: bareFile },
     remove: () => rmSync(folder, { recursive: true, force: true }),
   };
 }
 
-/** POSTs to the paths in turn, each by the next of the tokens. */
-function posts(base: string, paths: string[], tokens: string[]): autocannon.Options {
-  return inTurns('POST', base, paths, tokens);
+/** GETs the url, each request by the next of the tokens. */
+function gets(url: string, tokens: string[], bareUrl: string): Turned {
+  return turned('GET', url, undefined, tokens, bareUrl);
 }
 
-/** Requests to the paths in turn, each by the next of the tokens. */
-function inTurns(
-  method: 'GET' | 'POST',
-  base: string,
-  paths: string[],
-  tokens: string[],
-): autocannon.Options {
-  let next = 0;
-  return {
-    url: base,
-    method,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const n = next;
-          next += 1;
-          return {
-            ...request,
-            method,
-            path: paths[n % paths.length],
-            headers: { ...request.headers, authorization: `Bearer ${tokens[n % tokens.length]}` },
-          };
-        },
-      },
-    ],
-  };
+/** POSTs to the paths in turn, each by the next of the tokens. */
+function posts(base: string, paths: string[], tokens: string[], bareUrl: string): Turned {
+  return turned('POST', base, paths, tokens, bareUrl);
+}
+
+/** The call and the bare route loaded the same way, in turn RUNS times: the median run of each. */
+async function againstBare(shape: Turned): Promise<[Figures, Figures]> {
+  try {
+    return await inTurn(shape.bare, shape.call);
+  } finally {
+    shape.remove();
+  }
+}
+
+/** The median of RUNS runs of the call alone. */
+async function callAlone(shape: Turned, pid = serverPid): Promise<Figures> {
+  try {
+    return await medianOf(() => shape.call, pid);
+  } finally {
+    shape.remove();
+  }
 }
 
 type Load = { connections: number; workers?: number };
@@ -675,20 +706,20 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
     });
     let best: Figures | undefined;
     const url = `http://127.0.0.1:${port}/api/profile/me`;
-    const turns = threadTurns(ready.typicalTokens);
-    try {
-      for (const shape of loads) {
-        const figures = await medianOf(
-          () =>
-            shape.workers
-              ? { url, ...shape, requests: [{ setupRequest: turns.setupRequest }] }
-              : { ...gets(url, ready.typicalTokens), ...shape },
-          OTHER_SERVER,
-        );
-        if (!best || figures.rps > best.rps) best = figures;
-      }
-    } finally {
-      turns.remove();
+    for (const shape of loads) {
+      const read = gets(url, ready.typicalTokens, ready.bare);
+      const figures = await callAlone(
+        {
+          ...read,
+          call: {
+            ...read.call,
+            workers: shape.workers ?? LOAD_THREADS,
+            connections: shape.connections,
+          },
+        },
+        OTHER_SERVER,
+      );
+      if (!best || figures.rps > best.rps) best = figures;
     }
     if (!best) throw new Error('no load given');
     return best;
@@ -761,59 +792,57 @@ async function main() {
     );
     console.log(row('GET /api/profile/me (10 ledger rows)', shortProfile));
     console.log(row('GET /api/profile/me (100,000 ledger rows)', longProfile));
-    const typicalRead = (url: string) => () => gets(`${ready.api}${url}`, ready.typicalTokens);
-    const typicalProfile = await medianOf(typicalRead('/api/profile/me'));
-    const typicalPoints = await medianOf(typicalRead('/api/points/me'));
-    const typicalWallet = await medianOf(typicalRead('/api/rewards/me'));
+    const bareHello = `${ready.bare}/bare`;
+    const typicalRead = (url: string) =>
+      againstBare(gets(`${ready.api}${url}`, ready.typicalTokens, bareHello));
+    const [profileBare, typicalProfile] = await typicalRead('/api/profile/me');
+    const [pointsBare, typicalPoints] = await typicalRead('/api/points/me');
+    const [walletBare, typicalWallet] = await typicalRead('/api/rewards/me');
+    console.log(row('bare GET, loaded as the profile', profileBare));
     console.log(row('GET /api/profile/me (30 entries)', typicalProfile));
+    console.log(row('bare GET, loaded as the points history', pointsBare));
     console.log(row('GET /api/points/me (30 entries)', typicalPoints));
+    console.log(row('bare GET, loaded as the wallet', walletBare));
     console.log(row('GET /api/rewards/me (8 vouchers)', typicalWallet));
-    let next = 0;
-    const body = JSON.stringify({ eventId: ready.eventId, day: 1 });
-    const [barePost, claim] = await inTurn(
-      {
-        url: `${ready.bare}/bare`,
-        method: 'POST',
-        body: '{}',
-        headers: { 'content-type': 'application/json' },
+    // Each check-in is a member's first of the day: every run takes tokens no run took before, each
+    // load thread every LOAD_THREADS-th of them. The bare route is loaded the same way.
+    let used = 0;
+    const checkIn = `${ready.api}/api/daily-login/claim`;
+    const folder = mkdtempSync(path.join(tmpdir(), 'plumo-bench-tokens-'));
+    const turns = path.join(folder, 'check-ins.json');
+    const checkIns = (url: string): LoadOptions => ({
+      url,
+      method: 'POST',
+      body: JSON.stringify({ eventId: ready.eventId, day: 1 }),
+      headers: { 'content-type': 'application/json' },
+      requests: [{ setupRequest: NEXT_TOKEN }],
+      turns,
+      before: () =>
+        writeFileSync(turns, JSON.stringify({ tokens: ready.claimTokens.slice(used), once: true })),
+      afterwards: (figures) => {
+        // Threads send about as many each; a tenth more leaves room for one ahead of the other.
+        if (url === checkIn) used += Math.ceil(figures.sent * 1.1) + LOAD_THREADS;
       },
-      {
-        url: `${ready.api}/api/daily-login/claim`,
-        method: 'POST',
-        body,
-        headers: { 'content-type': 'application/json' },
-        setupClient: (client) => {
-          client.setHeadersAndBody = client.setHeadersAndBody.bind(client);
-        },
-        requests: [
-          {
-            setupRequest: (request) => {
-              const token = ready.claimTokens[next % ready.claimTokens.length];
-              next += 1;
-              return {
-                ...request,
-                headers: { ...request.headers, authorization: `Bearer ${token}` },
-              };
-            },
-          },
-        ],
-      },
-    );
-    console.log(row('bare POST, same body as a claim answer', barePost));
+    });
+    const [barePost, claim] = await inTurn(checkIns(`${ready.bare}/bare`), checkIns(checkIn));
+    rmSync(folder, { recursive: true, force: true });
+    console.log(row('bare POST, loaded as the check-ins', barePost));
     console.log(row('POST /api/daily-login/claim (a member each)', claim));
-    if (next > ready.claimTokens.length)
+    if (used > ready.claimTokens.length)
       console.log(
         `  (only the first ${ready.claimTokens.length} claims had a fresh member; the rest were refusals)`,
       );
 
     const claimPath = (id: number) => `/api/rewards/${id}/claim`;
-    const hot = await medianOf(() =>
-      posts(ready.api, [claimPath(ready.rewardIds[0])], ready.rewardClaimTokens),
+    const [hotBare, hot] = await againstBare(
+      posts(ready.api, [claimPath(ready.rewardIds[0])], ready.rewardClaimTokens, bareHello),
     );
-    const spread = await medianOf(() =>
-      posts(ready.api, ready.rewardIds.map(claimPath), ready.rewardClaimTokens),
+    const [spreadBare, spread] = await againstBare(
+      posts(ready.api, ready.rewardIds.map(claimPath), ready.rewardClaimTokens, bareHello),
     );
+    console.log(row('bare POST, loaded as the claims of one reward', hotBare));
     console.log(row('POST /api/rewards/:id/claim, one reward', hot));
+    console.log(row('bare POST, loaded as the claims of many', spreadBare));
     console.log(row(`POST /api/rewards/:id/claim, ${ready.rewardIds.length} rewards`, spread));
     console.log(
       `  vouchers claimed a second: one reward ${hot.okRps.toFixed(0)}, spread ${spread.okRps.toFixed(0)}` +
@@ -821,8 +850,8 @@ async function main() {
     );
 
     // Others' reads alone, then beside one member looping claim, points history, wallet.
-    const othersRead = () => gets(`${ready.api}/api/profile/me`, ready.typicalTokens);
-    const alone = await medianOf(othersRead);
+    const othersRead = gets(`${ready.api}/api/profile/me`, ready.typicalTokens, bareHello);
+    const alone = await medianOf(() => othersRead.call);
     const besideRuns: Figures[] = [];
     let heavyTotal = 0;
     for (let run = 0; run < RUNS; run += 1) {
@@ -837,9 +866,10 @@ async function main() {
           { method: 'GET', path: '/api/rewards/me' },
         ],
       });
-      besideRuns.push(await load(othersRead()));
+      besideRuns.push(await load(othersRead.call));
       heavyTotal += (await heavy).requests.total;
     }
+    othersRead.remove();
     const beside = median(besideRuns);
     console.log(row('GET /api/profile/me, others alone', alone));
     console.log(row('GET /api/profile/me, beside the heavy member', beside));
@@ -852,12 +882,14 @@ async function main() {
     console.log(
       `\nTargets on ${ready.kind}, ratios to the bare {hello:"world"} route (one process):`,
     );
-    console.log(ratio('member read: GET /api/profile/me', typicalProfile, bareTiny, targets.reads));
     console.log(
-      ratio('member read: GET /api/points/me (30)', typicalPoints, bareTiny, targets.reads),
+      ratio('member read: GET /api/profile/me', typicalProfile, profileBare, targets.reads),
     );
     console.log(
-      ratio('member read: GET /api/rewards/me (8)', typicalWallet, bareTiny, targets.reads),
+      ratio('member read: GET /api/points/me (30)', typicalPoints, pointsBare, targets.reads),
+    );
+    console.log(
+      ratio('member read: GET /api/rewards/me (8)', typicalWallet, walletBare, targets.reads),
     );
     console.log(ratio('GET /api/points/me (10,000 entries)', ledger, bareTiny, targets.reads));
     // Check-ins answered 201, as the reward claims count vouchers: refusals are another load.
@@ -865,7 +897,7 @@ async function main() {
       ratio(
         'POST /api/daily-login/claim (201s)',
         { ...claim, rps: claim.okRps },
-        bareTiny,
+        barePost,
         targets.claims,
       ),
     );
@@ -873,7 +905,7 @@ async function main() {
       ratio(
         'reward claims, spread (vouchers/s)',
         { ...spread, rps: spread.okRps },
-        bareTiny,
+        spreadBare,
         targets.claims,
       ),
     );
@@ -881,7 +913,7 @@ async function main() {
       ratio(
         'reward claims, one reward (vouchers/s)',
         { ...hot, rps: hot.okRps },
-        bareTiny,
+        hotBare,
         targets.claims,
       ),
     );

@@ -1,6 +1,6 @@
 // Chromium's fake camera for the flows: it plays a Y4M file in a loop, read when a page first asks
 // for the camera, so a flow may write the picture it needs after the browser has started.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -113,7 +113,10 @@ export type FakeCamera = {
 
 /** A fake camera on a file of its own, showing `text` (a blank card until `show` is called). */
 export function fakeCamera(text?: string): FakeCamera {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'plumo-e2e-camera-')), 'qr.y4m');
+  const folder = mkdtempSync(path.join(tmpdir(), 'plumo-e2e-camera-'));
+  // The browser reads the file until it closes, so the folder goes when the run ends.
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+  const file = path.join(folder, 'qr.y4m');
   writeFileSync(file, qrVideo(text));
   return {
     args: [
