@@ -10,7 +10,9 @@
 // member's loop runs beside others' reads; on PostgreSQL the reads of `npm run server` with WORKERS =
 // cores are set against WORKERS=1.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
-// server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2).
+// server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
+// WORKERS runs say how busy the whole machine was, which its servers share with the database and the
+// load generator.
 // The servers run in a child process so the load generator does not share their event loop. On
 // PostgreSQL: scripts/with-postgres.sh bash -c 'BENCH_DATABASE_URL=$DATABASE_URL npm run bench:server'.
 import { fork, spawn } from 'node:child_process';
@@ -505,6 +507,8 @@ type Figures = {
   sent: number;
   /** How busy the server's thread was over the run (0-1), where the system tells. */
   busy?: number;
+  /** How busy the whole machine was over the run (0-1, all cores), where the system tells. */
+  machine?: number;
 };
 
 /** The benchmark's server process, whose thread's busyness each run reports. */
@@ -525,6 +529,22 @@ function threadCpuMs(pid: number | undefined): number | undefined {
   }
 }
 
+/** Jiffies the machine's cores have spent busy, and in all, since it started (Linux). */
+function machineCpu(): { busy: number; all: number } | undefined {
+  try {
+    const line = readFileSync('/proc/stat', 'utf8').split('\n')[0];
+    const [user, nice, system, idle, iowait, irq, softirq, steal] = line
+      .trim()
+      .split(/\s+/)
+      .slice(1)
+      .map(Number);
+    const busy = user + nice + system + irq + softirq + steal;
+    return { busy, all: busy + idle + iowait };
+  } catch {
+    return undefined;
+  }
+}
+
 async function load(
   { turns, before, afterwards, ...options }: LoadOptions,
   pid = serverPid,
@@ -534,6 +554,7 @@ async function load(
   if (turns) process.env.BENCH_TOKENS_FILE = turns;
   process.env.BENCH_LOAD_THREADS = String(options.workers ?? LOAD_THREADS);
   const cpuBefore = threadCpuMs(pid);
+  const machineBefore = machineCpu();
   const result = await autocannon({
     duration: DURATION,
     connections: CONNECTIONS,
@@ -541,7 +562,13 @@ async function load(
     ...options,
   });
   const cpuAfter = threadCpuMs(pid);
+  const machineAfter = machineCpu();
   const figures: Figures = {
+    ...(machineBefore &&
+      machineAfter &&
+      machineAfter.all > machineBefore.all && {
+        machine: (machineAfter.busy - machineBefore.busy) / (machineAfter.all - machineBefore.all),
+      }),
     ...(cpuBefore !== undefined &&
       cpuAfter !== undefined && { busy: (cpuAfter - cpuBefore) / (result.duration * 1000) }),
     rps: result.requests.average,
@@ -732,6 +759,9 @@ async function workersRead(ready: Ready, workers: number, loads: Load[]): Promis
 const row = (name: string, f: Figures) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms` +
   (f.busy === undefined ? '' : `   server thread ${Math.round(f.busy * 100)} %`) +
+  (f.busy !== undefined || f.machine === undefined
+    ? ''
+    : `   machine ${Math.round(f.machine * 100)} % busy`) +
   (f.errors + f.timeouts + f.non2xx > 0
     ? `   errors ${f.errors}, timeouts ${f.timeouts}, non-2xx ${f.non2xx}`
     : '');
