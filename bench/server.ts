@@ -195,10 +195,10 @@ async function sessionsAtScale(connection: Connection): Promise<SessionFigures> 
   // The first SWEEP_BATCHES_TIMED batches only, so the benchmark stays short; the rest go at once.
   for (let n = 0; n < SWEEP_BATCHES_TIMED; n += 1) {
     const started = performance.now();
-    const deleted = await sweepExpired(db, kind, new Date(), SWEEP_BATCH, 1);
+    const deleted = await sweepExpired(db, kind, new Date(), SWEEP_BATCH[kind], 1);
     longestBatchMs = Math.max(longestBatchMs, performance.now() - started);
     sweptRows += deleted;
-    if (deleted < SWEEP_BATCH) break;
+    if (deleted < SWEEP_BATCH[kind]) break;
   }
   const sweepMs = performance.now() - sweepStarted;
   await db.deleteFrom('sessions').execute();
@@ -970,7 +970,7 @@ async function main() {
       `  ${SESSION_ROWS.toLocaleString('en')} session rows: p50 ${quantile(sessions.large, 0.5)} ms, p99 ${quantile(sessions.large, 0.99)} ms`,
     );
     console.log(
-      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH}, longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
+      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH[ready.kind]} (the pauses between them left out), longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
     );
 
     console.log('\n1,500 connections at once on GET /api/events/featured:');

@@ -121,24 +121,31 @@ export async function createSession(
   return { token, expiresAt };
 }
 
-export const SWEEP_BATCH = 1000;
+/**
+ * Sessions a batch of the sweep deletes. On SQLite a batch holds the server's only thread: each row
+ * touches pages of three indexes all over the file, so a batch of 1,000 of a table of a million rows
+ * held it for about 100 ms.
+ */
+export const SWEEP_BATCH: Record<DatabaseKind, number> = { sqlite: 100, postgres: 1000 };
 
 /**
  * Deletes what has expired: sessions, in batches taken in the order of their expiry index (PostgreSQL
- * skips rows a sign-in holds), with a pause for other work between batches; and reset codes a day
- * past their end. Answers the sessions deleted.
+ * skips rows a sign-in holds), with a pause for other work between batches (on SQLite as long as the
+ * batch took, so the sweep has at most half of the thread); and reset codes a day past their end.
+ * Answers the sessions deleted.
  */
 export async function sweepExpired(
   db: Db,
   kind: DatabaseKind,
   now: Date,
-  batch = SWEEP_BATCH,
+  batch = SWEEP_BATCH[kind],
   /** Batches at most (the benchmark times them one by one). */
   batches = Infinity,
 ): Promise<number> {
   const at = now.toISOString();
   let total = 0;
   for (let n = 0; n < batches; n += 1) {
+    const started = performance.now();
     const result = await retryingDeadlocks(() =>
       db
         .deleteFrom('sessions')
@@ -156,7 +163,12 @@ export async function sweepExpired(
     const deleted = changed(result);
     total += deleted;
     if (deleted < batch) break;
-    if (n + 1 < batches) await new Promise((resolve) => setImmediate(resolve));
+    if (n + 1 < batches) {
+      const took = performance.now() - started;
+      await new Promise((resolve) =>
+        kind === 'sqlite' ? setTimeout(resolve, took) : setImmediate(resolve),
+      );
+    }
   }
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
   await db.deleteFrom('reset_codes').where('expires_at', '<=', dayAgo).execute();
