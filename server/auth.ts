@@ -9,7 +9,7 @@ import type { RawBuilder } from 'kysely';
 import { changed } from './db/connect';
 import type { DatabaseKind, Db } from './db/connect';
 import { retryingDeadlocks } from './db/faults';
-import { gathered } from './db/gathered';
+import { gathered, isOneOf, keyList } from './db/gathered';
 import { prepared } from './db/prepared';
 import { accountDisabled, signInAgain } from './errors';
 
@@ -212,7 +212,7 @@ type SessionRow = {
 
 /**
  * The member a request's bearer token belongs to, with the version asked for (else 0); 401 otherwise.
- * On PostgreSQL the checks of one turn of the event loop share a statement (gathered).
+ * The checks of one turn of the event loop share a statement (gathered).
  */
 export function authenticator(db: Db, kind: DatabaseKind): Authenticate {
   const columns = (version: RawBuilder<number>) =>
@@ -225,30 +225,19 @@ export function authenticator(db: Db, kind: DatabaseKind): Authenticate {
         string | null
       >`(select disabled_at from members where members.id = sessions.member_id)`.as('disabled_at'),
     ] as const;
-  const one = (version: RawBuilder<number>) => {
-    const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
+  const lookup = (version: RawBuilder<number>) => {
+    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: unknown }) =>
       runner
         .selectFrom('sessions')
         .select(columns(version))
-        .where('token_hash', '=', args.tokenHash),
-    );
-    return async (tokenHash: string): Promise<SessionRow | undefined> =>
-      (await read(db, { tokenHash })).rows.at(0);
-  };
-  const many = (version: RawBuilder<number>) => {
-    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: string[] }) =>
-      runner
-        .selectFrom('sessions')
-        .select(columns(version))
-        .where('token_hash', '=', sql<string>`any(${args.tokenHashes})`),
+        .where(isOneOf(kind, 'token_hash', args.tokenHashes)),
     );
     return gathered(
       async (tokenHashes: string[]): Promise<SessionRow[]> =>
-        (await read(db, { tokenHashes })).rows,
+        (await read(db, { tokenHashes: keyList(kind, tokenHashes) })).rows,
       (row) => row.token_hash,
     );
   };
-  const lookup = kind === 'postgres' ? many : one;
   const lookups = {
     none: lookup(versionSql.none),
     wallet: lookup(versionSql.wallet),

@@ -1,7 +1,11 @@
 // Reads of one row by its key, gathered: the keys asked for in one turn of the event loop are read by one
 // statement. On PostgreSQL every statement costs the server's thread a send, a wake-up of the
 // database's process and a reply to parse, more than the read itself; the session checks of a busy
-// turn cost about one.
+// turn cost about one. On SQLite a statement of many keys costs the thread much less than one each.
+import { sql } from 'kysely';
+import type { RawBuilder } from 'kysely';
+
+import type { DatabaseKind } from './connect';
 
 type Waiter<R> = { resolve: (row: R | undefined) => void; reject: (error: unknown) => void };
 
@@ -46,4 +50,19 @@ export function gathered<K, R>(
       if (waiters) waiters.push({ resolve, reject });
       else waiting.set(key, [{ resolve, reject }]);
     });
+}
+
+/**
+ * The condition that `column` is one of the keys of a gathered read, with `keys` standing for them:
+ * an array on PostgreSQL, JSON text on SQLite (keyList makes it).
+ */
+export function isOneOf(kind: DatabaseKind, column: string, keys: unknown): RawBuilder<boolean> {
+  return kind === 'postgres'
+    ? sql<boolean>`${sql.ref(column)} = any(${keys})`
+    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`;
+}
+
+/** The keys as isOneOf's argument. */
+export function keyList(kind: DatabaseKind, keys: string[]): string[] | string {
+  return kind === 'postgres' ? keys : JSON.stringify(keys);
 }

@@ -1,9 +1,8 @@
 // The member's row as the profile shows and changes it.
-import { sql } from 'kysely';
 import type { Updateable } from 'kysely';
 
 import type { DatabaseKind, Db } from '../db/connect';
-import { gathered } from '../db/gathered';
+import { gathered, isOneOf, keyList } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import type { MemberTable } from '../db/schema';
 
@@ -34,47 +33,27 @@ const PROFILE_COLUMNS = [
 
 /**
  * The session of a token's hash with its member's profile columns, in one statement: one round trip to
- * PostgreSQL instead of two (a session always has its member: the foreign key). On SQLite the session is
- * read by subqueries, not a join: one read of the file instead of two, and SQLite runs it faster than
- * the join.
+ * PostgreSQL instead of two (a session always has its member: the foreign key). The profiles read in
+ * one turn of the event loop share the statement (gathered).
  */
 export function profileBySession(db: Db, kind: DatabaseKind) {
-  if (kind === 'postgres') {
-    // The profiles read in one turn of the event loop share a statement (gathered).
-    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: string[] }) =>
-      runner
-        .selectFrom('sessions')
-        .innerJoin('members', 'members.id', 'sessions.member_id')
-        .select([
-          'sessions.token_hash',
-          'sessions.expires_at',
-          'members.disabled_at',
-          ...PROFILE_COLUMNS,
-        ])
-        .where('sessions.token_hash', '=', sql<string>`any(${args.tokenHashes})`),
-    );
-    return gathered(
-      async (tokenHashes: string[]) => (await read(db, { tokenHashes })).rows,
-      (row) => row.token_hash,
-    );
-  }
-  const read = prepared(db, ['tokenHash'], (runner, args: { tokenHash: string }) =>
+  const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: unknown }) =>
     runner
-      .selectFrom('members')
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.id', 'sessions.member_id')
       .select([
-        sql<string>`(select expires_at from sessions where token_hash = ${args.tokenHash})`.as(
-          'expires_at',
-        ),
+        'sessions.token_hash',
+        'sessions.expires_at',
         'members.disabled_at',
         ...PROFILE_COLUMNS,
       ])
-      .where(
-        'members.id',
-        '=',
-        sql<number>`(select member_id from sessions where token_hash = ${args.tokenHash})`,
-      ),
+      .where(isOneOf(kind, 'sessions.token_hash', args.tokenHashes)),
   );
-  return async (tokenHash: string) => (await read(db, { tokenHash })).rows.at(0);
+  return gathered(
+    async (tokenHashes: string[]) =>
+      (await read(db, { tokenHashes: keyList(kind, tokenHashes) })).rows,
+    (row) => row.token_hash,
+  );
 }
 
 export async function updateDetails(
