@@ -117,6 +117,7 @@ type SessionFigures = {
   large: number[];
   sweptRows: number;
   sweepMs: number;
+  medianBatchMs: number;
   longestBatchMs: number;
 };
 
@@ -189,21 +190,29 @@ async function sessionsAtScale(connection: Connection): Promise<SessionFigures> 
   if (kind === 'postgres') await sql`analyze sessions`.execute(db);
   const large = await signInTimes(db, signers);
   // The sweep's batches, timed one by one as the server runs them.
-  let longestBatchMs = 0;
+  const batchMs: number[] = [];
   let sweptRows = 0;
   const sweepStarted = performance.now();
   // The first SWEEP_BATCHES_TIMED batches only, so the benchmark stays short; the rest go at once.
   for (let n = 0; n < SWEEP_BATCHES_TIMED; n += 1) {
     const started = performance.now();
     const deleted = await sweepExpired(db, kind, new Date(), SWEEP_BATCH[kind], 1);
-    longestBatchMs = Math.max(longestBatchMs, performance.now() - started);
+    batchMs.push(performance.now() - started);
     sweptRows += deleted;
     if (deleted < SWEEP_BATCH[kind]) break;
   }
   const sweepMs = performance.now() - sweepStarted;
   await db.deleteFrom('sessions').execute();
   await db.deleteFrom('members').where('id', 'in', ids).execute();
-  return { small, large, sweptRows, sweepMs, longestBatchMs };
+  batchMs.sort((a, b) => a - b);
+  return {
+    small,
+    large,
+    sweptRows,
+    sweepMs,
+    medianBatchMs: batchMs[Math.floor(batchMs.length / 2)] ?? 0,
+    longestBatchMs: batchMs.at(-1) ?? 0,
+  };
 }
 
 async function serve() {
@@ -970,7 +979,7 @@ async function main() {
       `  ${SESSION_ROWS.toLocaleString('en')} session rows: p50 ${quantile(sessions.large, 0.5)} ms, p99 ${quantile(sessions.large, 0.99)} ms`,
     );
     console.log(
-      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH[ready.kind]} (the pauses between them left out), longest batch ${sessions.longestBatchMs.toFixed(1)} ms`,
+      `  sweep, first ${sessions.sweptRows.toLocaleString('en')} expired rows: ${Math.round(sessions.sweptRows / (sessions.sweepMs / 1000)).toLocaleString('en')} rows/s in batches of ${SWEEP_BATCH[ready.kind]} (back to back, without the server's pauses), median batch ${sessions.medianBatchMs.toFixed(1)} ms, longest ${sessions.longestBatchMs.toFixed(1)} ms`,
     );
 
     console.log('\n1,500 connections at once on GET /api/events/featured:');
