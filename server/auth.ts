@@ -124,7 +124,7 @@ export async function createSession(
 /**
  * Sessions a batch of the sweep deletes. On SQLite a batch holds the server's only thread: each row
  * touches pages of three indexes all over the file, so a batch of 1,000 of a table of a million rows
- * held it for about 100 ms.
+ * held it about 18 ms (one of 100 rows about 3 ms).
  */
 export const SWEEP_BATCH: Record<DatabaseKind, number> = { sqlite: 100, postgres: 1000 };
 
