@@ -9,8 +9,7 @@ import type { RawBuilder } from 'kysely';
 import { changed } from './db/connect';
 import type { DatabaseKind, Db } from './db/connect';
 import { retryingDeadlocks } from './db/faults';
-import { gathered, isOneOf, keyList } from './db/gathered';
-import { prepared } from './db/prepared';
+import { gatheredRows } from './db/gathered';
 import { accountDisabled, signInAgain } from './errors';
 
 export const TOKEN_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -225,19 +224,14 @@ export function authenticator(db: Db, kind: DatabaseKind): Authenticate {
         string | null
       >`(select disabled_at from members where members.id = sessions.member_id)`.as('disabled_at'),
     ] as const;
-  const lookup = (version: RawBuilder<number>) => {
-    const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: unknown }) =>
-      runner
-        .selectFrom('sessions')
-        .select(columns(version))
-        .where(isOneOf(kind, 'token_hash', args.tokenHashes)),
+  const lookup = (version: RawBuilder<number>) =>
+    gatheredRows(
+      db,
+      kind,
+      (runner, isKey) =>
+        runner.selectFrom('sessions').select(columns(version)).where(isKey('token_hash')),
+      (row: SessionRow) => row.token_hash,
     );
-    return gathered(
-      async (tokenHashes: string[]): Promise<SessionRow[]> =>
-        (await read(db, { tokenHashes: keyList(kind, tokenHashes) })).rows,
-      (row) => row.token_hash,
-    );
-  };
   const lookups = {
     none: lookup(versionSql.none),
     wallet: lookup(versionSql.wallet),

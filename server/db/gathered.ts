@@ -3,9 +3,10 @@
 // database's process and a reply to parse, more than the read itself; the session checks of a busy
 // turn cost about one. On SQLite a statement of many keys costs the thread much less than one each.
 import { sql } from 'kysely';
-import type { RawBuilder } from 'kysely';
+import type { Compilable, RawBuilder } from 'kysely';
 
-import type { DatabaseKind } from './connect';
+import type { DatabaseKind, Db } from './connect';
+import { prepared } from './prepared';
 
 type Waiter<R> = { resolve: (row: R | undefined) => void; reject: (error: unknown) => void };
 
@@ -53,16 +54,26 @@ export function gathered<K, R>(
 }
 
 /**
- * The condition that `column` is one of the keys of a gathered read, with `keys` standing for them:
- * an array on PostgreSQL, JSON text on SQLite (keyList makes it).
+ * Rows by their text key, gathered: `build` is the statement (compiled once) that selects them where
+ * the column it names is one of the turn's keys (`isKey`), on either database.
  */
-export function isOneOf(kind: DatabaseKind, column: string, keys: unknown): RawBuilder<boolean> {
-  return kind === 'postgres'
-    ? sql<boolean>`${sql.ref(column)} = any(${keys})`
-    : sql<boolean>`${sql.ref(column)} in (select value from json_each(${keys}))`;
-}
-
-/** The keys as isOneOf's argument. */
-export function keyList(kind: DatabaseKind, keys: string[]): string[] | string {
-  return kind === 'postgres' ? keys : JSON.stringify(keys);
+export function gatheredRows<R>(
+  db: Db,
+  kind: DatabaseKind,
+  build: (runner: Db, isKey: (column: string) => RawBuilder<boolean>) => Compilable<R>,
+  keyOf: (row: R) => string,
+): (key: string) => Promise<R | undefined> {
+  const read = prepared(db, ['keys'], (runner, args: { keys: unknown }) =>
+    build(runner, (column) =>
+      // The keys as an array on PostgreSQL, as JSON text on SQLite.
+      kind === 'postgres'
+        ? sql<boolean>`${sql.ref(column)} = any(${args.keys})`
+        : sql<boolean>`${sql.ref(column)} in (select value from json_each(${args.keys}))`,
+    ),
+  );
+  return gathered(
+    async (keys: string[]) =>
+      (await read(db, { keys: kind === 'postgres' ? keys : JSON.stringify(keys) })).rows,
+    keyOf,
+  );
 }

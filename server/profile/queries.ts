@@ -2,7 +2,7 @@
 import type { Updateable } from 'kysely';
 
 import type { DatabaseKind, Db } from '../db/connect';
-import { gathered, isOneOf, keyList } from '../db/gathered';
+import { gatheredRows } from '../db/gathered';
 import { prepared } from '../db/prepared';
 import type { MemberTable } from '../db/schema';
 
@@ -37,21 +37,20 @@ const PROFILE_COLUMNS = [
  * one turn of the event loop share the statement (gathered).
  */
 export function profileBySession(db: Db, kind: DatabaseKind) {
-  const read = prepared(db, ['tokenHashes'], (runner, args: { tokenHashes: unknown }) =>
-    runner
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.id', 'sessions.member_id')
-      .select([
-        'sessions.token_hash',
-        'sessions.expires_at',
-        'members.disabled_at',
-        ...PROFILE_COLUMNS,
-      ])
-      .where(isOneOf(kind, 'sessions.token_hash', args.tokenHashes)),
-  );
-  return gathered(
-    async (tokenHashes: string[]) =>
-      (await read(db, { tokenHashes: keyList(kind, tokenHashes) })).rows,
+  return gatheredRows(
+    db,
+    kind,
+    (runner, isKey) =>
+      runner
+        .selectFrom('sessions')
+        .innerJoin('members', 'members.id', 'sessions.member_id')
+        .select([
+          'sessions.token_hash',
+          'sessions.expires_at',
+          'members.disabled_at',
+          ...PROFILE_COLUMNS,
+        ])
+        .where(isKey('sessions.token_hash')),
     (row) => row.token_hash,
   );
 }
