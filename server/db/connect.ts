@@ -129,8 +129,14 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
 
 type KeptStatement = ReturnType<SqliteDatabase['prepare']>;
 
-/** Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints. */
-export const WAL_FALLBACK_PAGES = 10_000;
+/**
+ * Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints: only when
+ * the checkpoint thread has fallen far behind, as that thread has the log start over well before.
+ */
+export const WAL_FALLBACK_PAGES = 65_536;
+
+/** The log's file is cut back to this when it starts over, after a burst of writes grew it. */
+const WAL_KEPT_BYTES = 64 * 1024 * 1024;
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 
@@ -328,6 +334,7 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   // With the read threads a thread of their own checkpoints the log; this connection only does when
   // the log has grown past that thread's reach.
   if (reads) database.pragma(`wal_autocheckpoint = ${WAL_FALLBACK_PAGES}`);
+  database.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
   const kept = keepingStatements(database, reads);
