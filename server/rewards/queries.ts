@@ -2,10 +2,11 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
-import { changed, isUniqueViolation, nameStatement } from '../db/connect';
+import { changed, isUniqueViolation, nameStatement, runAtOnce } from '../db/connect';
 import { isDeadlock } from '../db/faults';
 import type { Connection, DatabaseKind, Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
+import type { RunInTransaction } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
 import { notFound, refuse } from '../errors';
@@ -276,7 +277,9 @@ export function rewardClaimer(connection: Connection): ClaimReward {
     return gatheredClaimer(db, statementClaimer(db, inOwnTransaction), inOwnTransaction);
   }
   const quick = quickClaimer(db, claim);
-  return (memberId, rewardId, now) => inTransaction((trx) => quick(trx, memberId, rewardId, now));
+  return gatheredSqliteClaimer(inTransaction, (memberId, rewardId, now) =>
+    inTransaction((trx) => quick(trx, memberId, rewardId, now)),
+  );
 }
 
 type ClaimIn = (trx: Db, ...args: Parameters<ClaimReward>) => Promise<VoucherRow>;
@@ -549,6 +552,144 @@ function gatheredClaimer(db: Db, one: ClaimReward, limited: ClaimReward): ClaimR
     new Promise((resolve, reject) => {
       waiting.push({ memberId, rewardId, now, resolve, reject });
       schedule();
+    });
+}
+
+// SQLite: the claims that arrive while the grouped transactions are busy go into the next group as
+// one piece. Two reads (the rewards, the members' balances) decide them all in the order they came, and
+// one statement each writes the stock, the ledger entries, the vouchers and the wallets' versions,
+// where a claim in a piece of its own ran six, a savepoint among them. A claim of a reward limited per
+// member, or a member's second claim of the piece, goes `alone` after it.
+const SQLITE_CLAIM_REWARDS = `select id, points, per_member_limit, stock, title, subtitle, img, description
+  from rewards where id in (select value from json_each(?)) and active = 1
+    and (starts_at is null or starts_at <= ?) and (ends_at is null or ends_at > ?)`;
+const SQLITE_CLAIM_BALANCES = `select id, balance from members
+  where id in (select value from json_each(?))`;
+const SQLITE_TAKE_STOCK = `update rewards set stock = stock - taken.count
+  from (select value ->> 0 as id, value ->> 1 as count from json_each(?)) as taken
+  where rewards.id = taken.id`;
+const SQLITE_CLAIM_LEDGER = `insert into ledger (member_id, points, trx_type, created_at)
+  select value ->> 0, value ->> 1, 'Reward redeemed', ? from json_each(?)`;
+const SQLITE_CLAIM_VOUCHERS = `insert into vouchers
+    (member_id, reward_id, ref_no, source, status, status_at, created_at)
+  select value ->> 0, value ->> 1, value ->> 2, 'CLAIM', null, null, ? from json_each(?)
+  returning id, ref_no`;
+const SQLITE_CLAIM_WALLETS = `update members set wallet_version = wallet_version + 1
+  where id in (select value from json_each(?))`;
+
+type ClaimedReward = RewardShown & {
+  id: number;
+  points: number;
+  per_member_limit: number | null;
+  stock: number;
+};
+
+type Outcome =
+  | { voucher: VoucherRow }
+  | { refusal: unknown }
+  // Left to the claim's own way, after the piece.
+  | { alone: true };
+
+const runRaw = async <R>(trx: Db, text: string, parameters: unknown[]) => {
+  const query = CompiledQuery.raw(text, parameters) as CompiledQuery<R>;
+  return (runAtOnce(trx, query) ?? (await trx.executeQuery(query))).rows;
+};
+
+async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
+  const at = claims[0].now().toISOString();
+  const rewardIds = JSON.stringify([...new Set(claims.map((claim) => claim.rewardId))]);
+  const memberIds = JSON.stringify([...new Set(claims.map((claim) => claim.memberId))]);
+  const rewards = new Map(
+    (await runRaw<ClaimedReward>(trx, SQLITE_CLAIM_REWARDS, [rewardIds, at, at])).map((row) => [
+      row.id,
+      row,
+    ]),
+  );
+  const balances = new Map(
+    (await runRaw<{ id: number; balance: number }>(trx, SQLITE_CLAIM_BALANCES, [memberIds])).map(
+      (row) => [row.id, row.balance],
+    ),
+  );
+
+  // In the order of the transaction's own checks, so a refusal gives the same reason.
+  const stock = new Map([...rewards.values()].map((reward) => [reward.id, reward.stock]));
+  const members = new Set<number>();
+  const granted: { n: number; claim: Claim; reward: ClaimedReward; refNo: string }[] = [];
+  const outcomes = claims.map((claim, n): Outcome => {
+    const reward = rewards.get(claim.rewardId);
+    if (!reward) return { refusal: notFound('Reward') };
+    if (reward.points <= 0) return { refusal: refuse(409, 'This reward is coming soon') };
+    if (reward.per_member_limit !== null || members.has(claim.memberId)) return { alone: true };
+    members.add(claim.memberId);
+    if ((balances.get(claim.memberId) ?? 0) < reward.points) {
+      return { refusal: refuse(409, 'You do not have enough Kelos for this reward') };
+    }
+    const left = stock.get(reward.id) ?? 0;
+    if (left <= 0) return { refusal: refuse(409, 'This reward is out of stock') };
+    stock.set(reward.id, left - 1);
+    granted.push({ n, claim, reward, refNo: newRefNo() });
+    return { alone: true };
+  });
+  if (granted.length === 0) return outcomes;
+
+  const taken = new Map<number, number>();
+  for (const { reward } of granted) taken.set(reward.id, (taken.get(reward.id) ?? 0) + 1);
+  await runRaw(trx, SQLITE_TAKE_STOCK, [JSON.stringify([...taken])]);
+  await runRaw(trx, SQLITE_CLAIM_LEDGER, [
+    at,
+    JSON.stringify(granted.map(({ claim, reward }) => [claim.memberId, -reward.points])),
+  ]);
+  const vouchers = await runRaw<{ id: number; ref_no: string }>(trx, SQLITE_CLAIM_VOUCHERS, [
+    at,
+    JSON.stringify(granted.map(({ claim, refNo }) => [claim.memberId, claim.rewardId, refNo])),
+  ]);
+  await runRaw(trx, SQLITE_CLAIM_WALLETS, [
+    JSON.stringify(granted.map(({ claim }) => claim.memberId)),
+  ]);
+  const ids = new Map(vouchers.map((row) => [row.ref_no, row.id]));
+  for (const { n, claim, reward, refNo } of granted) {
+    const id = ids.get(refNo);
+    if (id === undefined) throw new Error('a claimed voucher was not added');
+    outcomes[n] = { voucher: claimed(id, claim.rewardId, refNo, at, reward) };
+  }
+  return outcomes;
+}
+
+function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimReward): ClaimReward {
+  const waiting: Claim[] = [];
+  let isQueued = false;
+
+  const queue = () => {
+    isQueued = true;
+    let claims: Claim[] = [];
+    inTransaction((trx) => {
+      isQueued = false;
+      claims = waiting.splice(0, CLAIMS_LIMIT);
+      if (waiting.length > 0) queue();
+      return claimTogether(trx, claims);
+    }).then(
+      (outcomes) =>
+        claims.forEach((claim, n) => {
+          const outcome = outcomes[n];
+          if ('voucher' in outcome) claim.resolve(outcome.voucher);
+          else if ('refusal' in outcome) claim.reject(outcome.refusal);
+          else claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
+        }),
+      (error: unknown) => {
+        // A reference drawn twice: each claim again on its own. Anything else failed them all.
+        for (const claim of claims) {
+          if (isUniqueViolation(error))
+            claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
+          else claim.reject(error);
+        }
+      },
+    );
+  };
+
+  return (memberId, rewardId, now) =>
+    new Promise((resolve, reject) => {
+      waiting.push({ memberId, rewardId, now, resolve, reject });
+      if (!isQueued) queue();
     });
 }
 
