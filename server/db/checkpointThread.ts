@@ -4,40 +4,30 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import SQLite from 'better-sqlite3';
 
-const { file, everyMs, soonMs, restartPages, restartWaitMs } = workerData as {
+const { file, busyMs, everyMs, soonMs } = workerData as {
   file: string;
+  busyMs: number;
   everyMs: number;
   soonMs: number;
-  restartPages: number;
-  restartWaitMs: number;
 };
 const database = new SQLite(file, { fileMustExist: true });
+database.pragma(`busy_timeout = ${Math.trunc(busyMs)}`);
 database.pragma('wal_autocheckpoint = 0');
 // Loaded: the server may end this thread from now on.
 parentPort?.postMessage({ ready: true });
 
 type Checkpoint = { busy: number; log: number; checkpointed: number };
 
-const checkpoint = (mode: 'PASSIVE' | 'FULL', waitMs: number): Checkpoint | undefined => {
-  database.pragma(`busy_timeout = ${waitMs}`);
-  return (database.pragma(`wal_checkpoint(${mode})`) as Checkpoint[]).at(0);
-};
-
 // Passive: copies what no reader still needs, never waits for a writer or a reader. While the log
-// grows the rounds follow each other closely: what this thread has not copied is what the server's
-// own connection copies and syncs, on its thread, once the log passes its fallback.
-//
-// The log starts over from its beginning only when a write begins with all of it copied, which under
-// a steady stream of writes only the server's own checkpoint brought about. So past restartPages a
-// round also copies the last frames holding the write lock, waiting restartWaitMs at most for it and
-// for readers: the server's next write waits that long at worst, and then starts the log over.
+// grows the rounds follow each other closely, so what is left to copy when the server's own
+// connection checkpoints (once the log passes its fallback, the only way the log starts over under a
+// steady stream of writes) is the last few milliseconds' frames.
 let lastLog = 0;
 let round: ReturnType<typeof setTimeout> | undefined;
 const copy = () => {
   let isGrowing = false;
   try {
-    let done = checkpoint('PASSIVE', 0);
-    if (done && done.log >= restartPages) done = checkpoint('FULL', restartWaitMs);
+    const done = (database.pragma('wal_checkpoint(PASSIVE)') as Checkpoint[]).at(0);
     isGrowing = done !== undefined && done.log !== lastLog;
     lastLog = done?.log ?? 0;
   } catch {

@@ -130,13 +130,18 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
 type KeptStatement = ReturnType<SqliteDatabase['prepare']>;
 
 /**
- * Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints: only when
- * the checkpoint thread has fallen far behind, as that thread has the log start over well before.
+ * Pages of write-ahead log (4 KiB each) past which the server's own connection checkpoints, and so
+ * has the log start over. With the checkpoint thread close behind, what is left to copy then is
+ * small, but the syncs stop this thread: the larger the log may grow (256 MiB here), the rarer.
  */
 export const WAL_FALLBACK_PAGES = 65_536;
 
-/** The log's file is cut back to this when it starts over, after a burst of writes grew it. */
-const WAL_KEPT_BYTES = 64 * 1024 * 1024;
+/**
+ * The log's file is cut back to this when it starts over, after one large transaction grew it past
+ * the fallback. Not less: cutting it back at every start over cost the server's thread 1-2 % of a
+ * steady stream of claims (the truncation, then growing the file again).
+ */
+const WAL_KEPT_BYTES = WAL_FALLBACK_PAGES * 4096;
 
 const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
 

@@ -81,22 +81,12 @@ const errorOf = (failure: Failure): Error =>
 /** How often the checkpoint thread copies the log back into the file: while it grows, and idle. */
 const CHECKPOINT_SOON_MS = 10;
 const CHECKPOINT_EVERY_MS = 200;
-/** Pages of log (4 KiB each) past which the checkpoint thread has the log start over. */
-const CHECKPOINT_RESTART_PAGES = 8_192;
-/** How long it waits for the write lock and for readers then: the server's writes wait as long. */
-const CHECKPOINT_RESTART_WAIT_MS = 5;
 
 /** Read threads over an SQLite file, and the thread checkpointing its log. */
 export function sqliteReadThreads(file: string, count: number, busyMs: number): ReadThreads {
   return readThreads({ file: 'readThread.ts', data: { file, busyMs } }, count, {
     file: 'checkpointThread.ts',
-    data: {
-      file,
-      everyMs: CHECKPOINT_EVERY_MS,
-      soonMs: CHECKPOINT_SOON_MS,
-      restartPages: CHECKPOINT_RESTART_PAGES,
-      restartWaitMs: CHECKPOINT_RESTART_WAIT_MS,
-    },
+    data: { file, busyMs, everyMs: CHECKPOINT_EVERY_MS, soonMs: CHECKPOINT_SOON_MS },
   });
 }
 
