@@ -152,6 +152,18 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   isLent = false;
+  readonly #reads: ReadThreads | undefined;
+
+  constructor(config: ConstructorParameters<typeof SqliteDriver>[0], reads?: ReadThreads) {
+    super(config);
+    this.#reads = reads;
+  }
+
+  /** Ends once the threads reading the file have closed it too, so the file can go right after. */
+  override async destroy(): Promise<void> {
+    await super.destroy();
+    await this.#reads?.close();
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
@@ -343,7 +355,7 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
   const kept = keepingStatements(database, reads);
-  const driver = new ImmediateSqliteDriver({ database: kept });
+  const driver = new ImmediateSqliteDriver({ database: kept }, reads);
   const db = new Kysely<Database>({ dialect: sqliteDialect(driver) });
   atOnce.set(db, { driver, database: kept });
   return { db, kind: 'sqlite', reads };

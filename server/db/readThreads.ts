@@ -103,6 +103,7 @@ function readThreads(reader: Script, count: number, checkpointer?: Script): Read
   const threads: Thread[] = [];
   let next = 1;
   let isClosed = false;
+  let closing: Promise<void> | undefined;
   const checkpoints = checkpointer && startThread(checkpointer);
   // Its failure leaves the checkpoints to the server's connection (WAL_FALLBACK_PAGES).
   checkpoints?.worker.on('error', () => undefined);
@@ -160,9 +161,13 @@ function readThreads(reader: Script, count: number, checkpointer?: Script): Read
         version: Number(version),
       };
     },
-    close: async () => {
+    // Once, whoever asks first: the connection's close starts it, the database's destroy awaits it.
+    close: () => {
       isClosed = true;
-      await Promise.all([...threads, ...(checkpoints ? [checkpoints] : [])].map(ended));
+      closing ??= Promise.all([...threads, ...(checkpoints ? [checkpoints] : [])].map(ended)).then(
+        () => undefined,
+      );
+      return closing;
     },
   };
 }
