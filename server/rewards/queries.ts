@@ -661,7 +661,7 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
 
   const queue = () => {
     isQueued = true;
-    let claims: Claim[] = [];
+    let claims: Claim[] | undefined;
     inTransaction((trx) => {
       isQueued = false;
       claims = waiting.splice(0, CLAIMS_LIMIT);
@@ -669,13 +669,20 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
       return claimTogether(trx, claims);
     }).then(
       (outcomes) =>
-        claims.forEach((claim, n) => {
+        claims?.forEach((claim, n) => {
           const outcome = outcomes[n];
           if ('voucher' in outcome) claim.resolve(outcome.voucher);
           else if ('refusal' in outcome) claim.reject(outcome.refusal);
           else claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
         }),
       (error: unknown) => {
+        if (!claims) {
+          // The group failed before this piece ran (its transaction could not begin): the claims
+          // waiting for it fail with it, and the next claim queues a piece again.
+          isQueued = false;
+          for (const claim of waiting.splice(0)) claim.reject(error);
+          return;
+        }
         // A reference drawn twice: each claim again on its own. Anything else failed them all.
         for (const claim of claims) {
           if (isUniqueViolation(error))

@@ -9,7 +9,7 @@ import { sql } from 'kysely';
 import { connect, sqlitePath } from '../db/connect';
 import { databaseFault } from '../db/faults';
 import { logThrottle } from '../logThrottle';
-import { body, isPostgres, testServer } from './helpers';
+import { body, credit, isPostgres, testServer } from './helpers';
 
 test('driver errors are told apart: the database state is a fault, a broken query is not', () => {
   const cases: [unknown, string | undefined][] = [
@@ -58,33 +58,50 @@ test('a failure repeated under load is logged once per interval, with the count 
 });
 
 test(
-  'SQLite: another process holding the write lock past the busy wait gets a 503, reads go on',
+  'SQLite: another process holding the write lock past the busy wait gets claims a 503, reads go on',
   { skip: isPostgres },
   async () => {
     const server = await testServer({ env: { SQLITE_BUSY_TIMEOUT_MS: '50' } });
     const other = new SQLite(sqlitePath(server.settings.databaseUrl));
     try {
       const member = await server.member();
+      await credit(server.db, member.id, 1000);
       const { eventId } = body<{ eventId: number }>(
         await server.call('GET', '/api/daily-login/me', { token: member.token }),
       );
-      // Given another process in the middle of a long write.
-      other.exec('begin immediate');
-      const claim = () =>
+      const reward = await server.db
+        .selectFrom('rewards')
+        .select('id')
+        .where('points', '>', 0)
+        .where('points', '<=', 1000)
+        .where('stock', '>', 0)
+        .where('per_member_limit', 'is', null)
+        .executeTakeFirstOrThrow();
+      const checkIn = () =>
         server.call('POST', '/api/daily-login/claim', {
           token: member.token,
           body: { eventId, day: 1 },
         });
-      const refused = await claim();
+      const claim = () =>
+        server.call('POST', `/api/rewards/${reward.id}/claim`, { token: member.token });
+      // Given another process in the middle of a long write.
+      other.exec('begin immediate');
+      const refused = await Promise.all([checkIn(), claim()]);
       const read = await server.call('GET', '/api/profile/me', { token: member.token });
       const ready = await server.call('GET', '/api/ready');
       other.exec('rollback');
-      const after = await claim();
+      const after = [await checkIn(), await claim()];
 
-      assert.equal(refused.status, 503);
-      assert.ok(Number(refused.headers['retry-after']) > 0);
-      assert.match(body<{ message: string }>(refused).message, /try again/);
-      assert.deepEqual([read.status, ready.status, after.status], [200, 503, 200]);
+      for (const answer of refused) {
+        assert.equal(answer.status, 503);
+        assert.ok(Number(answer.headers['retry-after']) > 0);
+        assert.match(body<{ message: string }>(answer).message, /try again/);
+      }
+      assert.deepEqual([read.status, ready.status], [200, 503]);
+      assert.deepEqual(
+        after.map((answer) => answer.status),
+        [200, 201],
+      );
     } finally {
       other.close();
       await server.close();
