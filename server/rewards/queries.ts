@@ -558,8 +558,9 @@ function gatheredClaimer(db: Db, one: ClaimReward, limited: ClaimReward): ClaimR
 // SQLite: the claims that arrive while the grouped transactions are busy go into the next group as
 // one piece. Two reads (the rewards, the members' balances) decide them all in the order they came, and
 // one statement each writes the stock, the ledger entries, the vouchers and the wallets' versions,
-// where a claim in a piece of its own ran six, a savepoint among them. A claim of a reward limited per
-// member, or a member's second claim of the piece, goes `alone` after it.
+// where a claim in a piece of its own ran six, a savepoint among them. A member's claims of one piece
+// spend the balance in turn, as they would one after the other; a claim of a reward limited per member
+// goes `alone` after the piece.
 const SQLITE_CLAIM_REWARDS = `select id, points, per_member_limit, stock, title, subtitle, img, description
   from rewards where id in (select value from json_each(?)) and active = 1
     and (starts_at is null or starts_at <= ?) and (ends_at is null or ends_at > ?)`;
@@ -613,20 +614,20 @@ async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
 
   // In the order of the transaction's own checks, so a refusal gives the same reason.
   const stock = new Map([...rewards.values()].map((reward) => [reward.id, reward.stock]));
-  const members = new Set<number>();
   const granted: { n: number; claim: Claim; reward: ClaimedReward; refNo: string }[] = [];
   const outcomes = claims.map((claim, n): Outcome => {
     const reward = rewards.get(claim.rewardId);
     if (!reward) return { refusal: notFound('Reward') };
     if (reward.points <= 0) return { refusal: refuse(409, 'This reward is coming soon') };
-    if (reward.per_member_limit !== null || members.has(claim.memberId)) return { alone: true };
-    members.add(claim.memberId);
-    if ((balances.get(claim.memberId) ?? 0) < reward.points) {
+    if (reward.per_member_limit !== null) return { alone: true };
+    const balance = balances.get(claim.memberId) ?? 0;
+    if (balance < reward.points) {
       return { refusal: refuse(409, 'You do not have enough Kelos for this reward') };
     }
     const left = stock.get(reward.id) ?? 0;
     if (left <= 0) return { refusal: refuse(409, 'This reward is out of stock') };
     stock.set(reward.id, left - 1);
+    balances.set(claim.memberId, balance - reward.points);
     granted.push({ n, claim, reward, refNo: newRefNo() });
     return { alone: true };
   });
@@ -643,8 +644,9 @@ async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
     at,
     JSON.stringify(granted.map(({ claim, refNo }) => [claim.memberId, claim.rewardId, refNo])),
   ]);
+  // Once a member, however many of its claims the piece served: the version names the wallet after.
   await runRaw(trx, SQLITE_CLAIM_WALLETS, [
-    JSON.stringify(granted.map(({ claim }) => claim.memberId)),
+    JSON.stringify([...new Set(granted.map(({ claim }) => claim.memberId))]),
   ]);
   const ids = new Map(vouchers.map((row) => [row.ref_no, row.id]));
   for (const { n, claim, reward, refNo } of granted) {

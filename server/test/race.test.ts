@@ -251,10 +251,10 @@ test('claims of many members at once are each served or refused for their own re
       await addReward({ points: 0, stock: 10 }),
       await addReward({ points: 10, stock: 10, limit: 1 }),
     ];
-    const members = await Promise.all(Array.from({ length: 7 }, () => server.member()));
-    const kelos = [1000, 1000, 1000, 50, 1000, 1000, 150];
+    const members = await Promise.all(Array.from({ length: 8 }, () => server.member()));
+    const kelos = [1000, 1000, 1000, 50, 1000, 1000, 150, 250];
     for (const [n, member] of members.entries()) await credit(server.db, member.id, kelos[n]);
-    const [first, second, third, poor, eager, limitedFan, twice] = members;
+    const [first, second, third, poor, eager, limitedFan, twice, thrice] = members;
     const claims: [(typeof members)[number], number][] = [
       [first, scarce],
       [second, scarce],
@@ -266,7 +266,14 @@ test('claims of many members at once are each served or refused for their own re
       [limitedFan, limited],
       [twice, plenty],
       [twice, plenty],
+      [thrice, plenty],
+      [thrice, plenty],
+      [thrice, plenty],
     ];
+    // Kept at the wallet's version before the claims: it must not be answered after them.
+    const walletOf = async (member: (typeof members)[number]) =>
+      body<unknown[]>(await server.call('GET', '/api/rewards/me', { token: member.token }));
+    assert.deepEqual(await walletOf(thrice), []);
     const answers = await Promise.all(
       claims.map(([member, reward]) =>
         server.call('POST', `/api/rewards/${reward}/claim`, { token: member.token }),
@@ -288,7 +295,9 @@ test('claims of many members at once are each served or refused for their own re
       201,
       '409 You have already claimed this reward as many times as allowed',
     ]);
-    assert.deepEqual([...told.slice(8)].sort(), [201, notEnough].sort());
+    assert.deepEqual([...told.slice(8, 10)].sort(), [201, notEnough].sort());
+    // A member's claims arriving together spend the balance in turn.
+    assert.deepEqual([...told.slice(10)].sort(), [201, 201, notEnough].sort());
 
     const vouchers = await server.db
       .selectFrom('vouchers')
@@ -299,7 +308,8 @@ test('claims of many members at once are each served or refused for their own re
         members.map((member) => member.id),
       )
       .execute();
-    assert.equal(vouchers.length, 4);
+    assert.equal(vouchers.length, 6);
+    assert.equal((await walletOf(thrice)).length, 2);
     const stock = await server.db
       .selectFrom('rewards')
       .select('stock')
@@ -311,8 +321,8 @@ test('claims of many members at once are each served or refused for their own re
       body<{ points: number }>(await server.call('GET', '/api/profile/me', { token: member.token }))
         .points;
     assert.deepEqual(
-      await Promise.all([poor, eager, limitedFan, twice].map(balance)),
-      [50, 1000, 990, 50],
+      await Promise.all([poor, eager, limitedFan, twice, thrice].map(balance)),
+      [50, 1000, 990, 50, 50],
     );
   } finally {
     await server.close();
