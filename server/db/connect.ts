@@ -215,6 +215,12 @@ export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R
   };
 }
 
+/** A compiled query run at once where runAtOnce can, else through Kysely. */
+export function runCompiled<R>(runner: Db, query: CompiledQuery<R>): Promise<QueryResult<R>> {
+  const done = runAtOnce(runner, query);
+  return done ? Promise.resolve(done) : runner.executeQuery(query);
+}
+
 /**
  * Lets runAtOnce run trx's compiled queries on db's SQLite connection while trx holds it (as a
  * transaction's runner does until it ends): they are the transaction's own. The returned step ends

@@ -4,7 +4,7 @@
 // PostgreSQL commits concurrently on its own, so there each piece is a plain transaction.
 import { CompiledQuery } from 'kysely';
 
-import { holdsConnection, runAtOnce } from './connect';
+import { holdsConnection, runCompiled } from './connect';
 import type { Connection, Db } from './connect';
 
 export type RunInTransaction = <T>(work: (trx: Db) => Promise<T>) => Promise<T>;
@@ -47,7 +47,7 @@ function grouped({ db, kind }: Connection): RunInTransaction {
       await db.transaction().execute(async (trx) => {
         // The pieces' compiled statements run straight on the connection the group holds.
         const release = holdsConnection(trx, db);
-        const run = (query: CompiledQuery) => runAtOnce(trx, query) ?? trx.executeQuery(query);
+        const run = (query: CompiledQuery) => runCompiled(trx, query);
         try {
           for (const piece of group) {
             await run(SAVEPOINT);

@@ -2,7 +2,7 @@
 import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
-import { changed, isUniqueViolation, nameStatement, runAtOnce } from '../db/connect';
+import { changed, isUniqueViolation, nameStatement, runCompiled } from '../db/connect';
 import { isDeadlock } from '../db/faults';
 import type { Connection, DatabaseKind, Db } from '../db/connect';
 import { groupedTransactions } from '../db/grouped';
@@ -271,53 +271,15 @@ export function rewardClaimer(connection: Connection): ClaimReward {
   const { db, kind } = connection;
   const inTransaction = groupedTransactions(connection);
   const claim = transactionClaimer(db, kind);
+  const inOwnTransaction: ClaimReward = (memberId, rewardId, now) =>
+    inTransaction((trx) => claim(trx, memberId, rewardId, now));
   if (kind === 'postgres') {
-    const inOwnTransaction: ClaimReward = (memberId, rewardId, now) =>
-      inTransaction((trx) => claim(trx, memberId, rewardId, now));
     return gatheredClaimer(db, statementClaimer(db, inOwnTransaction), inOwnTransaction);
   }
-  const quick = quickClaimer(db, claim);
-  return gatheredSqliteClaimer(inTransaction, (memberId, rewardId, now) =>
-    inTransaction((trx) => quick(trx, memberId, rewardId, now)),
-  );
+  return gatheredSqliteClaimer(inTransaction, inOwnTransaction);
 }
 
 type ClaimIn = (trx: Db, ...args: Parameters<ClaimReward>) => Promise<VoucherRow>;
-
-// SQLite: one statement checks what a claim needs and takes one of the stock (SQLite runs one
-// transaction at a time, so the order of the claim's statements locks nothing longer). Each claim
-// of a group runs in a savepoint of its own, and a claim that cannot be served writes nothing here:
-// it goes the whole way, which refuses it with its reason, or serves a reward limited per member.
-function quickClaimer(db: Db, claim: ClaimIn): ClaimIn {
-  const addPoints = pointsAdder(db);
-  const addVoucher = voucherAdder(db);
-  const take = prepared(
-    db,
-    ['memberId', 'rewardId', 'at'],
-    (runner, args: { memberId: number; rewardId: number; at: string }) =>
-      runner
-        .updateTable('rewards')
-        .set((eb) => ({ stock: eb('stock', '-', 1) }))
-        .where('id', '=', args.rewardId)
-        .where('active', '=', 1)
-        .where(inWindow(args.at))
-        .where('points', '>', 0)
-        .where('per_member_limit', 'is', null)
-        .where('stock', '>', 0)
-        .where('points', '<=', (eb) =>
-          eb.selectFrom('members').select('balance').where('id', '=', args.memberId),
-        )
-        .returning(['points', 'title', 'subtitle', 'img', 'description']),
-  );
-  return async (trx, memberId, rewardId, now) => {
-    const at = now();
-    const reward = (await take(trx, { memberId, rewardId, at: at.toISOString() })).rows.at(0);
-    if (!reward) return claim(trx, memberId, rewardId, () => at);
-    await addPoints(trx, memberId, -reward.points, 'Reward redeemed', at);
-    const voucher = await addVoucher(trx, memberId, rewardId, 'CLAIM', at);
-    return claimed(voucher.id, rewardId, voucher.refNo, at.toISOString(), reward);
-  };
-}
 
 // PostgreSQL: a reward claim in one statement. It locks the member's row (FOR UPDATE returns the
 // balance as committed by a claim it waited for), checks the reward, and only when it is on offer,
@@ -591,10 +553,8 @@ type Outcome =
   // Left to the claim's own way, after the piece.
   | { alone: true };
 
-const runRaw = async <R>(trx: Db, text: string, parameters: unknown[]) => {
-  const query = CompiledQuery.raw(text, parameters) as CompiledQuery<R>;
-  return (runAtOnce(trx, query) ?? (await trx.executeQuery(query))).rows;
-};
+const runRaw = async <R>(trx: Db, text: string, parameters: unknown[]) =>
+  (await runCompiled(trx, CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
 
 async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
   const at = claims[0].now().toISOString();
