@@ -8,7 +8,7 @@
 // against the targets, each beside the bare hello route loaded the same way (the same load threads,
 // a token each request); those of heavy members against a bare route sending the same answer. A heavy
 // member's loop runs beside others' reads; on PostgreSQL the reads of `npm run server` with WORKERS =
-// cores are set against WORKERS=1.
+// cores, and with three fifths of them, are set against WORKERS=1.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
@@ -1011,6 +1011,15 @@ async function main() {
       console.log(
         `${`WORKERS=${cores} to bare hello`.padEnd(44)} ${(many.rps / bareTiny.rps).toFixed(2)}×`,
       );
+      // Here the database and the load generator run on the same cores: fewer workers leave them room.
+      const fewer = Math.max(2, Math.round(cores * 0.6));
+      if (fewer < cores) {
+        const some = await workersRead(ready, fewer, [WORKERS_LOAD]);
+        console.log(row(`WORKERS=${fewer}`, some));
+        console.log(
+          `${`WORKERS=${fewer} to WORKERS=1`.padEnd(44)} ${(some.rps / one.rps).toFixed(2)}×  (the cores' other users given room)`,
+        );
+      }
     }
   } finally {
     child.disconnect();
