@@ -775,9 +775,13 @@ const row = (name: string, f: Figures) =>
     ? `   errors ${f.errors}, timeouts ${f.timeouts}, non-2xx ${f.non2xx}`
     : '');
 
+/** One call's req/s to another's, as a row. */
+const times = (name: string, call: Figures, bare: Figures) =>
+  `${name.padEnd(44)} ${(call.rps / bare.rps).toFixed(2)}×`;
+
 const ratio = (name: string, call: Figures, bare: Figures, target: number) => {
   const value = call.rps / bare.rps;
-  return `${name.padEnd(44)} ${value.toFixed(2)}×  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
+  return `${times(name, call, bare)}  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
 };
 
 async function main() {
@@ -1008,16 +1012,14 @@ async function main() {
       const many = await workersRead(ready, cores, [WORKERS_LOAD]);
       console.log(row(`WORKERS=${cores}`, many));
       console.log(ratio(`WORKERS=${cores} to WORKERS=1`, many, one, 3));
-      console.log(
-        `${`WORKERS=${cores} to bare hello`.padEnd(44)} ${(many.rps / bareTiny.rps).toFixed(2)}×`,
-      );
+      console.log(times(`WORKERS=${cores} to bare hello`, many, bareTiny));
       // Here the database and the load generator run on the same cores: fewer workers leave them room.
       const fewer = Math.max(2, Math.round(cores * 0.6));
       if (fewer < cores) {
         const some = await workersRead(ready, fewer, [WORKERS_LOAD]);
         console.log(row(`WORKERS=${fewer}`, some));
         console.log(
-          `${`WORKERS=${fewer} to WORKERS=1`.padEnd(44)} ${(some.rps / one.rps).toFixed(2)}×  (the cores' other users given room)`,
+          `${times(`WORKERS=${fewer} to WORKERS=1`, some, one)}  (the cores' other users given room)`,
         );
       }
     }
