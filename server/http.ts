@@ -45,11 +45,17 @@ export function idOf(raw: string | undefined, what: string): number {
 export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
+  /**
+   * What it weighs in a cache: its characters, or its bytes when it came as bytes. Fixed, so a cache
+   * takes off what it added even after the text was asked (answers checked against their schema).
+   */
+  readonly size: number;
 
   /** The text, or its UTF-8 bytes (from a reading thread): not decoded unless the text is asked. */
   constructor(answer: string | Buffer) {
     if (typeof answer === 'string') this.decoded = answer;
     else this.encoded = answer;
+    this.size = answer.length;
   }
 
   get text(): string {
@@ -61,11 +67,6 @@ export class JsonText {
   get bytes(): Buffer {
     this.encoded ??= Buffer.from(this.decoded ?? '', 'utf8');
     return this.encoded;
-  }
-
-  /** What it weighs in a cache: its characters, or its bytes when it was never decoded. */
-  get size(): number {
-    return this.decoded?.length ?? this.bytes.length;
   }
 }
 

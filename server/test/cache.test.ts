@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { AnswerCache } from '../answerCache';
 import { buildServer } from '../app';
+import { JsonText } from '../http';
 import { ADDRESS, body, credit, testServer } from './helpers';
 import type { TestMember, TestServer } from './helpers';
 
@@ -196,6 +197,17 @@ describe('AnswerCache', () => {
       kept: [[2, 1]],
     },
   ];
+  test('an answer that came as bytes weighs the same once its text is read', () => {
+    const cache = new AnswerCache<JsonText>({ entries: 3, chars: 10 });
+    // Six bytes, four characters.
+    const accented = new JsonText(Buffer.from('"éé"'));
+    cache.set(1, 1, accented);
+    assert.equal(accented.text, '"éé"');
+    cache.set(1, 2, new JsonText('"abcd"'));
+    cache.set(2, 1, new JsonText('"xx"'));
+    assert.equal(cache.size, 2);
+    assert.notEqual(cache.get(1, 2), undefined);
+  });
   for (const { name, run, kept } of cases) {
     test(name, () => {
       const cache = new AnswerCache({ entries: 3, chars: 10 });
