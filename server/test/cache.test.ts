@@ -197,17 +197,6 @@ describe('AnswerCache', () => {
       kept: [[2, 1]],
     },
   ];
-  test('an answer that came as bytes weighs the same once its text is read', () => {
-    const cache = new AnswerCache<JsonText>({ entries: 3, chars: 10 });
-    // Six bytes, four characters.
-    const accented = new JsonText(Buffer.from('"éé"'));
-    cache.set(1, 1, accented);
-    assert.equal(accented.text, '"éé"');
-    cache.set(1, 2, new JsonText('"abcd"'));
-    cache.set(2, 1, new JsonText('"xx"'));
-    assert.equal(cache.size, 2);
-    assert.notEqual(cache.get(1, 2), undefined);
-  });
   for (const { name, run, kept } of cases) {
     test(name, () => {
       const cache = new AnswerCache({ entries: 3, chars: 10 });
@@ -219,4 +208,15 @@ describe('AnswerCache', () => {
       assert.equal(cache.get(member + 100, version), undefined);
     });
   }
+  test('an answer that came as bytes weighs the same once its text is read', () => {
+    const cache = new AnswerCache<JsonText>({ entries: 3, chars: 10 });
+    // Six bytes, four characters.
+    const accented = new JsonText(Buffer.from('"éé"'));
+    cache.set(1, 1, accented);
+    assert.equal(accented.text, '"éé"');
+    cache.set(1, 2, new JsonText('"abcd"'));
+    cache.set(2, 1, new JsonText('"xx"'));
+    assert.equal(cache.size, 2);
+    assert.notEqual(cache.get(1, 2), undefined);
+  });
 });
