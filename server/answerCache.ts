@@ -8,7 +8,8 @@ type Answer = string | { readonly size: number };
 
 const lengthOf = (answer: Answer) => (typeof answer === 'string' ? answer.length : answer.size);
 
-type Entry<T> = { version: number; answer: T };
+// What an entry added to the cache's weight, so the same is taken off when it goes.
+type Entry<T> = { version: number; answer: T; weight: number };
 
 export class AnswerCache<T extends Answer = string> {
   private readonly entries = new Map<number, Entry<T>>();
@@ -33,10 +34,10 @@ export class AnswerCache<T extends Answer = string> {
       if (old.version > version) return;
       this.remove(memberId, old);
     }
-    const length = lengthOf(answer);
-    if (length > this.limits.chars) return;
-    this.entries.set(memberId, { version, answer });
-    this.chars += length;
+    const weight = lengthOf(answer);
+    if (weight > this.limits.chars) return;
+    this.entries.set(memberId, { version, answer, weight });
+    this.chars += weight;
     for (const [oldest, entry] of this.entries) {
       if (this.entries.size <= this.limits.entries && this.chars <= this.limits.chars) break;
       this.remove(oldest, entry);
@@ -49,6 +50,6 @@ export class AnswerCache<T extends Answer = string> {
 
   private remove(memberId: number, entry: Entry<T>): void {
     this.entries.delete(memberId);
-    this.chars -= lengthOf(entry.answer);
+    this.chars -= entry.weight;
   }
 }

@@ -45,10 +45,7 @@ export function idOf(raw: string | undefined, what: string): number {
 export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
-  /**
-   * What it weighs in a cache: its characters, or its bytes when it came as bytes. Fixed, so a cache
-   * takes off what it added even after the text was asked (answers checked against their schema).
-   */
+  /** What it weighs in a cache: its characters, or its bytes when it came as bytes. */
   readonly size: number;
 
   /** The text, or its UTF-8 bytes (from a reading thread): not decoded unless the text is asked. */
