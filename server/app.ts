@@ -34,6 +34,7 @@ import { accountLimits } from './limits';
 import { logThrottle } from './logThrottle';
 import { blankExpiredMail, mailer } from './mail';
 import type { Mailer } from './mail';
+import { memberPace } from './memberPace';
 import { deletePage } from './profile/deletePage';
 import { membershipRoutes } from './membership/routes';
 import { servePictures } from './pictures/serve';
@@ -47,6 +48,9 @@ import { capConnections } from './connections';
 import { CONSOLE_PREFIX, secureWebPages } from './webSecurity';
 
 const SWEEP_EXPIRED_MS = 15 * 60 * 1000;
+/** A member's costly calls started at once while others are answered, and those waiting past them. */
+const PACE_BURST = 10;
+const PACE_WAITING = 16;
 export const SWEEP_LEASE = 'sweep';
 
 export const IMAGES_DIR = path.join(__dirname, 'images', 'png');
@@ -237,6 +241,21 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // benchmarks without one sign with a key of their own run.
     codes: voucherCodes(settings.voucherCodeSecret ?? randomBytes(32).toString('base64url')),
     imageUrl: imageUrlFor(settings.publicUrl),
+    pace: memberPace({
+      perSecond: settings.memberPacePerSecond,
+      burst: PACE_BURST,
+      waiting: PACE_WAITING,
+      refusal: () =>
+        refuse(
+          429,
+          'Your earlier requests are still being answered, please try again in a moment',
+          {
+            'retry-after': '1',
+          },
+        ),
+      clock: () => performance.now(),
+      sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    }),
     apple: appleIdentity(settings, connection.db, now),
   };
 

@@ -7,6 +7,7 @@ import type { VoucherCodes } from './counter/codes';
 import type { Connection, Db } from './db/connect';
 import type { AccountLimits } from './limits';
 import type { Mailer } from './mail';
+import type { MemberPace } from './memberPace';
 import type { Settings } from './settings';
 
 export type Context = {
@@ -25,6 +26,8 @@ export type Context = {
   codes: VoucherCodes;
   /** Checks Sign in with Apple identity tokens (keys of Apple's key set held between calls). */
   apple: AppleIdentity;
+  /** Where a member's costly calls wait for their turn while others are being answered. */
+  pace: MemberPace;
   /** Absolute address of a picture the server serves (stored as /images/...). */
   imageUrl: (stored: string | null | undefined) => string;
 };

@@ -15,6 +15,7 @@ import type { AnswerVersion, Session } from './auth';
 import type { Context } from './context';
 import type { StaffRole } from './db/schema';
 import { notFound, refuse, signInAgain } from './errors';
+import type { MemberPace } from './memberPace';
 
 /** The first problem of a failed validation, worded for a member. */
 function describe(error: z.ZodError): string {
@@ -123,6 +124,11 @@ export type Route<B = unknown, Q = unknown, R = unknown> = {
   /** Read with the session, for answers cached per member. */
   version?: AnswerVersion;
   /**
+   * The answer grows with the member's history, or the call changes such answers: a member's calls
+   * of such routes are paced while others are being answered (memberPace).
+   */
+  paced?: boolean;
+  /**
    * The handler looks the member's session up itself (within its own statement), from `tokenHash`
    * or with `session`; the check before it only sees that a bearer token is there. memberId is then 0.
    */
@@ -215,7 +221,7 @@ export function area(
     setup?.(scope, context);
     for (const route of build(context)) {
       const signedIn = member ? memberCheck(context.authenticate, route) : undefined;
-      scope.route(routeOptions(route, member, validateAnswers, signedIn));
+      scope.route(routeOptions(route, member, validateAnswers, signedIn, context.pace));
     }
   };
 }
@@ -225,6 +231,7 @@ function routeOptions(
   member: boolean,
   validateAnswers: boolean,
   signedIn: ((request: FastifyRequest) => Promise<void>) | undefined,
+  pace: MemberPace,
 ): RouteOptions {
   const status = route.status ?? 200;
   return {
@@ -247,7 +254,13 @@ function routeOptions(
         reply.header('Cache-Control', 'no-store');
         await signedIn(request);
       }
-      const result = await route.run(request, reply);
+      const memberId = request.signedIn?.memberId ?? 0;
+      // A route that finds its member itself is seen as someone (0), possibly this member.
+      if (signedIn) pace.seen(memberId);
+      const result =
+        route.paced && memberId > 0
+          ? await pace.run(memberId, () => route.run(request, reply))
+          : await route.run(request, reply);
       reply.code(status);
       if (route.status === 204) return reply.send();
       if (result instanceof JsonText) {

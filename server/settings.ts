@@ -157,6 +157,7 @@ const environment = z.object({
   WALLET_LIMIT: count(1000),
   ADJUSTMENT_LIMIT: count(5000),
   CLAIM_QUEUE_PER_REWARD: count(256),
+  MEMBER_PACE_PER_SECOND: count(50),
   MAIL_PARALLEL: count(4),
   MAIL_EXPIRY_HOURS: count(24),
   WORKERS: count(1),
@@ -252,6 +253,8 @@ export type Settings = {
   adjustmentLimit: number;
   /** Claims of one reward under way at once in this process; past it the claim is refused with 503. */
   claimQueuePerReward: number;
+  /** A member's costly calls (points history, wallet, claims) a second past a burst, while others are answered. */
+  memberPacePerSecond: number;
   /** Mails sent at once, and how long a mail may wait for delivery when its sender gives no expiry. */
   mail: { parallel: number; expiryMs: number };
   /** Server processes `npm run server` starts on the one port. */
@@ -393,6 +396,7 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     walletLimit: e.WALLET_LIMIT,
     adjustmentLimit: e.ADJUSTMENT_LIMIT,
     claimQueuePerReward: e.CLAIM_QUEUE_PER_REWARD,
+    memberPacePerSecond: e.MEMBER_PACE_PER_SECOND,
     mail: { parallel: e.MAIL_PARALLEL, expiryMs: e.MAIL_EXPIRY_HOURS * 3600_000 },
     workers: e.WORKERS,
     voucherCodeSecret: e.VOUCHER_CODE_SECRET,

@@ -56,6 +56,8 @@ export const malay: Table = {
     'You do not have enough Kelos for this reward': 'Kelo anda tidak mencukupi untuk ganjaran ini',
     'You have already claimed this reward as many times as allowed':
       'Anda telah menuntut ganjaran ini sebanyak yang dibenarkan',
+    'Your earlier requests are still being answered, please try again in a moment':
+      'Permintaan anda yang terdahulu masih sedang dijawab. Sila cuba sebentar lagi',
     'Many members are claiming this reward right now, please try again in a moment':
       'Ramai ahli sedang menuntut ganjaran ini. Sila cuba sebentar lagi',
     'You have already opened this ang pao': 'Anda sudah membuka ang pau ini',

@@ -54,6 +54,8 @@ export const simplifiedChinese: Table = {
     'This reward is coming soon': '此奖励即将推出',
     'You do not have enough Kelos for this reward': '您的 Kelo 不足以兑换此奖励',
     'You have already claimed this reward as many times as allowed': '您领取此奖励的次数已达上限',
+    'Your earlier requests are still being answered, please try again in a moment':
+      '您之前的请求仍在处理中，请稍后再试',
     'Many members are claiming this reward right now, please try again in a moment':
       '很多会员正在领取此奖励，请稍后再试',
     'You have already opened this ang pao': '您已经拆过这个红包了',

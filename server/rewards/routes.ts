@@ -214,6 +214,7 @@ export const rewardRoutes = area((context) => {
       summary:
         "The member's wallet: usable vouchers first, then used ones, each newest first (WALLET_LIMIT at most)",
       version: 'wallet',
+      paced: true,
       answer: z.array(WalletEntry),
       handler: async ({ memberId, version }) =>
         cachedJson(wallets, memberId, version, walletOf({ memberId })),
@@ -339,6 +340,7 @@ export const rewardRoutes = area((context) => {
       path: '/api/rewards/{id}/claim',
       summary: 'Spend Kelos on a reward; the voucher goes into the wallet',
       status: 201,
+      paced: true,
       answer: WalletDetail,
       handler: async ({ memberId, params }) => {
         const rewardId = idOf(params.id, 'Reward');
@@ -350,6 +352,7 @@ export const rewardRoutes = area((context) => {
       path: '/api/points/me',
       summary: "The member's newest points transactions, newest first (HISTORY_LIMIT at most)",
       version: 'ledger',
+      paced: true,
       answer: z.array(PointsEntry),
       handler: async ({ memberId, version }) =>
         cachedJson(histories, memberId, version, historyOf({ memberId })),
