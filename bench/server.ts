@@ -7,8 +7,9 @@
 // the check-ins and the reward claims (to one hot reward and spread over many) are the calls set
 // against the targets, each beside the bare hello route loaded the same way (the same load threads,
 // a token each request); those of heavy members against a bare route sending the same answer. A heavy
-// member's loop runs beside others' reads; on PostgreSQL the reads of `npm run server` with WORKERS =
-// cores, and with three fifths of them, are set against WORKERS=1.
+// member's loop runs beside others' reads, in turn with their reads alone (its costly calls are then
+// paced, MEMBER_PACE_PER_SECOND); on PostgreSQL the reads of `npm run server` with WORKERS = cores,
+// and with three fifths of them, are set against WORKERS=1.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
@@ -892,12 +893,14 @@ async function main() {
         (hot.non2xx > 0 ? ` (one reward: ${hot.non2xx} answered 503 past its queue)` : ''),
     );
 
-    // Others' reads alone, then beside one member looping claim, points history, wallet.
+    // Others' reads alone, then beside one member looping claim, points history, wallet: in turn,
+    // as every call and its bare route, so a drift of the machine's speed does not decide the ratio.
     const othersRead = gets(`${ready.api}/api/profile/me`, ready.typicalTokens, bareHello);
-    const alone = await medianOf(() => othersRead.call);
+    const aloneRuns: Figures[] = [];
     const besideRuns: Figures[] = [];
     let heavyTotal = 0;
     for (let run = 0; run < RUNS; run += 1) {
+      aloneRuns.push(await load(othersRead.call));
       const heavy = autocannon({
         url: ready.api,
         duration: DURATION,
@@ -913,6 +916,7 @@ async function main() {
       heavyTotal += (await heavy).requests.total;
     }
     othersRead.remove();
+    const alone = median(aloneRuns);
     const beside = median(besideRuns);
     console.log(row('GET /api/profile/me, others alone', alone));
     console.log(row('GET /api/profile/me, beside the heavy member', beside));
