@@ -60,8 +60,13 @@ export function memberPace(options: PaceOptions): MemberPace {
       const now = clock();
       roll(now);
       let bucket = buckets.get(memberId);
+      const alone = !othersIn(current, memberId) && !othersIn(previous, memberId);
+      // Alone, a member goes at once, unless calls of theirs still wait (their order is kept).
+      if (alone && !bucket?.waiting) {
+        buckets.delete(memberId);
+        return fn();
+      }
       if (!bucket) {
-        if (!othersIn(current, memberId) && !othersIn(previous, memberId)) return fn();
         bucket = { tokens: burst, at: now, waiting: 0, last: Promise.resolve() };
         buckets.set(memberId, bucket);
       }

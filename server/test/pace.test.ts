@@ -62,14 +62,13 @@ describe('pacing a member’s costly calls', () => {
     assert.equal(results[1].status, 'rejected');
   });
 
-  test('once the others have gone and the member’s burst has come back, nothing waits', async () => {
-    const { pace, waits, calls, pass } = paced({ perSecond: 10, burst: 3 });
+  test('once the others have gone, a member looping on is no longer paced', async () => {
+    // Its burst has not come back (1 a second): only the others' absence lets it go.
+    const { pace, waits, calls, pass } = paced({ perSecond: 1, burst: 2 });
     pace.seen(2);
-    await calls(1, 4);
+    await calls(1, 3);
     assert.equal(waits.length, 1);
     pass(2 * PACE_WINDOW_MS);
-    pace.seen(1);
-    pass(PACE_WINDOW_MS);
     pace.seen(1);
     await calls(1, 10);
     assert.equal(waits.length, 1);
