@@ -78,7 +78,8 @@ describe('pacing a member’s costly calls', () => {
     const server = await testServer({ env: { MEMBER_PACE_PER_SECOND: '100' } });
     try {
       const [member, other] = [await server.member(), await server.member()];
-      await server.call('GET', '/api/profile/me', { token: other.token });
+      // The other's call reaches the pace before the member's, which check their session first.
+      const others = server.call('GET', '/api/profile/me', { token: other.token });
       // 10 at once, 16 waiting their turn (at 100 a second), and those past them refused.
       const answers = await Promise.all(
         Array.from({ length: 30 }, () =>
@@ -88,6 +89,7 @@ describe('pacing a member’s costly calls', () => {
           }),
         ),
       );
+      assert.equal((await others).status, 200);
       const refused = answers.filter((answer) => answer.status === 429);
       assert.equal(answers.filter((answer) => answer.status === 200).length, 26);
       assert.equal(refused.length, 4);
