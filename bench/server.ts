@@ -65,6 +65,9 @@ const REWARD_CLAIMERS = 1000;
 const TYPICAL_MEMBERS = 1000;
 const SPREAD_REWARDS = 16;
 const HEAVY_CONNECTIONS = 4;
+// Others' reads alone and beside the heavy member, in pairs: more of them than a call's runs, as the
+// effect to tell is a tenth, and two runs of one call on this machine differ by more.
+const BESIDE_PAIRS = Math.max(RUNS, Number(process.env.BENCH_BESIDE_PAIRS ?? 7));
 const VOUCHER_CODE_SECRET = 'bench-voucher-code-secret-of-32-characters';
 
 type Ready = {
@@ -780,10 +783,11 @@ const row = (name: string, f: Figures) =>
 const times = (name: string, call: Figures, bare: Figures) =>
   `${name.padEnd(44)} ${(call.rps / bare.rps).toFixed(2)}×`;
 
-const ratio = (name: string, call: Figures, bare: Figures, target: number) => {
-  const value = call.rps / bare.rps;
-  return `${times(name, call, bare)}  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
-};
+const verdict = (name: string, value: number, target: number) =>
+  `${name.padEnd(44)} ${value.toFixed(2)}×  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
+
+const ratio = (name: string, call: Figures, bare: Figures, target: number) =>
+  verdict(name, call.rps / bare.rps, target);
 
 async function main() {
   const child: ChildProcess = fork(__filename, ['--serve'], {
@@ -899,7 +903,7 @@ async function main() {
     const aloneRuns: Figures[] = [];
     const besideRuns: Figures[] = [];
     let heavyTotal = 0;
-    for (let run = 0; run < RUNS; run += 1) {
+    for (let run = 0; run < BESIDE_PAIRS; run += 1) {
       aloneRuns.push(await load(othersRead.call));
       const heavy = autocannon({
         url: ready.api,
@@ -918,10 +922,16 @@ async function main() {
     othersRead.remove();
     const alone = median(aloneRuns);
     const beside = median(besideRuns);
+    // Each pair's two runs are next to each other in time: their ratio leaves the drift out.
+    const pairs = aloneRuns.map((run, at) => besideRuns[at].rps / run.rps).sort((a, b) => a - b);
+    const besideRatio = pairs[Math.floor(pairs.length / 2)];
     console.log(row('GET /api/profile/me, others alone', alone));
     console.log(row('GET /api/profile/me, beside the heavy member', beside));
     console.log(
-      `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyTotal / (RUNS * DURATION))} calls a second`,
+      `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyTotal / (BESIDE_PAIRS * DURATION))} calls a second`,
+    );
+    console.log(
+      `  beside to alone, pair by pair: ${pairs.map((value) => value.toFixed(2)).join(' ')}`,
     );
 
     const targets =
@@ -964,7 +974,7 @@ async function main() {
         targets.claims,
       ),
     );
-    console.log(ratio("others' reads beside the heavy member", beside, alone, 0.9));
+    console.log(verdict("others' reads beside the heavy member", besideRatio, 0.9));
 
     console.log('\nRatios to the bare route with the same answer:');
     console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
