@@ -75,12 +75,14 @@ describe('pacing a member’s costly calls', () => {
   });
 
   test('through the server: another member about, a script’s many wallet calls at once', async () => {
-    const server = await testServer({ env: { MEMBER_PACE_PER_SECOND: '100' } });
+    const server = await testServer({ env: { MEMBER_PACE_PER_SECOND: '20' } });
     try {
       const [member, other] = [await server.member(), await server.member()];
       // The other's call reaches the pace before the member's, which check their session first.
       const others = server.call('GET', '/api/profile/me', { token: other.token });
-      // 10 at once, 16 waiting their turn (at 100 a second), and those past them refused.
+      // 10 at once, 16 waiting their turn (one each 50 ms), and those past them refused. A call
+      // that comes after the first waiting one has started finds its place free: on a slow machine
+      // the calls come over some milliseconds, so one or two more may be answered.
       const answers = await Promise.all(
         Array.from({ length: 30 }, () =>
           server.call('GET', '/api/rewards/me', {
@@ -91,8 +93,9 @@ describe('pacing a member’s costly calls', () => {
       );
       assert.equal((await others).status, 200);
       const refused = answers.filter((answer) => answer.status === 429);
-      assert.equal(answers.filter((answer) => answer.status === 200).length, 26);
-      assert.equal(refused.length, 4);
+      const answered = answers.filter((answer) => answer.status === 200).length;
+      assert.equal(answered + refused.length, 30);
+      assert.ok(answered >= 26 && refused.length >= 1, `${answered} answered`);
       assert.equal(refused[0].headers['retry-after'], '1');
       assert.deepEqual(refused[0].body, {
         message: 'Permintaan anda yang terdahulu masih sedang dijawab. Sila cuba sebentar lagi',
