@@ -779,12 +779,14 @@ const row = (name: string, f: Figures) =>
     ? `   errors ${f.errors}, timeouts ${f.timeouts}, non-2xx ${f.non2xx}`
     : '');
 
+/** A ratio as a row. */
+const timesRow = (name: string, value: number) => `${name.padEnd(44)} ${value.toFixed(2)}×`;
+
 /** One call's req/s to another's, as a row. */
-const times = (name: string, call: Figures, bare: Figures) =>
-  `${name.padEnd(44)} ${(call.rps / bare.rps).toFixed(2)}×`;
+const times = (name: string, call: Figures, bare: Figures) => timesRow(name, call.rps / bare.rps);
 
 const verdict = (name: string, value: number, target: number) =>
-  `${name.padEnd(44)} ${value.toFixed(2)}×  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
+  `${timesRow(name, value)}  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
 
 const ratio = (name: string, call: Figures, bare: Figures, target: number) =>
   verdict(name, call.rps / bare.rps, target);
