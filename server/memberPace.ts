@@ -37,6 +37,11 @@ export function memberPace(options: PaceOptions): MemberPace {
 
   const filled = (bucket: Bucket, now: number) =>
     Math.min(burst, bucket.tokens + ((now - bucket.at) * perSecond) / 1000);
+  const refill = (bucket: Bucket) => {
+    const now = clock();
+    bucket.tokens = filled(bucket, now);
+    bucket.at = now;
+  };
 
   const roll = (now: number) => {
     if (now - windowAt < PACE_WINDOW_MS) return;
@@ -80,14 +85,10 @@ export function memberPace(options: PaceOptions): MemberPace {
       try {
         // In order: each waits for the one before it to start, then for a token of its own.
         if (bucket.waiting > 1) await before;
-        const at = clock();
-        bucket.tokens = filled(bucket, at);
-        bucket.at = at;
+        refill(bucket);
         if (bucket.tokens < 1) {
           await sleep(((1 - bucket.tokens) * 1000) / perSecond);
-          const later = clock();
-          bucket.tokens = filled(bucket, later);
-          bucket.at = later;
+          refill(bucket);
         }
         bucket.tokens -= 1;
       } finally {
