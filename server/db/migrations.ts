@@ -644,6 +644,15 @@ const consoleLists: Step = async (db) => {
   );
 };
 
+// Every claim adds a voucher to each of the table's indexes, and each index keyed by member takes a
+// page of its own once the table is large: a claim wrote 46 KiB (log and checkpoint) with three of
+// them, 28 KiB with the wallet's alone. That one serves every other read by member too (a member's
+// list by id, the count of a reward's claims per member) over that member's vouchers only.
+const fewerVoucherIndexes: Step = async (db) => {
+  await db.schema.dropIndex('vouchers_member').execute();
+  await db.schema.dropIndex('vouchers_member_reward').execute();
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -669,6 +678,7 @@ const steps: Record<string, Step> = {
   '0022_wallet_order': walletOrder,
   '0023_lookup_statistics': lookupStatistics,
   '0024_console_lists': consoleLists,
+  '0025_fewer_voucher_indexes': fewerVoucherIndexes,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */
