@@ -6,10 +6,11 @@
 // and wallet of 1,000 members as most are (30 entries, 8 vouchers), each request the next member's,
 // the check-ins and the reward claims (to one hot reward and spread over many) are the calls set
 // against the targets, each beside the bare hello route loaded the same way (the same load threads,
-// a token each request); those of heavy members against a bare route sending the same answer. A heavy
-// member's loop runs beside others' reads, in turn with their reads alone (its costly calls are then
-// paced, MEMBER_PACE_PER_SECOND); on PostgreSQL the reads of `npm run server` with WORKERS = cores,
-// and with three fifths of them, are set against WORKERS=1.
+// a token each request); those of heavy members against a bare route sending the same answer, and
+// against the bare hello taken in turn with them. A heavy member's loop runs beside others' reads, in
+// turn with their reads alone (its costly calls are then paced, MEMBER_PACE_PER_SECOND); on
+// PostgreSQL the reads of `npm run server` with WORKERS = cores, and with three fifths of them, are
+// set against WORKERS=1.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
@@ -599,14 +600,11 @@ async function load(
 }
 
 /** The bare route and the call, run one after the other RUNS times: the median run of each. */
-async function inTurn(bare: LoadOptions, call: LoadOptions): Promise<[Figures, Figures]> {
-  const bareRuns: Figures[] = [];
-  const callRuns: Figures[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    bareRuns.push(await load(bare));
-    callRuns.push(await load(call));
-  }
-  return [median(bareRuns), median(callRuns)];
+async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in keyof T]: Figures }> {
+  const runs = loads.map((): Figures[] => []);
+  for (let run = 0; run < RUNS; run += 1)
+    for (const [at, options] of loads.entries()) runs[at].push(await load(options));
+  return runs.map(median) as { [K in keyof T]: Figures };
 }
 
 function median(runs: Figures[]): Figures {
@@ -812,21 +810,24 @@ async function main() {
       tinyRuns.push(await load({ url: `${ready.bare}/bare` }));
     const bareTiny = median(tinyRuns);
     console.log(row('bare GET {hello:"world"}', bareTiny));
-    const [bareWallet, wallet] = await inTurn(
+    // The large answers are also set against the bare hello taken in turn with them.
+    const [bareWallet, wallet, walletHello] = await inTurn(
       { url: `${ready.bare}/bare/wallet` },
       {
         url: `${ready.api}/api/rewards/me`,
         headers: { authorization: `Bearer ${ready.walletToken}` },
       },
+      { url: `${ready.bare}/bare` },
     );
     console.log(row('bare GET, same body as the wallet', bareWallet));
     console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
-    const [bareLedger, ledger] = await inTurn(
+    const [bareLedger, ledger, ledgerHello] = await inTurn(
       { url: `${ready.bare}/bare/ledger` },
       {
         url: `${ready.api}/api/points/me`,
         headers: { authorization: `Bearer ${ready.ledgerToken}` },
       },
+      { url: `${ready.bare}/bare` },
     );
     console.log(row('bare GET, same body as the ledger', bareLedger));
     console.log(row('GET /api/points/me (10,000 entries)', ledger));
@@ -950,7 +951,7 @@ async function main() {
     console.log(
       ratio('member read: GET /api/rewards/me (8)', typicalWallet, walletBare, targets.reads),
     );
-    console.log(ratio('GET /api/points/me (10,000 entries)', ledger, bareTiny, targets.reads));
+    console.log(ratio('GET /api/points/me (10,000 entries)', ledger, ledgerHello, targets.reads));
     // Check-ins answered 201, as the reward claims count vouchers: refusals are another load.
     console.log(
       ratio(
@@ -985,7 +986,12 @@ async function main() {
     console.log('The same call for a member with a long and one with a short history:');
     console.log(ratio('GET /api/profile/me, 100,000 to 10 rows', longProfile, shortProfile, 0.8));
     console.log(
-      ratio('GET /api/rewards/me (1,000 vouchers) to bare hello', wallet, bareTiny, targets.reads),
+      ratio(
+        'GET /api/rewards/me (1,000 vouchers) to bare hello',
+        wallet,
+        walletHello,
+        targets.reads,
+      ),
     );
 
     const { sessions } = ready;
