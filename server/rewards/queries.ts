@@ -71,6 +71,24 @@ export const vouchersOf = (db: Db, memberId: number) =>
     ])
     .where('vouchers.member_id', '=', memberId);
 
+const isUsed = sql<number>`case when vouchers.status is null then 0 else 1 end`;
+
+/**
+ * The member's newest `size` vouchers with their rewards, used or not: the newest of each part read
+ * from the wallet's index (usable, then used, each newest first) and merged, so a long wallet is not
+ * read whole.
+ */
+export const recentVouchersOf = (db: Db, memberId: number, size: number) => {
+  const newestWhere = (used: number) =>
+    vouchersOf(db, memberId).where(isUsed, '=', used).orderBy('vouchers.id', 'desc').limit(size);
+  return db
+    .selectFrom(newestWhere(0).as('usable'))
+    .selectAll()
+    .unionAll(db.selectFrom(newestWhere(1).as('used')).selectAll())
+    .orderBy('id', 'desc')
+    .limit(size);
+};
+
 /** One voucher of the member's with its reward, by a query compiled once (claims answer with it). */
 export function voucherReader(db: Db) {
   const read = prepared(

@@ -19,7 +19,7 @@ import {
   setStatus,
   STATUS_POSTAGE,
   voucherReader,
-  vouchersOf,
+  recentVouchersOf,
   walletJson,
 } from './queries';
 import type { VoucherRow } from './queries';
@@ -227,10 +227,7 @@ export const rewardRoutes = area((context) => {
       answer: z.array(HistoryEntry),
       handler: async ({ request, memberId, query }) => {
         const language = languageOf(request.headers['accept-language']);
-        const rows = await vouchersOf(db, memberId)
-          .orderBy('vouchers.id', 'desc')
-          .limit(query.size)
-          .execute();
+        const rows = await recentVouchersOf(db, memberId, query.size).execute();
         // How the voucher came is ours to word; a reward's own subtitle is the catalogue's.
         const subtitleOf = (row: (typeof rows)[number]) => {
           const source = SOURCE_TEXT[row.source];

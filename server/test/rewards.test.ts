@@ -264,23 +264,36 @@ describe('catalogue, wallet and redemption', () => {
     assert.equal(detail.status, null, 'the stranger changed nothing');
   });
 
-  test('the rewards history lists the newest first, as many as asked for', async () => {
+  test('the rewards history lists the newest first, used or not, as many as asked for', async () => {
     const member = await server.member();
-    await credit(server.db, member.id, 900);
-    for (let n = 0; n < 3; n += 1)
-      await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token });
+    await credit(server.db, member.id, 1500);
+    const claimed: number[] = [];
+    for (let n = 0; n < 5; n += 1)
+      claimed.push(
+        body<{ id: number }>(
+          await server.call('POST', `/api/rewards/${coffee}/claim`, { token: member.token }),
+        ).id,
+      );
+    // Used and usable vouchers interleaved: the history keeps the order they came in.
+    await server.db
+      .updateTable('vouchers')
+      .set({ status: 'REDEEMED', status_at: server.clock.now.toISOString() })
+      .where('id', 'in', [claimed[1], claimed[4]])
+      .execute();
     const all = body<Entry[]>(
       await server.call('GET', '/api/rewards/me/recent?size=100', { token: member.token }),
     );
-    assert.equal(all.length, 3);
-    assert.ok(all[0].id > all[1].id && all[1].id > all[2].id);
+    assert.deepEqual(
+      all.map((entry) => entry.id),
+      [...claimed].reverse(),
+    );
     assert.deepEqual(Object.keys(all[0]).sort(), ['createdAt', 'id', 'img', 'subtitle', 'title']);
-    const two = body<Entry[]>(
-      await server.call('GET', '/api/rewards/me/recent?size=2', { token: member.token }),
+    const three = body<Entry[]>(
+      await server.call('GET', '/api/rewards/me/recent?size=3', { token: member.token }),
     );
     assert.deepEqual(
-      two.map((entry) => entry.id),
-      all.slice(0, 2).map((entry) => entry.id),
+      three.map((entry) => entry.id),
+      [claimed[4], claimed[3], claimed[2]],
     );
     for (const size of ['0', '101', 'many']) {
       assert.equal(
