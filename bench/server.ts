@@ -559,6 +559,10 @@ function machineCpu(): { busy: number; all: number } | undefined {
   }
 }
 
+// Every request asks as the member app's HTTP client does (Android's; a browser or iOS also takes br),
+// the bare routes' too: the server compresses its long answers for it.
+const AS_THE_APP = { 'accept-encoding': 'gzip' };
+
 async function load(
   { turns, before, afterwards, ...options }: LoadOptions,
   pid = serverPid,
@@ -574,6 +578,7 @@ async function load(
     connections: CONNECTIONS,
     workers: LOAD_THREADS,
     ...options,
+    headers: { ...AS_THE_APP, ...options.headers },
   });
   const cpuAfter = threadCpuMs(pid);
   const machineAfter = machineCpu();
@@ -912,7 +917,7 @@ async function main() {
         url: ready.api,
         duration: DURATION,
         connections: HEAVY_CONNECTIONS,
-        headers: { authorization: `Bearer ${ready.longHistoryToken}` },
+        headers: { ...AS_THE_APP, authorization: `Bearer ${ready.longHistoryToken}` },
         requests: [
           { method: 'POST', path: claimPath(ready.rewardIds.at(-1) ?? 0) },
           { method: 'GET', path: '/api/points/me' },

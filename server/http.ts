@@ -1,6 +1,9 @@
 // Route table of the API: each call declares its schemas once; they validate the request, shape the
 // answer and publish the API description. An area's calls are one Fastify plugin; on the member areas
 // each call checks the session before its handler runs.
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -16,6 +19,8 @@ import type { Context } from './context';
 import type { StaffRole } from './db/schema';
 import { notFound, refuse, signInAgain } from './errors';
 import type { MemberPace } from './memberPace';
+import { chooseEncoding } from './webFiles';
+import type { Encoding } from './webFiles';
 
 /** The first problem of a failed validation, worded for a member. */
 function describe(error: z.ZodError): string {
@@ -42,18 +47,37 @@ export function idOf(raw: string | undefined, what: string): number {
   return Number(raw);
 }
 
-/** An answer the database has already written as JSON; sent as it is. */
+/** Answers from this size on go out compressed to a client that accepts it. */
+export const COMPRESS_FROM = 1024;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
+  gzip: (bytes) => gzipped(bytes),
+  // Brotli's quality 5 compresses about as fast as gzip, and smaller.
+  br: (bytes) => brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
+};
+
+/**
+ * An answer the database has already written as JSON; sent as it is, or compressed once per
+ * encoding (a kept history of 1,000 entries is 99 KB, a tenth of that compressed).
+ */
 export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
-  /** What it weighs in a cache: its characters, or its bytes when it came as bytes. */
+  private readonly compressed: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /**
+   * What it weighs in a cache, fixed when it is made: its characters, or its bytes when it came as
+   * bytes, and from COMPRESS_FROM room for its two compressed copies (a quarter or less each).
+   */
   readonly size: number;
 
   /** The text, or its UTF-8 bytes (from a reading thread): not decoded unless the text is asked. */
   constructor(answer: string | Buffer) {
     if (typeof answer === 'string') this.decoded = answer;
     else this.encoded = answer;
-    this.size = answer.length;
+    this.size = answer.length + (answer.length >= COMPRESS_FROM ? Math.ceil(answer.length / 2) : 0);
   }
 
   get text(): string {
@@ -66,6 +90,24 @@ export class JsonText {
     this.encoded ??= Buffer.from(this.decoded ?? '', 'utf8');
     return this.encoded;
   }
+
+  /** The bytes compressed (off the server's thread), once per encoding. */
+  compressedAs(encoding: Encoding): Promise<Buffer> {
+    this.compressed[encoding] ??= compressors[encoding](this.bytes);
+    return this.compressed[encoding];
+  }
+}
+
+/** Sends an answer written as JSON, compressed when it is large and the client accepts it. */
+async function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer: JsonText) {
+  reply.type('application/json; charset=utf-8');
+  const bytes = answer.bytes;
+  if (bytes.length < COMPRESS_FROM) return reply.send(bytes);
+  reply.header('Vary', 'Accept-Encoding');
+  const encoding = chooseEncoding(request.headers['accept-encoding']);
+  if (!encoding) return reply.send(bytes);
+  const compressed = await answer.compressedAs(encoding);
+  return reply.header('Content-Encoding', encoding).send(compressed);
 }
 
 /** The console's session cookie (HttpOnly, SameSite=Strict, Secure over https). */
@@ -266,7 +308,7 @@ function routeOptions(
       if (result instanceof JsonText) {
         if (validateAnswers) route.answer.parse(JSON.parse(result.text));
         // Bytes with a JSON content type skip the serialiser.
-        return reply.type('application/json; charset=utf-8').send(result.bytes);
+        return sendJsonText(request, reply, result);
       }
       return validateAnswers ? route.answer.parse(result) : result;
     },
