@@ -61,7 +61,7 @@ const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
 
 /**
  * An answer the database has already written as JSON; sent as it is, or compressed once per
- * encoding (a kept history of 1,000 entries is 99 KB, a tenth of that compressed).
+ * encoding (a kept history of 1,000 entries is 94-99 KB, a sixth of that or less compressed).
  */
 export class JsonText {
   private encoded: Buffer | undefined;
