@@ -91,9 +91,12 @@ export class JsonText {
     return this.encoded;
   }
 
-  /** The bytes compressed (off the server's thread), once per encoding. */
+  /** The bytes compressed (off the server's thread), once per encoding; tried again after a failure. */
   compressedAs(encoding: Encoding): Promise<Buffer> {
-    this.compressed[encoding] ??= compressors[encoding](this.bytes);
+    this.compressed[encoding] ??= compressors[encoding](this.bytes).catch((error: unknown) => {
+      delete this.compressed[encoding];
+      throw error;
+    });
     return this.compressed[encoding];
   }
 }

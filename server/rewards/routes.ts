@@ -14,12 +14,12 @@ import {
   catalogue,
   markShown,
   pointsJson,
+  recentVouchersOf,
   rewardById,
   rewardClaimer,
   setStatus,
   STATUS_POSTAGE,
   voucherReader,
-  recentVouchersOf,
   walletJson,
 } from './queries';
 import type { VoucherRow } from './queries';
