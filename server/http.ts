@@ -1,9 +1,6 @@
 // Route table of the API: each call declares its schemas once; they validate the request, shape the
 // answer and publish the API description. An area's calls are one Fastify plugin; on the member areas
 // each call checks the session before its handler runs.
-import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
-
 import type {
   FastifyInstance,
   FastifyPluginAsync,
@@ -19,7 +16,7 @@ import type { Context } from './context';
 import type { StaffRole } from './db/schema';
 import { notFound, refuse, signInAgain } from './errors';
 import type { MemberPace } from './memberPace';
-import { chooseEncoding } from './webFiles';
+import { chooseEncoding, compress } from './webFiles';
 import type { Encoding } from './webFiles';
 
 /** The first problem of a failed validation, worded for a member. */
@@ -49,15 +46,6 @@ export function idOf(raw: string | undefined, what: string): number {
 
 /** Answers from this size on go out compressed to a client that accepts it. */
 export const COMPRESS_FROM = 1024;
-
-const brotli = promisify(brotliCompress);
-const gzipped = promisify(gzip);
-
-const compressors: Record<Encoding, (bytes: Buffer) => Promise<Buffer>> = {
-  gzip: (bytes) => gzipped(bytes),
-  // Brotli's quality 5 compresses about as fast as gzip, and smaller.
-  br: (bytes) => brotli(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }),
-};
 
 /**
  * An answer the database has already written as JSON; sent as it is, or compressed once per
@@ -93,10 +81,12 @@ export class JsonText {
 
   /** The bytes compressed (off the server's thread), once per encoding; tried again after a failure. */
   compressedAs(encoding: Encoding): Promise<Buffer> {
-    this.compressed[encoding] ??= compressors[encoding](this.bytes).catch((error: unknown) => {
-      delete this.compressed[encoding];
-      throw error;
-    });
+    this.compressed[encoding] ??= compress(this.bytes, encoding, 'answer').catch(
+      (error: unknown) => {
+        delete this.compressed[encoding];
+        throw error;
+      },
+    );
     return this.compressed[encoding];
   }
 }

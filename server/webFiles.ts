@@ -73,12 +73,24 @@ export function chooseEncoding(header: string | undefined): Encoding | undefined
 const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
-function compress(bytes: Buffer, encoding: Encoding, best: boolean): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipped(bytes, { level: 9 });
+// The build takes its time once; a server compressing a file on a first request takes less, and an
+// answer made again at each change of it less again (brotli's quality 5 about as fast as gzip's 6).
+const EFFORT = {
+  build: { gzip: 9, br: 11 },
+  file: { gzip: 9, br: 9 },
+  answer: { gzip: 6, br: 5 },
+} satisfies Record<string, Record<Encoding, number>>;
+
+/** The bytes compressed (on libuv's threads) at the effort their use is worth. */
+export function compress(
+  bytes: Buffer,
+  encoding: Encoding,
+  effort: keyof typeof EFFORT,
+): Promise<Buffer> {
+  if (encoding === 'gzip') return gzipped(bytes, { level: EFFORT[effort].gzip });
   return brotli(bytes, {
     params: {
-      // The build takes its time once; a server compressing on a first request takes less.
-      [constants.BROTLI_PARAM_QUALITY]: best ? 11 : 9,
+      [constants.BROTLI_PARAM_QUALITY]: EFFORT[effort].br,
       [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
     },
   });
@@ -115,7 +127,7 @@ export async function precompressWebExport(dir: string): Promise<void> {
         const target = file + SUFFIX[encoding];
         const existing = await stat(target).catch(() => undefined);
         if (existing && existing.mtimeMs >= mtimeMs) continue;
-        const packed = await compress(bytes, encoding, true);
+        const packed = await compress(bytes, encoding, 'build');
         if (packed.length >= bytes.length) continue;
         // Written under another name first, so a server never reads half a file.
         await writeFile(`${target}.tmp`, packed);
@@ -146,7 +158,7 @@ async function load(file: string): Promise<Loaded> {
   if (!isCompressible(file) || bytes.length < MIN_COMPRESSED_SIZE) return loaded;
   for (const encoding of ['br', 'gzip'] as const) {
     const packed =
-      (await readCopy(file, encoding, mtimeMs)) ?? (await compress(bytes, encoding, false));
+      (await readCopy(file, encoding, mtimeMs)) ?? (await compress(bytes, encoding, 'file'));
     if (packed.length < bytes.length) {
       loaded[encoding] = { body: packed, etag: `"${hash}-${encoding}"` };
     }
