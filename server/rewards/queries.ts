@@ -126,7 +126,7 @@ export const walletJson = (
           'rewards.img',
           'rewards.title',
           'rewards.subtitle',
-          sql<number>`case when vouchers.status is null then 0 else 1 end`.as('used'),
+          isUsed.as('used'),
         ])
         .where('vouchers.member_id', '=', memberId)
         .orderBy('used')
