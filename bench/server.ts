@@ -810,10 +810,8 @@ async function main() {
     console.log(
       `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; median of ${RUNS} runs taken in turn with the bare route.\n`,
     );
-    const tinyRuns: Figures[] = [];
-    for (let run = 0; run < RUNS; run += 1)
-      tinyRuns.push(await load({ url: `${ready.bare}/bare` }));
-    const bareTiny = median(tinyRuns);
+    const bareHello = `${ready.bare}/bare`;
+    const bareTiny = await medianOf(() => ({ url: bareHello }));
     console.log(row('bare GET {hello:"world"}', bareTiny));
     // The large answers are also set against the bare hello taken in turn with them.
     const [bareWallet, wallet, walletHello] = await inTurn(
@@ -822,7 +820,7 @@ async function main() {
         url: `${ready.api}/api/rewards/me`,
         headers: { authorization: `Bearer ${ready.walletToken}` },
       },
-      { url: `${ready.bare}/bare` },
+      { url: bareHello },
     );
     console.log(row('bare GET, same body as the wallet', bareWallet));
     console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
@@ -832,7 +830,7 @@ async function main() {
         url: `${ready.api}/api/points/me`,
         headers: { authorization: `Bearer ${ready.ledgerToken}` },
       },
-      { url: `${ready.bare}/bare` },
+      { url: bareHello },
     );
     console.log(row('bare GET, same body as the ledger', bareLedger));
     console.log(row('GET /api/points/me (10,000 entries)', ledger));
@@ -848,7 +846,6 @@ async function main() {
     );
     console.log(row('GET /api/profile/me (10 ledger rows)', shortProfile));
     console.log(row('GET /api/profile/me (100,000 ledger rows)', longProfile));
-    const bareHello = `${ready.bare}/bare`;
     const typicalRead = (url: string) =>
       againstBare(gets(`${ready.api}${url}`, ready.typicalTokens, bareHello));
     const [profileBare, typicalProfile] = await typicalRead('/api/profile/me');
@@ -880,7 +877,7 @@ async function main() {
         if (url === checkIn) used += Math.ceil(figures.sent * 1.1) + LOAD_THREADS;
       },
     });
-    const [barePost, claim] = await inTurn(checkIns(`${ready.bare}/bare`), checkIns(checkIn));
+    const [barePost, claim] = await inTurn(checkIns(bareHello), checkIns(checkIn));
     rmSync(folder, { recursive: true, force: true });
     console.log(row('bare POST, loaded as the check-ins', barePost));
     console.log(row('POST /api/daily-login/claim (a member each)', claim));
