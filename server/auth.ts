@@ -245,12 +245,24 @@ export function authenticator(db: Db, kind: DatabaseKind): Authenticate {
   };
 }
 
+// Every call compares its session's end with the time as text; calls come many to a millisecond.
+let textMs = Number.NaN;
+let text = '';
+function asText(now: Date): string {
+  const ms = now.getTime();
+  if (ms !== textMs) {
+    text = now.toISOString();
+    textMs = ms;
+  }
+  return text;
+}
+
 /** `session` if it is still good at `now`; else the refusal a member's call gets. */
 export function liveSession<S extends { expires_at: string; disabled_at: string | null }>(
   session: S | undefined,
   now: Date,
 ): S {
-  if (!session || session.expires_at <= now.toISOString()) throw signInAgain();
+  if (!session || session.expires_at <= asText(now)) throw signInAgain();
   // 401 as for any session that has ended, so the app signs out; the words say why.
   if (session.disabled_at !== null) throw accountDisabled(401);
   return session;

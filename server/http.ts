@@ -55,6 +55,8 @@ export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
   private readonly compressed: Partial<Record<Encoding, Promise<Buffer>>> = {};
+  /** The copies made, to send without waiting a turn. */
+  private readonly made: Partial<Record<Encoding, Buffer>> = {};
   /**
    * What it weighs in a cache, fixed when it is made: its characters, or its bytes when it came as
    * bytes, and from COMPRESS_FROM room for its two compressed copies (a quarter or less each).
@@ -81,13 +83,19 @@ export class JsonText {
 
   /** The bytes compressed (off the server's thread), once per encoding; tried again after a failure. */
   compressedAs(encoding: Encoding): Promise<Buffer> {
-    this.compressed[encoding] ??= compress(this.bytes, encoding, 'answer').catch(
+    this.compressed[encoding] ??= compress(this.bytes, encoding, 'answer').then(
+      (copy) => (this.made[encoding] = copy),
       (error: unknown) => {
         delete this.compressed[encoding];
         throw error;
       },
     );
     return this.compressed[encoding];
+  }
+
+  /** The copy in that encoding, if it is made. */
+  madeAs(encoding: Encoding): Buffer | undefined {
+    return this.made[encoding];
   }
 }
 
@@ -99,7 +107,7 @@ async function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer
   reply.header('Vary', 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(bytes);
-  const compressed = await answer.compressedAs(encoding);
+  const compressed = answer.madeAs(encoding) ?? (await answer.compressedAs(encoding));
   return reply.header('Content-Encoding', encoding).send(compressed);
 }
 
@@ -215,14 +223,17 @@ export function defineRoute<B, Q, R>(route: Route<B, Q, R>): DeclaredRoute {
 function memberCheck(authenticate: Context['authenticate'], route: DeclaredRoute) {
   const { version, ownSession } = route;
   return async (request: FastifyRequest): Promise<void> => {
-    const session = () => authenticate(request, version);
+    // Bound, not a closure: the server runs its sources as transformed, which names every closure
+    // (a property defined on each) and so costs every request.
+    const session = authenticate.bind(undefined, request, version);
     if (ownSession) {
       const token = bearerToken(request);
       if (token === undefined) throw signInAgain();
       request.signedIn = { memberId: 0, version: 0, tokenHash: sha256(token), session };
       return;
     }
-    request.signedIn = { ...(await session()), tokenHash: '', session };
+    const found = await session();
+    request.signedIn = { memberId: found.memberId, version: found.version, tokenHash: '', session };
   };
 }
 

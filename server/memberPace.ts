@@ -28,6 +28,8 @@ export const PACE_WINDOW_MS = 250;
 
 type Bucket = { tokens: number; at: number; waiting: number; last: Promise<void> };
 
+const STARTED = Promise.resolve();
+
 export function memberPace(options: PaceOptions): MemberPace {
   const { perSecond, burst, waiting, refusal, clock, sleep } = options;
   let current = new Set<number>();
@@ -56,12 +58,36 @@ export function memberPace(options: PaceOptions): MemberPace {
   const othersIn = (members: Set<number>, memberId: number) =>
     members.size > (members.has(memberId) ? 1 : 0);
 
+  const queued = async <T>(bucket: Bucket, fn: () => Promise<T>): Promise<T> => {
+    if (bucket.waiting >= waiting) throw refusal();
+    const before = bucket.last;
+    let started = () => {};
+    bucket.last = new Promise<void>((resolve) => {
+      started = resolve;
+    });
+    bucket.waiting += 1;
+    try {
+      // In order: each waits for the one before it to start, then for a token of its own.
+      if (bucket.waiting > 1) await before;
+      refill(bucket);
+      if (bucket.tokens < 1) {
+        await sleep(((1 - bucket.tokens) * 1000) / perSecond);
+        refill(bucket);
+      }
+      bucket.tokens -= 1;
+    } finally {
+      bucket.waiting -= 1;
+      started();
+    }
+    return fn();
+  };
+
   return {
     seen: (memberId) => {
       roll(clock());
       current.add(memberId);
     },
-    run: async (memberId, fn) => {
+    run: (memberId, fn) => {
       const now = clock();
       roll(now);
       let bucket = buckets.get(memberId);
@@ -72,30 +98,19 @@ export function memberPace(options: PaceOptions): MemberPace {
         return fn();
       }
       if (!bucket) {
-        bucket = { tokens: burst, at: now, waiting: 0, last: Promise.resolve() };
+        bucket = { tokens: burst, at: now, waiting: 0, last: STARTED };
         buckets.set(memberId, bucket);
       }
-      if (bucket.waiting >= waiting) throw refusal();
-      const before = bucket.last;
-      let started = () => {};
-      bucket.last = new Promise<void>((resolve) => {
-        started = resolve;
-      });
-      bucket.waiting += 1;
-      try {
-        // In order: each waits for the one before it to start, then for a token of its own.
-        if (bucket.waiting > 1) await before;
-        refill(bucket);
-        if (bucket.tokens < 1) {
-          await sleep(((1 - bucket.tokens) * 1000) / perSecond);
-          refill(bucket);
+      // With no one of theirs waiting and a token at hand, a call starts now: most calls do.
+      if (bucket.waiting === 0) {
+        bucket.tokens = filled(bucket, now);
+        bucket.at = now;
+        if (bucket.tokens >= 1) {
+          bucket.tokens -= 1;
+          return fn();
         }
-        bucket.tokens -= 1;
-      } finally {
-        bucket.waiting -= 1;
-        started();
       }
-      return fn();
+      return queued(bucket, fn);
     },
   };
 }

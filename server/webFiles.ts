@@ -52,8 +52,19 @@ export type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
 /** The encoding to send for an Accept-Encoding header: brotli over gzip, nothing refused by q=0. */
+// Clients send a few headers again and again: each is read once (the set is emptied when it grows).
+const chosen = new Map<string, Encoding | undefined>();
+
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
+  if (chosen.has(header)) return chosen.get(header);
+  if (chosen.size >= 64) chosen.clear();
+  const choice = readEncoding(header);
+  chosen.set(header, choice);
+  return choice;
+}
+
+function readEncoding(header: string): Encoding | undefined {
   const weights = new Map<string, number>();
   for (const part of header.split(',')) {
     const [token, ...parameters] = part.trim().toLowerCase().split(';');
