@@ -523,6 +523,8 @@ type Figures = {
   busy?: number;
   /** How busy the whole machine was over the run (0-1, all cores), where the system tells. */
   machine?: number;
+  /** Taken in turn with other loads: each run, in order. */
+  turns?: Figures[];
 };
 
 /** The benchmark's server process, whose thread's busyness each run reports. */
@@ -609,7 +611,7 @@ async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in key
   const runs = loads.map((): Figures[] => []);
   for (let run = 0; run < RUNS; run += 1)
     for (const [at, options] of loads.entries()) runs[at].push(await load(options));
-  return runs.map(median) as { [K in keyof T]: Figures };
+  return runs.map((turns) => ({ ...median(turns), turns })) as { [K in keyof T]: Figures };
 }
 
 function median(runs: Figures[]): Figures {
@@ -791,8 +793,27 @@ const times = (name: string, call: Figures, bare: Figures) => timesRow(name, cal
 const verdict = (name: string, value: number, target: number) =>
   `${timesRow(name, value)}  (target ≥ ${target}×: ${value >= target ? 'met' : 'NOT met'})`;
 
-const ratio = (name: string, call: Figures, bare: Figures, target: number) =>
-  verdict(name, call.rps / bare.rps, target);
+/**
+ * The call's req/s (or 2xx a second) over the bare route's. Loads taken in turn are set run by run,
+ * each pair next to each other in time, and judged by the median of the pairs' ratios (printed), so
+ * a drift of the machine's speed between runs does not decide it; others by their medians.
+ */
+function ratio(
+  name: string,
+  call: Figures,
+  bare: Figures,
+  target: number,
+  rate: 'rps' | 'okRps' = 'rps',
+): string {
+  const { turns } = call;
+  if (!turns || bare.turns?.length !== turns.length)
+    return verdict(name, call[rate] / bare.rps, target);
+  const pairs = turns
+    .map((run, at) => run[rate] / (bare.turns?.[at].rps ?? Number.NaN))
+    .sort((a, b) => a - b);
+  const pairsText = pairs.map((value) => value.toFixed(2)).join(' ');
+  return `${verdict(name, pairs[Math.floor(pairs.length / 2)], target)}  pairs ${pairsText}`;
+}
 
 async function main() {
   const child: ChildProcess = fork(__filename, ['--serve'], {
@@ -808,7 +829,7 @@ async function main() {
   });
   try {
     console.log(
-      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; median of ${RUNS} runs taken in turn with the bare route.\n`,
+      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; ${RUNS} runs of each call taken in turn with its bare route: a row is the median run, a ratio the median of the pairs' ratios.\n`,
     );
     const bareHello = `${ready.bare}/bare`;
     const bareTiny = await medianOf(() => ({ url: bareHello }));
@@ -956,28 +977,13 @@ async function main() {
     console.log(ratio('GET /api/points/me (10,000 entries)', ledger, ledgerHello, targets.reads));
     // Check-ins answered 201, as the reward claims count vouchers: refusals are another load.
     console.log(
-      ratio(
-        'POST /api/daily-login/claim (201s)',
-        { ...claim, rps: claim.okRps },
-        barePost,
-        targets.claims,
-      ),
+      ratio('POST /api/daily-login/claim (201s)', claim, barePost, targets.claims, 'okRps'),
     );
     console.log(
-      ratio(
-        'reward claims, spread (vouchers/s)',
-        { ...spread, rps: spread.okRps },
-        spreadBare,
-        targets.claims,
-      ),
+      ratio('reward claims, spread (vouchers/s)', spread, spreadBare, targets.claims, 'okRps'),
     );
     console.log(
-      ratio(
-        'reward claims, one reward (vouchers/s)',
-        { ...hot, rps: hot.okRps },
-        hotBare,
-        targets.claims,
-      ),
+      ratio('reward claims, one reward (vouchers/s)', hot, hotBare, targets.claims, 'okRps'),
     );
     console.log(verdict("others' reads beside the heavy member", besideRatio, 0.9));
 
