@@ -54,9 +54,8 @@ export const COMPRESS_FROM = 1024;
 export class JsonText {
   private encoded: Buffer | undefined;
   private decoded: string | undefined;
-  private readonly compressed: Partial<Record<Encoding, Promise<Buffer>>> = {};
-  /** The copies made, to send without waiting a turn. */
-  private readonly made: Partial<Record<Encoding, Buffer>> = {};
+  /** Each compressed copy: its promise while it is made, then the copy itself. */
+  private readonly compressed: Partial<Record<Encoding, Promise<Buffer> | Buffer>> = {};
   /**
    * What it weighs in a cache, fixed when it is made: its characters, or its bytes when it came as
    * bytes, and from COMPRESS_FROM room for its two compressed copies (a quarter or less each).
@@ -81,21 +80,19 @@ export class JsonText {
     return this.encoded;
   }
 
-  /** The bytes compressed (off the server's thread), once per encoding; tried again after a failure. */
-  compressedAs(encoding: Encoding): Promise<Buffer> {
+  /**
+   * The bytes compressed (off the server's thread), once per encoding: the copy once it is made, so
+   * it is sent without waiting a turn; tried again after a failure.
+   */
+  compressedAs(encoding: Encoding): Promise<Buffer> | Buffer {
     this.compressed[encoding] ??= compress(this.bytes, encoding, 'answer').then(
-      (copy) => (this.made[encoding] = copy),
+      (copy) => (this.compressed[encoding] = copy),
       (error: unknown) => {
         delete this.compressed[encoding];
         throw error;
       },
     );
     return this.compressed[encoding];
-  }
-
-  /** The copy in that encoding, if it is made. */
-  madeAs(encoding: Encoding): Buffer | undefined {
-    return this.made[encoding];
   }
 }
 
@@ -107,7 +104,8 @@ async function sendJsonText(request: FastifyRequest, reply: FastifyReply, answer
   reply.header('Vary', 'Accept-Encoding');
   const encoding = chooseEncoding(request.headers['accept-encoding']);
   if (!encoding) return reply.send(bytes);
-  const compressed = answer.madeAs(encoding) ?? (await answer.compressedAs(encoding));
+  const copy = answer.compressedAs(encoding);
+  const compressed = Buffer.isBuffer(copy) ? copy : await copy;
   return reply.header('Content-Encoding', encoding).send(compressed);
 }
 

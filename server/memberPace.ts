@@ -39,8 +39,7 @@ export function memberPace(options: PaceOptions): MemberPace {
 
   const filled = (bucket: Bucket, now: number) =>
     Math.min(burst, bucket.tokens + ((now - bucket.at) * perSecond) / 1000);
-  const refill = (bucket: Bucket) => {
-    const now = clock();
+  const refill = (bucket: Bucket, now = clock()) => {
     bucket.tokens = filled(bucket, now);
     bucket.at = now;
   };
@@ -103,8 +102,7 @@ export function memberPace(options: PaceOptions): MemberPace {
       }
       // With no one of theirs waiting and a token at hand, a call starts now: most calls do.
       if (bucket.waiting === 0) {
-        bucket.tokens = filled(bucket, now);
-        bucket.at = now;
+        refill(bucket, now);
         if (bucket.tokens >= 1) {
           bucket.tokens -= 1;
           return fn();

@@ -51,10 +51,10 @@ const isCompressible = (file: string) => COMPRESSIBLE.has(path.extname(file).toL
 export type Encoding = 'br' | 'gzip';
 const SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
 
-/** The encoding to send for an Accept-Encoding header: brotli over gzip, nothing refused by q=0. */
 // Clients send a few headers again and again: each is read once (the set is emptied when it grows).
 const chosen = new Map<string, Encoding | undefined>();
 
+/** The encoding to send for an Accept-Encoding header: brotli over gzip, nothing refused by q=0. */
 export function chooseEncoding(header: string | undefined): Encoding | undefined {
   if (!header) return undefined;
   if (chosen.has(header)) return chosen.get(header);
