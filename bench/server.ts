@@ -805,14 +805,20 @@ function ratio(
   target: number,
   rate: 'rps' | 'okRps' = 'rps',
 ): string {
-  const { turns } = call;
-  if (!turns || bare.turns?.length !== turns.length)
-    return verdict(name, call[rate] / bare.rps, target);
-  const pairs = turns
-    .map((run, at) => run[rate] / (bare.turns?.[at].rps ?? Number.NaN))
-    .sort((a, b) => a - b);
-  const pairsText = pairs.map((value) => value.toFixed(2)).join(' ');
-  return `${verdict(name, pairs[Math.floor(pairs.length / 2)], target)}  pairs ${pairsText}`;
+  const calls = call.turns;
+  const bares = bare.turns;
+  if (!calls || bares?.length !== calls.length) return verdict(name, call[rate] / bare.rps, target);
+  const pairs = pairRatios(calls, bares, rate);
+  return `${verdict(name, pairs.median, target)}  pairs ${pairs.text}`;
+}
+
+/** Run by run, each call's req/s (or 2xx a second) over its bare run's: sorted, their median, as text. */
+function pairRatios(calls: Figures[], bares: Figures[], rate: 'rps' | 'okRps' = 'rps') {
+  const ratios = calls.map((run, at) => run[rate] / bares[at].rps).sort((a, b) => a - b);
+  return {
+    median: ratios[Math.floor(ratios.length / 2)],
+    text: ratios.map((value) => value.toFixed(2)).join(' '),
+  };
 }
 
 async function main() {
@@ -949,16 +955,13 @@ async function main() {
     const alone = median(aloneRuns);
     const beside = median(besideRuns);
     // Each pair's two runs are next to each other in time: their ratio leaves the drift out.
-    const pairs = aloneRuns.map((run, at) => besideRuns[at].rps / run.rps).sort((a, b) => a - b);
-    const besideRatio = pairs[Math.floor(pairs.length / 2)];
+    const pairs = pairRatios(besideRuns, aloneRuns);
     console.log(row('GET /api/profile/me, others alone', alone));
     console.log(row('GET /api/profile/me, beside the heavy member', beside));
     console.log(
       `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyTotal / (BESIDE_PAIRS * DURATION))} calls a second`,
     );
-    console.log(
-      `  beside to alone, pair by pair: ${pairs.map((value) => value.toFixed(2)).join(' ')}`,
-    );
+    console.log(`  beside to alone, pair by pair: ${pairs.text}`);
 
     const targets =
       ready.kind === 'postgres' ? { reads: 0.3, claims: 0.1 } : { reads: 0.5, claims: 0.2 };
@@ -985,7 +988,7 @@ async function main() {
     console.log(
       ratio('reward claims, one reward (vouchers/s)', hot, hotBare, targets.claims, 'okRps'),
     );
-    console.log(verdict("others' reads beside the heavy member", besideRatio, 0.9));
+    console.log(verdict("others' reads beside the heavy member", pairs.median, 0.9));
 
     console.log('\nRatios to the bare route with the same answer:');
     console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
