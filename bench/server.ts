@@ -9,8 +9,8 @@
 // a token each request); those of heavy members against a bare route sending the same answer, and
 // against the bare hello taken in turn with them. A heavy member's loop runs beside others' reads, in
 // turn with their reads alone (its costly calls are then paced, MEMBER_PACE_PER_SECOND); on
-// PostgreSQL the reads of `npm run server` with WORKERS = cores, and with three fifths of them, are
-// set against WORKERS=1.
+// PostgreSQL the reads of `npm run server` with WORKERS = cores are set against WORKERS=1, both run
+// yielding the cores to the database and the load generator, then both sharing them evenly.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
@@ -55,6 +55,10 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // under that load (its calls queue for the pool), so WORKERS=1 is taken at the better of the two.
 const WORKERS_CONNECTIONS = CONNECTIONS * 4;
 const WORKERS_LOAD_THREADS = 4;
+// The database and the load generator share this machine's cores with the workers, where a deployment
+// gives the database machines of its own and the load comes from elsewhere: for the judged WORKERS runs
+// the servers yield the cores to them.
+const YIELDING_NICENESS = 10;
 // One load thread sends fewer requests than one server answers on the cheaper routes: measured against
 // each other, the load generator's limit would decide the ratio.
 const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
@@ -606,7 +610,7 @@ async function load(
   return figures;
 }
 
-/** The bare route and the call, run one after the other RUNS times: the median run of each. */
+/** The loads, each after the other, RUNS times over: the median run of each (its runs kept as turns). */
 async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in keyof T]: Figures }> {
   const runs = loads.map((): Figures[] => []);
   for (let run = 0; run < RUNS; run += 1)
@@ -715,13 +719,22 @@ const freePort = () =>
 
 /**
  * `npm run server` with this many WORKERS over the benchmark's database: a member read, RUNS runs of
- * each load, the better load's median.
+ * each load, the better load's median. Yielding, its processes run at a lower priority than the
+ * database and the load generator (`nice`, which its workers inherit), as if those had cores of their
+ * own; else all share the cores evenly.
  */
-async function workersRead(ready: Ready, workers: number, loads: Load[]): Promise<Figures> {
+async function workersRead(
+  ready: Ready,
+  workers: number,
+  loads: Load[],
+  yielding: boolean,
+): Promise<Figures> {
   const port = await freePort();
+  const serverArgs = ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')];
+  const niced = yielding && process.platform !== 'win32';
   const server = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    niced ? 'nice' : process.execPath,
+    niced ? ['-n', String(YIELDING_NICENESS), process.execPath, ...serverArgs] : serverArgs,
     {
       env: {
         ...process.env,
@@ -914,12 +927,29 @@ async function main() {
       );
 
     const claimPath = (id: number) => `/api/rewards/${id}/claim`;
-    const [hotBare, hot] = await againstBare(
-      posts(ready.api, [claimPath(ready.rewardIds[0])], ready.rewardClaimTokens, bareHello),
+    // Both kinds of claims in the same rounds: each claim adds rows, and run one after the other the
+    // second would always claim on the larger tables.
+    const hotClaims = posts(
+      ready.api,
+      [claimPath(ready.rewardIds[0])],
+      ready.rewardClaimTokens,
+      bareHello,
     );
-    const [spreadBare, spread] = await againstBare(
-      posts(ready.api, ready.rewardIds.map(claimPath), ready.rewardClaimTokens, bareHello),
+    const spreadClaims = posts(
+      ready.api,
+      ready.rewardIds.map(claimPath),
+      ready.rewardClaimTokens,
+      bareHello,
     );
+    const [hotBare, hot, spreadBare, spread] = await inTurn(
+      hotClaims.bare,
+      hotClaims.call,
+      spreadClaims.bare,
+      spreadClaims.call,
+    ).finally(() => {
+      hotClaims.remove();
+      spreadClaims.remove();
+    });
     console.log(row('bare POST, loaded as the claims of one reward', hotBare));
     console.log(row('POST /api/rewards/:id/claim, one reward', hot));
     console.log(row('bare POST, loaded as the claims of many', spreadBare));
@@ -1038,23 +1068,19 @@ async function main() {
     if (ready.kind === 'postgres') {
       const cores = Math.max(2, availableParallelism());
       console.log(
-        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}):`,
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}); first yielding the cores to the database and the load generator (nice ${YIELDING_NICENESS}), then sharing them evenly:`,
       );
-      const one = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD]);
-      console.log(row('WORKERS=1', one));
-      const many = await workersRead(ready, cores, [WORKERS_LOAD]);
-      console.log(row(`WORKERS=${cores}`, many));
-      console.log(ratio(`WORKERS=${cores} to WORKERS=1`, many, one, 3));
-      console.log(times(`WORKERS=${cores} to bare hello`, many, bareTiny));
-      // Here the database and the load generator run on the same cores: fewer workers leave them room.
-      const fewer = Math.max(2, Math.round(cores * 0.6));
-      if (fewer < cores) {
-        const some = await workersRead(ready, fewer, [WORKERS_LOAD]);
-        console.log(row(`WORKERS=${fewer}`, some));
-        console.log(
-          `${times(`WORKERS=${fewer} to WORKERS=1`, some, one)}  (the cores' other users given room)`,
-        );
-      }
+      const one = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD], true);
+      console.log(row('WORKERS=1, yielding', one));
+      const many = await workersRead(ready, cores, [WORKERS_LOAD], true);
+      console.log(row(`WORKERS=${cores}, yielding`, many));
+      const oneEven = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD], false);
+      console.log(row('WORKERS=1, sharing evenly', oneEven));
+      const manyEven = await workersRead(ready, cores, [WORKERS_LOAD], false);
+      console.log(row(`WORKERS=${cores}, sharing evenly`, manyEven));
+      console.log(ratio(`WORKERS=${cores} to WORKERS=1, yielding`, many, one, 3));
+      console.log(times(`WORKERS=${cores} to WORKERS=1, even`, manyEven, oneEven));
+      console.log(times(`WORKERS=${cores} yielding to bare hello`, many, bareTiny));
     }
   } finally {
     child.disconnect();
