@@ -9,8 +9,8 @@
 // a token each request); those of heavy members against a bare route sending the same answer, and
 // against the bare hello taken in turn with them. A heavy member's loop runs beside others' reads, in
 // turn with their reads alone (its costly calls are then paced, MEMBER_PACE_PER_SECOND); on
-// PostgreSQL the reads of `npm run server` with WORKERS = cores are set against WORKERS=1, both run
-// yielding the cores to the database and the load generator, then both sharing them evenly.
+// PostgreSQL the reads of `npm run server` with WORKERS = cores are set against WORKERS=1, in turn,
+// both yielding the cores to the database and the load generator, then both sharing them evenly.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
@@ -695,15 +695,6 @@ async function againstBare(shape: Turned): Promise<[Figures, Figures]> {
   }
 }
 
-/** The median of RUNS runs of the call alone. */
-async function callAlone(shape: Turned, pid = serverPid): Promise<Figures> {
-  try {
-    return await medianOf(() => shape.call, pid);
-  } finally {
-    shape.remove();
-  }
-}
-
 type Load = { connections: number; workers?: number };
 const ONE_LOAD: Load = { connections: CONNECTIONS };
 const WORKERS_LOAD: Load = { connections: WORKERS_CONNECTIONS, workers: WORKERS_LOAD_THREADS };
@@ -717,18 +708,14 @@ const freePort = () =>
     });
   });
 
+type Started = { url: string; stop: () => Promise<void> };
+
 /**
- * `npm run server` with this many WORKERS over the benchmark's database: a member read, RUNS runs of
- * each load, the better load's median. Yielding, its processes run at a lower priority than the
- * database and the load generator (`nice`, which its workers inherit), as if those had cores of their
- * own; else all share the cores evenly.
+ * `npm run server` with this many WORKERS over the benchmark's database, started. Yielding, its
+ * processes run at a lower priority than the database and the load generator (`nice`, which its
+ * workers inherit), as if those had cores of their own; else all share the cores evenly.
  */
-async function workersRead(
-  ready: Ready,
-  workers: number,
-  loads: Load[],
-  yielding: boolean,
-): Promise<Figures> {
+async function startServer(ready: Ready, workers: number, yielding: boolean): Promise<Started> {
   const port = await freePort();
   const serverArgs = ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')];
   const niced = yielding && process.platform !== 'win32';
@@ -752,6 +739,10 @@ async function workersRead(
     },
   );
   const exited = new Promise((resolve) => server.once('exit', resolve));
+  const stop = async () => {
+    server.kill('SIGTERM');
+    await exited;
+  };
   try {
     await new Promise<void>((resolve, reject) => {
       let said = '';
@@ -762,28 +753,61 @@ async function workersRead(
       });
       server.once('exit', (code) => reject(new Error(`npm run server ended (${String(code)})`)));
     });
-    let best: Figures | undefined;
-    const url = `http://127.0.0.1:${port}/api/profile/me`;
-    for (const shape of loads) {
-      const read = gets(url, ready.typicalTokens, ready.bare);
-      const figures = await callAlone(
-        {
-          ...read,
-          call: {
-            ...read.call,
-            workers: shape.workers ?? LOAD_THREADS,
-            connections: shape.connections,
-          },
-        },
-        OTHER_SERVER,
-      );
-      if (!best || figures.rps > best.rps) best = figures;
-    }
-    if (!best) throw new Error('no load given');
-    return best;
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: `http://127.0.0.1:${port}/api/profile/me`, stop };
+}
+
+/** One run of members' profile reads from this load. */
+async function workersLoad(ready: Ready, url: string, shape: Load): Promise<Figures> {
+  const read = gets(url, ready.typicalTokens, ready.bare);
+  try {
+    return await load(
+      {
+        ...read.call,
+        workers: shape.workers ?? LOAD_THREADS,
+        connections: shape.connections,
+      },
+      OTHER_SERVER,
+    );
   } finally {
-    server.kill('SIGTERM');
-    await exited;
+    read.remove();
+  }
+}
+
+/**
+ * WORKERS=1 and WORKERS=many started side by side and their reads loaded in turn RUNS times, so each
+ * pair is next to each other in time; WORKERS=1 at the better of its two loads each round (one
+ * process does worse under the larger one, its calls queueing for the pool).
+ */
+async function workersInTurn(
+  ready: Ready,
+  many: number,
+  yielding: boolean,
+): Promise<[Figures, Figures]> {
+  const one = await startServer(ready, 1, yielding);
+  try {
+    const several = await startServer(ready, many, yielding);
+    try {
+      const oneRuns: Figures[] = [];
+      const manyRuns: Figures[] = [];
+      for (let run = 0; run < RUNS; run += 1) {
+        const fewer = await workersLoad(ready, one.url, ONE_LOAD);
+        const more = await workersLoad(ready, one.url, WORKERS_LOAD);
+        oneRuns.push(fewer.rps >= more.rps ? fewer : more);
+        manyRuns.push(await workersLoad(ready, several.url, WORKERS_LOAD));
+      }
+      return [
+        { ...median(oneRuns), turns: oneRuns },
+        { ...median(manyRuns), turns: manyRuns },
+      ];
+    } finally {
+      await several.stop();
+    }
+  } finally {
+    await one.stop();
   }
 }
 
@@ -1068,18 +1092,19 @@ async function main() {
     if (ready.kind === 'postgres') {
       const cores = Math.max(2, availableParallelism());
       console.log(
-        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}); first yielding the cores to the database and the load generator (nice ${YIELDING_NICENESS}), then sharing them evenly:`,
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}), taken in turn; first yielding the cores to the database and the load generator (nice ${YIELDING_NICENESS}), then sharing them evenly:`,
       );
-      const one = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD], true);
+      const [one, many] = await workersInTurn(ready, cores, true);
       console.log(row('WORKERS=1, yielding', one));
-      const many = await workersRead(ready, cores, [WORKERS_LOAD], true);
       console.log(row(`WORKERS=${cores}, yielding`, many));
-      const oneEven = await workersRead(ready, 1, [ONE_LOAD, WORKERS_LOAD], false);
+      const [oneEven, manyEven] = await workersInTurn(ready, cores, false);
       console.log(row('WORKERS=1, sharing evenly', oneEven));
-      const manyEven = await workersRead(ready, cores, [WORKERS_LOAD], false);
       console.log(row(`WORKERS=${cores}, sharing evenly`, manyEven));
       console.log(ratio(`WORKERS=${cores} to WORKERS=1, yielding`, many, one, 3));
-      console.log(times(`WORKERS=${cores} to WORKERS=1, even`, manyEven, oneEven));
+      const even = pairRatios(manyEven.turns ?? [], oneEven.turns ?? []);
+      console.log(
+        `${timesRow(`WORKERS=${cores} to WORKERS=1, even`, even.median)}  pairs ${even.text}`,
+      );
       console.log(times(`WORKERS=${cores} yielding to bare hello`, many, bareTiny));
     }
   } finally {
