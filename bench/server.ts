@@ -761,21 +761,11 @@ async function startServer(ready: Ready, workers: number, yielding: boolean): Pr
 }
 
 /** One run of members' profile reads from this load. */
-async function workersLoad(ready: Ready, url: string, shape: Load): Promise<Figures> {
-  const read = gets(url, ready.typicalTokens, ready.bare);
-  try {
-    return await load(
-      {
-        ...read.call,
-        workers: shape.workers ?? LOAD_THREADS,
-        connections: shape.connections,
-      },
-      OTHER_SERVER,
-    );
-  } finally {
-    read.remove();
-  }
-}
+const workersLoad = (read: Turned, shape: Load) =>
+  load(
+    { ...read.call, workers: shape.workers ?? LOAD_THREADS, connections: shape.connections },
+    OTHER_SERVER,
+  );
 
 /**
  * WORKERS=1 and WORKERS=many started side by side and their reads loaded in turn RUNS times, so each
@@ -790,20 +780,24 @@ async function workersInTurn(
   const one = await startServer(ready, 1, yielding);
   try {
     const several = await startServer(ready, many, yielding);
+    const oneRead = gets(one.url, ready.typicalTokens, ready.bare);
+    const manyRead = gets(several.url, ready.typicalTokens, ready.bare);
     try {
       const oneRuns: Figures[] = [];
       const manyRuns: Figures[] = [];
       for (let run = 0; run < RUNS; run += 1) {
-        const fewer = await workersLoad(ready, one.url, ONE_LOAD);
-        const more = await workersLoad(ready, one.url, WORKERS_LOAD);
+        const fewer = await workersLoad(oneRead, ONE_LOAD);
+        const more = await workersLoad(oneRead, WORKERS_LOAD);
         oneRuns.push(fewer.rps >= more.rps ? fewer : more);
-        manyRuns.push(await workersLoad(ready, several.url, WORKERS_LOAD));
+        manyRuns.push(await workersLoad(manyRead, WORKERS_LOAD));
       }
       return [
         { ...median(oneRuns), turns: oneRuns },
         { ...median(manyRuns), turns: manyRuns },
       ];
     } finally {
+      oneRead.remove();
+      manyRead.remove();
       await several.stop();
     }
   } finally {
@@ -833,20 +827,23 @@ const verdict = (name: string, value: number, target: number) =>
 /**
  * The call's req/s (or 2xx a second) over the bare route's. Loads taken in turn are set run by run,
  * each pair next to each other in time, and judged by the median of the pairs' ratios (printed), so
- * a drift of the machine's speed between runs does not decide it; others by their medians.
+ * a drift of the machine's speed between runs does not decide it; others by their medians. With no
+ * target, printed without a verdict.
  */
 function ratio(
   name: string,
   call: Figures,
   bare: Figures,
-  target: number,
+  target: number | undefined,
   rate: 'rps' | 'okRps' = 'rps',
 ): string {
+  const judged = (value: number) =>
+    target === undefined ? timesRow(name, value) : verdict(name, value, target);
   const calls = call.turns;
   const bares = bare.turns;
-  if (!calls || bares?.length !== calls.length) return verdict(name, call[rate] / bare.rps, target);
+  if (!calls || bares?.length !== calls.length) return judged(call[rate] / bare.rps);
   const pairs = pairRatios(calls, bares, rate);
-  return `${verdict(name, pairs.median, target)}  pairs ${pairs.text}`;
+  return `${judged(pairs.median)}  pairs ${pairs.text}`;
 }
 
 /** Run by run, each call's req/s (or 2xx a second) over its bare run's: sorted, their median, as text. */
@@ -1101,10 +1098,8 @@ async function main() {
       console.log(row('WORKERS=1, sharing evenly', oneEven));
       console.log(row(`WORKERS=${cores}, sharing evenly`, manyEven));
       console.log(ratio(`WORKERS=${cores} to WORKERS=1, yielding`, many, one, 3));
-      const even = pairRatios(manyEven.turns ?? [], oneEven.turns ?? []);
-      console.log(
-        `${timesRow(`WORKERS=${cores} to WORKERS=1, even`, even.median)}  pairs ${even.text}`,
-      );
+      // Printed, not judged: the target is taken yielding.
+      console.log(ratio(`WORKERS=${cores} to WORKERS=1, even`, manyEven, oneEven, undefined));
       console.log(times(`WORKERS=${cores} yielding to bare hello`, many, bareTiny));
     }
   } finally {
