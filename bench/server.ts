@@ -1,7 +1,9 @@
 // `npm run bench:server`: requests per second and latency of the heavy member calls on loopback, side by
 // side with bare Fastify JSON routes, printed as ratios; then 1,500 connections held at once. Each call
-// and its bare route are run in turn BENCH_RUNS times and the median run of each is printed, so a
-// moment of load elsewhere on the machine does not decide a ratio. The profile call of a member with
+// and its bare route are run BENCH_RUNS times and the median run of each is printed, so a moment of
+// load elsewhere on the machine does not decide a ratio: a read and its bare route loaded at once, the
+// server reading one's connections at a time in short slices (sliced), a write and its bare route one
+// after the other. The profile call of a member with
 // 100,000 ledger rows is set against the same call for a member with 10; the profile, points history
 // and wallet of 1,000 members as most are (30 entries, 8 vouchers), each request the next member's,
 // the check-ins and the reward claims (to one hot reward and spread over many) are the calls set
@@ -20,7 +22,9 @@
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
+import type { Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -42,6 +46,7 @@ import { connect } from '../server/db/connect';
 import type { Connection, Db } from '../server/db/connect';
 import { migrate } from '../server/db/migrations';
 import { newRefNo } from '../server/ledger';
+import { PACE_WINDOW_MS } from '../server/memberPace';
 import { newMemberRow } from '../server/members';
 import { seedProgramme } from '../server/seed';
 import { readSettings } from '../server/settings';
@@ -95,6 +100,90 @@ type Ready = {
 };
 
 // ---------- the servers (child process) ----------
+
+/** How long one side of a pair loaded at once is read before the other (see sliced). */
+const SLICE_MS = 100;
+/** A side's answers in flight are waited for this long at most before the other side is read. */
+const DRAIN_MS = 50;
+
+type GateMessage = { gate: 'on' } | { gate: 'off' };
+/** What the gate tells when it stops: the time each side was read, ms; slices cut short by DRAIN_MS. */
+type GateTimes = { readMs: [number, number]; cut: number };
+
+/**
+ * Two servers of this process, read one at a time while the gate is on: a side's connections are
+ * paused, its answers in flight finished (that time is still its own), then the other's are read,
+ * SLICE_MS each. Two loads sent at once, one to each, thus meet the same moments of the machine.
+ */
+function gateOf(servers: [Server, Server]) {
+  const sockets = [new Set<Socket>(), new Set<Socket>()];
+  const inFlight = [0, 0];
+  let on = false;
+  let reading = 0;
+  let since = 0;
+  let readMs: [number, number] = [0, 0];
+  let cut = 0;
+  let draining: NodeJS.Timeout | undefined;
+  let next: NodeJS.Timeout | undefined;
+  const readOnly = (side: number) => {
+    for (const [at, set] of sockets.entries())
+      for (const socket of set)
+        if (at === side) socket.resume();
+        else socket.pause();
+  };
+  const turn = () => {
+    clearTimeout(draining);
+    draining = undefined;
+    const now = performance.now();
+    readMs[reading] += now - since;
+    since = now;
+    reading = 1 - reading;
+    readOnly(reading);
+    next = setTimeout(drain, SLICE_MS);
+  };
+  const drain = () => {
+    for (const socket of sockets[reading]) socket.pause();
+    if (inFlight[reading] === 0) return turn();
+    draining = setTimeout(() => {
+      cut += 1;
+      turn();
+    }, DRAIN_MS);
+  };
+  for (const [side, server] of servers.entries()) {
+    server.on('connection', (socket: Socket) => {
+      sockets[side].add(socket);
+      socket.once('close', () => sockets[side].delete(socket));
+      if (on && side !== reading) socket.pause();
+    });
+    server.on('request', (_request, response: ServerResponse) => {
+      inFlight[side] += 1;
+      response.once('close', () => {
+        inFlight[side] -= 1;
+        if (draining && side === reading && inFlight[side] === 0) turn();
+      });
+    });
+  }
+  return {
+    start() {
+      on = true;
+      reading = 0;
+      readMs = [0, 0];
+      cut = 0;
+      since = performance.now();
+      readOnly(0);
+      next = setTimeout(drain, SLICE_MS);
+    },
+    stop(): GateTimes {
+      clearTimeout(next);
+      clearTimeout(draining);
+      draining = undefined;
+      readMs[reading] += performance.now() - since;
+      on = false;
+      for (const set of sockets) for (const socket of set) socket.resume();
+      return { readMs, cut };
+    },
+  };
+}
 
 async function member(db: Db, email: string, at: string): Promise<{ id: number; token: string }> {
   const row = await db
@@ -500,6 +589,13 @@ async function serve() {
     rewardIds,
     sessions,
   };
+  const gate = gateOf([bare.server, app.server]);
+  process.on('message', (message: GateMessage) => {
+    if (message.gate === 'on') {
+      gate.start();
+      process.send?.({ gate: 'on' });
+    } else process.send?.(gate.stop());
+  });
   process.send?.(ready);
   process.on('disconnect', () => {
     void Promise.all([app.close(), bare.close()]).finally(() => {
@@ -529,10 +625,15 @@ type Figures = {
   machine?: number;
   /** Taken in turn with other loads: each run, in order. */
   turns?: Figures[];
+  /** How long the load ran, s. */
+  seconds: number;
+  /** Loaded at once with another, in slices: its rates are over its own slices, its latencies not told. */
+  sliced?: boolean;
 };
 
 /** The benchmark's server process, whose thread's busyness each run reports. */
 let serverPid: number | undefined;
+let serverProcess: ChildProcess | undefined;
 /** In place of a pid: the run loads a server other than the benchmark's own, and tells no busyness. */
 const OTHER_SERVER = 0;
 
@@ -605,6 +706,7 @@ async function load(
     non2xx: result.non2xx,
     total: result.requests.total,
     sent: result.requests.sent,
+    seconds: result.duration,
   };
   afterwards?.(figures);
   return figures;
@@ -616,6 +718,63 @@ async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in key
   for (let run = 0; run < RUNS; run += 1)
     for (const [at, options] of loads.entries()) runs[at].push(await load(options));
   return runs.map((turns) => ({ ...median(turns), turns })) as { [K in keyof T]: Figures };
+}
+
+/** Asks the server process to start or stop its gate, and takes its answer. */
+function gate<T>(message: GateMessage): Promise<T> {
+  return new Promise((resolve) => {
+    serverProcess?.once('message', (answer) => resolve(answer as T));
+    serverProcess?.send(message);
+  });
+}
+
+let cutSlices = 0;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The bare route and the call loaded at once, the server reading one's connections at a time in
+ * slices of SLICE_MS: both meet the same moments of the machine, whose speed here swings by half
+ * from one second to the next. Each side's rates are over the time it was read.
+ */
+async function sliced(bare: LoadOptions, call: LoadOptions): Promise<[Figures, Figures]> {
+  await gate({ gate: 'on' });
+  // Each load's threads are made (and take their token file) as it starts, before the next starts.
+  const runs = Promise.all([load(bare), load(call)]);
+  // The gate is stopped however the loads end.
+  await runs.catch(() => undefined);
+  const { readMs, cut } = await gate<GateTimes>({ gate: 'off' });
+  cutSlices += cut;
+  const [bareRun, callRun] = await runs;
+  return [over(bareRun, readMs[0]), over(callRun, readMs[1])];
+}
+
+/** A run's rates over the time the server read its connections. */
+const over = (run: Figures, readMs: number): Figures => ({
+  ...run,
+  rps: run.total / (readMs / 1000),
+  okRps: (run.okRps * run.seconds) / (readMs / 1000),
+  sliced: true,
+});
+
+/**
+ * Each pair of bare route and call loaded at once (sliced), RUNS rounds, every pair once a round:
+ * the median run of each side, its runs kept as turns.
+ */
+async function slicedRounds(
+  ...pairs: [bare: LoadOptions, call: LoadOptions][]
+): Promise<[Figures, Figures][]> {
+  const runs = pairs.map((): [Figures[], Figures[]] => [[], []]);
+  for (let run = 0; run < RUNS; run += 1)
+    for (const [at, [bare, call]] of pairs.entries()) {
+      const [bareRun, callRun] = await sliced(bare, call);
+      runs[at][0].push(bareRun);
+      runs[at][1].push(callRun);
+    }
+  return runs.map(([bares, calls]) => [
+    { ...median(bares), turns: bares },
+    { ...median(calls), turns: calls },
+  ]);
 }
 
 function median(runs: Figures[]): Figures {
@@ -686,10 +845,11 @@ function posts(base: string, paths: string[], tokens: string[], bareUrl: string)
   return turned('POST', base, paths, tokens, bareUrl);
 }
 
-/** The call and the bare route loaded the same way, in turn RUNS times: the median run of each. */
+/** The call and the bare route loaded the same way, at once in slices RUNS times: the median of each. */
 async function againstBare(shape: Turned): Promise<[Figures, Figures]> {
   try {
-    return await inTurn(shape.bare, shape.call);
+    const [pair] = await slicedRounds([shape.bare, shape.call]);
+    return pair;
   } finally {
     shape.remove();
   }
@@ -806,7 +966,10 @@ async function workersInTurn(
 }
 
 const row = (name: string, f: Figures) =>
-  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms` +
+  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(8)} req/s` +
+  (f.sliced
+    ? '   (in its slices)'
+    : `   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms`) +
   (f.busy === undefined ? '' : `   server thread ${Math.round(f.busy * 100)} %`) +
   (f.busy !== undefined || f.machine === undefined
     ? ''
@@ -860,6 +1023,7 @@ async function main() {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   serverPid = child.pid;
+  serverProcess = child;
   console.log(
     'Preparing: 1,000 vouchers, 10,000 ledger rows, a member with 100,000 ledger rows, members to check in ...',
   );
@@ -869,30 +1033,33 @@ async function main() {
   });
   try {
     console.log(
-      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; ${RUNS} runs of each call taken in turn with its bare route: a row is the median run, a ratio the median of the pairs' ratios.\n`,
+      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; ${RUNS} rounds. A read and its bare route are loaded at once, the server reading one's connections at a time in slices of ${SLICE_MS} ms, each one's rate over its own slices; other loads are taken in turn. A row is the median round, a ratio the median of the rounds' ratios.\n`,
     );
     const bareHello = `${ready.bare}/bare`;
     const bareTiny = await medianOf(() => ({ url: bareHello }));
     console.log(row('bare GET {hello:"world"}', bareTiny));
-    // The large answers are also set against the bare hello taken in turn with them.
-    const [bareWallet, wallet, walletHello] = await inTurn(
-      { url: `${ready.bare}/bare/wallet` },
-      {
-        url: `${ready.api}/api/rewards/me`,
-        headers: { authorization: `Bearer ${ready.walletToken}` },
-      },
-      { url: bareHello },
+    // The large answers are set against a bare route sending the same answer and against the hello.
+    const walletCall = {
+      url: `${ready.api}/api/rewards/me`,
+      headers: { authorization: `Bearer ${ready.walletToken}` },
+    };
+    const ledgerCall = {
+      url: `${ready.api}/api/points/me`,
+      headers: { authorization: `Bearer ${ready.ledgerToken}` },
+    };
+    const [[bareWallet, walletBySame], [walletHello, wallet]] = await slicedRounds(
+      [{ url: `${ready.bare}/bare/wallet` }, walletCall],
+      [{ url: bareHello }, walletCall],
     );
+    // One member's costly calls right after another's would be paced as if both were about.
+    await sleep(2 * PACE_WINDOW_MS);
+    const [[bareLedger, ledgerBySame], [ledgerHello, ledger]] = await slicedRounds(
+      [{ url: `${ready.bare}/bare/ledger` }, ledgerCall],
+      [{ url: bareHello }, ledgerCall],
+    );
+    await sleep(2 * PACE_WINDOW_MS);
     console.log(row('bare GET, same body as the wallet', bareWallet));
     console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
-    const [bareLedger, ledger, ledgerHello] = await inTurn(
-      { url: `${ready.bare}/bare/ledger` },
-      {
-        url: `${ready.api}/api/points/me`,
-        headers: { authorization: `Bearer ${ready.ledgerToken}` },
-      },
-      { url: bareHello },
-    );
     console.log(row('bare GET, same body as the ledger', bareLedger));
     console.log(row('GET /api/points/me (10,000 entries)', ledger));
     const [shortProfile, longProfile] = await inTurn(
@@ -938,6 +1105,8 @@ async function main() {
         if (url === checkIn) used += Math.ceil(figures.sent * 1.1) + LOAD_THREADS;
       },
     });
+    // Writes are taken in turn, not sliced: what a write leaves to do after its answer (the log's
+    // checkpoint, its garbage) would fall in the bare route's slices and flatter the write.
     const [barePost, claim] = await inTurn(checkIns(bareHello), checkIns(checkIn));
     rmSync(folder, { recursive: true, force: true });
     console.log(row('bare POST, loaded as the check-ins', barePost));
@@ -1040,10 +1209,14 @@ async function main() {
       ratio('reward claims, one reward (vouchers/s)', hot, hotBare, targets.claims, 'okRps'),
     );
     console.log(verdict("others' reads beside the heavy member", pairs.median, 0.9));
+    if (cutSlices > 0)
+      console.log(
+        `  (${cutSlices} slices ended with answers still in flight after ${DRAIN_MS} ms: those answers were finished in the other side's time)`,
+      );
 
     console.log('\nRatios to the bare route with the same answer:');
-    console.log(ratio('GET /api/rewards/me', wallet, bareWallet, 0.5));
-    console.log(ratio('GET /api/points/me', ledger, bareLedger, 0.5));
+    console.log(ratio('GET /api/rewards/me', walletBySame, bareWallet, 0.5));
+    console.log(ratio('GET /api/points/me', ledgerBySame, bareLedger, 0.5));
     console.log(ratio('POST /api/daily-login/claim', claim, barePost, 0.2));
     console.log('The same call for a member with a long and one with a short history:');
     console.log(ratio('GET /api/profile/me, 100,000 to 10 rows', longProfile, shortProfile, 0.8));
