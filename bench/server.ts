@@ -113,11 +113,20 @@ type GateTimes = { readMs: [number, number]; cut: number };
 /**
  * Two servers of this process, read one at a time while the gate is on: a side's connections are
  * paused, its answers in flight finished (that time is still its own), then the other's are read,
- * SLICE_MS each. Two loads sent at once, one to each, thus meet the same moments of the machine.
+ * SLICE_MS each. Two loads sent at once, one to each, thus meet the same moments of the machine. A
+ * side's time counts only while its load is connected: the loads' threads start and end at slightly
+ * different moments.
  */
 function gateOf(servers: [Server, Server]) {
   const sockets = [new Set<Socket>(), new Set<Socket>()];
   const inFlight = [0, 0];
+  const connectedAt = [Infinity, Infinity];
+  const closedAt = [Infinity, Infinity];
+  const credit = (side: number, now: number) => {
+    const from = Math.max(since, connectedAt[side]);
+    const to = sockets[side].size > 0 ? now : Math.min(now, closedAt[side]);
+    if (to > from) readMs[side] += to - from;
+  };
   let on = false;
   let reading = 0;
   let since = 0;
@@ -135,7 +144,7 @@ function gateOf(servers: [Server, Server]) {
     clearTimeout(draining);
     draining = undefined;
     const now = performance.now();
-    readMs[reading] += now - since;
+    credit(reading, now);
     since = now;
     reading = 1 - reading;
     readOnly(reading);
@@ -151,8 +160,12 @@ function gateOf(servers: [Server, Server]) {
   };
   for (const [side, server] of servers.entries()) {
     server.on('connection', (socket: Socket) => {
+      if (sockets[side].size === 0) connectedAt[side] = performance.now();
       sockets[side].add(socket);
-      socket.once('close', () => sockets[side].delete(socket));
+      socket.once('close', () => {
+        sockets[side].delete(socket);
+        if (sockets[side].size === 0) closedAt[side] = performance.now();
+      });
       if (on && side !== reading) socket.pause();
     });
     server.on('request', (_request, response: ServerResponse) => {
@@ -170,6 +183,10 @@ function gateOf(servers: [Server, Server]) {
       readMs = [0, 0];
       cut = 0;
       since = performance.now();
+      for (const side of [0, 1]) {
+        connectedAt[side] = sockets[side].size > 0 ? since : Infinity;
+        closedAt[side] = Infinity;
+      }
       readOnly(0);
       next = setTimeout(drain, SLICE_MS);
     },
@@ -177,7 +194,7 @@ function gateOf(servers: [Server, Server]) {
       clearTimeout(next);
       clearTimeout(draining);
       draining = undefined;
-      readMs[reading] += performance.now() - since;
+      credit(reading, performance.now());
       on = false;
       for (const set of sockets) for (const socket of set) socket.resume();
       return { readMs, cut };
