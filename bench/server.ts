@@ -3,16 +3,16 @@
 // and its bare route are run BENCH_RUNS times and the median run of each is printed, so a moment of
 // load elsewhere on the machine does not decide a ratio: a read and its bare route loaded at once, the
 // server reading one's connections at a time in short slices (sliced), a write and its bare route one
-// after the other. The profile call of a member with
-// 100,000 ledger rows is set against the same call for a member with 10; the profile, points history
-// and wallet of 1,000 members as most are (30 entries, 8 vouchers), each request the next member's,
-// the check-ins and the reward claims (to one hot reward and spread over many) are the calls set
-// against the targets, each beside the bare hello route loaded the same way (the same load threads,
-// a token each request); those of heavy members against a bare route sending the same answer, and
-// against the bare hello taken in turn with them. A heavy member's loop runs beside others' reads, in
-// turn with their reads alone (its costly calls are then paced, MEMBER_PACE_PER_SECOND); on
-// PostgreSQL the reads of `npm run server` with WORKERS = cores are set against WORKERS=1, in turn,
-// both yielding the cores to the database and the load generator, then both sharing them evenly.
+// after the other. The profile call of a member with 100,000 ledger rows is set against the same call
+// for a member with 10; the profile, points history and wallet of 1,000 members as most are (30
+// entries, 8 vouchers), each request the next member's, the check-ins and the reward claims (to one
+// hot reward and spread over many) are the calls set against the targets, each beside the bare hello
+// route loaded the same way (the same load threads, a token each request); those of heavy members
+// against a bare route sending the same answer, and against the bare hello. A heavy member's loop runs
+// beside others' reads, in turn with their reads alone (its costly calls are then paced,
+// MEMBER_PACE_PER_SECOND); on PostgreSQL the reads of `npm run server` with WORKERS = cores are set
+// against WORKERS=1, in turn, both yielding the cores to the database and the load generator, then
+// both sharing them evenly.
 // Each row says how busy the server's thread was over the run (from /proc, on Linux): near 100 % the
 // server was the limit, well below it the load generator was (BENCH_LOAD_THREADS, default 2). The
 // WORKERS runs say how busy the whole machine was, which its servers share with the database and the
