@@ -648,8 +648,7 @@ type Figures = {
   sliced?: boolean;
 };
 
-/** The benchmark's server process, whose thread's busyness each run reports. */
-let serverPid: number | undefined;
+/** The benchmark's server process, whose thread's busyness each run reports and whose gate slices. */
 let serverProcess: ChildProcess | undefined;
 /** In place of a pid: the run loads a server other than the benchmark's own, and tells no busyness. */
 const OTHER_SERVER = 0;
@@ -689,7 +688,7 @@ const AS_THE_APP = { 'accept-encoding': 'gzip' };
 
 async function load(
   { turns, before, afterwards, ...options }: LoadOptions,
-  pid = serverPid,
+  pid = serverProcess?.pid,
 ): Promise<Figures> {
   before?.();
   // Load threads read them as they start.
@@ -734,7 +733,7 @@ async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in key
   const runs = loads.map((): Figures[] => []);
   for (let run = 0; run < RUNS; run += 1)
     for (const [at, options] of loads.entries()) runs[at].push(await load(options));
-  return runs.map((turns) => ({ ...median(turns), turns })) as { [K in keyof T]: Figures };
+  return runs.map(withTurns) as { [K in keyof T]: Figures };
 }
 
 /** Asks the server process to start or stop its gate, and takes its answer. */
@@ -788,11 +787,11 @@ async function slicedRounds(
       runs[at][0].push(bareRun);
       runs[at][1].push(callRun);
     }
-  return runs.map(([bares, calls]) => [
-    { ...median(bares), turns: bares },
-    { ...median(calls), turns: calls },
-  ]);
+  return runs.map(([bares, calls]) => [withTurns(bares), withTurns(calls)]);
 }
+
+/** The median run, the runs kept as its turns (for ratios pair by pair). */
+const withTurns = (turns: Figures[]): Figures => ({ ...median(turns), turns });
 
 function median(runs: Figures[]): Figures {
   const sorted = [...runs].sort((a, b) => a.rps - b.rps);
@@ -804,7 +803,7 @@ function median(runs: Figures[]): Figures {
 }
 
 /** The median of RUNS runs of one load. */
-async function medianOf(options: () => LoadOptions, pid = serverPid): Promise<Figures> {
+async function medianOf(options: () => LoadOptions, pid = serverProcess?.pid): Promise<Figures> {
   const runs: Figures[] = [];
   for (let run = 0; run < RUNS; run += 1) runs.push(await load(options(), pid));
   return median(runs);
@@ -968,10 +967,7 @@ async function workersInTurn(
         oneRuns.push(fewer.rps >= more.rps ? fewer : more);
         manyRuns.push(await workersLoad(manyRead, WORKERS_LOAD));
       }
-      return [
-        { ...median(oneRuns), turns: oneRuns },
-        { ...median(manyRuns), turns: manyRuns },
-      ];
+      return [withTurns(oneRuns), withTurns(manyRuns)];
     } finally {
       oneRead.remove();
       manyRead.remove();
@@ -1039,7 +1035,6 @@ async function main() {
   const child: ChildProcess = fork(__filename, ['--serve'], {
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  serverPid = child.pid;
   serverProcess = child;
   console.log(
     'Preparing: 1,000 vouchers, 10,000 ledger rows, a member with 100,000 ledger rows, members to check in ...',
@@ -1074,7 +1069,6 @@ async function main() {
       [{ url: `${ready.bare}/bare/ledger` }, ledgerCall],
       [{ url: bareHello }, ledgerCall],
     );
-    await sleep(2 * PACE_WINDOW_MS);
     console.log(row('bare GET, same body as the wallet', bareWallet));
     console.log(row('GET /api/rewards/me (1,000 vouchers)', wallet));
     console.log(row('bare GET, same body as the ledger', bareLedger));
