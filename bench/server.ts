@@ -8,8 +8,8 @@
 // entries, 8 vouchers), each request the next member's, the check-ins and the reward claims (to one
 // hot reward and spread over many) are the calls set against the targets, each beside the bare hello
 // route loaded the same way (the same load threads, a token each request); those of heavy members
-// against a bare route sending the same answer, and against the bare hello. A heavy member's loop runs
-// beside others' reads, in turn with their reads alone (its costly calls are then paced,
+// against a bare route sending the same answer, and against the bare hello. A heavy member's loop is
+// read and paused in turn while others' reads run throughout (its costly calls are then paced,
 // MEMBER_PACE_PER_SECOND); on PostgreSQL the reads of `npm run server` with WORKERS = cores are set
 // against WORKERS=1, in turn, both yielding the cores to the database and the load generator, then
 // both sharing them evenly.
@@ -22,9 +22,9 @@
 import { fork, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { createServer } from 'node:net';
-import type { Socket } from 'node:net';
+import type { Server as NetServer, Socket } from 'node:net';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -75,9 +75,11 @@ const REWARD_CLAIMERS = 1000;
 const TYPICAL_MEMBERS = 1000;
 const SPREAD_REWARDS = 16;
 const HEAVY_CONNECTIONS = 4;
-// Others' reads alone and beside the heavy member, in pairs: more of them than a call's runs, as the
-// effect to tell is a tenth, and two runs of one call on this machine differ by more.
-const BESIDE_PAIRS = Math.max(RUNS, Number(process.env.BENCH_BESIDE_PAIRS ?? 7));
+// Rounds of others' reads beside the heavy member: more of them than a call's runs, as the effect to
+// tell is a tenth.
+const BESIDE_ROUNDS = Math.max(RUNS, Number(process.env.BENCH_BESIDE_ROUNDS ?? 7));
+/** The heavy member's pace beside others, to the default (see pacedApp). */
+const BESIDE_PACE = 2 / 3;
 const VOUCHER_CODE_SECRET = 'bench-voucher-code-secret-of-32-characters';
 
 type Ready = {
@@ -97,6 +99,9 @@ type Ready = {
   rewardClaimTokens: string[];
   rewardIds: number[];
   sessions: SessionFigures;
+  /** The app others' reads beside the heavy member are loaded on, and the heavy member's door into it. */
+  beside: string;
+  heavyDoor: string;
 };
 
 // ---------- the servers (child process) ----------
@@ -106,7 +111,7 @@ const SLICE_MS = 100;
 /** A side's answers in flight are waited for this long at most before the other side is read. */
 const DRAIN_MS = 50;
 
-type GateMessage = { gate: 'on' } | { gate: 'off' };
+type GateMessage = { gate: 'on' } | { gate: 'off' } | { beside: 'on' } | { beside: 'off' };
 /** What the gate tells when it stops: the time each side was read, ms; slices cut short by DRAIN_MS. */
 type GateTimes = { readMs: [number, number]; cut: number };
 
@@ -198,6 +203,102 @@ function gateOf(servers: [Server, Server]) {
       on = false;
       for (const set of sockets) for (const socket of set) socket.resume();
       return { readMs, cut };
+    },
+  };
+}
+
+/**
+ * What the heavy member's gate tells when it stops, for the slices with the heavy member paused [0]
+ * and running [1]: their time, ms, and others' answers in them; the heavy member's answers, and the
+ * longest wait for its answers in flight before a slice without it.
+ */
+type BesideTimes = {
+  ms: [number, number];
+  answers: [number, number];
+  heavy: number;
+  longestDrainMs: number;
+};
+
+/**
+ * Others' reads on the server throughout, the heavy member's connections (those through the door)
+ * read and paused in turn while the gate is on, SLICE_MS each: others' answers are counted for each
+ * kind of slice, which thus meet the same moments of the machine. A slice without the heavy member
+ * starts once its answers in flight are finished; until then it is still running.
+ */
+function besideGateOf(server: Server, door: NetServer) {
+  const heavy = new Set<Socket>();
+  let heavyInFlight = 0;
+  let on = false;
+  let running = true;
+  let draining = false;
+  let since = 0;
+  let drainFrom = 0;
+  let times: BesideTimes = { ms: [0, 0], answers: [0, 0], heavy: 0, longestDrainMs: 0 };
+  let next: NodeJS.Timeout | undefined;
+  const readHeavy = (read: boolean) => {
+    for (const socket of heavy)
+      if (read) socket.resume();
+      else socket.pause();
+  };
+  const credit = (now: number) => {
+    times.ms[running ? 1 : 0] += now - since;
+    since = now;
+  };
+  const pauseHeavy = () => {
+    readHeavy(false);
+    draining = true;
+    drainFrom = performance.now();
+    if (heavyInFlight === 0) drained();
+  };
+  const drained = () => {
+    draining = false;
+    const now = performance.now();
+    times.longestDrainMs = Math.max(times.longestDrainMs, now - drainFrom);
+    credit(now);
+    running = false;
+    next = setTimeout(resumeHeavy, SLICE_MS);
+  };
+  const resumeHeavy = () => {
+    credit(performance.now());
+    running = true;
+    readHeavy(true);
+    next = setTimeout(pauseHeavy, SLICE_MS);
+  };
+  door.on('connection', (socket: Socket) => {
+    heavy.add(socket);
+    socket.once('close', () => heavy.delete(socket));
+    if (on && (!running || draining)) socket.pause();
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const fromHeavy = heavy.has(request.socket as Socket);
+    if (fromHeavy) heavyInFlight += 1;
+    response.once('close', () => {
+      if (fromHeavy) heavyInFlight -= 1;
+      if (!on) return;
+      if (!fromHeavy) times.answers[running ? 1 : 0] += 1;
+      else {
+        times.heavy += 1;
+        if (draining && heavyInFlight === 0) drained();
+      }
+    });
+  });
+  return {
+    start() {
+      on = true;
+      running = true;
+      draining = false;
+      times = { ms: [0, 0], answers: [0, 0], heavy: 0, longestDrainMs: 0 };
+      since = performance.now();
+      readHeavy(true);
+      next = setTimeout(pauseHeavy, SLICE_MS);
+    },
+    stop(): BesideTimes {
+      clearTimeout(next);
+      credit(performance.now());
+      on = false;
+      draining = false;
+      readHeavy(true);
+      return times;
     },
   };
 }
@@ -587,6 +688,21 @@ async function serve() {
   await bare.listen({ host: '127.0.0.1', port: 0 });
   const barePort = (bare.server.address() as { port: number }).port;
 
+  // Others' reads beside the heavy member go to an app of their own whose pace is lower than the
+  // default: the heavy member is read about two thirds of the time (its slices, and the wait for its
+  // calls in flight after them; besideGateOf) and its pace fills up in the rest, so that it makes
+  // about as many calls a second while read as it would at the default throughout (printed). Its
+  // door is a port of its own into that app, for the gate to tell its connections.
+  const pacedApp = await buildServer({
+    connection,
+    settings: { ...settings, memberPacePerSecond: settings.memberPacePerSecond * BESIDE_PACE },
+  });
+  await pacedApp.listen({ host: '127.0.0.1', port: 0 });
+  const door = createServer((socket) => pacedApp.server.emit('connection', socket));
+  await new Promise<void>((resolve) => door.listen(0, '127.0.0.1', resolve));
+  const besidePort = (pacedApp.server.address() as { port: number }).port;
+  const doorPort = (door.address() as { port: number }).port;
+
   const status = JSON.parse(
     (await app.inject({ method: 'GET', url: '/api/daily-login/me', headers })).body,
   ) as { eventId: number };
@@ -605,17 +721,26 @@ async function serve() {
     rewardClaimTokens,
     rewardIds,
     sessions,
+    beside: `http://127.0.0.1:${besidePort}`,
+    heavyDoor: `http://127.0.0.1:${doorPort}`,
   };
   const gate = gateOf([bare.server, app.server]);
+  const besideGate = besideGateOf(pacedApp.server, door);
   process.on('message', (message: GateMessage) => {
-    if (message.gate === 'on') {
-      gate.start();
-      process.send?.({ gate: 'on' });
-    } else process.send?.(gate.stop());
+    if ('gate' in message) {
+      if (message.gate === 'on') {
+        gate.start();
+        process.send?.({ gate: 'on' });
+      } else process.send?.(gate.stop());
+    } else if (message.beside === 'on') {
+      besideGate.start();
+      process.send?.({ beside: 'on' });
+    } else process.send?.(besideGate.stop());
   });
   process.send?.(ready);
   process.on('disconnect', () => {
-    void Promise.all([app.close(), bare.close()]).finally(() => {
+    door.close();
+    void Promise.all([app.close(), bare.close(), pacedApp.close()]).finally(() => {
       rmSync(folder, { recursive: true, force: true });
       process.exit(0);
     });
@@ -1160,39 +1285,58 @@ async function main() {
         (hot.non2xx > 0 ? ` (one reward: ${hot.non2xx} answered 503 past its queue)` : ''),
     );
 
-    // Others' reads alone, then beside one member looping claim, points history, wallet: in turn,
-    // as every call and its bare route, so a drift of the machine's speed does not decide the ratio.
-    const othersRead = gets(`${ready.api}/api/profile/me`, ready.typicalTokens, bareHello);
-    const aloneRuns: Figures[] = [];
-    const besideRuns: Figures[] = [];
-    let heavyTotal = 0;
-    for (let run = 0; run < BESIDE_PAIRS; run += 1) {
-      aloneRuns.push(await load(othersRead.call));
-      const heavy = autocannon({
-        url: ready.api,
-        duration: DURATION,
-        connections: HEAVY_CONNECTIONS,
-        headers: { ...AS_THE_APP, authorization: `Bearer ${ready.longHistoryToken}` },
-        requests: [
-          { method: 'POST', path: claimPath(ready.rewardIds.at(-1) ?? 0) },
-          { method: 'GET', path: '/api/points/me' },
-          { method: 'GET', path: '/api/rewards/me' },
-        ],
-      });
-      besideRuns.push(await load(othersRead.call));
-      heavyTotal += (await heavy).requests.total;
+    // Others' reads throughout, the heavy member (looping claim, points history, wallet) read and
+    // paused in turn: others' answers with it and without it meet the same moments of the machine.
+    const othersRead = gets(`${ready.beside}/api/profile/me`, ready.typicalTokens, bareHello);
+    const besideRounds: { paused: Figures; beside: Figures; ms: [number, number] }[] = [];
+    let heavyAnswers = 0;
+    let heavyFailed = 0;
+    let longestDrainMs = 0;
+    try {
+      for (let round = 0; round < BESIDE_ROUNDS; round += 1) {
+        // Others first, so that the heavy member is paced from its first call, as beside others.
+        const others = load({ ...othersRead.call, duration: DURATION + 1 });
+        await sleep(500);
+        await gate({ beside: 'on' });
+        const heavy = await autocannon({
+          url: ready.heavyDoor,
+          duration: DURATION,
+          connections: HEAVY_CONNECTIONS,
+          headers: { ...AS_THE_APP, authorization: `Bearer ${ready.longHistoryToken}` },
+          requests: [
+            { method: 'POST', path: claimPath(ready.rewardIds.at(-1) ?? 0) },
+            { method: 'GET', path: '/api/points/me' },
+            { method: 'GET', path: '/api/rewards/me' },
+          ],
+        });
+        const times = await gate<BesideTimes>({ beside: 'off' });
+        const run = await others;
+        heavyAnswers += times.heavy;
+        heavyFailed += heavy.errors + heavy.timeouts + heavy.non2xx;
+        longestDrainMs = Math.max(longestDrainMs, times.longestDrainMs);
+        const inSlices = (at: 0 | 1): Figures => ({
+          ...run,
+          rps: times.answers[at] / (times.ms[at] / 1000),
+          okRps: times.answers[at] / (times.ms[at] / 1000),
+          sliced: true,
+        });
+        besideRounds.push({ paused: inSlices(0), beside: inSlices(1), ms: times.ms });
+      }
+    } finally {
+      othersRead.remove();
     }
-    othersRead.remove();
-    const alone = median(aloneRuns);
-    const beside = median(besideRuns);
-    // Each pair's two runs are next to each other in time: their ratio leaves the drift out.
-    const pairs = pairRatios(besideRuns, aloneRuns);
-    console.log(row('GET /api/profile/me, others alone', alone));
+    const paused = withTurns(besideRounds.map((round) => round.paused));
+    const beside = withTurns(besideRounds.map((round) => round.beside));
+    const slicesMs = (at: 0 | 1) => besideRounds.reduce((total, round) => total + round.ms[at], 0);
+    const heavySeconds = slicesMs(1) / 1000;
+    const heavyShare = slicesMs(1) / (slicesMs(0) + slicesMs(1));
+    console.log(row('GET /api/profile/me, heavy member paused', paused));
     console.log(row('GET /api/profile/me, beside the heavy member', beside));
     console.log(
-      `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyTotal / (BESIDE_PAIRS * DURATION))} calls a second`,
+      `  the heavy member (100,000 ledger rows, 10,000 vouchers, ${HEAVY_CONNECTIONS} connections): ${Math.round(heavyAnswers / heavySeconds)} calls a second while read, ${Math.round(heavyShare * 100)} % of the time, paced at ${Math.round(BESIDE_PACE * 100)} % of the default` +
+        (heavyFailed > 0 ? `; ${heavyFailed} failed or answered other than 2xx` : '') +
+        `; longest wait for its answers in flight ${longestDrainMs.toFixed(0)} ms`,
     );
-    console.log(`  beside to alone, pair by pair: ${pairs.text}`);
 
     const targets =
       ready.kind === 'postgres' ? { reads: 0.3, claims: 0.1 } : { reads: 0.5, claims: 0.2 };
@@ -1219,7 +1363,7 @@ async function main() {
     console.log(
       ratio('reward claims, one reward (vouchers/s)', hot, hotBare, targets.claims, 'okRps'),
     );
-    console.log(verdict("others' reads beside the heavy member", pairs.median, 0.9));
+    console.log(ratio("others' reads beside the heavy member", beside, paused, 0.9));
     if (cutSlices > 0)
       console.log(
         `  (${cutSlices} slices ended with answers still in flight after ${DRAIN_MS} ms: those answers were finished in the other side's time)`,
