@@ -157,7 +157,7 @@ const environment = z.object({
   WALLET_LIMIT: count(1000),
   ADJUSTMENT_LIMIT: count(5000),
   CLAIM_QUEUE_PER_REWARD: count(256),
-  MEMBER_PACE_PER_SECOND: count(50),
+  MEMBER_PACE_PER_SECOND: count(30),
   MAIL_PARALLEL: count(4),
   MAIL_EXPIRY_HOURS: count(24),
   WORKERS: count(1),
