@@ -70,6 +70,9 @@ const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
 const LONG_HISTORY = 100_000;
 // Enough members for every claim of every run to be a first check-in.
 const CLAIMERS = Math.max(60_000, RUNS * DURATION * 15_000);
+// The claims' pairs, taken in turn, spread the most of the targets' (0.16-0.29× in one run): more
+// rounds of them, judged by the median.
+const CLAIM_ROUNDS = Math.max(RUNS, Number(process.env.BENCH_CLAIM_ROUNDS ?? 5));
 /** Members with Kelos to spend on rewards of one Kelo, and the rewards they are spread over. */
 const REWARD_CLAIMERS = 1000;
 const TYPICAL_MEMBERS = 1000;
@@ -854,9 +857,15 @@ async function load(
 }
 
 /** The loads, each after the other, RUNS times over: the median run of each (its runs kept as turns). */
-async function inTurn<T extends LoadOptions[]>(...loads: T): Promise<{ [K in keyof T]: Figures }> {
+const inTurn = <T extends LoadOptions[]>(...loads: T) => roundsInTurn(RUNS, ...loads);
+
+/** The loads, each after the other, `rounds` times over: the median run of each, as inTurn. */
+async function roundsInTurn<T extends LoadOptions[]>(
+  rounds: number,
+  ...loads: T
+): Promise<{ [K in keyof T]: Figures }> {
   const runs = loads.map((): Figures[] => []);
-  for (let run = 0; run < RUNS; run += 1)
+  for (let run = 0; run < rounds; run += 1)
     for (const [at, options] of loads.entries()) runs[at].push(await load(options));
   return runs.map(withTurns) as { [K in keyof T]: Figures };
 }
@@ -1170,7 +1179,7 @@ async function main() {
   });
   try {
     console.log(
-      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; ${RUNS} rounds. A read and its bare route are loaded at once, the server reading one's connections at a time in slices of ${SLICE_MS} ms, each one's rate over its own slices; other loads are taken in turn. A row is the median round, a ratio the median of the rounds' ratios.\n`,
+      `Each run: ${DURATION} s, ${CONNECTIONS} connections, loopback; ${RUNS} rounds (the reward claims ${CLAIM_ROUNDS}). A read and its bare route are loaded at once, the server reading one's connections at a time in slices of ${SLICE_MS} ms, each one's rate over its own slices; other loads are taken in turn. A row is the median round, a ratio the median of the rounds' ratios.\n`,
     );
     const bareHello = `${ready.bare}/bare`;
     const bareTiny = await medianOf(() => ({ url: bareHello }));
@@ -1267,7 +1276,8 @@ async function main() {
       ready.rewardClaimTokens,
       bareHello,
     );
-    const [hotBare, hot, spreadBare, spread] = await inTurn(
+    const [hotBare, hot, spreadBare, spread] = await roundsInTurn(
+      CLAIM_ROUNDS,
       hotClaims.bare,
       hotClaims.call,
       spreadClaims.bare,
