@@ -114,7 +114,8 @@ const SLICE_MS = 100;
 /** A side's answers in flight are waited for this long at most before the other side is read. */
 const DRAIN_MS = 50;
 
-type GateMessage = { gate: 'on' } | { gate: 'off' } | { beside: 'on' } | { beside: 'off' };
+/** Starts or stops one of the server process's gates: the bare route's (gateOf) or the heavy member's. */
+type GateMessage = { gate: 'bare' | 'beside'; on: boolean };
 /** What the gate tells when it stops: the time each side was read, ms; slices cut short by DRAIN_MS. */
 type GateTimes = { readMs: [number, number]; cut: number };
 
@@ -727,18 +728,15 @@ async function serve() {
     beside: `http://127.0.0.1:${besidePort}`,
     heavyDoor: `http://127.0.0.1:${doorPort}`,
   };
-  const gate = gateOf([bare.server, app.server]);
-  const besideGate = besideGateOf(pacedApp.server, door);
-  process.on('message', (message: GateMessage) => {
-    if ('gate' in message) {
-      if (message.gate === 'on') {
-        gate.start();
-        process.send?.({ gate: 'on' });
-      } else process.send?.(gate.stop());
-    } else if (message.beside === 'on') {
-      besideGate.start();
-      process.send?.({ beside: 'on' });
-    } else process.send?.(besideGate.stop());
+  const gates = {
+    bare: gateOf([bare.server, app.server]),
+    beside: besideGateOf(pacedApp.server, door),
+  };
+  process.on('message', ({ gate, on }: GateMessage) => {
+    if (on) {
+      gates[gate].start();
+      process.send?.({ gate, on });
+    } else process.send?.(gates[gate].stop());
   });
   process.send?.(ready);
   process.on('disconnect', () => {
@@ -888,12 +886,12 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * from one second to the next. Each side's rates are over the time it was read.
  */
 async function sliced(bare: LoadOptions, call: LoadOptions): Promise<[Figures, Figures]> {
-  await gate({ gate: 'on' });
+  await gate({ gate: 'bare', on: true });
   // Each load's threads are made (and take their token file) as it starts, before the next starts.
   const runs = Promise.all([load(bare), load(call)]);
   // The gate is stopped however the loads end.
   await runs.catch(() => undefined);
-  const { readMs, cut } = await gate<GateTimes>({ gate: 'off' });
+  const { readMs, cut } = await gate<GateTimes>({ gate: 'bare', on: false });
   cutSlices += cut;
   const [bareRun, callRun] = await runs;
   return [over(bareRun, readMs[0]), over(callRun, readMs[1])];
@@ -1307,7 +1305,7 @@ async function main() {
         // Others first, so that the heavy member is paced from its first call, as beside others.
         const others = load({ ...othersRead.call, duration: DURATION + 1 });
         await sleep(500);
-        await gate({ beside: 'on' });
+        await gate({ gate: 'beside', on: true });
         const heavy = await autocannon({
           url: ready.heavyDoor,
           duration: DURATION,
@@ -1319,7 +1317,7 @@ async function main() {
             { method: 'GET', path: '/api/rewards/me' },
           ],
         });
-        const times = await gate<BesideTimes>({ beside: 'off' });
+        const times = await gate<BesideTimes>({ gate: 'beside', on: false });
         const run = await others;
         heavyAnswers += times.heavy;
         heavyFailed += heavy.errors + heavy.timeouts + heavy.non2xx;
