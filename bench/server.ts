@@ -64,6 +64,9 @@ const WORKERS_LOAD_THREADS = 4;
 // gives the database machines of its own and the load comes from elsewhere: for the judged WORKERS runs
 // the servers yield the cores to them.
 const YIELDING_NICENESS = 10;
+// The judged WORKERS pairs spread widely (2.00-3.75× in one run): more rounds of them, judged by the
+// median. The even pairs are printed only and keep the runs' count.
+const WORKERS_ROUNDS = Math.max(RUNS, Number(process.env.BENCH_WORKERS_ROUNDS ?? 5));
 // One load thread sends fewer requests than one server answers on the cheaper routes: measured against
 // each other, the load generator's limit would decide the ratio.
 const LOAD_THREADS = Math.max(1, Number(process.env.BENCH_LOAD_THREADS ?? 2));
@@ -1076,7 +1079,7 @@ const workersLoad = (read: Turned, shape: Load) =>
   );
 
 /**
- * WORKERS=1 and WORKERS=many started side by side and their reads loaded in turn RUNS times, so each
+ * WORKERS=1 and WORKERS=many started side by side and their reads loaded in turn, so each
  * pair is next to each other in time; WORKERS=1 at the better of its two loads each round (one
  * process does worse under the larger one, its calls queueing for the pool).
  */
@@ -1084,6 +1087,7 @@ async function workersInTurn(
   ready: Ready,
   many: number,
   yielding: boolean,
+  rounds: number,
 ): Promise<[Figures, Figures]> {
   const one = await startServer(ready, 1, yielding);
   try {
@@ -1093,7 +1097,7 @@ async function workersInTurn(
     try {
       const oneRuns: Figures[] = [];
       const manyRuns: Figures[] = [];
-      for (let run = 0; run < RUNS; run += 1) {
+      for (let round = 0; round < rounds; round += 1) {
         const fewer = await workersLoad(oneRead, ONE_LOAD);
         const more = await workersLoad(oneRead, WORKERS_LOAD);
         oneRuns.push(fewer.rps >= more.rps ? fewer : more);
@@ -1425,12 +1429,12 @@ async function main() {
     if (ready.kind === 'postgres') {
       const cores = Math.max(2, availableParallelism());
       console.log(
-        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}), taken in turn; first yielding the cores to the database and the load generator (nice ${YIELDING_NICENESS}), then sharing them evenly:`,
+        `\nnpm run server on PostgreSQL, GET /api/profile/me, WORKERS=1 (the better of ${CONNECTIONS} connections and ${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS} load threads) and WORKERS=${cores} (${WORKERS_CONNECTIONS} from ${WORKERS_LOAD_THREADS}), taken in turn; first yielding the cores to the database and the load generator (nice ${YIELDING_NICENESS}, ${WORKERS_ROUNDS} rounds), then sharing them evenly (${RUNS}):`,
       );
-      const [one, many] = await workersInTurn(ready, cores, true);
+      const [one, many] = await workersInTurn(ready, cores, true, WORKERS_ROUNDS);
       console.log(row('WORKERS=1, yielding', one));
       console.log(row(`WORKERS=${cores}, yielding`, many));
-      const [oneEven, manyEven] = await workersInTurn(ready, cores, false);
+      const [oneEven, manyEven] = await workersInTurn(ready, cores, false, RUNS);
       console.log(row('WORKERS=1, sharing evenly', oneEven));
       console.log(row(`WORKERS=${cores}, sharing evenly`, manyEven));
       console.log(ratio(`WORKERS=${cores} to WORKERS=1, yielding`, many, one, 3));
