@@ -14,6 +14,7 @@ export const memberByEmail = (db: Db, email: string) =>
       'email',
       'name',
       'password_hash',
+      'password_reset_at',
       'email_proven_at',
       'facebook_id',
       'apple_id',
@@ -118,8 +119,8 @@ export async function resetPassword(
       .execute();
     await trx
       .updateTable('members')
-      // The mailed code shows the address is the member's.
-      .set({ password_hash: passwordHash, email_proven_at: at })
+      // The mailed code shows the address, and so the new password, is the member's.
+      .set({ password_hash: passwordHash, email_proven_at: at, password_reset_at: at })
       .where('id', '=', code.member_id)
       .execute();
     // A new password ends every session signed in with the old one.

@@ -202,9 +202,10 @@ export const accountRoutes = area((context) => {
     if (address) {
       const byEmail = await memberByEmail(db, address);
       if (byEmail) {
-        // Anyone can register someone else's address with a password of their own: join such an
-        // account only once the address has been proven to be its member's.
-        if (byEmail.password_hash !== null && byEmail.email_proven_at === null) {
+        // Anyone can register someone else's address with a password of their own, and a welcome
+        // link opened later proves the mailbox, not that password: join an account with a password
+        // only once it has been chosen with a mailed reset code.
+        if (byEmail.password_hash !== null && byEmail.password_reset_at === null) {
           throw refuse(409, ALREADY_REGISTERED_WITH_PASSWORD);
         }
         // One user of each provider per member: another one showing the same address does not take over.

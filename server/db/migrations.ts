@@ -653,6 +653,20 @@ const fewerVoucherIndexes: Step = async (db) => {
   await db.schema.dropIndex('vouchers_member_reward').execute();
 };
 
+// When the password was last chosen with a mailed reset code: only such a password is known to be the
+// mailbox holder's. A sign-in provider showing the address joins an account with a password only
+// then, as a welcome link (opened by the mailbox holder or a mail scanner) proves the address but not
+// that whoever registered it holds it. Resets still on record (codes are kept a day past expiry) count.
+const passwordReset: Step = async (db) => {
+  await db.schema.alterTable('members').addColumn('password_reset_at', 'text').execute();
+  await sql`update members set password_reset_at = email_proven_at
+    where password_hash is not null and email_proven_at is not null
+      and exists (select 1 from reset_codes
+        where reset_codes.member_id = members.id and reset_codes.used_at = members.email_proven_at)`.execute(
+    db,
+  );
+};
+
 const steps: Record<string, Step> = {
   '0001_initial': initial,
   '0002_wallet_version': walletVersion,
@@ -679,6 +693,7 @@ const steps: Record<string, Step> = {
   '0023_lookup_statistics': lookupStatistics,
   '0024_console_lists': consoleLists,
   '0025_fewer_voucher_indexes': fewerVoucherIndexes,
+  '0026_password_reset': passwordReset,
 };
 
 /** Applies every step not applied yet, or those up to and including `upTo`. */

@@ -23,8 +23,10 @@ export type MemberTable = {
   wallet_version: Generated<number>;
   // The sum of the member's ledger, kept by triggers on the ledger.
   balance: Generated<number>;
-  // Set once the e-mail is shown to be the member's; Facebook joins only such an account.
+  // Set once the e-mail is shown to be the member's.
   email_proven_at: string | null;
+  /** When the password was last chosen with a mailed reset code; a provider joins only then. */
+  password_reset_at: Generated<string | null>;
   created_at: string;
   /** Set when the member deleted the account: the row is emptied of everything personal. */
   deleted_at: Generated<string | null>;

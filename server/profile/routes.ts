@@ -69,6 +69,7 @@ export const MemberExport = z
       profileId: z.number(),
       email: text,
       emailProvenAt: maybe,
+      passwordResetAt: maybe,
       name: text,
       contactNo: text,
       gender: maybe,

@@ -516,7 +516,11 @@ describe('Facebook sign-in', () => {
       const joining = await server.member();
       await server.db
         .updateTable('members')
-        .set({ email: 'joining@plumo.test', email_proven_at: server.clock.now.toISOString() })
+        .set({
+          email: 'joining@plumo.test',
+          email_proven_at: server.clock.now.toISOString(),
+          password_reset_at: server.clock.now.toISOString(),
+        })
         .where('id', '=', joining.id)
         .execute();
       await server.db
@@ -584,7 +588,7 @@ describe('Facebook sign-in', () => {
     }
   });
 
-  test('an account someone registered with a password is joined only once its e-mail is proven', async () => {
+  test('an account someone registered with a password is joined only once a reset has replaced it', async () => {
     const facebook = await facebookServer({
       'victim-token': { id: 'fb-7', name: 'Victim', email: 'victim@plumo.test' },
     });
@@ -600,17 +604,33 @@ describe('Facebook sign-in', () => {
         },
       });
       assert.equal(registered.status, 201);
-      const refused = await facebook.signIn('victim-token');
-      assert.equal(refused.status, 409);
-      assert.deepEqual(refused.body, {
-        message: 'This e-mail is already registered. Sign in with your password.',
-      });
+      const refused = async () => {
+        const answer = await facebook.signIn('victim-token');
+        assert.equal(answer.status, 409);
+        assert.deepEqual(answer.body, {
+          message: 'This e-mail is already registered. Sign in with your password.',
+        });
+      };
+      await refused();
+      // The victim (or a mail scanner) opens the welcome link: the mailbox is proven, the password
+      // is still the other person's.
+      const welcome = await server.db
+        .selectFrom('outbox')
+        .select('body')
+        .where('to_address', '=', 'victim@plumo.test')
+        .executeTakeFirstOrThrow();
+      const link = /(\/account\/verify\?token=\S+)/.exec(welcome.body)?.[1] ?? '';
+      assert.equal((await server.call('GET', link)).status, 200);
+      await refused();
       const linked = await server.db
         .selectFrom('members')
-        .select('facebook_id')
+        .select(['facebook_id', 'email_proven_at'])
         .where('email', '=', 'victim@plumo.test')
         .executeTakeFirstOrThrow();
-      assert.equal(linked.facebook_id, null);
+      assert.deepEqual(linked, {
+        facebook_id: null,
+        email_proven_at: server.clock.now.toISOString(),
+      });
 
       // The mailed code proves the address; the attacker's password is gone and Facebook joins.
       await server.call('POST', '/api/account/forgot-password', {
@@ -629,6 +649,10 @@ describe('Facebook sign-in', () => {
       const joined = await facebook.signIn('victim-token');
       assert.equal(joined.status, 200);
       assert.equal(body(joined).email, 'victim@plumo.test');
+      const attacker = await server.call('POST', '/api/account/login', {
+        body: { email: 'victim@plumo.test', password: PASSWORD },
+      });
+      assert.equal(attacker.status, 401);
     } finally {
       await facebook.close();
     }

@@ -127,7 +127,7 @@ describe('Sign in with Apple', () => {
     ]);
   });
 
-  test('links by Apple user id, keeps the relay address as given, and joins only proven accounts', async () => {
+  test('links by Apple user id, keeps the relay address as given, and joins only accounts whose password a reset chose', async () => {
     const first = await signIn(
       await token({ sub: 'apple-new', email: 'q9z1@privaterelay.appleid.com' }),
       'Aisyah Rahman',
@@ -174,11 +174,19 @@ describe('Sign in with Apple', () => {
       assert.equal(body(answer).message, message, sub);
     }
 
-    // A member whose address is proven is joined, and the address stays proven.
+    // A proven address is not enough while the password may be whoever registered it's; once a reset
+    // has chosen it, the member is joined.
     const proven = await server.member('Proven Member');
     await server.db
       .updateTable('members')
       .set({ email_proven_at: server.clock.now.toISOString() })
+      .where('id', '=', proven.id)
+      .execute();
+    const unjoined = await signIn(await token({ sub: 'apple-joins', email: proven.email }));
+    assert.equal(unjoined.status, 409);
+    await server.db
+      .updateTable('members')
+      .set({ password_reset_at: server.clock.now.toISOString() })
       .where('id', '=', proven.id)
       .execute();
     const joined = await signIn(await token({ sub: 'apple-joins', email: proven.email }));

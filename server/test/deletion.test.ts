@@ -111,6 +111,7 @@ describe('account deletion', () => {
       'identity_no',
       'profile_image',
       'email_proven_at',
+      'password_reset_at',
     ] as const)
       assert.equal(row[column], null, column);
     for (const table of ['sessions', 'trusted_devices', 'reset_codes'] as const) {

@@ -177,3 +177,40 @@ test("the check-in's day prizes keep their ids and become the version in force s
     await database.drop();
   }
 });
+
+test('a password counts as chosen with a reset code only where a used code shows it', async () => {
+  const database = await freshDatabase();
+  const connection = connect(database.url);
+  try {
+    await migrate(connection, '0025_fewer_voucher_indexes');
+    const { db } = connection;
+    const at = '2026-01-05T10:00:00.000Z';
+    const later = '2026-01-06T10:00:00.000Z';
+    // Proven by a reset, by the welcome link, and a provider's account without a password.
+    await sql`insert into members (email, name, password_hash, email_proven_at, created_at)
+      values ('reset@plumo.test', 'Reset', 'hash', ${later}, ${at}),
+        ('welcome@plumo.test', 'Welcome', 'hash', ${later}, ${at}),
+        ('facebook@plumo.test', 'Facebook', null, ${later}, ${at})`.execute(db);
+    await sql`insert into reset_codes (member_id, code_hash, attempts, created_at, expires_at, used_at)
+      select id, 'h', 0, ${at}, ${later}, ${later} from members where email = 'reset@plumo.test'
+      union all
+      select id, 'h', 0, ${at}, ${later}, ${at} from members where email = 'welcome@plumo.test'`.execute(
+      db,
+    );
+
+    await migrate(connection);
+    const members = await db
+      .selectFrom('members')
+      .select(['email', 'password_reset_at'])
+      .orderBy('email')
+      .execute();
+    assert.deepEqual(members, [
+      { email: 'facebook@plumo.test', password_reset_at: null },
+      { email: 'reset@plumo.test', password_reset_at: later },
+      { email: 'welcome@plumo.test', password_reset_at: null },
+    ]);
+  } finally {
+    await connection.db.destroy();
+    await database.drop();
+  }
+});
