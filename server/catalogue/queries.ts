@@ -48,7 +48,8 @@ const view = (
   held: Number(row.held),
 });
 
-const columns = (fields: RewardFields) => ({
+/** The columns of the fields given; a field left out is undefined, which a change leaves alone. */
+const columns = (fields: Partial<RewardFields>) => ({
   title: fields.title,
   subtitle: fields.subtitle,
   description: fields.description,
@@ -56,7 +57,7 @@ const columns = (fields: RewardFields) => ({
   points: fields.points,
   stock: fields.stock,
   position: fields.position,
-  active: fields.active ? 1 : 0,
+  active: fields.active === undefined ? undefined : fields.active ? 1 : 0,
   starts_at: fields.startsAt,
   ends_at: fields.endsAt,
   per_member_limit: fields.perMemberLimit,
@@ -158,7 +159,8 @@ export async function changeReward(
     if (!before) return undefined;
     const next = { ...audited(before), ...change };
     if (JSON.stringify(next) === JSON.stringify(audited(before))) return before;
-    await trx.updateTable('rewards').set(columns(next)).where('id', '=', id).execute();
+    // Only the fields changed: the stock read above may already be behind claims committed since.
+    await trx.updateTable('rewards').set(columns(change)).where('id', '=', id).execute();
     if (
       next.title !== before.title ||
       next.subtitle !== before.subtitle ||
