@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { sql } from 'kysely';
-import type { Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 
 import { writeAudit } from '../audit';
 import { inTransaction } from '../db/connect';
@@ -49,19 +49,23 @@ const view = (
 });
 
 /** The columns of the fields given; a field left out is undefined, which a change leaves alone. */
-const columns = (fields: Partial<RewardFields>) => ({
-  title: fields.title,
-  subtitle: fields.subtitle,
-  description: fields.description,
-  img: fields.img,
-  points: fields.points,
-  stock: fields.stock,
-  position: fields.position,
-  active: fields.active === undefined ? undefined : fields.active ? 1 : 0,
-  starts_at: fields.startsAt,
-  ends_at: fields.endsAt,
-  per_member_limit: fields.perMemberLimit,
-});
+function columns(fields: RewardFields): Insertable<RewardTable>;
+function columns(fields: Partial<RewardFields>): Updateable<RewardTable>;
+function columns(fields: Partial<RewardFields>): Updateable<RewardTable> {
+  return {
+    title: fields.title,
+    subtitle: fields.subtitle,
+    description: fields.description,
+    img: fields.img,
+    points: fields.points,
+    stock: fields.stock,
+    position: fields.position,
+    active: fields.active === undefined ? undefined : fields.active ? 1 : 0,
+    starts_at: fields.startsAt,
+    ends_at: fields.endsAt,
+    per_member_limit: fields.perMemberLimit,
+  };
+}
 
 /** What the audit log keeps of a reward: its fields, not the count of vouchers held. */
 const audited = ({ id: _id, held: _held, ...fields }: RewardView): RewardFields => fields;
