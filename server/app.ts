@@ -6,7 +6,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 import { appleIdentity, sweepAppleNonces } from './account/apple';
 import { sweepDevices } from './account/devices';
@@ -80,11 +80,28 @@ export function imageUrlFor(publicUrl: string): (stored: string | null | undefin
   };
 }
 
+// Query parameters whose values are secrets (the welcome link's token): the request log keeps their
+// names only, so reading the log proves no one's address.
+const SECRET_QUERY = /([?&](?:token|code|password)=)[^&#]*/gi;
+
+/** A request as the log shows it: Fastify's own fields, with secrets in the query left out. */
+export const requestForLog = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.url.replace(SECRET_QUERY, '$1[hidden]'),
+  host: request.host,
+  remoteAddress: request.ip,
+  remotePort: request.socket.remotePort,
+});
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { connection, settings } = options;
   const now = options.now ?? (() => new Date());
+  const logger = options.logger ?? false;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger:
+      typeof logger === 'object'
+        ? { ...logger, serializers: { ...logger.serializers, req: requestForLog } }
+        : logger,
     // Behind the proxies named, the caller is the address they forward; no one else may claim one.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     bodyLimit: 64 * 1024,

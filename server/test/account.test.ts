@@ -262,8 +262,12 @@ describe('password recovery', () => {
 
 describe('welcome mail', () => {
   let server: TestServer;
+  // The request log, as the server writes it.
+  const logged: string[] = [];
   before(async () => {
-    server = await testServer();
+    server = await testServer({
+      logger: { level: 'info', stream: { write: (line: string) => void logged.push(line) } },
+    });
   });
   after(() => server.close());
 
@@ -333,6 +337,22 @@ describe('welcome mail', () => {
     assert.equal(await provenAt('checked@plumo.test'), null);
     assert.equal((await open(fresh.path)).status, 200);
     assert.notEqual(await provenAt('checked@plumo.test'), null);
+  });
+
+  test('the request log shows the link without its token, used or not', async () => {
+    const { link, path } = await registerNew('logged@plumo.test');
+    const token = new URL(link).searchParams.get('token') ?? '';
+    await server.app.inject({ method: 'HEAD', url: path });
+    assert.equal((await open(path)).status, 200);
+    const lines = logged.filter((line) => line.includes('/account/verify'));
+    assert.ok(
+      lines.some((line) => line.includes('/account/verify?token=[hidden]')),
+      lines.join(''),
+    );
+    assert.deepEqual(
+      lines.filter((line) => line.includes(token)),
+      [],
+    );
   });
 });
 

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { buildServer } from '../app';
+import type { ServerOptions } from '../app';
 import { passwords } from '../auth';
 import type { Passwords } from '../auth';
 import { connect, isPostgresUrl } from '../db/connect';
@@ -118,7 +119,12 @@ export async function freshDatabase(): Promise<{ url: string; drop: () => Promis
 }
 
 export async function testServer(
-  options: { env?: Record<string, string>; start?: string; seed?: boolean } = {},
+  options: {
+    env?: Record<string, string>;
+    start?: string;
+    seed?: boolean;
+    logger?: ServerOptions['logger'];
+  } = {},
 ): Promise<TestServer> {
   const database = await freshDatabase();
   const settings = readSettings({
@@ -175,6 +181,7 @@ export async function testServer(
     },
     mailer: mail,
     validateAnswers: true,
+    logger: options.logger,
   });
   await app.ready();
 
