@@ -94,14 +94,17 @@ export const claimInsert = (db: Db) =>
       runner.insertInto('daily_claims').values(values),
   );
 
-// PostgreSQL: a check-in claim in one statement, the session lookup included. It reads the member's
-// last claim, works out the day due as statusOf does, and when that is the day asked for and a points
-// day, adds the claim and its ledger entry (the ledger's trigger adds it to the balance). A gift day is
-// left to the transaction. $1 token hash, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last
-// day of the event, $7 time.
+// PostgreSQL: a check-in claim in one statement, the session lookup included. It locks the member's
+// row first, as every ledger write does (so the member's entries' ids grow in commit order, and the
+// balance is the one committed by a write it waited for), reads the member's last claim, works out the
+// day due as statusOf does, and when that is the day asked for and a points day, adds the claim and its
+// ledger entry (the ledger's trigger adds it to the balance). A gift day is left to the transaction.
+// $1 token hash, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last day of the event, $7 time.
 export const CLAIM_SQL = `with session as (
     select member_id from sessions where token_hash = $1 and expires_at > $7
       and (select disabled_at from members where members.id = sessions.member_id) is null
+  ), locked as (
+    select balance from members where id = (select member_id from session) for update
   ), last as (
     select day, claim_date from daily_claims
     where member_id = (select member_id from session) and event_id = $2
@@ -120,7 +123,7 @@ export const CLAIM_SQL = `with session as (
       and not (daily_rewards.type = 'GIFT' and daily_rewards.reward_id is not null)
   ), claim as (
     insert into daily_claims (member_id, event_id, day, claim_date, created_at)
-    select session.member_id, $2, $3, $4, $7 from session, reward
+    select session.member_id, $2, $3, $4, $7 from session, reward, locked
     returning member_id
   ), credit as (
     insert into ledger (member_id, points, trx_type, created_at)
@@ -130,8 +133,7 @@ export const CLAIM_SQL = `with session as (
   )
   select (select member_id from session) as member_id, next.claimed_today, next.day,
     (select count(*) from claim) as claimed,
-    (select balance from members where id = (select member_id from session))
-      + coalesce((select sum(points) from credit), 0) as balance
+    (select balance from locked) + coalesce((select sum(points) from credit), 0) as balance
   from next`;
 
 export type ClaimRow = {
