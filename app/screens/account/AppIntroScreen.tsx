@@ -15,8 +15,10 @@ import {
 
 import { useT } from '@/data/i18n';
 import { Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import { colors } from '@/data/theme';
 import { startMainShell, useNavigatorEvents } from '@/navigation/navigator';
+import { useAction } from '@/navigation/useAction';
 
 import { INTRO_SLIDES, pageAt } from './introPages';
 
@@ -28,8 +30,18 @@ export default function AppIntroScreen() {
   const [page, setPage] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
 
+  const skip = useAction();
+
+  // The main shell replaces this one, so the step stays under way once it has gone through.
+  const _skip = () =>
+    skip.run(startMainShell, {
+      tag: 'startMainShell',
+      leaves: true,
+      onFailure: (text) => showAlert(text),
+    });
+
   useNavigatorEvents((event) => {
-    if (event.type === 'NavBarButtonPress' && event.id === 'skip') void startMainShell();
+    if (event.type === 'NavBarButtonPress' && event.id === 'skip') void _skip();
   });
 
   const _onLayout = ({ nativeEvent }: LayoutChangeEvent) => {

@@ -1,17 +1,40 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { StoreUser } from '@/data/session';
-import { fakeBackend } from '@/test/http';
+import { navigationRef } from '@/navigation/navigator';
+import { fakeBackend, type Answer } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
-import { renderApp } from '@/test/render';
+import { renderApp, settle } from '@/test/render';
 
-import { press } from '@/test/steps';
+import { held, press } from '@/test/steps';
+
+// The main shell's screens come as a second download, which a test can make fail.
+const mockDownload = { isFailing: false };
+jest.mock('@/screens/registry', () => {
+  const actual = jest.requireActual('@/screens/registry');
+  const registry = { __esModule: true, ...actual };
+  Object.defineProperty(registry, 'ScreenRegistry', {
+    enumerable: true,
+    get() {
+      if (mockDownload.isFailing) throw new Error('Loading chunk 3 failed');
+      return actual.ScreenRegistry;
+    },
+  });
+  return registry;
+});
+afterEach(() => {
+  mockDownload.isFailing = false;
+});
 
 const PAGE = 750; // the test window's width
 const profile = { profileId: 1, name: 'Aisyah', points: 2300 };
 
-async function openIntro() {
-  const backend = fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+async function openIntro(me: Answer = { status: 200, data: profile }) {
+  const backend = fakeBackend({
+    'GET /api/profile/me': me,
+    'GET /api/events': { status: 200, data: [] },
+    'GET /api/events/featured': { status: 200, data: [] },
+  });
   await StoreUser({ token: 'member-token' });
   renderApp({ kind: 'signIn', screen: 'AppIntro' });
   await waitForScreen('AppIntro');
@@ -73,4 +96,32 @@ test('"Skip" on the last slide starts the main shell with a fresh profile', asyn
   await press('Skip');
   await waitForScreen('Home');
   expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+});
+
+test('presses of "Skip" while the main shell starts start it once', async () => {
+  const me = held(200, profile);
+  const backend = await openIntro(me.answer);
+  await press('Skip');
+  await press('Skip');
+  me.release();
+  await waitForScreen('Home');
+  await settle();
+
+  expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+  expect(backend.sent('GET /api/events')).toHaveLength(1);
+});
+
+test('a main shell that cannot start says so on the slides; "Skip" then works again', async () => {
+  await openIntro();
+  mockDownload.isFailing = true;
+  await press('Skip');
+
+  const alert = await screen.findByRole('alertdialog');
+  expect(within(alert).getByText('Something went wrong')).toBeOnTheScreen();
+  expect(navigationRef.getCurrentRoute()?.name).toBe('AppIntro');
+
+  mockDownload.isFailing = false;
+  await userEvent.press(within(alert).getByRole('button', { name: 'OK' }));
+  await press('Skip');
+  await waitForScreen('Home');
 });
