@@ -5,7 +5,7 @@ import { formatNumber, useT } from '@/data/i18n';
 import { Button } from '@/components';
 import { showAlert } from '@/components/alert';
 import { ApiClient } from '@/data/api';
-import { log } from '@/data/log';
+import { log, logError } from '@/data/log';
 import type { RewardDetail } from '@/data/records';
 import { RetrieveUser } from '@/data/session';
 import { colors } from '@/data/theme';
@@ -40,8 +40,9 @@ export default function RewardDetailScreen({ item, user, viewWallet }: RewardDet
         if (id === undefined || id === null) return;
         const response = await ApiClient.rewardClaim(id);
         log('@claiming', response.status, shown(response.data?.id));
-        // The new balance shows on every screen bound to the member.
-        await RetrieveUser();
+        // The new balance reaches every screen bound to the member when it comes; the claim is
+        // confirmed without waiting for it.
+        RetrieveUser().catch((failure: unknown) => logError(failure, 'me'));
         showAlert(
           t('rewards.claimedTitle'),
           t('rewards.claimedMessage', { name }),

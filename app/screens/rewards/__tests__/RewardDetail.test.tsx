@@ -203,6 +203,27 @@ describe('claiming a catalogue reward', () => {
     expect(backend.sent(CATALOGUE).length).toBeGreaterThan(1);
   });
 
+  test.each<[string, Answer]>([
+    ['is still under way', () => new Promise<never>(() => {})],
+    ['fails', { status: 500, data: { message: 'down' } }],
+  ])('the claim is confirmed at once while the refresh of the balance %s', async (_, me) => {
+    entries.set(USER_KEY, JSON.stringify({ token: 'member-token' }));
+    const { backend } = await openCatalogueDetail(0, {
+      [CLAIM]: claimed,
+      'GET /api/profile/me': me,
+    });
+    await press('Claim for 300 Kelo');
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'Claim' }));
+    await settle();
+
+    expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+    expect(within(dialog()).getByText('Reward claimed')).toBeOnTheScreen();
+    await userEvent.press(within(dialog()).getByRole('button', { name: 'OK' }));
+    await settle();
+    expect(current()?.name).toBe('Rewards');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
   test.each<[string, Answer | undefined, string]>([
     [
       'too few Kelos',
