@@ -49,17 +49,13 @@ export default function LoginScreen() {
   const _loginWithFacebook = () =>
     form.run(
       async () => {
-        let accessToken: string;
-        try {
-          const result = await askFacebookLogin();
-          if ('cancelled' in result) refuse('');
-          accessToken = result.accessToken;
-        } catch (failure) {
+        const result = await askFacebookLogin().catch((failure: unknown) => {
           logError(failure, 'facebook');
-          refuse('');
-        }
+          return refuse('');
+        });
+        if ('cancelled' in result) refuse('');
         try {
-          const { data } = await ApiClient.authLogin(accessToken);
+          const { data } = await ApiClient.authLogin(result.accessToken);
           await _finishSignIn(data);
         } catch (failure) {
           logError(failure, 'facebook login');

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { noAnswerText } from '@/data/failure';
+import { setLogSink } from '@/data/log';
 import { navigationRef } from '@/navigation/navigator';
 import { facebook } from '@/test/fakes/facebook';
 import { entries } from '@/test/fakes/storage';
@@ -198,6 +199,29 @@ describe('Facebook sign-in', () => {
     if (message) expect(screen.getByText(message)).toBeOnTheScreen();
     expect(signInButton()).not.toBeBusy();
     expect(route()).toBe('Login');
+  });
+
+  test.each([
+    ['a cancel is not an error: nothing is logged', { cancelled: true }, []],
+    [
+      "the kit's failure is logged once",
+      new Error('kit failed'),
+      ['@Error facebook Error kit failed'],
+    ],
+  ])('%s', async (_case, outcome, logged) => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    logIn.mockImplementation(() =>
+      outcome instanceof Error ? Promise.reject(outcome) : Promise.resolve(outcome),
+    );
+    const backend = fakeBackend({});
+    await openLogin();
+    await press('Log in with Facebook');
+    setLogSink(() => {});
+
+    expect(lines.filter((line) => line.startsWith('@Error'))).toEqual(logged);
+    expect(backend.requests).toHaveLength(0);
+    expect(signInButton()).not.toBeBusy();
   });
 
   test('a Facebook sign-in sends the access token, stores the record and shows the slides', async () => {
