@@ -87,7 +87,7 @@ function send<T>(config: AxiosRequestConfig): Promise<AxiosResponse<T>> {
 const client = {
   get: <T>(url: string) => throughCache('get', url, () => send<T>({ method: 'get', url })),
   post: <T>(url: string, data?: unknown) =>
-    throughCache('post', url, () => send<T>({ method: 'post', url, data })),
+    throughCache('post', url, () => send<T>({ method: 'post', url, data }), data),
   /** A sign-in or registration: names this device when a token was kept for it (phones). */
   account: <T>(url: string, data: unknown) =>
     deviceToken().then((token) =>

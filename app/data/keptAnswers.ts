@@ -100,28 +100,54 @@ export function clearMemberCache(): Promise<void> {
   return keepAnswersOf(undefined);
 }
 
+/** Stores `data` under `key` as the newest entry, dropping the oldest beyond the bounds. */
+async function write(
+  storage: AnswerStorage,
+  current: Index,
+  key: string,
+  data: unknown,
+  at: string,
+): Promise<void> {
+  const text = JSON.stringify(data);
+  const fresh: IndexEntry = { key, at, size: text.length };
+  if (fresh.size > KEPT_CHARS_LIMIT) return;
+  const entries = [fresh, ...current.entries.filter((entry) => entry.key !== key)];
+  const dropped: IndexEntry[] = [];
+  let total = entries.reduce((sum, entry) => sum + entry.size, 0);
+  while (entries.length > KEPT_ENTRIES_LIMIT || total > KEPT_CHARS_LIMIT) {
+    const oldest = entries.pop();
+    if (!oldest) break;
+    total -= oldest.size;
+    dropped.push(oldest);
+  }
+  // The index first when adding and last when removing: it never misses a stored entry.
+  index = { member: current.member, entries };
+  await storage.setItem(INDEX_KEY, JSON.stringify(index));
+  await storage.setItem(ENTRY_PREFIX + key, text);
+  for (const entry of dropped) await storage.removeItem(ENTRY_PREFIX + entry.key);
+}
+
 function keep(owner: number, key: string, data: unknown): Promise<void> {
   return serial(async () => {
     if (!device || owner !== generation || data === undefined) return;
     const current = await readIndex(device.storage);
-    if (!current) return;
-    const text = JSON.stringify(data);
-    const fresh: IndexEntry = { key, at: new Date().toISOString(), size: text.length };
-    if (fresh.size > KEPT_CHARS_LIMIT) return;
-    const entries = [fresh, ...current.entries.filter((entry) => entry.key !== key)];
-    const dropped: IndexEntry[] = [];
-    let total = entries.reduce((sum, entry) => sum + entry.size, 0);
-    while (entries.length > KEPT_ENTRIES_LIMIT || total > KEPT_CHARS_LIMIT) {
-      const oldest = entries.pop();
-      if (!oldest) break;
-      total -= oldest.size;
-      dropped.push(oldest);
-    }
-    // The index first when adding and last when removing: it never misses a stored entry.
-    index = { member: current.member, entries };
-    await device.storage.setItem(INDEX_KEY, JSON.stringify(index));
-    await device.storage.setItem(ENTRY_PREFIX + key, text);
-    for (const entry of dropped) await device.storage.removeItem(ENTRY_PREFIX + entry.key);
+    if (current) await write(device.storage, current, key, data, new Date().toISOString());
+  });
+}
+
+/**
+ * Lays the fields a save sent over the record kept under `key`. It keeps its time: the rest of
+ * the record is as old as before.
+ */
+function layOver(owner: number, key: string, fields: unknown): Promise<void> {
+  return serial(async () => {
+    if (!device || owner !== generation || typeof fields !== 'object' || fields === null) return;
+    const current = await readIndex(device.storage);
+    const entry = current?.entries.find((e) => e.key === key);
+    if (!current || !entry) return;
+    const kept: unknown = JSON.parse((await device.storage.getItem(ENTRY_PREFIX + key)) ?? 'null');
+    if (typeof kept !== 'object' || kept === null || Array.isArray(kept)) return;
+    await write(device.storage, current, key, { ...kept, ...fields }, entry.at);
   });
 }
 
@@ -161,6 +187,11 @@ type Rule = {
   fallback?: () => Promise<KeptAnswer | undefined>;
   /** Runs after a fresh answer was kept. */
   after?: (owner: number, data: unknown) => Promise<void>;
+  /**
+   * A save of what is kept under `key`: once it goes through, what it sent is laid over the kept
+   * answer (its own answer is not read). It is never answered from the device.
+   */
+  isSave?: true;
 };
 
 const voucherKey = (id: string) => `voucher/${id}`;
@@ -185,20 +216,36 @@ async function pruneVouchers(owner: number, data: unknown): Promise<void> {
   if (!Array.isArray(data)) return;
   const spent = data
     .filter((entry: { status?: unknown; id?: unknown }) => entry?.status != null)
-    .flatMap((entry: { id?: unknown }) => [voucherKey(String(entry.id)), shownKey(String(entry.id))]);
+    .flatMap((entry: { id?: unknown }) => [
+      voucherKey(String(entry.id)),
+      shownKey(String(entry.id)),
+    ]);
   if (spent.length > 0) await forget(owner, spent);
 }
 
 const RULES: { method: 'get' | 'post'; pattern: RegExp; rule: (id: string) => Rule }[] = [
   { method: 'get', pattern: /^\/api\/profile\/me$/, rule: () => ({ key: 'profile' }) },
+  {
+    method: 'post',
+    pattern: /^\/api\/profile\/me$/,
+    rule: () => ({ key: 'profile', isSave: true }),
+  },
   { method: 'get', pattern: /^\/api\/rewards\/claimable$/, rule: () => ({ key: 'catalogue' }) },
   {
     method: 'get',
     pattern: /^\/api\/rewards\/me$/,
     rule: () => ({ key: 'wallet', after: pruneVouchers }),
   },
-  { method: 'get', pattern: /^\/api\/rewards\/me\/recent$/, rule: () => ({ key: 'rewardsHistory' }) },
-  { method: 'get', pattern: /^\/api\/rewards\/me\/([^/]+)$/, rule: (id) => ({ key: voucherKey(id) }) },
+  {
+    method: 'get',
+    pattern: /^\/api\/rewards\/me\/recent$/,
+    rule: () => ({ key: 'rewardsHistory' }),
+  },
+  {
+    method: 'get',
+    pattern: /^\/api\/rewards\/me\/([^/]+)$/,
+    rule: (id) => ({ key: voucherKey(id) }),
+  },
   {
     method: 'post',
     pattern: /^\/api\/rewards\/me\/([^/]+)\/redeem$/,
@@ -302,16 +349,26 @@ export function whenOnlineAgain(listener: () => void): () => void {
 
 /**
  * Sends a request through the cache: a fresh answer is kept for the member; when there is no
- * answer at all, the kept one answers instead. Requests without a rule pass straight through.
+ * answer at all, the kept one answers instead. A save (`sent` its body) updates what is kept.
+ * Requests without a rule pass straight through.
  */
 export function throughCache<T>(
   method: 'get' | 'post',
   url: string,
   send: () => Promise<AxiosResponse<T>>,
+  sent?: unknown,
 ): Promise<AxiosResponse<T>> {
   const rule = device ? ruleOf(method, url) : undefined;
   if (!rule) return send();
   const owner = generation;
+  if (rule.isSave) {
+    return send().then((response) => {
+      layOver(owner, rule.key, sent).catch(() => {
+        // Only the offline copy stays as it was.
+      });
+      return response;
+    });
+  }
   return send().then(
     (response) => {
       setStandingIn(rule.key, undefined);

@@ -51,6 +51,26 @@ describe('answers kept on the device', () => {
     await expect(ApiClient.myRewardsWallet()).rejects.toMatchObject({ code: 'ERR_NETWORK' });
   });
 
+  test('a profile save with no answer is not answered from the device and changes nothing kept', async () => {
+    const profile = records.userProfile();
+    fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+    await StoreUser(aisyah);
+    await ApiClient.me();
+    await settle();
+
+    fakeBackend({});
+    const update = {
+      name: 'Ann',
+      contactNo: '1',
+      gender: null,
+      nationality: null,
+      identiyNo: null,
+    };
+    await expect(ApiClient.meUpdate(update)).rejects.toMatchObject({ code: 'ERR_NETWORK' });
+    await settle();
+    expect((await ApiClient.me()).data).toEqual(profile);
+  });
+
   test('an answer arriving after sign-out is not kept for the next member', async () => {
     let answer: () => void = () => {};
     fakeBackend({

@@ -13,9 +13,11 @@ import { AppConfig } from '@/data/config';
 import { failureText } from '@/data/failure';
 import { logError } from '@/data/log';
 import type { ProfileUpdate } from '@/data/records';
+import type { UserState } from '@/data/store';
 import { colors, fieldColors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
+import { useKeptProfileAt } from '@/navigation/useLoad';
 
 import { AccountDeletion } from './AccountDeletion';
 import { CountryList } from './countries';
@@ -60,6 +62,19 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
   const [editable, setEditable] = useState(false);
   const [error, setError] = useState('');
   const nameField = useRef<LabeledInputHandle>(null);
+  // Except a copy of the profile kept on the device (an offline start): until the member starts
+  // editing, the fresh profile replaces it once it comes, so a save does not send old values.
+  const profileKeptAt = useKeptProfileAt();
+  const keptCopy = useRef<UserState | undefined>(profileKeptAt !== undefined ? user : undefined);
+
+  useEffect(() => {
+    if (keptCopy.current === undefined) return;
+    // Changes to the kept record (a check-in's points) are not the fresh profile.
+    if (profileKeptAt !== undefined) keptCopy.current = user;
+    if (user === keptCopy.current) return;
+    keptCopy.current = undefined;
+    setFields({ ...initialFields, ...user } as Fields);
+  }, [user, profileKeptAt]);
 
   useEffect(() => {
     if (editable) nameField.current?._focus();
@@ -90,8 +105,12 @@ export default function ProfileDetailScreen({ user, mergeUser }: ProfileDetailPr
   };
 
   const _toggleEdit = () => {
-    if (!editable) setEditable(true);
-    else void _save();
+    if (editable) {
+      void _save();
+      return;
+    }
+    keptCopy.current = undefined;
+    setEditable(true);
   };
 
   const logout = () =>

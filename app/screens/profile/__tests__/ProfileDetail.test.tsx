@@ -4,15 +4,18 @@ import { Image, Modal } from 'react-native';
 import { pictures } from '@/assets';
 
 import { AppConfig } from '@/data/config';
+import { StoreUser } from '@/data/session';
 import type { UserState } from '@/data/store';
 import { UserActions } from '@/data/store';
+import { AppLoading } from '@/main/startup';
 import { frontNavigator, MainTab } from '@/navigation/navigator';
 import { shellState } from '@/navigation/shells';
+import { connectivity } from '@/test/fakes/device';
 import { entries, storage } from '@/test/fakes/storage';
-import type { Answer } from '@/test/http';
+import { fakeBackend, type Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
-import { settle } from '@/test/render';
+import { renderApp, settle } from '@/test/render';
 import { held, retype } from '@/test/steps';
 
 const MEMBER = records.userProfile({
@@ -220,6 +223,94 @@ describe('Profile.Detail: edit and save', () => {
     await settle();
     expect(store.getState().user.name).toBe('Ana One');
     expect(field('NAME')).toHaveDisplayValue('Ana Two');
+  });
+});
+
+describe('Profile.Detail: a profile kept on the device', () => {
+  // Changed meanwhile elsewhere (another phone, the counter).
+  const NEWER = { ...MEMBER, name: 'Nur Aisyah Ali', nationality: 'Singapore', points: 2450 };
+  const fiveFields = ({ name, contactNo, gender, nationality, identiyNo }: UserState) => ({
+    name,
+    contactNo,
+    gender,
+    nationality,
+    identiyNo,
+  });
+
+  /** A start of the app for the member signed in on the device, then a tap on "Profile". */
+  async function startOnProfile(routes: Record<string, Answer>) {
+    const backend = fakeBackend({
+      'GET /api/events': { status: 200, data: [] },
+      'GET /api/events/featured': { status: 200, data: [] },
+      ...routes,
+    });
+    const view = renderApp();
+    await act(async () => {
+      await AppLoading();
+    });
+    await waitForScreen('Home');
+    await userEvent.press(screen.getByLabelText('Profile'));
+    await waitForScreen('Profile.Detail');
+    return { ...view, saves: () => backend.sent('POST /api/profile/me') };
+  }
+
+  /** An earlier start kept the member's profile; this one gets no answer. */
+  async function startOffline() {
+    await StoreUser({ token: 'member-token', profileId: MEMBER.profileId, email: MEMBER.email });
+    (await startOnProfile({ 'GET /api/profile/me': { status: 200, data: MEMBER } })).unmount();
+    await startOnProfile({});
+    expect(field('NAME')).toHaveDisplayValue('Nur Aisyah');
+  }
+
+  const connectionReturns = async () => {
+    const view = fakeBackend({
+      'GET /api/profile/me': { status: 200, data: NEWER },
+      'POST /api/profile/me': { status: 200, data: NEWER },
+      'GET /api/events': { status: 200, data: [] },
+      'GET /api/events/featured': { status: 200, data: [] },
+    });
+    await act(async () => connectivity.goOnline());
+    await settle();
+    return { saves: () => view.sent('POST /api/profile/me') };
+  };
+
+  test('untouched, the form takes the fresh profile when the connection returns, and saves it', async () => {
+    await startOffline();
+    const { saves } = await connectionReturns();
+
+    expect(field('NAME')).toHaveDisplayValue('Nur Aisyah Ali');
+    expect(screen.getByText('Singapore')).toBeOnTheScreen();
+    await press('Edit profile');
+    await press('Save profile');
+    expect(saves().map((request) => request.body)).toEqual([fiveFields(NEWER)]);
+  });
+
+  test('once the member has started editing, what is on the form stays', async () => {
+    await startOffline();
+    await press('Edit profile');
+    await type('Contact Number', '0199999999');
+    await connectionReturns();
+
+    expect(field('NAME')).toHaveDisplayValue('Nur Aisyah');
+    expect(field('Contact Number')).toHaveDisplayValue('0199999999');
+    expect(screen.getByText('Malaysia')).toBeOnTheScreen();
+  });
+
+  test('a saved profile is what the next start with no answer shows', async () => {
+    await StoreUser({ token: 'member-token', profileId: MEMBER.profileId, email: MEMBER.email });
+    const online = await startOnProfile({
+      'GET /api/profile/me': { status: 200, data: MEMBER },
+      'POST /api/profile/me': { status: 200 },
+    });
+    await press('Edit profile');
+    await type('NAME', 'Aisyah Binti Ali');
+    await press('Save profile');
+    expect(online.saves()).toHaveLength(1);
+    online.unmount();
+
+    const { store } = await startOnProfile({});
+    expect(field('NAME')).toHaveDisplayValue('Aisyah Binti Ali');
+    expect(store.getState().user).toEqual({ ...MEMBER, name: 'Aisyah Binti Ali' });
   });
 });
 
