@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import type { Insertable, Selectable, Updateable } from 'kysely';
 
 import { writeAudit } from '../audit';
-import { inTransaction } from '../db/connect';
+import { inTransaction, lockRow } from '../db/connect';
 import type { Db } from '../db/connect';
 import type { RewardTable } from '../db/schema';
 import type { CheckedPicture } from '../pictures/check';
@@ -159,11 +159,12 @@ export async function changeReward(
   at: Date,
 ): Promise<RewardView | undefined> {
   return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'rewards', id);
     const before = await rewardView(trx, id);
     if (!before) return undefined;
     const next = { ...audited(before), ...change };
     if (JSON.stringify(next) === JSON.stringify(audited(before))) return before;
-    // Only the fields changed: the stock read above may already be behind claims committed since.
+    // Only the fields changed: claims go on taking the stock until the lock above is granted.
     await trx.updateTable('rewards').set(columns(change)).where('id', '=', id).execute();
     if (
       next.title !== before.title ||

@@ -11,6 +11,7 @@ import {
   SqliteDriver,
   SqliteIntrospector,
   SqliteQueryCompiler,
+  sql,
 } from 'kysely';
 import type { DatabaseConnection, QueryResult, Dialect, SqliteDatabase } from 'kysely';
 
@@ -399,4 +400,13 @@ export function changed(result: { numUpdatedRows?: bigint; numDeletedRows?: bigi
 /** Runs fn in a transaction: the one db already is, else a new one. */
 export function inTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? fn(db) : db.transaction().execute(fn);
+}
+
+/**
+ * Takes a row's write lock before the transaction reads it, so a change writes over what it read and
+ * its audit row's "before" is what it replaced, not a row another transaction committed meanwhile
+ * (PostgreSQL; on SQLite write transactions run one at a time anyway).
+ */
+export async function lockRow(trx: Db, table: keyof Database, id: number): Promise<void> {
+  await sql`update ${sql.table(table)} set id = id where id = ${id}`.execute(trx);
 }

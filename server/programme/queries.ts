@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder } from 'kysely';
 
 import { writeAudit } from '../audit';
-import { changed, inTransaction } from '../db/connect';
+import { changed, inTransaction, lockRow } from '../db/connect';
 import type { Db } from '../db/connect';
 import type { Database } from '../db/schema';
 import { inForce } from '../daily/queries';
@@ -31,12 +31,13 @@ const containing = (q: string) => `%${q.toLowerCase().replace(/[\\%_]/g, (c) => 
 /** Writes a change and its audit row together; undefined when there is nothing of that id. */
 async function audited<T extends object>(
   db: Db,
-  what: { kind: string; id: number; actor: Actor; at: Date },
+  what: { kind: string; table: keyof Database; id: number; actor: Actor; at: Date },
   read: (trx: Db) => Promise<T | undefined>,
   write: (trx: Db, before: T) => Promise<void>,
   action: (before: T, after: T) => string,
 ): Promise<T | undefined> {
   return inTransaction(db, async (trx) => {
+    await lockRow(trx, what.table, what.id);
     const before = await read(trx);
     if (!before) return undefined;
     await write(trx, before);
@@ -163,7 +164,7 @@ export const changeEvent = (
 ) =>
   audited(
     db,
-    { kind: 'event', id, actor, at },
+    { kind: 'event', table: 'events', id, actor, at },
     (trx) => eventView(trx, id),
     async (trx) => {
       const columns = eventColumns(change);
@@ -260,7 +261,7 @@ export const changeBanner = (
 ) =>
   audited(
     db,
-    { kind: 'banner', id, actor, at },
+    { kind: 'banner', table: 'featured_events', id, actor, at },
     (trx) => bannerView(trx, id, at),
     async (trx) => {
       const columns = bannerColumns(change);
@@ -462,7 +463,7 @@ export const changeGiveaway = (
 ) =>
   audited(
     db,
-    { kind: 'giveaway', id, actor, at },
+    { kind: 'giveaway', table: 'games', id, actor, at },
     (trx) => giveawayView(trx, id),
     async (trx, before) => {
       const window = { starts_at: change.startsAt, ends_at: change.endsAt };
@@ -684,7 +685,7 @@ export const changeCheckin = (
 ) =>
   audited(
     db,
-    { kind: 'checkin', id, actor, at },
+    { kind: 'checkin', table: 'daily_events', id, actor, at },
     (trx) => checkinView(trx, id, days.today),
     async (trx, before) => {
       const columns = { title: change.title, starts_on: change.startsOn };

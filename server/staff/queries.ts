@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely';
 
 import { writeAudit } from '../audit';
-import { changed, inTransaction } from '../db/connect';
+import { changed, inTransaction, lockRow } from '../db/connect';
 import type { Db } from '../db/connect';
 import type { StaffRole, StaffTable } from '../db/schema';
 
@@ -122,6 +122,7 @@ export async function changeStaff(
   at: Date,
 ): Promise<StaffView | undefined> {
   return inTransaction(db, async (trx) => {
+    await lockRow(trx, 'staff', id);
     const row = await staffById(trx, id);
     if (!row) return undefined;
     const before = staffView(row);
@@ -130,9 +131,9 @@ export async function changeStaff(
     const updated = await trx
       .updateTable('staff')
       .set({
-        name: next.name,
-        role: next.role,
-        disabled: next.disabled ? 1 : 0,
+        name: change.name,
+        role: change.role,
+        disabled: change.disabled === undefined ? undefined : change.disabled ? 1 : 0,
         updated_at: at.toISOString(),
       })
       .where('id', '=', id)

@@ -6,9 +6,10 @@ import { sql } from 'kysely';
 
 import { OPERATORS_ONLY, WRONG_ORIGIN } from '../console/staffSession';
 import { demoSignIn } from '../main';
+import { changeEvent } from '../programme/queries';
 import { DEMO_CLERK_EMAIL, DEMO_OPERATOR_EMAIL, seedDemo } from '../seed';
-import { STAFF_IDLE_MS } from '../staff/queries';
-import { body, credit, OWN_ORIGIN, PASSWORD, testServer } from './helpers';
+import { changeStaff, STAFF_IDLE_MS } from '../staff/queries';
+import { body, credit, isPostgres, OWN_ORIGIN, PASSWORD, testServer } from './helpers';
 import type { TestServer, TestStaff } from './helpers';
 
 const auditCount = async (server: TestServer) =>
@@ -398,6 +399,102 @@ describe('console roles, Origin and audit', () => {
     await assert.rejects(sql`delete from audit`.execute(server.db), /append-only/);
     assert.equal(await auditCount(server), before);
   });
+
+  test(
+    "changes of one record at once: each waits for the other's, and its audit row starts where the other's ended",
+    { skip: !isPostgres && 'PostgreSQL only: SQLite runs one write at a time' },
+    async () => {
+      const actor = { staffId: operator.id, address: '192.0.2.50' };
+      const clerkToDisable = await server.staff('counter');
+      const { id: eventId } = await server.db
+        .selectFrom('events')
+        .select('id')
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const cases: {
+        target: string;
+        first: (trx: typeof server.db) => Promise<unknown>;
+        second: () => Promise<{ status: number }>;
+        after: () => Promise<unknown>;
+        expected: unknown;
+      }[] = [
+        {
+          target: `staff:${clerkToDisable.id}`,
+          first: (trx) =>
+            changeStaff(trx, clerkToDisable.id, { disabled: true }, actor, new Date()),
+          second: () =>
+            server.call('POST', `/api/console/staff/${clerkToDisable.id}`, {
+              headers: operator.headers,
+              body: { name: 'Renamed Clerk' },
+            }),
+          after: () =>
+            server.db
+              .selectFrom('staff')
+              .select(['name', 'disabled'])
+              .where('id', '=', clerkToDisable.id)
+              .executeTakeFirstOrThrow(),
+          expected: { name: 'Renamed Clerk', disabled: 1 },
+        },
+        {
+          target: `event:${eventId}`,
+          first: (trx) => changeEvent(trx, eventId, { active: false }, actor, new Date()),
+          second: () =>
+            server.call('POST', `/api/console/events/${eventId}`, {
+              headers: operator.headers,
+              body: { title: 'Renamed Event' },
+            }),
+          after: () =>
+            server.db
+              .selectFrom('events')
+              .select(['title', 'active'])
+              .where('id', '=', eventId)
+              .executeTakeFirstOrThrow(),
+          expected: { title: 'Renamed Event', active: 0 },
+        },
+      ];
+      for (const { target, first, second, after, expected } of cases) {
+        let release = () => {};
+        const released = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        let changed = () => {};
+        const isChanged = new Promise<void>((resolve) => {
+          changed = resolve;
+        });
+        const held = server.db.transaction().execute(async (trx) => {
+          await first(trx);
+          changed();
+          await released;
+        });
+        await isChanged;
+        const waiting = second();
+        for (let waited = 0; ; waited += 10) {
+          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
+          if (Number(rows[0].n) > 0) break;
+          assert.ok(waited < 5000, `${target}: the second change never waited`);
+          await new Promise((resume) => setTimeout(resume, 10));
+        }
+        release();
+        await held;
+        assert.equal((await waiting).status, 200, target);
+        assert.deepEqual(await after(), expected, target);
+        const rows = await server.db
+          .selectFrom('audit')
+          .select(['before', 'after'])
+          .where('target', '=', target)
+          .orderBy('id')
+          .execute();
+        const chain = rows.slice(-2);
+        assert.equal(chain.length, 2, target);
+        assert.deepEqual(
+          JSON.parse(chain[1].before ?? 'null'),
+          JSON.parse(chain[0].after ?? 'null'),
+          target,
+        );
+      }
+    },
+  );
 
   test('disabling a clerk ends their sessions at once', async () => {
     const other = await server.staff('counter');
