@@ -91,8 +91,14 @@ export type AccountLimits = {
    * caller's address is past its count of distinct e-mails failed.
    */
   signInFailed: (caller: SignInCaller) => Promise<HttpError | undefined>;
-  /** A staff sign-in: refused while the e-mail is at its failure limits; `failed` counts one. */
-  staffSignIn: (request: FastifyRequest, email: string) => Promise<{ failed: () => Promise<void> }>;
+  /**
+   * A staff sign-in, counted as failed: refused with 429 past a failure limit of its e-mail and
+   * address, e-mail or address; `succeeded` takes the count back once the password is right.
+   */
+  staffSignIn: (
+    request: FastifyRequest,
+    email: string,
+  ) => Promise<{ succeeded: () => Promise<void> }>;
   /** True when another reset mail may go to the member now (and counts it); false past the caps. */
   resetMail: (memberId: number) => Promise<boolean>;
   /** Counts a reset-code check before it is made; false past the day's failures. */
@@ -115,16 +121,20 @@ export function accountLimits(settings: Settings, db: Db, now: () => Date): Acco
   const count = async (kind: string, subject: string) =>
     (await windows.peek(kind, subject))?.count ?? 0;
 
-  const refuseAt = async (checks: [kind: string, subject: string, max: number][]) => {
-    for (const [kind, subject, max] of checks) {
-      const open = await windows.peek(kind, subject);
-      if (open && open.count >= max) throw tooMany(secondsUntil(open.endsAt, at()));
-    }
+  type Check = [kind: string, subject: string, max: number, ms: number];
+  const giveBack = async (checks: Check[]) => {
+    for (const [kind, subject] of checks) await windows.takeBack(kind, subject);
   };
-  const countAll = async (checks: [kind: string, subject: string, max: number, ms: number][]) => {
-    await refuseAt(checks.map(([kind, subject, max]) => [kind, subject, max]));
-    // Counted after the checks: a refused request uses up nothing.
-    for (const [kind, subject, , ms] of checks) await windows.add(kind, subject, ms);
+  // Counted before they are judged, so requests at once (from any process) each see their own
+  // count; a refused request gives back what it took.
+  const countAll = async (checks: Check[]) => {
+    for (const [n, [kind, subject, max, ms]] of checks.entries()) {
+      const open = await windows.add(kind, subject, ms);
+      if (open.count > max) {
+        await giveBack(checks.slice(0, n + 1));
+        throw tooMany(secondsUntil(open.endsAt, at()));
+      }
+    }
   };
 
   return {
@@ -167,7 +177,7 @@ export function accountLimits(settings: Settings, db: Db, now: () => Date): Acco
       // The number of failures at or past each ceiling; the worst decides.
       const excess = Math.max(
         (await count('sign-in', email)) - limit.perEmailAllAddresses + 1,
-        (await count('sign-in', `${email} ${address}`)) - limit.perEmail + 1,
+        (await count('sign-in at', `${email} ${address}`)) - limit.perEmail + 1,
         (await count('sign-in emails', address)) - settings.signIn.failedEmailsPerAddress + 1,
       );
       return signInDelay(excess, max);
@@ -177,7 +187,8 @@ export function accountLimits(settings: Settings, db: Db, now: () => Date): Acco
       if (device) await windows.add('sign-in device', `${device} ${email}`, window);
       if (trusted) return undefined;
       const address = addressKey(request.ip);
-      await windows.add('sign-in', `${email} ${address}`, window);
+      // A kind of its own: an e-mail typed with a space and an address must not count as that pair.
+      await windows.add('sign-in at', `${email} ${address}`, window);
       // Each e-mail counts once per address and window: a shared address of many members (a mall's
       // Wi-Fi, a carrier's NAT) reaches the threshold only by many different e-mails failing.
       const seen = await windows.add('sign-in seen', `${address} ${email}`, window);
@@ -190,17 +201,15 @@ export function accountLimits(settings: Settings, db: Db, now: () => Date): Acco
       return undefined;
     },
     staffSignIn: async (request, email) => {
-      const key = `${email} ${addressKey(request.ip)}`;
-      await refuseAt([
-        ['staff sign-in', key, limit.perEmail],
-        ['staff sign-in', email, limit.perEmailAllAddresses],
-      ]);
-      return {
-        failed: async () => {
-          await windows.add('staff sign-in', key, window);
-          await windows.add('staff sign-in', email, window);
-        },
-      };
+      const address = addressKey(request.ip);
+      const checks: Check[] = [
+        ['staff sign-in at', `${email} ${address}`, limit.perEmail, window],
+        ['staff sign-in', email, limit.perEmailAllAddresses, window],
+        ['staff sign-in address', address, limit.perAddress, window],
+      ];
+      // Counted as failed until the password proves right, so guesses at once cannot all pass.
+      await countAll(checks);
+      return { succeeded: () => giveBack(checks) };
     },
     resetMail: async (memberId) => {
       const recovery = settings.recovery;

@@ -165,18 +165,17 @@ export const consoleRoutes = area((context) => {
       body: SignInBody,
       answer: StaffIdentity,
       handler: async ({ request, reply, body }) => {
-        // Refused while the e-mail is at its limits; only failures are counted.
+        // Refused past the limits; only failures stay counted.
         const attempt = await context.limits.staffSignIn(request, body.email);
         const staff = await staffByEmail(db, body.email);
         if (!staff) {
           await passwords.verifyNothing(body.password);
-          await attempt.failed();
           throw refuse(401, 'Invalid email or password');
         }
         if (!(await passwords.verify(staff.password_hash, body.password))) {
-          await attempt.failed();
           throw refuse(401, 'Invalid email or password');
         }
+        await attempt.succeeded();
         if (staff.disabled === 1) throw refuse(403, 'This staff account is disabled');
         const token = newToken();
         await startStaffSession(

@@ -385,6 +385,17 @@ describe('account limits', () => {
       assertLimited(await register(server, 'v6-5@plumo.test', '2001:db8:1:2::abcd'), 3600);
       assert.equal((await register(server, 'v6-6@plumo.test', '2001:db8:1:3::1')).status, 201);
 
+      // Registrations at once each see their own count.
+      const together = await Promise.all(
+        Array.from({ length: 20 }, (_, n) =>
+          register(server, `at-once-${n}@plumo.test`, '192.0.2.3'),
+        ),
+      );
+      assert.deepEqual(together.map((answer) => answer.status).sort(), [
+        ...Array<number>(5).fill(201),
+        ...Array<number>(15).fill(429),
+      ]);
+
       server.clock.advance(60 * 60 * 1000);
       assert.equal((await register(server, 'v4-7@plumo.test', '192.0.2.1')).status, 201);
     } finally {

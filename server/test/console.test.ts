@@ -104,6 +104,21 @@ describe('console sessions', () => {
     assert.ok(Number(limited.headers['retry-after']) > 0);
     assert.equal((await signIn(clerk.email, PASSWORD, { from: '10.0.0.6' })).status, 200);
 
+    // Guesses sent at once each count: three are checked, the rest refused.
+    const guesses = await Promise.all(
+      Array.from({ length: 12 }, (_, n) =>
+        signIn(clerk.email, `guess ${n}`, { from: '10.0.0.20' }),
+      ),
+    );
+    assert.deepEqual(guesses.map((answer) => answer.status).sort(), [
+      ...Array<number>(3).fill(401),
+      ...Array<number>(9).fill(429),
+    ]);
+    // An e-mail typed with the clerk's address after it is another e-mail, not the clerk at that address.
+    for (let n = 0; n < 4; n += 1)
+      await signIn(`${clerk.email} 10.0.0.21`, 'wrong', { from: '10.0.0.22' });
+    assert.equal((await signIn(clerk.email, PASSWORD, { from: '10.0.0.21' })).status, 200);
+
     await server.db.updateTable('staff').set({ disabled: 1 }).where('id', '=', clerk.id).execute();
     const disabled = await signIn(clerk.email, PASSWORD, { from: '10.0.0.7' });
     assert.equal(disabled.status, 403);
