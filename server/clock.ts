@@ -74,3 +74,16 @@ export function dayAfter(day: string): string {
   date.setUTCDate(date.getUTCDate() + 1);
   return date.toISOString().slice(0, 10);
 }
+
+/**
+ * " at 10:31" when the instant is today in the time zone, else " on 9 Mar 2026 at 10:31" (an empty
+ * text without one): when something happened, as staff refusals say it.
+ */
+export function staffWhen(timeZone: string, iso: string | null, now: Date): string {
+  if (!iso) return '';
+  const instant = new Date(iso);
+  const { time, date } = wallClockIn(timeZone, instant);
+  return dayIn(timeZone, instant) === dayIn(timeZone, now)
+    ? ` at ${time}`
+    : ` on ${date} at ${time}`;
+}

@@ -2,7 +2,7 @@
 // once. Both roles may use it.
 import { z } from 'zod';
 
-import { dayIn, wallClockIn } from '../clock';
+import { staffWhen } from '../clock';
 import { refuse } from '../errors';
 import { area, defineRoute } from '../http';
 import { STATUS_POSTAGE, STATUS_REDEEMED, STATUS_SHIPPED } from '../rewards/queries';
@@ -56,15 +56,7 @@ export const counterRoutes = area((context) => {
   const { db, now, codes } = context;
   const timeZone = context.settings.timeZone;
 
-  /** "at 10:31" today in the programme's time zone, else "on 9 Mar 2026 at 10:31". */
-  const when = (iso: string | null) => {
-    if (!iso) return '';
-    const instant = new Date(iso);
-    const { time, date } = wallClockIn(timeZone, instant);
-    return dayIn(timeZone, instant) === dayIn(timeZone, now())
-      ? ` at ${time}`
-      : ` on ${date} at ${time}`;
-  };
+  const when = (iso: string | null) => staffWhen(timeZone, iso, now());
 
   /** Why the voucher cannot be handed over, or undefined when it can. */
   const refusal = (voucher: CounterVoucher): string | undefined => {

@@ -356,6 +356,28 @@ export async function* openPostage(db: Db, batch = 1000) {
   }
 }
 
+/**
+ * A voucher's state as a refused "mark shipped" tells it: its status and since when, the shipment
+ * when it went by post, and the counter and clerk when it was handed over.
+ */
+export const shipmentOf = (db: Db, voucherId: number) =>
+  db
+    .selectFrom('vouchers')
+    .leftJoin('postage', 'postage.voucher_id', 'vouchers.id')
+    .leftJoin('staff', 'staff.id', 'vouchers.handed_over_by')
+    .select([
+      'vouchers.status',
+      'vouchers.status_at',
+      'vouchers.counter',
+      'staff.name as clerk_name',
+      'postage.carrier',
+      'postage.tracking_no',
+    ])
+    .where('vouchers.id', '=', voucherId)
+    .executeTakeFirst();
+
+export type Shipment = NonNullable<Awaited<ReturnType<typeof shipmentOf>>>;
+
 /** Marks a posted voucher shipped, once; false when it is not a posted voucher waiting. */
 export async function markShipped(
   db: Db,

@@ -3,11 +3,14 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
+import { staffWhen } from '../clock';
 import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
 import { maskEmail } from '../counter/routes';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
+import { STATUS_CANCELLED } from '../profile/queries';
+import { STATUS_POSTAGE, STATUS_REDEEMED, STATUS_SHIPPED } from '../rewards/queries';
 import { csvLine } from './csv';
 import {
   adjustPoints,
@@ -20,8 +23,10 @@ import {
   openPostage,
   postageQueue,
   setDisabled,
+  shipmentOf,
   voucherPage,
 } from './queries';
+import type { Shipment } from './queries';
 
 /** "0123456789" as "******6789": enough to confirm it with the member. */
 export function maskPhone(phone: string): string {
@@ -181,6 +186,34 @@ export const membershipRoutes = area((context) => {
     disabledAt: row.disabled_at,
     sessions: await liveSessions(db, row.id, now()),
   });
+
+  const timeZone = context.settings.timeZone;
+
+  const when = (iso: string | null) => staffWhen(timeZone, iso, now());
+
+  /** Why a voucher that is not waiting cannot be marked shipped, and since when. */
+  const notWaiting = (voucher: Shipment): string => {
+    const since = when(voucher.status_at);
+    switch (voucher.status) {
+      case null:
+        return 'This voucher was not asked for by post';
+      case STATUS_SHIPPED:
+        return voucher.carrier && voucher.tracking_no
+          ? `Already shipped${since} with ${voucher.carrier}, tracking number ${voucher.tracking_no}`
+          : `Already shipped${since}`;
+      case STATUS_REDEEMED:
+        return voucher.counter
+          ? `Already handed over${since} at ${voucher.counter}${voucher.clerk_name ? ` by ${voucher.clerk_name}` : ''}`
+          : `Already redeemed${since}`;
+      case STATUS_CANCELLED:
+        return `Cancelled${since} when its account was deleted`;
+      // Waiting again by the time it is read: nothing to tell but to try again.
+      case STATUS_POSTAGE:
+        return 'Please try again';
+      default:
+        return `This voucher cannot be shipped (${voucher.status}${since})`;
+    }
+  };
 
   const actorOf = (request: FastifyRequest) => ({
     staffId: signedInStaff(request).staff.id,
@@ -385,14 +418,19 @@ export const membershipRoutes = area((context) => {
     defineRoute({
       method: 'POST',
       path: '/api/console/postage/{id}/shipped',
-      summary: 'Mark a posted voucher shipped with its carrier and tracking number (state SHIPPED)',
+      summary:
+        'Mark a posted voucher shipped with its carrier and tracking number (state SHIPPED), once; later attempts are refused with what happened and when',
       role: 'operator',
       body: ShippedBody,
       answer: z.object({ id: z.number(), state: z.string() }),
       handler: async ({ request, params, body }) => {
         const id = idOf(params.id, 'Postage request');
         const done = await markShipped(db, id, body, actorOf(request), now());
-        if (!done) throw refuse(409, 'This voucher is not waiting to be shipped');
+        if (!done) {
+          const voucher = await shipmentOf(db, id);
+          if (!voucher) throw notFound('Postage request');
+          throw refuse(409, notWaiting(voucher));
+        }
         return { id, state: 'SHIPPED' };
       },
     }),

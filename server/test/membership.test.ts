@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { LOOKUP_CAP } from '../console/lists';
 import { OPERATORS_ONLY } from '../console/staffSession';
-import { body, credit, testServer } from './helpers';
+import { ADDRESS, body, credit, PASSWORD, testServer } from './helpers';
 import type { TestMember, TestServer, TestStaff } from './helpers';
 
 describe('the member desk of the console', () => {
@@ -287,7 +287,7 @@ describe('the member desk of the console', () => {
     const again = await ship();
     assert.deepEqual(
       [again.status, body(again)],
-      [409, { message: 'This voucher is not waiting to be shipped' }],
+      [409, { message: 'Already shipped at 12:00 with Pos Laju, tracking number EE123456789MY' }],
     );
     assert.equal((await auditRows()).length, before + 1);
     const wallet = body<{ id: number; status: string }[]>(
@@ -301,5 +301,98 @@ describe('the member desk of the console', () => {
       after.data.some((row) => row.id === voucher.id),
       false,
     );
+  });
+});
+
+describe('marking shipped a voucher that is not waiting', () => {
+  let server: TestServer;
+  before(async () => {
+    // 04:00 UTC is 12:00 in Kuala Lumpur, the programme's default time zone.
+    server = await testServer({ start: '2026-03-10T04:00:00.000Z' });
+  });
+  after(() => server.close());
+
+  const claim = async (member: TestMember) => {
+    const reward = await server.db
+      .selectFrom('rewards')
+      .select(['id', 'points'])
+      .where('points', '>', 0)
+      .where('active', '=', 1)
+      .orderBy('points')
+      .executeTakeFirstOrThrow();
+    await credit(server.db, member.id, reward.points);
+    return body<{ id: number; refNo: string }>(
+      await server.call('POST', `/api/rewards/${reward.id}/claim`, { token: member.token }),
+    );
+  };
+  const ship = (staff: TestStaff, id: number, trackingNo = 'EE987654321MY') =>
+    server.call('POST', `/api/console/postage/${id}/shipped`, {
+      headers: staff.headers,
+      body: { carrier: 'Pos Laju', trackingNo },
+    });
+
+  test('each refusal says what happened and when, in the programme time zone; 404 for no voucher', async () => {
+    // Cancelled with its account on 10 March at 12:00.
+    const leaving = await server.member();
+    const cancelled = await claim(leaving);
+    const deleted = await server.call('DELETE', '/api/profile/me', {
+      token: leaving.token,
+      body: { password: PASSWORD },
+    });
+    assert.equal(deleted.status, 204);
+
+    // The next day: handed over at 10:31, shipped by one operator at 11:58.
+    server.clock.set('2026-03-11T02:31:00.000Z');
+    const member = await server.member();
+    const clerk = await server.staff('counter', 'Counter 2');
+    const handed = await claim(member);
+    const handOver = await server.call('POST', '/api/console/counter/hand-over', {
+      headers: clerk.headers,
+      body: { code: handed.refNo },
+    });
+    assert.equal(handOver.status, 200);
+    const posted = await claim(member);
+    await server.call('POST', `/api/rewards/me/${posted.id}/postage`, {
+      token: member.token,
+      body: ADDRESS,
+    });
+    server.clock.set('2026-03-11T03:58:00.000Z');
+    const first = await server.staff('operator');
+    assert.equal((await ship(first, posted.id)).status, 200);
+
+    server.clock.set('2026-03-11T04:00:00.000Z');
+    const second = await server.staff('operator');
+    const audited = await server.db.selectFrom('audit').select('id').execute();
+    const cases: [string, number, number, string][] = [
+      [
+        'shipped by another operator',
+        posted.id,
+        409,
+        'Already shipped at 11:58 with Pos Laju, tracking number EE987654321MY',
+      ],
+      ['handed over', handed.id, 409, `Already handed over at 10:31 at Counter 2 by ${clerk.name}`],
+      [
+        'cancelled',
+        cancelled.id,
+        409,
+        'Cancelled on 10 Mar 2026 at 12:00 when its account was deleted',
+      ],
+      ['unknown', 2147483647, 404, 'Postage request not found'],
+    ];
+    for (const [name, id, status, message] of cases) {
+      const answer = await ship(second, id, 'JT0000000001');
+      assert.deepEqual([answer.status, body(answer).message], [status, message], name);
+    }
+    assert.deepEqual(await server.db.selectFrom('audit').select('id').execute(), audited);
+    const shipment = await server.db
+      .selectFrom('postage')
+      .select(['carrier', 'tracking_no', 'shipped_at'])
+      .where('voucher_id', '=', posted.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(shipment, {
+      carrier: 'Pos Laju',
+      tracking_no: 'EE987654321MY',
+      shipped_at: '2026-03-11T03:58:00.000Z',
+    });
   });
 });
