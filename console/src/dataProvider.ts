@@ -165,6 +165,23 @@ function changeOf(
   return change;
 }
 
+/**
+ * A giveaway's prizes as a change sends them: a prize's stock only where the operator changed it,
+ * so the stock members' claims took since the form was loaded is not given back.
+ */
+function prizesOf(prizes: unknown, previous: unknown): unknown {
+  if (!Array.isArray(prizes)) return prizes;
+  const before = new Map(
+    (Array.isArray(previous) ? (previous as RaRecord[]) : []).map((prize) => [prize.id, prize]),
+  );
+  return (prizes as RaRecord[]).map((prize) => {
+    const loaded = prize.id === undefined ? undefined : before.get(prize.id);
+    if (loaded === undefined || loaded.stock !== prize.stock) return prize;
+    const { stock: _unchanged, ...rest } = prize;
+    return rest;
+  });
+}
+
 const unsupported = (what: string) => () =>
   Promise.reject(new Error(`The console cannot ${what} here`));
 
@@ -198,10 +215,14 @@ export const dataProvider: DataProvider = {
     const routes = routesOf(resource);
     if (routes.changes.length === 0) throw new Error(`Cannot change ${resource}`);
     const data = await withUploadedPicture(params.data);
+    const change = changeOf(routes.changes, data, params.previousData);
+    if (resource === 'giveaways' && 'prizes' in change) {
+      change.prizes = prizesOf(change.prizes, params.previousData?.prizes);
+    }
     const record = await api<RaRecord>(
       'POST',
       `/${resource}/${encodeURIComponent(params.id)}`,
-      changeOf(routes.changes, data, params.previousData),
+      change,
     );
     return { data: record };
   },

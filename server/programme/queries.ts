@@ -288,6 +288,9 @@ export type PrizeFields = {
   weight: number;
 };
 
+/** A prize as a change gives it: an existing prize without a stock keeps its own. */
+export type PrizeChange = Omit<PrizeFields, 'stock'> & { stock?: number };
+
 export type PrizeView = Required<PrizeFields> & {
   /** Drawn by members and not yet claimed: held out of the stock. */
   reserved: number;
@@ -389,12 +392,12 @@ export const overlapping = (
     .where('ends_at', '>', window.startsAt)
     .executeTakeFirst();
 
-const prizeColumns = (prize: PrizeFields) => ({
+const prizeColumns = <P extends PrizeChange>(prize: P) => ({
   type: prize.type,
   title: prize.title,
   points: prize.type === 'POINT' ? prize.points : 0,
   reward_id: prize.type === 'GIFT' ? prize.rewardId : null,
-  stock: prize.stock,
+  stock: prize.stock as P['stock'],
   weight: prize.weight,
 });
 
@@ -457,7 +460,7 @@ export async function addGiveaway(db: Db, fields: GiveawayFields, actor: Actor, 
 export const changeGiveaway = (
   db: Db,
   id: number,
-  change: { startsAt?: string; endsAt?: string; prizes?: PrizeFields[] },
+  change: { startsAt?: string; endsAt?: string; prizes?: PrizeChange[] },
   actor: Actor,
   at: Date,
 ) =>
@@ -490,9 +493,11 @@ export const changeGiveaway = (
       }
       for (const prize of change.prizes) {
         if (prize.id === undefined) {
+          const { stock } = prize;
+          if (stock === undefined) throw new Error('a new prize without its stock');
           await trx
             .insertInto('game_prizes')
-            .values({ ...prizeColumns(prize), game_id: id })
+            .values({ ...prizeColumns({ ...prize, stock }), game_id: id })
             .execute();
           continue;
         }
@@ -508,9 +513,9 @@ export const changeGiveaway = (
           .updateTable('game_prizes')
           .set(columns)
           .where('id', '=', prize.id)
-          .where('game_id', '=', id)
-          // Never below what drawn members hold: their claims would fail.
-          .where('reserved', '<=', prize.stock);
+          .where('game_id', '=', id);
+        // Never below what drawn members hold: their claims would fail.
+        if (prize.stock !== undefined) update = update.where('reserved', '<=', prize.stock);
         if (!isSame) {
           update = update.where('reserved', '=', 0).where((eb) => eb.not(eb.exists(drawsOf(eb))));
         }

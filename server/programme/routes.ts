@@ -43,7 +43,7 @@ import {
   DrawnSinceChecked,
   WindowTaken,
 } from './queries';
-import type { DayPrize, PrizeFields } from './queries';
+import type { DayPrize, PrizeChange } from './queries';
 
 const sortBy = <T extends readonly [string, ...string[]]>(sorts: T, fallback: T[number]) =>
   z.enum(sorts, { error: `Please sort by ${sorts.join(', ')}` }).default(fallback);
@@ -131,37 +131,46 @@ const PrizeBody = z.object({
   weight: whole('prize odds', ODDS_TOTAL_MAX),
 });
 
+// A change may leave a prize's stock out: it keeps the stock claims have left it, where one read
+// into a form earlier would give back what was claimed since.
+const ChangedPrizeBody = PrizeBody.extend({ stock: PrizeBody.shape.stock.optional() });
+
 /** The prize table as a whole: at least one prize, odds that add up to something and stay sane. */
-const prizeTable = z
-  .array(PrizeBody, { error: 'Please give the giveaway its prizes' })
-  .min(1, { error: 'Please give the giveaway at least one prize' })
-  .max(20, { error: 'Please keep the giveaway to 20 prizes' })
-  .superRefine((prizes, check) => {
-    const total = prizes.reduce((sum, prize) => sum + prize.weight, 0);
-    if (total <= 0)
-      check.addIssue({ code: 'custom', message: 'Please give at least one prize odds above 0' });
-    if (total > ODDS_TOTAL_MAX) {
-      check.addIssue({
-        code: 'custom',
-        message: `Please keep the odds of all prizes together at ${ODDS_TOTAL_MAX} or less`,
-      });
-    }
-    for (const prize of prizes) {
-      if (prize.type === 'POINT' && prize.points < 1) {
-        check.addIssue({ code: 'custom', message: `Please give ${prize.title} a Kelo amount` });
-      }
-      if (prize.type === 'GIFT' && prize.rewardId === null) {
+const prizeTableOf = <P extends typeof PrizeBody | typeof ChangedPrizeBody>(prize: P) =>
+  z
+    .array(prize, { error: 'Please give the giveaway its prizes' })
+    .min(1, { error: 'Please give the giveaway at least one prize' })
+    .max(20, { error: 'Please keep the giveaway to 20 prizes' })
+    .superRefine((prizes, check) => {
+      const total = prizes.reduce((sum, prize) => sum + prize.weight, 0);
+      if (total <= 0)
+        check.addIssue({ code: 'custom', message: 'Please give at least one prize odds above 0' });
+      if (total > ODDS_TOTAL_MAX) {
         check.addIssue({
           code: 'custom',
-          message: `Please choose the reward ${prize.title} gives`,
+          message: `Please keep the odds of all prizes together at ${ODDS_TOTAL_MAX} or less`,
         });
       }
-    }
-    const ids = prizes.flatMap((prize) => (prize.id === undefined ? [] : [prize.id]));
-    if (new Set(ids).size !== ids.length) {
-      check.addIssue({ code: 'custom', message: 'Please list each prize once' });
-    }
-  });
+      for (const prize of prizes) {
+        if (prize.type === 'POINT' && prize.points < 1) {
+          check.addIssue({ code: 'custom', message: `Please give ${prize.title} a Kelo amount` });
+        }
+        if (prize.type === 'GIFT' && prize.rewardId === null) {
+          check.addIssue({
+            code: 'custom',
+            message: `Please choose the reward ${prize.title} gives`,
+          });
+        }
+      }
+      const ids = prizes.flatMap((prize) => (prize.id === undefined ? [] : [prize.id]));
+      if (new Set(ids).size !== ids.length) {
+        check.addIssue({ code: 'custom', message: 'Please list each prize once' });
+      }
+      if (prizes.some((prize) => prize.id === undefined && prize.stock === undefined)) {
+        check.addIssue({ code: 'custom', message: 'Please give each new prize its stock' });
+      }
+    });
+const prizeTable = prizeTableOf(PrizeBody);
 
 const windowEnd = instant('end of the giveaway').unwrap();
 const windowStart = instant('start of the giveaway').unwrap();
@@ -179,7 +188,7 @@ const NewGiveawayBody = z
   });
 
 const GiveawayChangeBody = z
-  .object({ startsAt: windowStart, endsAt: windowEnd, prizes: prizeTable })
+  .object({ startsAt: windowStart, endsAt: windowEnd, prizes: prizeTableOf(ChangedPrizeBody) })
   .partial()
   .strict();
 
@@ -294,7 +303,7 @@ export const programmeRoutes = area((context) => {
 
   /** A prize members have drawn keeps what it is: a draw already shown must pay out the same. */
   const checkPrizes = async (
-    prizes: PrizeFields[],
+    prizes: PrizeChange[],
     before?: Awaited<ReturnType<typeof giveawayView>>,
   ) => {
     await checkRewards(
@@ -322,7 +331,7 @@ export const programmeRoutes = area((context) => {
           `Members have drawn ${old.title}: it stays as it is; add a new prize instead`,
         );
       }
-      if (prize.stock < old.reserved) {
+      if (prize.stock !== undefined && prize.stock < old.reserved) {
         throw refuse(
           409,
           `Please keep the stock of ${old.title} at ${old.reserved} or more: members have drawn them`,

@@ -407,6 +407,24 @@ describe('the programme from the console', () => {
       const profile = await asMember<{ points: number }>(first, '/api/profile/me');
       assert.equal(profile.points, 500);
 
+      // A prize given without its stock keeps what claims left it (the 500 is gone); a new prize needs one.
+      const { stock: _loaded, ...pointsWithoutStock } = points ?? {};
+      const kept = await change([pointsWithoutStock, gift]);
+      assert.equal(kept.status, 200, JSON.stringify(kept.body));
+      assert.deepEqual(
+        body<Giveaway>(kept).prizes.map((prize) => prize.stock),
+        [0, 5],
+      );
+      const unstocked = await change([
+        pointsWithoutStock,
+        gift,
+        { type: 'NONE', title: 'No prize', weight: 1 },
+      ]);
+      assert.deepEqual(
+        [unstocked.status, body(unstocked).message],
+        [400, 'Please give each new prize its stock'],
+      );
+
       const overlap = await asOperator(
         'POST',
         '/api/console/giveaways',
