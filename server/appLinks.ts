@@ -5,8 +5,11 @@ import type { FastifyInstance } from 'fastify';
 
 import type { Settings } from './settings';
 
-/** Paths the apps do not open: the API, pictures and the server's own pages stay in the browser. */
-const NOT_IN_APP = ['/api/*', '/images/*', '/account/delete', '/.well-known/*'];
+/**
+ * Paths the apps do not open: the API, pictures and the server's own pages (deleting an account,
+ * the welcome mail's proof of the address) stay in the browser.
+ */
+const NOT_IN_APP = ['/api/*', '/images/*', '/account/*', '/.well-known/*'];
 
 export function appleAssociation(appId: string) {
   return {

@@ -29,7 +29,11 @@ describe('app links', () => {
       assert.deepEqual(details[0]?.appIDs, ['ABCDE12345.com.mall.plumo']);
       const components = details[0]?.components ?? [];
       assert.deepEqual(components.at(-1), { '/': '/*' });
-      assert.ok(components.some((c) => c['/'] === '/api/*' && c.exclude === true));
+      for (const kept of ['/api/*', '/account/*'])
+        assert.ok(
+          components.some((c) => c['/'] === kept && c.exclude === true),
+          kept,
+        );
 
       const android = await server.call('GET', ASSET_LINKS);
       assert.equal(android.status, 200);
