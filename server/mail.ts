@@ -30,10 +30,11 @@ export type Mailer = {
 export const MAIL_ATTEMPTS = 8;
 const FIRST_PAUSE_MS = 30_000;
 const LONGEST_PAUSE_MS = 60 * 60 * 1000;
-// A mail being sent is held this long, so another server process over the same outbox leaves it alone.
+// A mail being sent is held this long from just before its send, so another server process over the
+// same outbox leaves it alone; the transport's time-outs end a send to a server that stops answering
+// long before.
 const SENDING_HOLD_MS = 5 * 60 * 1000;
 const POLL_MS = 15_000;
-const BATCH = 20;
 
 /** The pause after the given number of failed attempts: 30 s, 1 min, 2 min, ... at most an hour. */
 export function retryPause(attempts: number): number {
@@ -101,20 +102,25 @@ export function mailer(
       .execute();
   };
 
-  /**
-   * Takes up to BATCH due mails in one statement, holding each for SENDING_HOLD_MS: another process
-   * never takes the same (PostgreSQL skips rows another process is taking at that moment).
-   */
-  const claim = async () => {
-    const at = now();
-    const iso = at.toISOString();
-    // What can no longer be sent in time is given up without sending, and its text not kept.
+  // What can no longer be sent in time is given up without sending, and its text not kept.
+  const giveUpExpired = async () => {
+    const iso = now().toISOString();
     await db
       .updateTable('outbox')
       .set({ failed_at: iso, next_attempt_at: null, body: '' })
       .where('next_attempt_at', 'is not', null)
       .where('expires_at', '<=', iso)
       .execute();
+  };
+
+  /**
+   * Takes one due, unexpired mail, holding it for SENDING_HOLD_MS: another process never takes the
+   * same (PostgreSQL skips rows another process is taking at that moment). Taken just before its
+   * send, never in a batch, so no mail's hold runs out while it waits its turn.
+   */
+  const claim = async () => {
+    const at = now();
+    const iso = at.toISOString();
     return db
       .updateTable('outbox')
       .set((eb) => ({
@@ -126,18 +132,43 @@ export function mailer(
           .selectFrom('outbox')
           .select('id')
           .where('next_attempt_at', '<=', iso)
+          .where('expires_at', '>', iso)
           .orderBy('next_attempt_at')
-          .limit(BATCH);
+          .limit(1);
         return options.kind === 'postgres' ? due.forUpdate().skipLocked() : due;
       })
       .returning(['id', 'to_address', 'subject', 'body', 'attempts', 'created_at'])
-      .execute();
+      .executeTakeFirst();
   };
 
-  type Claimed = Awaited<ReturnType<typeof claim>>[number];
+  type Claimed = NonNullable<Awaited<ReturnType<typeof claim>>>;
+
+  // Mails sent whose sent-mark the database refused, with when they were sent: marked at the next
+  // pass, and not sent again by this process meanwhile (another one may, once the hold runs out; the
+  // receiver drops that copy by its Message-ID).
+  const unmarked = new Map<number, string>();
+  const markSent = async (id: number, sentAt: string) => {
+    try {
+      await db
+        .updateTable('outbox')
+        // What was sent is not kept: it may hold a live code.
+        .set({ sent_at: sentAt, next_attempt_at: null, body: '' })
+        .where('id', '=', id)
+        .execute();
+      unmarked.delete(id);
+    } catch (error) {
+      unmarked.set(id, sentAt);
+      options.log?.error(
+        { mailId: id, err: error },
+        'mail sent but not marked sent; marking it later',
+      );
+    }
+  };
 
   const sendOne = async (mail: Claimed) => {
     if (!transport) return;
+    const sentAt = unmarked.get(mail.id);
+    if (sentAt !== undefined) return markSent(mail.id, sentAt);
     try {
       await transport.sendMail({
         from: options.from,
@@ -146,12 +177,6 @@ export function mailer(
         text: mail.body,
         messageId: messageId(mail.id, mail.created_at, options.from),
       });
-      await db
-        .updateTable('outbox')
-        // What was sent is not kept: it may hold a live code.
-        .set({ sent_at: now().toISOString(), next_attempt_at: null, body: '' })
-        .where('id', '=', mail.id)
-        .execute();
     } catch (error) {
       const isLast = mail.attempts >= MAIL_ATTEMPTS || isPermanent(error);
       // The mail itself (a reset code) is never logged.
@@ -173,7 +198,9 @@ export function mailer(
         )
         .where('id', '=', mail.id)
         .execute();
+      return;
     }
+    await markSent(mail.id, now().toISOString());
   };
 
   let running: Promise<void> | undefined;
@@ -181,15 +208,25 @@ export function mailer(
   const pass = async () => {
     do {
       again = false;
-      const due = await claim();
-      // `parallel` sends at once: a mail server that hangs holds that many, not all mail.
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: Math.min(parallel, due.length) }, async () => {
-          while (next < due.length) await sendOne(due[next++]);
-        }),
-      );
-      if (due.length === BATCH) again = true;
+      for (const [id, sentAt] of [...unmarked]) await markSent(id, sentAt);
+      await giveUpExpired();
+      // Up to `parallel` sends at once (a mail server that hangs holds that many, not all mail); each
+      // taking one more mail as it starts one, so an idle outbox costs a single look.
+      const senders: Promise<void>[] = [];
+      const send = async () => {
+        for (let mail = await claim(); mail; mail = await claim()) {
+          if (senders.length < parallel) senders.push(send());
+          await sendOne(mail);
+        }
+      };
+      senders.push(send());
+      // A sender adds any it starts before it ends, so the list is complete once its last has ended.
+      let failed: { error: unknown } | undefined;
+      for (let n = 0; n < senders.length; n += 1)
+        await senders[n].catch((error: unknown) => {
+          failed ??= { error };
+        });
+      if (failed) throw failed.error;
     } while (again);
   };
   const deliver = async () => {

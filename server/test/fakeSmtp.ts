@@ -9,8 +9,11 @@ export type Behaviour = 'accept' | 'busy' | 'silent' | 'lose' | 'refuse';
 /** A mail server on loopback; `behave` says how it treats the n-th connection (1, 2, ...). */
 export async function fakeSmtp(
   behave: (connection: number) => Behaviour,
-  /** Waited before taking each mail, so senders in several processes overlap. */
-  takePauseMs = 0,
+  /**
+   * Waited before taking each mail, so senders in several processes overlap: milliseconds, or a
+   * promise of the test's, made for each mail.
+   */
+  takePause: number | (() => Promise<void>) = 0,
 ) {
   const received: string[] = [];
   const sockets = new Set<Socket>();
@@ -41,8 +44,12 @@ export async function fakeSmtp(
             received.push(message);
             message = '';
             if (behaviour === 'lose') socket.destroy();
-            else if (takePauseMs === 0) socket.write('250 queued\r\n');
-            else setTimeout(() => socket.writable && socket.write('250 queued\r\n'), takePauseMs);
+            else if (takePause === 0) socket.write('250 queued\r\n');
+            else {
+              const taken = () => socket.writable && socket.write('250 queued\r\n');
+              if (typeof takePause === 'number') setTimeout(taken, takePause);
+              else void takePause().then(taken);
+            }
           } else message += `${line}\n`;
           continue;
         }
