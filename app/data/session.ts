@@ -2,7 +2,7 @@
 import { ApiClient, resetAuthorization, setDeviceTokenSource } from './api';
 import { clearMemberCache, keepAnswersOf } from './keptAnswers';
 import type { StoredUser } from './records';
-import { AppStore, UserActions } from './store';
+import { AppStore, initialUserState, UserActions } from './store';
 
 /** Where the member record is kept: the device's secure storage, or the browser's. */
 export type RecordStorage = {
@@ -133,4 +133,6 @@ export async function LogoutUser(): Promise<void> {
   ApiClient.logout().catch(() => {});
   // A signed-out device must not send the last member's token with the next sign-in.
   resetAuthorization();
+  // Nor show the last member's profile to the next one while theirs has not loaded.
+  AppStore.get().dispatch(UserActions.setUser(initialUserState));
 }

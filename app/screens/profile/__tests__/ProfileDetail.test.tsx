@@ -16,7 +16,7 @@ import { fakeBackend, type Answer } from '@/test/http';
 import { openScreen, waitForScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
 import { renderApp, settle } from '@/test/render';
-import { held, retype } from '@/test/steps';
+import { fill, held, retype } from '@/test/steps';
 
 const MEMBER = records.userProfile({
   name: 'Nur Aisyah',
@@ -344,6 +344,37 @@ describe('Profile.Detail: logout', () => {
 
     expect(entries.has('user')).toBe(false);
     expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' });
+  });
+
+  test('the next member, whose profile gets no answer, sees nothing of the last one on Home or in the form', async () => {
+    await openProfile({ ...MEMBER, identiyNo: '900517145566' });
+    entries.set('user', JSON.stringify({ token: 't' }));
+    await press('Logout');
+    await userEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await waitForScreen('Login');
+
+    fakeBackend({
+      'POST /api/account/login': { status: 200, data: { token: 'ben-token', profileId: 2 } },
+      'GET /api/profile/me': { status: 503, data: { message: 'down' } },
+      'GET /api/events': { status: 200, data: [] },
+      'GET /api/events/featured': { status: 200, data: [] },
+    });
+    await fill({ 'Username / Email Address': 'ben@plumo.test', Password: 'secret' });
+    await press('Sign in');
+    await press('Skip');
+    await waitForScreen('Home');
+    expect(screen.queryByText('Nur Aisyah')).toBeNull();
+    expect(screen.queryByText(/^2300/)).toBeNull();
+
+    await userEvent.press(screen.getByLabelText('Profile'));
+    await waitForScreen('Profile.Detail');
+    expect(field('NAME')).not.toHaveDisplayValue('Nur Aisyah');
+    expect(field('Contact Number')).toHaveDisplayValue('');
+    expect(field('IC / Passport No')).toHaveDisplayValue('');
+    for (const detail of ['Female', 'Malaysia']) expect(screen.queryByText(detail)).toBeNull();
+    expect(screen.getByLabelText('Profile picture').props.source).not.toEqual({
+      uri: MEMBER.profileImage,
+    });
   });
 
   test('a record that cannot be removed leaves the member on the screen', async () => {
