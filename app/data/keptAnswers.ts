@@ -350,7 +350,7 @@ export function whenOnlineAgain(listener: () => void): () => void {
 /**
  * Sends a request through the cache: a fresh answer is kept for the member; when there is no
  * answer at all, the kept one answers instead. A save (`sent` its body) updates what is kept.
- * Requests without a rule pass straight through.
+ * Requests without a rule pass straight through; only their missing answers are noted.
  */
 export function throughCache<T>(
   method: 'get' | 'post',
@@ -359,8 +359,15 @@ export function throughCache<T>(
   sent?: unknown,
 ): Promise<AxiosResponse<T>> {
   const rule = device ? ruleOf(method, url) : undefined;
-  if (!rule) return send();
   const owner = generation;
+  if (!rule) {
+    if (!device) return send();
+    return send().catch((error: unknown) => {
+      // Nothing kept stands in, but the screen waiting for it loads again once the signal returns.
+      if (isNoAnswer(error) && owner === generation) hasMissedAnswers = true;
+      throw error;
+    });
+  }
   if (rule.isSave) {
     return send().then((response) => {
       layOver(owner, rule.key, sent).catch(() => {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within, userEvent } from '@testing-library/react-native';
 
 import { navigationRef } from '@/navigation/navigator';
+import { connectivity } from '@/test/fakes/device';
 import type { Answer } from '@/test/http';
 import { openScreen } from '@/test/openScreen';
 import { records } from '@/test/records';
@@ -75,6 +76,18 @@ describe('Profile.Daily: the status', () => {
     expect(screen.getByText(HINT)).toBeOnTheScreen();
     expect(screen.getByText('mins')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^Day / })).toHaveLength(0);
+  });
+
+  test('opened with no signal it keeps loading, and loads the status once the signal returns', async () => {
+    const { backend } = await openDaily({});
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeOnTheScreen();
+
+    backend.routes['GET /api/daily-login/me'] = { status: 200, data: status(3, false) };
+    await act(async () => connectivity.goOnline());
+
+    expect(await screen.findByText('You\u2019ve checked in 3 day(s) in a row')).toBeOnTheScreen();
+    expect(backend.sent('GET /api/daily-login/me')).toHaveLength(2);
   });
 
   test('a failed status keeps the loading animation and shows no message', async () => {
