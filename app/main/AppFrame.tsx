@@ -14,7 +14,8 @@ import { setScreenTable } from '@/navigation/screenTable';
 import { setShellStarts, shellState } from '@/navigation/shells';
 import { SignInScreens } from '@/screens/signInScreens';
 
-import { AppBasic, MainApp } from './shellStart';
+import { MainApp } from './shellStart';
+import { AppBasic } from './signInShell';
 
 setScreenTable(SignInScreens);
 setShellStarts({ main: MainApp, signIn: () => AppBasic() });

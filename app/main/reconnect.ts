@@ -1,4 +1,4 @@
-// A member restored with no answer from the backend sees the kept profile; once the connection
+// A member whose profile got no answer sees the kept one (or the last one set); once the connection
 // returns, the profile is read again. A refused token then leads to "Login", as at start-up.
 import { ApiClient } from '@/data/api';
 import { refusalStatus } from '@/data/failure';
@@ -7,7 +7,7 @@ import { logError } from '@/data/log';
 import { AppStore, UserActions } from '@/data/store';
 import { shellState } from '@/navigation/shells';
 
-import { AppBasic } from './shellStart';
+import { AppBasic } from './signInShell';
 
 let stop: (() => void) | undefined;
 

@@ -9,10 +9,11 @@ import { RetrieveUser } from '@/data/session';
 import { hideSplash } from '@/device/splash';
 import { syncUpdate } from '@/device/updates';
 
-import { refreshMemberWhenOnline } from './reconnect';
-import { AppBasic, MainApp } from './shellStart';
+import { MainApp } from './shellStart';
+import { AppBasic } from './signInShell';
 
-export { AppBasic, MainApp } from './shellStart';
+export { MainApp } from './shellStart';
+export { AppBasic } from './signInShell';
 
 async function updateStep(): Promise<void> {
   try {
@@ -46,7 +47,6 @@ export async function AppLoading(): Promise<void> {
   if (!restored || Object.keys(restored).length === 0) {
     await AppBasic();
   } else {
-    refreshMemberWhenOnline();
     await MainApp();
   }
 }

@@ -1,7 +1,7 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { act, screen } from '@testing-library/react-native';
 
-import { ApiClient } from '@/data/api';
+import { ApiClient, INITIAL_TIMEOUT_MS } from '@/data/api';
 import { setLogSink } from '@/data/log';
 import { LogoutUser, RetrieveUser, StoreUser } from '@/data/session';
 import { registerDeepLinkHook } from '@/main/deepLinks';
@@ -12,9 +12,18 @@ import { entries } from '@/test/fakes/storage';
 import { fakeBackend } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
 import { renderApp, settle } from '@/test/render';
+import { fill, press } from '@/test/steps';
 
 const profile = { profileId: 1, name: 'Aisyah', email: 'aisyah@plumo.test', points: 2300 };
 const stored = { token: 'secret-token-1', email: 'aisyah@plumo.test', name: 'Aisyah' };
+
+/** A sign-in on "Login" that the backend refuses: the request as it went out. */
+async function trySignIn(backend: ReturnType<typeof fakeBackend>) {
+  backend.routes['POST /api/account/login'] = { status: 401, data: { message: 'no' } };
+  await fill({ 'Username / Email Address': 'ben@plumo.test', Password: 'secret' });
+  await press('Sign in');
+  return backend.sent('POST /api/account/login')[0];
+}
 
 async function start() {
   const view = renderApp();
@@ -55,14 +64,21 @@ describe('start-up', () => {
   test.each([
     ['the token is refused', { 'GET /api/profile/me': { status: 401, data: { message: 'no' } } }],
     ['the backend gives no answer and no profile was kept', {}],
-  ])('when %s, "Login" opens and the entry is kept', async (_case, routes) => {
-    entries.set('user', JSON.stringify(stored));
-    fakeBackend(routes);
-    const { route, store } = await start();
-    expect(route).toBe('Login');
-    expect(entries.get('user')).toBe(JSON.stringify(stored));
-    expect(store.getState().user.name).toBe('Plumo Member');
-  });
+  ])(
+    'when %s, "Login" opens, the entry is kept and sign-in goes without the token',
+    async (_case, routes) => {
+      entries.set('user', JSON.stringify(stored));
+      const backend = fakeBackend(routes);
+      const { route, store } = await start();
+      expect(route).toBe('Login');
+      expect(entries.get('user')).toBe(JSON.stringify(stored));
+      expect(store.getState().user.name).toBe('Plumo Member');
+
+      const signIn = await trySignIn(backend);
+      expect(signIn.headers.Authorization).toBeUndefined();
+      expect(signIn.timeout).toBe(INITIAL_TIMEOUT_MS);
+    },
+  );
 
   test.each([
     ['"{}"', '{}'],
@@ -94,6 +110,22 @@ describe('start-up', () => {
     const { route } = await start();
     expect(lines).toContain('@Update check failed: no update service');
     expect(route).toBe('Login');
+  });
+
+  test("links are logged with their path, not their query's secrets", async () => {
+    const link = 'https://plumo.app/account/verify?token=single-use-7f3a&lang=ms#code=9';
+    const masked = 'https://plumo.app/account/verify?token=***&lang=***#***';
+    linking.initialUrl = link;
+    const stop = registerDeepLinkHook();
+    await settle();
+    linking.listeners.forEach((listener) => listener(link));
+    stop();
+    linking.initialUrl = null;
+
+    expect(lines).toEqual([
+      `@Linking Initial app url is: ${masked}`,
+      `@Linking Open url while app in background is: ${masked}`,
+    ]);
   });
 
   test('an opening link is logged once and changes nothing', async () => {
@@ -155,6 +187,25 @@ describe('start-up', () => {
     expect(store.getState().user.points).toBe(2450);
     expect(backend.sent('GET /api/events')).toHaveLength(1);
     expect(screen.queryByText('Offline', { exact: false })).toBeNull();
+  });
+
+  test('a token refused once the connection returns opens "Login", whose sign-in goes without it', async () => {
+    entries.set('user', JSON.stringify(stored));
+    fakeBackend({ 'GET /api/profile/me': { status: 200, data: profile } });
+    (await start()).unmount();
+    // Answers change in place: a new fake backend would make a new client, without the token.
+    const backend = fakeBackend({});
+    expect((await start()).route).toBe('Home');
+
+    backend.routes['GET /api/profile/me'] = { status: 401, data: { message: 'no' } };
+    await act(async () => connectivity.goOnline());
+    await waitForScreen('Login');
+    expect(backend.sent('GET /api/profile/me').at(-1)?.headers.Authorization).toBe(
+      'Bearer secret-token-1',
+    );
+    const signIn = await trySignIn(backend);
+    expect(signIn.headers.Authorization).toBeUndefined();
+    expect(signIn.timeout).toBe(INITIAL_TIMEOUT_MS);
   });
 });
 

@@ -1,6 +1,7 @@
-import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
 import { StoreUser } from '@/data/session';
+import { connectivity } from '@/test/fakes/device';
 import { navigationRef } from '@/navigation/navigator';
 import { fakeBackend, type Answer } from '@/test/http';
 import { waitForScreen } from '@/test/openScreen';
@@ -96,6 +97,19 @@ test('"Skip" on the last slide starts the main shell with a fresh profile', asyn
   await press('Skip');
   await waitForScreen('Home');
   expect(backend.sent('GET /api/profile/me')).toHaveLength(1);
+});
+
+test('a profile that gets no answer on "Skip" is loaded once the signal returns', async () => {
+  const backend = await openIntro();
+  delete backend.routes['GET /api/profile/me'];
+  await press('Skip');
+  await waitForScreen('Home');
+  expect(screen.queryByText('Aisyah')).toBeNull();
+
+  backend.routes['GET /api/profile/me'] = { status: 200, data: profile };
+  await act(async () => connectivity.goOnline());
+  expect(await screen.findByText('Aisyah')).toBeOnTheScreen();
+  expect(screen.getByText(/^2300/)).toBeOnTheScreen();
 });
 
 test('presses of "Skip" while the main shell starts start it once', async () => {
