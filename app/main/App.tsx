@@ -6,7 +6,7 @@ import { t } from '@/data/i18n';
 import { restoreLanguage } from '@/data/i18n/language';
 import { logError } from '@/data/log';
 import { colors } from '@/data/theme';
-import { keepSplash } from '@/device/splash';
+import { hideSplash, keepSplash } from '@/device/splash';
 
 import { registerScreenVisibilityListener } from './analytics';
 import { AppFrame } from './AppFrame';
@@ -41,6 +41,8 @@ export function App() {
       // What went wrong is for the log; the member reads what to do, in their language when it
       // can still be found (start-up may have failed before it was).
       logError(error, 'start-up');
+      // Start-up may have failed before it hid the splash, which would cover the message.
+      hideSplash().catch(() => {});
       restoreLanguage()
         .catch(() => {})
         .finally(() => setFailed(true));
