@@ -2,7 +2,7 @@
 // member sees. Critical, serious and moderate violations fail the flow; minor ones are printed.
 import { readFileSync } from 'node:fs';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * The only contrast failures accepted, each where the app's design fixes both the colours and
@@ -167,6 +167,23 @@ export async function tabTo(
     seen.push(`${now.role} "${now.name}"`);
   }
   throw new Error(`Tab never reached "${String(name)}"; it went through:\n  ${seen.join('\n  ')}`);
+}
+
+/** Presses Tab until the focus is inside `within` (a table row, a card), named `what` in errors. */
+export async function tabInto(
+  page: Page,
+  within: Locator,
+  what: string,
+  { max = 60 }: { max?: number } = {},
+): Promise<Focused> {
+  const seen: string[] = [];
+  for (let step = 0; step < max; step++) {
+    await page.keyboard.press('Tab');
+    const now = await focused(page);
+    if (await within.evaluate((element) => element.contains(document.activeElement))) return now;
+    seen.push(`${now.role} "${now.name}"`);
+  }
+  throw new Error(`Tab never reached ${what}; it went through:\n  ${seen.join('\n  ')}`);
 }
 
 /** Waits until focus rests on a heading reading `text`, as after each change of screen. */

@@ -23,6 +23,7 @@ import type { RaRecord } from 'react-admin';
 
 import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
+import { RecordLink } from './RecordLink';
 
 const DAY_TYPES = [
   { id: 'POINT', name: 'Kelos' },
@@ -38,7 +39,7 @@ export function CheckinList() {
     <List exporter={false} sort={{ field: 'id', order: 'DESC' }}>
       <PageHeading>Daily check-in</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="title" sortable={false} />
+        <RecordLink source="title" sortable={false} to="edit" />
         <TextField source="startsOn" label="Starts" sortable={false} />
         <TextField source="endsOn" label="Ends" sortable={false} />
         <FunctionField label="Day prizes" render={daysFrom} />

@@ -28,6 +28,7 @@ import type { RaRecord } from 'react-admin';
 import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
 import { PictureInput, Thumbnail } from './pictures';
+import { RecordLink } from './RecordLink';
 
 const titleFilters = [
   <TextInput key="q" source="q" label="Title contains" alwaysOn resettable />,
@@ -42,7 +43,7 @@ export function EventList() {
       <PageHeading>Events</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="Picture" render={() => <Thumbnail />} />
-        <TextField source="title" />
+        <RecordLink source="title" to="edit" />
         <TextField source="subtitle" sortable={false} />
         <NumberField source="position" label="Order" />
         <BooleanField source="active" label="Shown" sortable={false} />
@@ -100,7 +101,7 @@ export function BannerList() {
       <PageHeading>Featured banners</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="Picture" render={() => <Thumbnail />} />
-        <TextField source="title" />
+        <RecordLink source="title" to="edit" />
         <NumberField source="position" label="Order" />
         <BooleanField source="active" label="Shown" sortable={false} />
         <FunctionField label="Giveaway" render={running} />
@@ -173,7 +174,10 @@ export function GiveawayList() {
     <List filters={giveawayFilters} sort={{ field: 'startsAt', order: 'DESC' }} exporter={false}>
       <PageHeading>Giveaways</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <ReferenceField source="bannerId" reference="banners" label="Banner" sortable={false} />
+        {/* A giveaway goes by its banner's title, so that cell opens the giveaway, not the banner. */}
+        <RecordLink source="bannerId" label="Banner" sortable={false} to="edit">
+          <ReferenceField source="bannerId" reference="banners" link={false} />
+        </RecordLink>
         <DateField source="startsAt" label="Starts" showTime />
         <DateField source="endsAt" label="Ends" showTime />
         <FunctionField label="Prizes" render={prizeCount} />

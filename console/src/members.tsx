@@ -33,6 +33,10 @@ import { Card, CardContent, Stack, Typography } from '@mui/material';
 
 import { FilterBar, TypedFilter } from './filters';
 import { PageHeading } from './PageHeading';
+import { RecordLink } from './RecordLink';
+
+// A deleted member's name is emptied; the link still needs words.
+const memberName = (member: RaRecord) => member.name || `Member ${member.id}`;
 
 export function MemberList() {
   return (
@@ -46,7 +50,9 @@ export function MemberList() {
         />
       </FilterBar>
       <Datagrid rowClick="show" bulkActionButtons={false}>
-        <TextField source="name" sortable={false} />
+        <RecordLink source="name" sortable={false} to="show">
+          <FunctionField render={memberName} />
+        </RecordLink>
         <TextField source="email" label="E-mail" sortable={false} />
         <TextField source="contactNo" label="Contact number" sortable={false} />
         <NumberField source="balance" label="Kelos" sortable={false} />

@@ -9,7 +9,6 @@ import {
   List,
   NumberField,
   NumberInput,
-  TextField,
   TextInput,
   maxLength,
   minValue,
@@ -21,6 +20,7 @@ import type { RaRecord } from 'react-admin';
 import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
 import { PictureInput, Thumbnail } from './pictures';
+import { RecordLink } from './RecordLink';
 
 const filters = [
   <TextInput key="q" source="q" label="Title contains" alwaysOn resettable />,
@@ -40,7 +40,7 @@ export function RewardList() {
       <PageHeading>Catalogue</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
         <FunctionField label="Picture" render={() => <Thumbnail />} />
-        <TextField source="title" />
+        <RecordLink source="title" to="edit" />
         <FunctionField source="points" label="Kelo price" sortBy="points" render={price} />
         <NumberField source="stock" />
         <NumberField source="position" label="Order" />

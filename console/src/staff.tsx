@@ -18,6 +18,7 @@ import {
 
 import { CreatePage, EditPage } from './formPages';
 import { PageHeading } from './PageHeading';
+import { RecordLink } from './RecordLink';
 
 export const ROLE_CHOICES = [
   { id: 'counter', name: 'Counter clerk' },
@@ -29,7 +30,7 @@ export function StaffList() {
     <List sort={{ field: 'email', order: 'ASC' }} perPage={25}>
       <PageHeading>Staff</PageHeading>
       <Datagrid rowClick="edit" bulkActionButtons={false}>
-        <TextField source="email" label="E-mail" sortable={false} />
+        <RecordLink source="email" label="E-mail" sortable={false} to="edit" />
         <TextField source="name" sortable={false} />
         <SelectField source="role" choices={ROLE_CHOICES} sortable={false} />
         <BooleanField source="disabled" sortable={false} />

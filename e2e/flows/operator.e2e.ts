@@ -1,11 +1,11 @@
 // Browser flows of the operator's console pages: a reward added with a picture reaches the member
 // app's catalogue, a concierge receipt credited to a member shows on the member's Home, a posted
-// voucher marked shipped reads "Shipped" in the member's wallet, and a changed event shows in the
-// member's events strip.
+// voucher marked shipped reads "Shipped" in the member's wallet, a changed event shows in the
+// member's events strip, and every list opens its records by keyboard.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible } from '../a11y';
+import { expectAccessible, tabInto } from '../a11y';
 import { DEMO_OPERATOR, postVoucher, signInAtConsole } from '../console';
 import { openAppAs, signInThroughApi, test } from '../harness';
 import { fail, text } from '../locators';
@@ -218,4 +218,52 @@ test('an operator changes an event; the member sees it in the events strip and i
   await member.getByRole('button', { name: 'Fashion Week Finale' }).first().click();
   await text(member, 'The last night on the runway').waitFor();
   await expectAccessible(member, 'the changed event');
+});
+
+// Each list and the page its rows open.
+const RECORD_PAGES = [
+  { list: 'Catalogue', page: 'Change a reward', url: /\/rewards\/\d+$/ },
+  { list: 'Events', page: 'Change an event', url: /\/events\/\d+$/ },
+  { list: 'Featured banners', page: 'Change a featured banner', url: /\/banners\/\d+$/ },
+  { list: 'Giveaways', page: 'Change a giveaway', url: /\/giveaways\/\d+$/ },
+  { list: 'Daily check-in', page: 'Change the daily check-in', url: /\/checkin\/\d+$/ },
+  { list: 'Members', page: 'Member', url: /\/members\/\d+\/show$/ },
+  { list: 'Staff', page: 'Change a staff account', url: /\/staff\/\d+$/ },
+] as const;
+
+test("an operator opens each list's first record by keyboard, and Back returns to the list", async ({
+  page,
+  server,
+  seed,
+}) => {
+  await seed('demo');
+  await openAsOperator(page, server.url, 'Counter desk');
+  for (const { list, page: record, url } of RECORD_PAGES) {
+    await page.getByRole('menuitem', { name: list }).press('Enter');
+    const heading = page.getByRole('heading', { name: list, level: 1, exact: true });
+    await heading.waitFor();
+    const firstRow = page.locator('tbody tr').first().filter({ hasText: /\w/ });
+    await firstRow.waitFor();
+    await expectAccessible(page, `the ${list.toLowerCase()} list`);
+
+    const control = await tabInto(page, firstRow, `the first row of ${list}`);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(url);
+    await page.getByRole('heading', { name: record, level: 1, exact: true }).waitFor();
+    // The row's own record: its name shows on the page, as text or in a field.
+    await page.waitForFunction(
+      (name) =>
+        document.body.innerText.includes(name) ||
+        Array.from(document.querySelectorAll('input')).some((input) => input.value === name),
+      control.name,
+      { timeout: 5000 },
+    );
+    await expectAccessible(page, `${record.toLowerCase()} opened by keyboard`);
+
+    // Opening the record took one entry of the history: one step back is the list again.
+    await page.goBack();
+    await heading
+      .waitFor({ timeout: 5000 })
+      .catch(() => fail(`Back from "${record}" does not return to the ${list} list`));
+  }
 });
