@@ -1,6 +1,7 @@
 // The member's row as the profile shows and changes it.
 import type { Updateable } from 'kysely';
 
+import { changed } from '../db/connect';
 import type { DatabaseKind, Db } from '../db/connect';
 import { gatheredRows } from '../db/gathered';
 import { prepared } from '../db/prepared';
@@ -62,12 +63,15 @@ export async function updateDetails(
     Updateable<MemberTable>,
     'name' | 'contact_no' | 'gender' | 'nationality' | 'identity_no'
   >,
-): Promise<void> {
-  await db
+): Promise<boolean> {
+  const updated = await db
     .updateTable('members')
     .set({ ...details, first_time_login: 0 })
     .where('id', '=', memberId)
-    .execute();
+    // A save whose session was checked just before the account was deleted writes nothing back.
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return changed(updated) === 1;
 }
 
 /** Unused vouchers of a deleted account: no counter hands them over any more. */

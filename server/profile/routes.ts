@@ -44,10 +44,12 @@ const optionalText = (max: number, label: string) =>
 const ProfileUpdate = z.object({
   name: z
     .string({ error: 'Name is required' })
+    .trim()
     .min(1, { error: 'Name is required' })
     .max(100, { error: 'Please shorten the name to 100 characters' }),
   contactNo: z
     .string({ error: 'Contact Number is required' })
+    .trim()
     .min(1, { error: 'Contact Number is required' })
     .max(30, { error: 'Please shorten the contact number to 30 characters' }),
   gender: z
@@ -213,13 +215,14 @@ export const profileRoutes = area((context) => {
       body: ProfileUpdate,
       answer: UserProfile,
       handler: async ({ memberId, body }) => {
-        await updateDetails(context.db, memberId, {
+        const saved = await updateDetails(context.db, memberId, {
           name: body.name,
           contact_no: body.contactNo,
           gender: body.gender ?? null,
           nationality: body.nationality,
           identity_no: body.identiyNo,
         });
+        if (!saved) throw signInAgain();
         return profileOf(memberId);
       },
     }),

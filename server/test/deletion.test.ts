@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import { insertMember } from '../account/queries';
 import { createSession } from '../auth';
 import { newMemberRow } from '../members';
+import { deleteMember, updateDetails } from '../profile/queries';
 import { addMember } from '../seed';
 import {
   ADDRESS,
@@ -186,6 +187,31 @@ describe('account deletion', () => {
     );
     const statuses = answers.map((answer) => answer.status).sort();
     assert.deepEqual(statuses, [204, 401, 401, 401, 401]);
+  });
+
+  test('a save whose session was checked before the deletion writes nothing back', async () => {
+    const member = await server.member();
+    assert.equal(await deleteMember(server.db, member, server.clock.now), true);
+    const details = {
+      name: 'Nur Aisyah',
+      contact_no: '0123456789',
+      gender: 'Female',
+      nationality: 'Malaysia',
+      identity_no: 'A1234567',
+    };
+    assert.equal(await updateDetails(server.db, member.id, details), false);
+    const row = await server.db
+      .selectFrom('members')
+      .select(['name', 'contact_no', 'gender', 'nationality', 'identity_no'])
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(row, {
+      name: '',
+      contact_no: '',
+      gender: null,
+      nationality: null,
+      identity_no: null,
+    });
   });
 
   test('a member without a password is asked for a fresh Facebook sign-in', async () => {

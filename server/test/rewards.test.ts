@@ -361,6 +361,8 @@ describe('profile', () => {
     const cases: [Record<string, unknown>, string][] = [
       [{ name: '', contactNo: '1' }, 'Name is required'],
       [{ name: 'A', contactNo: '' }, 'Contact Number is required'],
+      [{ name: '   ', contactNo: '1' }, 'Name is required'],
+      [{ name: 'A', contactNo: ' \t ' }, 'Contact Number is required'],
       [{ name: 'A', contactNo: '1', gender: 'Other' }, 'Please choose Male or Female'],
       [{ name: 'A'.repeat(101), contactNo: '1' }, 'Please shorten the name to 100 characters'],
     ];
@@ -369,5 +371,12 @@ describe('profile', () => {
       assert.equal(answer.status, 400);
       assert.equal(body(answer).message, message);
     }
+    // Kept as the member meant it, without the spaces around.
+    await server.call('POST', '/api/profile/me', {
+      token,
+      body: { name: '  Ali  ', contactNo: ' 0123456789 ' },
+    });
+    const saved = body(await server.call('GET', '/api/profile/me', { token }));
+    assert.deepEqual([saved.name, saved.contactNo], ['Ali', '0123456789']);
   });
 });
