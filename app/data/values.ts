@@ -1,9 +1,13 @@
 // How list bodies and member fields are read for display.
 import { formatDate, t } from './i18n';
 
-/** A list body as a list; anything else (null, a record, an error page's text) is no entries. */
+/**
+ * A list body as a list of its records; anything else (null, a record, an error page's text) is no
+ * entries. An entry that is no record (null, a number) is left out: screens read fields of each.
+ */
 export function asList<T>(body: unknown): T[] {
-  return Array.isArray(body) ? (body as T[]) : [];
+  if (!Array.isArray(body)) return [];
+  return body.filter((entry: unknown) => typeof entry === 'object' && entry !== null) as T[];
 }
 
 /** A text or number exactly as held; a missing or odd value shows as nothing. */
