@@ -51,11 +51,27 @@ export function currentLanguage(): Language {
   return isLanguage(i18n.locale) ? i18n.locale : 'en';
 }
 
-/** Shows every text in `language` from now on; views that read texts redraw. */
-export async function activateLanguage(language: Language): Promise<void> {
-  if (language === i18n.locale) return;
-  const messages = await catalogues[language].load();
+let latestRequest = 0;
+
+/**
+ * Shows every text in `language` from now on; views that read texts redraw. False when a later
+ * request came while this one's catalogue loaded (a download on the web): the later one stands,
+ * and a failure of this one's download no longer matters.
+ */
+export async function activateLanguage(language: Language): Promise<boolean> {
+  const request = ++latestRequest;
+  const isLatest = () => request === latestRequest;
+  if (language === i18n.locale) return true;
+  let messages: Messages;
+  try {
+    messages = await catalogues[language].load();
+  } catch (failure) {
+    if (!isLatest()) return false;
+    throw failure;
+  }
+  if (!isLatest()) return false;
   i18n.loadAndActivate({ locale: language, locales: FORMATS[language], messages });
+  return true;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Which language the app speaks: the member's own choice, kept on the device, or else the
 // device's (the browser's on the web), or else English.
+import { logError } from '../log';
 import type { RecordStorage } from '../session';
 import { activateLanguage, isLanguage, languageOf, type Language } from './index';
 
@@ -37,8 +38,16 @@ export async function restoreLanguage(): Promise<Language> {
   return language;
 }
 
-/** The member's choice: shown at once and kept for the next start. */
+/**
+ * The member's choice: shown at once and kept for the next start, unless a later choice overtook
+ * it. Rejects only when the language's texts cannot be had (no signal for the download); a choice
+ * that is shown but cannot be kept is logged.
+ */
 export async function chooseLanguage(language: Language): Promise<void> {
-  await activateLanguage(language);
-  await edges().storage.setItem(LANGUAGE_KEY, language);
+  if (!(await activateLanguage(language))) return;
+  try {
+    await edges().storage.setItem(LANGUAGE_KEY, language);
+  } catch (failure) {
+    logError(failure, 'languageKeep');
+  }
 }

@@ -3,9 +3,11 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Text } from '@/components';
+import { showAlert } from '@/components/alert';
 import { Caption, fieldStyles } from '@/components/LabeledInput';
 import { LANGUAGES, LANGUAGE_NAMES, currentLanguage, useT, type Language } from '@/data/i18n';
 import { chooseLanguage } from '@/data/i18n/language';
+import { failureText, noAnswerText } from '@/data/failure';
 import { logError } from '@/data/log';
 import { colors } from '@/data/theme';
 
@@ -13,8 +15,12 @@ export function LanguageChoice() {
   const t = useT();
   const chosen = currentLanguage();
 
+  // Only a language's texts can fail: their download, with no signal.
   const _choose = (language: Language) => {
-    chooseLanguage(language).catch((failure: unknown) => logError(failure, 'language'));
+    chooseLanguage(language).catch((failure: unknown) => {
+      logError(failure, 'language');
+      showAlert(failureText(failure, noAnswerText()));
+    });
   };
 
   return (
