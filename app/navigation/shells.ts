@@ -45,16 +45,18 @@ export function startMainShell(): Promise<void> {
 
 /**
  * For screens: removes the stored member, then opens the sign-in shell. When the record cannot
- * be removed the member stays signed in, on the screen they are on, and the failure is logged.
+ * be removed the member stays signed in, on the screen they are on, the failure is logged, and
+ * the answer is false.
  */
-export async function signOut(): Promise<void> {
+export async function signOut(): Promise<boolean> {
   try {
     await LogoutUser();
   } catch (failure) {
     logError(failure, 'logout');
-    return;
+    return false;
   }
   await shellStarts().signIn();
+  return true;
 }
 
 /** The main shell's tabs, in order: label, root screen, icon glyph and size. */

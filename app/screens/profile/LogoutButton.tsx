@@ -6,10 +6,20 @@ import type { ButtonProps } from '@/components/Button';
 import { colors } from '@/data/theme';
 
 /** The profile area's "Logout" button; the screen decides what a press does and where it sits. */
-export function LogoutButton({ onPress, style, textStyle }: Omit<ButtonProps, 'children'>) {
+export function LogoutButton({
+  onPress,
+  isLoading,
+  style,
+  textStyle,
+}: Omit<ButtonProps, 'children'>) {
   const t = useT();
   return (
-    <Button onPress={onPress} style={[styles.button, style]} textStyle={[styles.label, textStyle]}>
+    <Button
+      onPress={onPress}
+      isLoading={isLoading}
+      style={[styles.button, style]}
+      textStyle={[styles.label, textStyle]}
+    >
       {t('profile.logout')}
     </Button>
   );

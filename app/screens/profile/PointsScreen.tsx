@@ -7,6 +7,7 @@ import { pictures } from '@/assets';
 import { colors } from '@/data/theme';
 import { shown } from '@/data/values';
 import { signOut, type ScreenProps } from '@/navigation/navigator';
+import { refuse, useAction } from '@/navigation/useAction';
 
 import { LogoutButton } from './LogoutButton';
 import { RankLadder } from './RankLadder';
@@ -23,7 +24,17 @@ export default function PointsScreen({ user }: PointsProps) {
   const half = viewport / 2;
   const rest = Math.max(half - titleBar, 0);
 
-  const _logout = () => void signOut();
+  const logout = useAction();
+
+  // Busy until the sign-in shell replaces this one; a record that could not be removed (logged)
+  // frees the button again.
+  const _logout = () =>
+    logout.run(
+      async () => {
+        if (!(await signOut())) refuse('');
+      },
+      { leaves: true },
+    );
 
   return (
     <ScrollView
@@ -58,7 +69,7 @@ export default function PointsScreen({ user }: PointsProps) {
         </View>
       </View>
       <View style={[styles.bottom, { minHeight: half }]}>
-        <LogoutButton onPress={_logout} style={styles.logout} />
+        <LogoutButton onPress={_logout} isLoading={logout.isBusy} style={styles.logout} />
       </View>
     </ScrollView>
   );

@@ -50,6 +50,33 @@ describe('points and membership rank', () => {
     ]);
   });
 
+  test('a second press while signing out does nothing: one logout request', async () => {
+    const { backend } = await openPoints(1700);
+    storage().set('user', JSON.stringify({ token: 't' }));
+    let removed: () => void = () => {};
+    require('@/test/fakes/storage').storage.removeItem.mockImplementationOnce(
+      (key: string) =>
+        new Promise<void>((resolve) => {
+          removed = () => {
+            storage().delete(key);
+            resolve();
+          };
+        }),
+    );
+    const logout = screen.getByRole('button', { name: 'Logout' });
+
+    await userEvent.press(logout);
+    expect(logout).toBeBusy();
+    await userEvent.press(logout);
+    removed();
+
+    await waitFor(() =>
+      expect(shellState.get().shell).toEqual({ kind: 'signIn', screen: 'Login' }),
+    );
+    await settle();
+    expect(backend.sent('POST /api/account/logout')).toHaveLength(1);
+  });
+
   test('a record that cannot be removed leaves the member on the screen', async () => {
     await openPoints(1700);
     storage().set('user', JSON.stringify({ token: 't' }));
@@ -63,5 +90,7 @@ describe('points and membership rank', () => {
     expect(storage().has('user')).toBe(true);
     expect(shellState.get().shell).toEqual({ kind: 'main' });
     expect(screen.getByText('Silver Member')).toBeOnTheScreen();
+    // Pressable again.
+    expect(screen.getByRole('button', { name: 'Logout' })).not.toBeBusy();
   });
 });
