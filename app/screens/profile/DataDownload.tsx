@@ -9,8 +9,11 @@ import { useT } from '@/data/i18n';
 import { colors } from '@/data/theme';
 import { useAction } from '@/navigation/useAction';
 
-/** The file's name for a day: plumo-data-2026-03-10.json. */
-export const dataFileName = (at: Date) => `plumo-data-${at.toISOString().slice(0, 10)}.json`;
+/** The file's name for the device's day at `at`: plumo-data-2026-03-10.json. */
+export function dataFileName(at: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `plumo-data-${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}.json`;
+}
 
 export function DataDownload() {
   const translate = useT();
