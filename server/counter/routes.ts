@@ -52,6 +52,15 @@ export function maskEmail(email: string): string {
   return `${hidden}${email.slice(at)}`;
 }
 
+/** "Already handed over at 10:31 at Counter 2 by Aisha": a voucher used at a counter, as staff are told. */
+export const handedOverText = (
+  voucher: { counter: string | null; clerk_name: string | null },
+  since: string,
+) =>
+  voucher.counter
+    ? `Already handed over${since} at ${voucher.counter}${voucher.clerk_name ? ` by ${voucher.clerk_name}` : ''}`
+    : `Already redeemed${since}`;
+
 export const counterRoutes = area((context) => {
   const { db, now, codes } = context;
   const timeZone = context.settings.timeZone;
@@ -65,9 +74,7 @@ export const counterRoutes = area((context) => {
       case null:
         return undefined;
       case STATUS_REDEEMED:
-        return voucher.counter
-          ? `Already handed over${since} at ${voucher.counter}${voucher.clerk_name ? ` by ${voucher.clerk_name}` : ''}`
-          : `Already redeemed${since}`;
+        return handedOverText(voucher, since);
       case STATUS_POSTAGE:
         return `Already redeemed by post: postage requested${since}`;
       case STATUS_SHIPPED:

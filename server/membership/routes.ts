@@ -6,7 +6,7 @@ import { z } from 'zod';
 import { staffWhen } from '../clock';
 import { cappedPage, LIST_CAP, listOf, LOOKUP_CAP, PageQuery } from '../console/lists';
 import { signedInStaff, staffHooks } from '../console/staffSession';
-import { maskEmail } from '../counter/routes';
+import { handedOverText, maskEmail } from '../counter/routes';
 import { notFound, refuse } from '../errors';
 import { area, defineRoute, idOf } from '../http';
 import { STATUS_CANCELLED } from '../profile/queries';
@@ -202,9 +202,7 @@ export const membershipRoutes = area((context) => {
           ? `Already shipped${since} with ${voucher.carrier}, tracking number ${voucher.tracking_no}`
           : `Already shipped${since}`;
       case STATUS_REDEEMED:
-        return voucher.counter
-          ? `Already handed over${since} at ${voucher.counter}${voucher.clerk_name ? ` by ${voucher.clerk_name}` : ''}`
-          : `Already redeemed${since}`;
+        return handedOverText(voucher, since);
       case STATUS_CANCELLED:
         return `Cancelled${since} when its account was deleted`;
       // Waiting again by the time it is read: nothing to tell but to try again.
