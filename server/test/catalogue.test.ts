@@ -6,10 +6,8 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 
-import { sql } from 'kysely';
-
 import { OPERATORS_ONLY } from '../console/staffSession';
-import { body, credit, isPostgres, testServer } from './helpers';
+import { body, credit, isPostgres, testServer, whileHeld } from './helpers';
 import type { TestServer, TestStaff } from './helpers';
 
 const CRC = Array.from({ length: 256 }, (_, n) => {
@@ -376,40 +374,21 @@ describe('the catalogue from the console', () => {
     async () => {
       const reward = body<{ id: number }>(await addReward({ ...NEW_REWARD, stock: 10 }));
       // A claim's transaction holds the reward's row while the operator's change reads it.
-      let release = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      let locked = () => {};
-      const isLocked = new Promise<void>((resolve) => {
-        locked = resolve;
-      });
-      const claim = server.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('rewards')
-          .set((eb) => ({ stock: eb('stock', '-', 1) }))
-          .where('id', '=', reward.id)
-          .execute();
-        locked();
-        await released;
-      });
-      await isLocked;
-      const change = server.call('POST', `/api/console/rewards/${reward.id}`, {
-        headers: operator.headers,
-        body: { title: 'Cinema Ticket for Two' },
-      });
-      for (let waited = 0; ; waited += 10) {
-        const { rows } = await sql<{ waiting: string }>`select count(*) as waiting
-          from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(
-          server.db,
-        );
-        if (Number(rows[0].waiting) > 0) break;
-        assert.ok(waited < 5000, 'the change never waited for the claim');
-        await new Promise((resume) => setTimeout(resume, 10));
-      }
-      release();
-      await claim;
-      const changed = await change;
+      const changed = await whileHeld(
+        server.db,
+        (trx) =>
+          trx
+            .updateTable('rewards')
+            .set((eb) => ({ stock: eb('stock', '-', 1) }))
+            .where('id', '=', reward.id)
+            .execute(),
+        () =>
+          server.call('POST', `/api/console/rewards/${reward.id}`, {
+            headers: operator.headers,
+            body: { title: 'Cinema Ticket for Two' },
+          }),
+        'the change',
+      );
       assert.equal(changed.status, 200);
       assert.deepEqual(
         [body<{ title: string }>(changed).title, body<{ stock: number }>(changed).stock],

@@ -9,7 +9,7 @@ import { demoSignIn } from '../main';
 import { changeEvent } from '../programme/queries';
 import { DEMO_CLERK_EMAIL, DEMO_OPERATOR_EMAIL, seedDemo } from '../seed';
 import { changeStaff, STAFF_IDLE_MS } from '../staff/queries';
-import { body, credit, isPostgres, OWN_ORIGIN, PASSWORD, testServer } from './helpers';
+import { body, credit, isPostgres, OWN_ORIGIN, PASSWORD, testServer, whileHeld } from './helpers';
 import type { TestServer, TestStaff } from './helpers';
 
 const auditCount = async (server: TestServer) =>
@@ -468,31 +468,8 @@ describe('console roles, Origin and audit', () => {
         },
       ];
       for (const { target, first, second, after, expected } of cases) {
-        let release = () => {};
-        const released = new Promise<void>((resolve) => {
-          release = resolve;
-        });
-        let changed = () => {};
-        const isChanged = new Promise<void>((resolve) => {
-          changed = resolve;
-        });
-        const held = server.db.transaction().execute(async (trx) => {
-          await first(trx);
-          changed();
-          await released;
-        });
-        await isChanged;
-        const waiting = second();
-        for (let waited = 0; ; waited += 10) {
-          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
-            where datname = current_database() and wait_event_type = 'Lock'`.execute(server.db);
-          if (Number(rows[0].n) > 0) break;
-          assert.ok(waited < 5000, `${target}: the second change never waited`);
-          await new Promise((resume) => setTimeout(resume, 10));
-        }
-        release();
-        await held;
-        assert.equal((await waiting).status, 200, target);
+        const answer = await whileHeld(server.db, first, second, `${target}: the second change`);
+        assert.equal(answer.status, 200, target);
         assert.deepEqual(await after(), expected, target);
         const rows = await server.db
           .selectFrom('audit')

@@ -1,9 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { sql } from 'kysely';
-
-import { body, isPostgres, testServer } from './helpers';
+import { body, isPostgres, testServer, whileHeld } from './helpers';
 import type { TestMember, TestServer } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -159,46 +157,27 @@ describe('daily check-in', () => {
       const member = await server.member();
       const { eventId } = await status(member);
       // Another write holds the member's row first (as a reward claim does), then adds its entry.
-      let release = () => {};
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      let locked = () => {};
-      const isLocked = new Promise<void>((resolve) => {
-        locked = resolve;
-      });
-      const other = server.db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('members')
-          .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
-          .where('id', '=', member.id)
-          .execute();
-        locked();
-        await released;
-        await trx
-          .insertInto('ledger')
-          .values({
-            member_id: member.id,
-            points: 500,
-            trx_type: 'Another write',
-            created_at: server.clock.now.toISOString(),
-          })
-          .execute();
-      });
-      await isLocked;
-      const checkIn = claim(member, eventId, 1);
-      for (let waited = 0; ; waited += 10) {
-        const { rows } = await sql<{ waiting: string }>`select count(*) as waiting
-          from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'`.execute(
-          server.db,
-        );
-        if (Number(rows[0].waiting) > 0) break;
-        assert.ok(waited < 5000, 'the check-in never waited for the other write');
-        await new Promise((resume) => setTimeout(resume, 10));
-      }
-      release();
-      await other;
-      const answer = await checkIn;
+      const answer = await whileHeld(
+        server.db,
+        (trx) =>
+          trx
+            .updateTable('members')
+            .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
+            .where('id', '=', member.id)
+            .execute(),
+        () => claim(member, eventId, 1),
+        'the check-in',
+        (trx) =>
+          trx
+            .insertInto('ledger')
+            .values({
+              member_id: member.id,
+              points: 500,
+              trx_type: 'Another write',
+              created_at: server.clock.now.toISOString(),
+            })
+            .execute(),
+      );
       assert.equal(answer.status, 200);
       assert.equal(body<{ points: number }>(answer).points, 510);
       // The newest entry's id names the member's points history, so entries take ids in commit order.

@@ -1,11 +1,13 @@
 // A fresh server over a fresh database per test file: SQLite by default, PostgreSQL when DATABASE_URL
 // is a postgres:// URL (each server then gets its own throwaway database in that cluster).
+import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { buildServer } from '../app';
@@ -89,6 +91,45 @@ export type TestServer = {
 };
 
 export const isPostgres = isPostgresUrl(process.env.DATABASE_URL ?? '');
+
+/**
+ * PostgreSQL: `held` runs in a transaction kept open until `waiting` (started once `held` is done)
+ * is seen waiting for a lock; then `after` runs in it and it commits. Yields what `waiting` gives.
+ */
+export async function whileHeld<T>(
+  db: Db,
+  held: (trx: Db) => Promise<unknown>,
+  waiting: () => Promise<T>,
+  what: string,
+  after?: (trx: Db) => Promise<unknown>,
+): Promise<T> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let done = () => {};
+  const isDone = new Promise<void>((resolve) => {
+    done = resolve;
+  });
+  const holding = db.transaction().execute(async (trx) => {
+    await held(trx);
+    done();
+    await released;
+    await after?.(trx);
+  });
+  await Promise.race([isDone, holding]);
+  const answer = waiting();
+  for (let waited = 0; ; waited += 10) {
+    const { rows } = await sql<{ n: string }>`select count(*) as n from pg_stat_activity
+      where datname = current_database() and wait_event_type = 'Lock'`.execute(db);
+    if (Number(rows[0].n) > 0) break;
+    assert.ok(waited < 5000, `${what} never waited for the held transaction`);
+    await new Promise((resume) => setTimeout(resume, 10));
+  }
+  release();
+  await holding;
+  return answer;
+}
 
 /** An empty database of the kind DATABASE_URL names, and a way to drop it. */
 export async function freshDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
