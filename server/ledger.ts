@@ -3,9 +3,11 @@ import { randomBytes } from 'node:crypto';
 
 import type { Insertable } from 'kysely';
 
+import { changed } from './db/connect';
 import type { DatabaseKind, Db } from './db/connect';
 import { prepared } from './db/prepared';
 import type { LedgerTable, VoucherTable } from './db/schema';
+import { signInAgain } from './errors';
 
 /**
  * Serialises a member's claims. On PostgreSQL the update holds the member's row lock until the
@@ -102,17 +104,54 @@ export async function touchWallet(db: Db, memberId: number): Promise<void> {
 
 export type VoucherSource = 'CLAIM' | 'DAILY' | 'ANGPAO' | 'PROMOTION';
 
-/** lockMember compiled once for db's dialect, for the busiest calls. */
-export function memberLocker(db: Db, kind: DatabaseKind): typeof lockMember {
+/**
+ * lockMember for a write the member asked for, which also refuses (401) an account deleted since the
+ * request's session was checked: nothing is added to it after its vouchers were cancelled. On
+ * PostgreSQL the update waits for a deletion under way and then sees it.
+ */
+export async function lockLiveMember(trx: Db, kind: DatabaseKind, memberId: number): Promise<void> {
+  if (kind === 'sqlite') {
+    const live = await trx
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', memberId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!live) throw signInAgain();
+    return;
+  }
+  const result = await trx
+    .updateTable('members')
+    .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
+    .where('id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (changed(result) !== 1) throw signInAgain();
+}
+
+/** lockLiveMember compiled once for db's dialect, for the busiest calls. */
+export function liveMemberLocker(db: Db, kind: DatabaseKind): typeof lockLiveMember {
   const update = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
     runner
       .updateTable('members')
       .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
-      .where('id', '=', args.memberId),
+      .where('id', '=', args.memberId)
+      .where('deleted_at', 'is', null),
+  );
+  const read = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
+    runner
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', args.memberId)
+      .where('deleted_at', 'is', null),
   );
   return async (trx, _kind, memberId) => {
-    if (kind === 'sqlite') return;
-    await update(trx, { memberId });
+    if (kind === 'sqlite') {
+      if ((await read(trx, { memberId })).rows.length === 0) throw signInAgain();
+      return;
+    }
+    const { numAffectedRows } = await update(trx, { memberId });
+    if (Number(numAffectedRows ?? 0n) !== 1) throw signInAgain();
   };
 }
 

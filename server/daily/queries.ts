@@ -96,7 +96,8 @@ export const claimInsert = (db: Db) =>
 
 // PostgreSQL: a check-in claim in one statement, the session lookup included. It locks the member's
 // row first, as every ledger write does (so the member's entries' ids grow in commit order, and the
-// balance is the one committed by a write it waited for), reads the member's last claim, works out the
+// balance is the one committed by a write it waited for; an account deleted meanwhile has no member),
+// reads the member's last claim, works out the
 // day due as statusOf does, and when that is the day asked for and a points day, adds the claim and its
 // ledger entry (the ledger's trigger adds it to the balance). A gift day is left to the transaction.
 // $1 token hash, $2 event, $3 day asked for, $4 today, $5 yesterday, $6 last day of the event, $7 time.
@@ -104,7 +105,8 @@ export const CLAIM_SQL = `with session as (
     select member_id from sessions where token_hash = $1 and expires_at > $7
       and (select disabled_at from members where members.id = sessions.member_id) is null
   ), locked as (
-    select balance from members where id = (select member_id from session) for update
+    select balance from members where id = (select member_id from session) and deleted_at is null
+    for update
   ), last as (
     select day, claim_date from daily_claims
     where member_id = (select member_id from session) and event_id = $2
@@ -131,7 +133,8 @@ export const CLAIM_SQL = `with session as (
     where reward.points > 0
     returning points
   )
-  select (select member_id from session) as member_id, next.claimed_today, next.day,
+  select (select member_id from session where exists (select 1 from locked)) as member_id,
+    next.claimed_today, next.day,
     (select count(*) from claim) as claimed,
     (select balance from locked) + coalesce((select sum(points) from credit), 0) as balance
   from next`;

@@ -9,7 +9,7 @@ import { groupedTransactions } from '../db/grouped';
 import { notFound, refuse, signInAgain } from '../errors';
 import { area, defineRoute } from '../http';
 import { answerIn, languageOf } from '../i18n';
-import { addVoucher, lockMember, pointsAdder } from '../ledger';
+import { addVoucher, liveMemberLocker, pointsAdder } from '../ledger';
 import { claimInsert, claimStatement, programmeOn, standingQuery } from './queries';
 import type { DayReward, Programme, Status } from './queries';
 
@@ -79,6 +79,7 @@ export const dailyRoutes = area((context) => {
   const standing = standingQuery(db);
   const insertClaim = claimInsert(db);
   const addPoints = pointsAdder(db);
+  const lockMember = liveMemberLocker(db, context.connection.kind);
   const inTransaction = groupedTransactions(context.connection);
   const kind = context.connection.kind;
   const claimAtOnce = claimStatement(db);
@@ -185,7 +186,8 @@ export const dailyRoutes = area((context) => {
               at: now().toISOString(),
             });
             if (!row || row.member_id === null) {
-              // A disabled member's token is told so, as on every member call.
+              // A disabled member's token is told so, as on every member call; so is a session checked
+              // just before its account was deleted.
               await session();
               throw signInAgain();
             }

@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto';
 import type { DatabaseKind, Db } from '../db/connect';
 import { changed, isUniqueViolation } from '../db/connect';
 import { refuse } from '../errors';
-import { addPoints, addVoucher, lockMember } from '../ledger';
+import { addPoints, addVoucher, lockLiveMember } from '../ledger';
 
 /** Prizes of type NONE are the misses; their stock is not counted down. */
 export const MISS = 'NONE';
@@ -58,7 +58,7 @@ export async function drawFor(
   if (found) return found;
   try {
     await db.transaction().execute(async (trx) => {
-      await lockMember(trx, kind, memberId);
+      await lockLiveMember(trx, kind, memberId);
       const drawn = await trx
         .selectFrom('game_draws')
         .select('id')
@@ -198,7 +198,7 @@ export async function claimDraw(
   now: () => Date,
 ): Promise<{ type: string | null; title: string | null }> {
   return db.transaction().execute(async (trx) => {
-    await lockMember(trx, kind, memberId);
+    await lockLiveMember(trx, kind, memberId);
     const draw = await trx
       .selectFrom('game_draws')
       .leftJoin('game_prizes', 'game_prizes.id', 'game_draws.prize_id')

@@ -9,11 +9,11 @@ import { groupedTransactions } from '../db/grouped';
 import type { RunInTransaction } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
 import type { Database, PostageTable } from '../db/schema';
-import { notFound, refuse } from '../errors';
+import { notFound, refuse, signInAgain } from '../errors';
 import { prepared } from '../db/prepared';
 import {
   balanceReader,
-  memberLocker,
+  liveMemberLocker,
   newRefNo,
   pointsAdder,
   touchWallet,
@@ -300,14 +300,14 @@ export function rewardClaimer(connection: Connection): ClaimReward {
 type ClaimIn = (trx: Db, ...args: Parameters<ClaimReward>) => Promise<VoucherRow>;
 
 // PostgreSQL: a reward claim in one statement. It locks the member's row (FOR UPDATE returns the
-// balance as committed by a claim it waited for), checks the reward, and only when it is on offer,
+// balance as committed by a claim it waited for, and no row for an account deleted meanwhile), checks the reward, and only when it is on offer,
 // claimable without a per-member limit and the balance covers it, takes one of its stock last and adds
 // the ledger entry (the ledger's trigger takes it off the balance), the voucher and the wallet's new
 // version. A reward with a per-member limit is left to the transaction: counting the member's
 // vouchers within one statement would read them as they were before the lock was granted. $1 member,
 // $2 reward, $3 time, $4 the voucher's reference.
 export const REWARD_CLAIM_SQL = `with member as (
-    select id, balance from members where id = $1 for update
+    select id, balance from members where id = $1 and deleted_at is null for update
   ), reward as (
     select id, points, per_member_limit, title, subtitle, img, description from rewards
     where id = $2 and active = 1
@@ -357,6 +357,8 @@ function claimAnswer(
   at: string,
   limited: () => Promise<VoucherRow>,
 ): Promise<VoucherRow> | VoucherRow {
+  // No balance: the account was deleted after the request's session was checked.
+  if (row && row.balance === null) throw signInAgain();
   if (!row?.found) throw notFound('Reward');
   const points = row.points ?? 0;
   if (points <= 0) throw refuse(409, 'This reward is coming soon');
@@ -398,7 +400,8 @@ export const REWARD_CLAIMS_SQL = `with claim as (
     select * from unnest($1::integer[], $2::integer[], $3::text[]) with ordinality
       as claim(member_id, reward_id, ref_no, n)
   ), member as (
-    select id, balance from members where id = any($1::integer[]) order by id for update
+    select id, balance from members where id = any($1::integer[]) and deleted_at is null
+    order by id for update
   ), reward as (
     select id, points, per_member_limit, stock, title, subtitle, img, description from rewards
     where id = any($2::integer[]) and active = 1
@@ -545,7 +548,7 @@ const SQLITE_CLAIM_REWARDS = `select id, points, per_member_limit, stock, title,
   from rewards where id in (select value from json_each(?)) and active = 1
     and (starts_at is null or starts_at <= ?) and (ends_at is null or ends_at > ?)`;
 const SQLITE_CLAIM_BALANCES = `select id, balance from members
-  where id in (select value from json_each(?))`;
+  where id in (select value from json_each(?)) and deleted_at is null`;
 const SQLITE_TAKE_STOCK = `update rewards set stock = stock - taken.count
   from (select value ->> 0 as id, value ->> 1 as count from json_each(?)) as taken
   where rewards.id = taken.id`;
@@ -594,11 +597,13 @@ async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
   const stock = new Map([...rewards.values()].map((reward) => [reward.id, reward.stock]));
   const granted: { n: number; claim: Claim; reward: ClaimedReward; refNo: string }[] = [];
   const outcomes = claims.map((claim, n): Outcome => {
+    const balance = balances.get(claim.memberId);
+    // Deleted after the request's session was checked: its vouchers were cancelled, none is added.
+    if (balance === undefined) return { refusal: signInAgain() };
     const reward = rewards.get(claim.rewardId);
     if (!reward) return { refusal: notFound('Reward') };
     if (reward.points <= 0) return { refusal: refuse(409, 'This reward is coming soon') };
     if (reward.per_member_limit !== null) return { alone: true };
-    const balance = balances.get(claim.memberId) ?? 0;
     if (balance < reward.points) {
       return { refusal: refuse(409, 'You do not have enough Kelos for this reward') };
     }
@@ -681,7 +686,7 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
 }
 
 function transactionClaimer(db: Db, kind: DatabaseKind): ClaimIn {
-  const lockMember = memberLocker(db, kind);
+  const lockMember = liveMemberLocker(db, kind);
   const balanceOf = balanceReader(db);
   const addPoints = pointsAdder(db);
   const addVoucher = voucherAdder(db);

@@ -5,7 +5,7 @@ import { insertMember } from '../account/queries';
 import { createSession } from '../auth';
 import { newMemberRow } from '../members';
 import { deleteMember, updateDetails } from '../profile/queries';
-import { addMember } from '../seed';
+import { addGame, addMember } from '../seed';
 import {
   ADDRESS,
   balancesOffLedger,
@@ -212,6 +212,91 @@ describe('account deletion', () => {
       nationality: null,
       identity_no: null,
     });
+  });
+
+  test('claims whose session was checked before the deletion add nothing to the account', async () => {
+    const live = await server.member();
+    const eventId = body<{ eventId: number }>(
+      await server.call('GET', '/api/daily-login/me', { token: live.token }),
+    ).eventId;
+    const limited = await server.db
+      .insertInto('rewards')
+      .values({
+        title: 'One per member',
+        subtitle: '',
+        description: '',
+        img: '',
+        points: 10,
+        stock: 100,
+        position: 90,
+        active: 1,
+        per_member_limit: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const featured = await server.db
+      .insertInto('featured_events')
+      .values({ title: 'Deletion Giveaway', img: '/images/banner-angpao.png', position: 9 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const hour = 60 * 60 * 1000;
+    const now = server.clock.now.getTime();
+    const gameId = await addGame(
+      server.db,
+      featured.id,
+      new Date(now - hour),
+      new Date(now + hour),
+      [{ type: 'POINT', title: '50 Kelos', points: 50, stock: 10, weight: 1 }],
+    );
+
+    const member = await server.member();
+    await credit(server.db, member.id, 1000);
+    assert.equal(await deleteMember(server.db, member, server.clock.now), true);
+    // The session as these requests saw it, checked just before the deletion.
+    const { token } = await createSession(server.db, member.id, server.clock.now, 5);
+    const written = async () => {
+      const count = async (table: 'ledger' | 'vouchers' | 'daily_claims' | 'game_draws') =>
+        (
+          await server.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('member_id', '=', member.id)
+            .executeTakeFirstOrThrow()
+        ).n;
+      const { balance } = await server.db
+        .selectFrom('members')
+        .select('balance')
+        .where('id', '=', member.id)
+        .executeTakeFirstOrThrow();
+      return {
+        balance,
+        ledger: Number(await count('ledger')),
+        vouchers: Number(await count('vouchers')),
+        checkIns: Number(await count('daily_claims')),
+        draws: Number(await count('game_draws')),
+      };
+    };
+    const before = await written();
+    const claim = `/api/rewards/${coffee}/claim`;
+    const asks: [method: 'GET' | 'POST', path: string, payload?: object][] = [
+      ['POST', claim],
+      ['POST', `/api/rewards/${limited.id}/claim`],
+      ['POST', '/api/daily-login/claim', { eventId, day: 1 }],
+      ['GET', `/api/events/featured/${featured.id}/user-reward`],
+      ['POST', '/api/events/featured/claim', { gameId }],
+    ];
+    for (const [method, path, payload] of asks) {
+      const answer = await server.call(method, path, { token, body: payload });
+      assert.equal(answer.status, 401, path);
+    }
+    // Two at once: the second of a member's claims goes its own way.
+    const both = await Promise.all([1, 2].map(() => server.call('POST', claim, { token })));
+    assert.deepEqual(
+      both.map((answer) => answer.status),
+      [401, 401],
+    );
+    assert.deepEqual(await written(), before);
+    assert.deepEqual(await balancesOffLedger(server.db), []);
   });
 
   test('a member without a password is asked for a fresh Facebook sign-in', async () => {
