@@ -31,6 +31,52 @@ export type Connection = {
   kind: DatabaseKind;
   /** Threads for large reads, off the server's own thread (answerAside). */
   reads?: ReadThreads;
+  /** An SQLite file with read threads: what a thread writing beside the server's connection needs. */
+  writer?: SqliteWriter;
+};
+
+/**
+ * One writer at a time on an SQLite file among this process's connections to it (the server's and
+ * the claim thread's): a write waits for its turn here, where the server's thread goes on, instead of
+ * in SQLite's busy wait, which stops that thread.
+ */
+export class WriteTurns {
+  #isTaken = false;
+  readonly #waiting: (() => void)[] = [];
+
+  get isTaken(): boolean {
+    return this.#isTaken;
+  }
+
+  take(): Promise<void> {
+    if (!this.#isTaken) {
+      this.#isTaken = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#isTaken = false;
+  }
+}
+
+export type SqliteWriter = {
+  file: string;
+  busyMs: number;
+  walFallbackPages: number;
+  walKeptBytes: number;
+  /** The file's write turns, shared with the server's connection. */
+  turns: WriteTurns;
+  /**
+   * Tells the server's connection that the writer committed: its next read takes a new snapshot, so
+   * it sees that commit as it would one of its own.
+   */
+  committed: () => void;
+  /** Closes something with the connection: the database's destroy awaits it. */
+  closes: (close: () => Promise<void>) => void;
 };
 
 export function isPostgresUrl(url: string): boolean {
@@ -52,7 +98,10 @@ const STATEMENTS_KEPT = 500;
  * the read itself. Anything else (a write, a transaction's begin) first ends that shared read, so it
  * never holds a write or sees a snapshot older than this connection's own commits.
  */
-function keepingStatements(database: SQLite.Database, reads?: ReadThreads): SqliteDatabase {
+function keepingStatements(
+  database: SQLite.Database,
+  reads?: ReadThreads,
+): { kept: SqliteDatabase; endSharedRead: () => void } {
   const statements = new Map<string, KeptStatement>();
   const begin = database.prepare('begin');
   const commit = database.prepare('commit');
@@ -105,7 +154,7 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
       },
     };
   };
-  return {
+  const kept: SqliteDatabase = {
     close: () => {
       void reads?.close();
       endSharedRead();
@@ -126,6 +175,7 @@ function keepingStatements(database: SQLite.Database, reads?: ReadThreads): Sqli
       return statement;
     },
   };
+  return { kept, endSharedRead };
 }
 
 type KeptStatement = ReturnType<SqliteDatabase['prepare']>;
@@ -153,23 +203,51 @@ const BEGIN_IMMEDIATE = CompiledQuery.raw('begin immediate');
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   isLent = false;
+  /** Lent to a write that waits for its turn: nothing runs on the connection meanwhile. */
+  isWaitingTurn = false;
+  /** Shared with a thread writing the same file (SqliteWriter): every write here waits its turn. */
+  readonly turns: WriteTurns | undefined;
   readonly #reads: ReadThreads | undefined;
+  readonly #database: SqliteDatabase;
+  readonly #closing: (() => Promise<void>)[] = [];
+  #inTransaction = false;
 
-  constructor(config: ConstructorParameters<typeof SqliteDriver>[0], reads?: ReadThreads) {
+  constructor(config: { database: SqliteDatabase }, reads?: ReadThreads, turns?: WriteTurns) {
     super(config);
+    this.#database = config.database;
     this.#reads = reads;
+    this.turns = turns;
+  }
+
+  closes(close: () => Promise<void>): void {
+    this.#closing.push(close);
   }
 
   /** Ends once the threads reading the file have closed it too, so the file can go right after. */
   override async destroy(): Promise<void> {
     await super.destroy();
-    await this.#reads?.close();
+    await Promise.all([this.#reads?.close(), ...this.#closing.map((close) => close())]);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
     this.isLent = true;
-    return connection;
+    const turns = this.turns;
+    if (!turns) return connection;
+    // A write outside a transaction takes its turn around itself; a transaction's, at its begin.
+    return {
+      executeQuery: async (query) => {
+        if (this.#inTransaction || this.#database.prepare(query.sql).reader)
+          return connection.executeQuery(query);
+        await this.#turn(turns);
+        try {
+          return await connection.executeQuery(query);
+        } finally {
+          turns.give();
+        }
+      },
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
   }
 
   override async releaseConnection(): Promise<void> {
@@ -178,7 +256,43 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(BEGIN_IMMEDIATE);
+    if (this.turns) await this.#turn(this.turns);
+    this.#inTransaction = true;
+    try {
+      await connection.executeQuery(BEGIN_IMMEDIATE);
+    } catch (error) {
+      this.#endTransaction();
+      throw error;
+    }
+  }
+
+  // A failed commit is rolled back next (Kysely does): the turn goes with the transaction's end.
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await super.commitTransaction(connection);
+    this.#endTransaction();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.rollbackTransaction(connection);
+    } finally {
+      this.#endTransaction();
+    }
+  }
+
+  async #turn(turns: WriteTurns) {
+    this.isWaitingTurn = true;
+    try {
+      await turns.take();
+    } finally {
+      this.isWaitingTurn = false;
+    }
+  }
+
+  #endTransaction() {
+    if (!this.#inTransaction) return;
+    this.#inTransaction = false;
+    this.turns?.give();
   }
 }
 
@@ -205,9 +319,15 @@ function sqliteDialect(driver: ImmediateSqliteDriver): Dialect {
  */
 export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R> | undefined {
   const direct = atOnce.get(runner);
-  if (!direct || (direct.owner === true) !== direct.driver.isLent) return undefined;
+  if (!direct) return undefined;
+  const { driver } = direct;
   const statement = direct.database.prepare(query.sql);
+  const isFree = (direct.owner === true) === driver.isLent;
+  // A read also goes on while the connection is lent to a write still waiting for its turn.
+  if (!isFree && !(statement.reader && !direct.owner && driver.isWaitingTurn)) return undefined;
   if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+  // Outside a transaction, while another connection writes: through Kysely, to wait its turn.
+  if (!direct.owner && driver.turns?.isTaken) return undefined;
   const { changes, lastInsertRowid } = statement.run(query.parameters);
   return {
     insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
@@ -361,11 +481,21 @@ export function connect(url: string, options: ConnectOptions = {}): Connection {
   database.pragma(`journal_size_limit = ${WAL_KEPT_BYTES}`);
   // Kysely runs every query of this dialect on this one connection, one transaction at a time. One
   // process per file: several would queue for its write lock (see the README).
-  const kept = keepingStatements(database, reads);
-  const driver = new ImmediateSqliteDriver({ database: kept }, reads);
+  const { kept, endSharedRead } = keepingStatements(database, reads);
+  const turns = reads ? new WriteTurns() : undefined;
+  const driver = new ImmediateSqliteDriver({ database: kept }, reads, turns);
   const db = new Kysely<Database>({ dialect: sqliteDialect(driver) });
   atOnce.set(db, { driver, database: kept });
-  return { db, kind: 'sqlite', reads };
+  const writer: SqliteWriter | undefined = turns && {
+    file: path.resolve(file),
+    busyMs: settings.sqliteBusyMs,
+    walFallbackPages: WAL_FALLBACK_PAGES,
+    walKeptBytes: WAL_KEPT_BYTES,
+    turns,
+    committed: endSharedRead,
+    closes: (close) => driver.closes(close),
+  };
+  return { db, kind: 'sqlite', reads, writer };
 }
 
 /**

@@ -34,15 +34,15 @@ export type ReadThreads = {
   close: () => Promise<void>;
 };
 
-type Script = { file: string; data: Record<string, unknown> };
+export type Script = { file: string; data: Record<string, unknown> };
 
 /**
  * A thread of ours, once it has opened the file (its first message) or stopped. Ending a thread while
  * it loads SQLite's native module ends the whole process, so until then the thread holds the process
  * open and is not ended; afterwards it does not hold up the server's exit.
  */
-function startThread({ file, data }: Script) {
-  const worker = new Worker(path.join(__dirname, file), { workerData: data });
+export function startThread({ file, data }: Script, folder = __dirname) {
+  const worker = new Worker(path.join(folder, file), { workerData: data });
   const loaded = new Promise<void>((resolve) => {
     worker.once('message', () => resolve());
     worker.once('exit', () => resolve());
@@ -53,7 +53,7 @@ function startThread({ file, data }: Script) {
 }
 
 /** Asked to close what it holds (a pool's connections), then ended; ended anyway past a second. */
-const ended = async ({ worker, loaded }: { worker: Worker; loaded: Promise<void> }) => {
+export const ended = async ({ worker, loaded }: { worker: Worker; loaded: Promise<void> }) => {
   await loaded;
   await new Promise<void>((resolve) => {
     const timer = setTimeout(resolve, 1000);
@@ -71,7 +71,7 @@ const ended = async ({ worker, loaded }: { worker: Worker; loaded: Promise<void>
   await worker.terminate();
 };
 
-const errorOf = (failure: Failure): Error =>
+export const errorOf = (failure: Failure): Error =>
   // The code is what tells a busy or failing database (503) from a fault of the query.
   Object.assign(
     new Error(failure.message, failure.cause ? { cause: errorOf(failure.cause) } : undefined),

@@ -3,8 +3,10 @@ import { CompiledQuery, sql } from 'kysely';
 import type { ExpressionBuilder, Insertable } from 'kysely';
 
 import { changed, isUniqueViolation, nameStatement, runCompiled } from '../db/connect';
+import type { Connection, DatabaseKind, Db, SqliteWriter } from '../db/connect';
 import { isDeadlock } from '../db/faults';
-import type { Connection, DatabaseKind, Db } from '../db/connect';
+import { ended, errorOf, startThread } from '../db/readThreads';
+import type { Failure } from '../db/threadReplies';
 import { groupedTransactions } from '../db/grouped';
 import type { RunInTransaction } from '../db/grouped';
 import { imageUrlSql, jsonArray } from '../db/json';
@@ -19,6 +21,8 @@ import {
   touchWallet,
   voucherAdder,
 } from '../ledger';
+import { claimTogether } from './claimPlan';
+import type { PieceResult, PlannedClaim, Refusal } from './claimPlan';
 
 export const STATUS_POSTAGE = 'POSTAGE_REQUESTED';
 export const STATUS_REDEEMED = 'REDEEMED';
@@ -294,7 +298,10 @@ export function rewardClaimer(connection: Connection): ClaimReward {
   if (kind === 'postgres') {
     return gatheredClaimer(db, statementClaimer(db, inOwnTransaction), inOwnTransaction);
   }
-  return gatheredSqliteClaimer(inTransaction, inOwnTransaction);
+  const inThread = gatheredSqliteClaimer(inTransaction, inOwnTransaction);
+  return connection.writer
+    ? threadedSqliteClaimer(connection.writer, inOwnTransaction, inThread)
+    : inThread;
 }
 
 type ClaimIn = (trx: Db, ...args: Parameters<ClaimReward>) => Promise<VoucherRow>;
@@ -538,108 +545,46 @@ function gatheredClaimer(db: Db, one: ClaimReward, limited: ClaimReward): ClaimR
     });
 }
 
-// SQLite: the claims that arrive while the grouped transactions are busy go into the next group as
-// one piece. Two reads (the rewards, the members' balances) decide them all in the order they came, and
-// one statement each writes the stock, the ledger entries, the vouchers and the wallets' versions,
-// where a claim in a piece of its own ran six, a savepoint among them. A member's claims of one piece
-// spend the balance in turn, as they would one after the other; a claim of a reward limited per member
-// goes `alone` after the piece.
-const SQLITE_CLAIM_REWARDS = `select id, points, per_member_limit, stock, title, subtitle, img, description
-  from rewards where id in (select value from json_each(?)) and active = 1
-    and (starts_at is null or starts_at <= ?) and (ends_at is null or ends_at > ?)`;
-const SQLITE_CLAIM_BALANCES = `select id, balance from members
-  where id in (select value from json_each(?)) and deleted_at is null`;
-const SQLITE_TAKE_STOCK = `update rewards set stock = stock - taken.count
-  from (select value ->> 0 as id, value ->> 1 as count from json_each(?)) as taken
-  where rewards.id = taken.id`;
-const SQLITE_CLAIM_LEDGER = `insert into ledger (member_id, points, trx_type, created_at)
-  select value ->> 0, value ->> 1, 'Reward redeemed', ? from json_each(?)`;
-const SQLITE_CLAIM_VOUCHERS = `insert into vouchers
-    (member_id, reward_id, ref_no, source, status, status_at, created_at)
-  select value ->> 0, value ->> 1, value ->> 2, 'CLAIM', null, null, ? from json_each(?)
-  returning id, ref_no`;
-const SQLITE_CLAIM_WALLETS = `update members set wallet_version = wallet_version + 1
-  where id in (select value from json_each(?))`;
-
-type ClaimedReward = RewardShown & {
-  id: number;
-  points: number;
-  per_member_limit: number | null;
-  stock: number;
+const REFUSALS: Record<Refusal, () => unknown> = {
+  'sign-in': signInAgain,
+  'not-found': () => notFound('Reward'),
+  'coming-soon': () => refuse(409, 'This reward is coming soon'),
+  'not-enough': () => refuse(409, 'You do not have enough Kelos for this reward'),
+  'out-of-stock': () => refuse(409, 'This reward is out of stock'),
 };
 
-type Outcome =
-  | { voucher: VoucherRow }
-  | { refusal: unknown }
-  // Left to the claim's own way, after the piece.
-  | { alone: true };
-
-const runRaw = async <R>(trx: Db, text: string, parameters: unknown[]) =>
-  (await runCompiled(trx, CompiledQuery.raw(text, parameters) as CompiledQuery<R>)).rows;
-
-async function claimTogether(trx: Db, claims: Claim[]): Promise<Outcome[]> {
-  const at = claims[0].now().toISOString();
-  const rewardIds = JSON.stringify([...new Set(claims.map((claim) => claim.rewardId))]);
-  const memberIds = JSON.stringify([...new Set(claims.map((claim) => claim.memberId))]);
-  const rewards = new Map(
-    (await runRaw<ClaimedReward>(trx, SQLITE_CLAIM_REWARDS, [rewardIds, at, at])).map((row) => [
-      row.id,
-      row,
-    ]),
-  );
-  const balances = new Map(
-    (await runRaw<{ id: number; balance: number }>(trx, SQLITE_CLAIM_BALANCES, [memberIds])).map(
-      (row) => [row.id, row.balance],
-    ),
-  );
-
-  // In the order of the transaction's own checks, so a refusal gives the same reason.
-  const stock = new Map([...rewards.values()].map((reward) => [reward.id, reward.stock]));
-  const granted: { n: number; claim: Claim; reward: ClaimedReward; refNo: string }[] = [];
-  const outcomes = claims.map((claim, n): Outcome => {
-    const balance = balances.get(claim.memberId);
-    // Deleted after the request's session was checked: its vouchers were cancelled, none is added.
-    if (balance === undefined) return { refusal: signInAgain() };
-    const reward = rewards.get(claim.rewardId);
-    if (!reward) return { refusal: notFound('Reward') };
-    if (reward.points <= 0) return { refusal: refuse(409, 'This reward is coming soon') };
-    if (reward.per_member_limit !== null) return { alone: true };
-    if (balance < reward.points) {
-      return { refusal: refuse(409, 'You do not have enough Kelos for this reward') };
-    }
-    const left = stock.get(reward.id) ?? 0;
-    if (left <= 0) return { refusal: refuse(409, 'This reward is out of stock') };
-    stock.set(reward.id, left - 1);
-    balances.set(claim.memberId, balance - reward.points);
-    granted.push({ n, claim, reward, refNo: newRefNo() });
-    return { alone: true };
+/** A piece's claims answered from its result; a claim left to its own way goes `alone`. */
+function settlePiece(
+  claims: Claim[],
+  planned: PlannedClaim[],
+  at: string,
+  result: PieceResult,
+  alone: ClaimReward,
+) {
+  claims.forEach((claim, n) => {
+    const outcome = result.outcomes[n];
+    const shown = result.rewards[claim.rewardId];
+    if (outcome && 'voucherId' in outcome && shown) {
+      claim.resolve(claimed(outcome.voucherId, claim.rewardId, planned[n]?.refNo ?? '', at, shown));
+    } else if (outcome && 'refusal' in outcome) claim.reject(REFUSALS[outcome.refusal]());
+    else claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
   });
-  if (granted.length === 0) return outcomes;
-
-  const taken = new Map<number, number>();
-  for (const { reward } of granted) taken.set(reward.id, (taken.get(reward.id) ?? 0) + 1);
-  await runRaw(trx, SQLITE_TAKE_STOCK, [JSON.stringify([...taken])]);
-  await runRaw(trx, SQLITE_CLAIM_LEDGER, [
-    at,
-    JSON.stringify(granted.map(({ claim, reward }) => [claim.memberId, -reward.points])),
-  ]);
-  const vouchers = await runRaw<{ id: number; ref_no: string }>(trx, SQLITE_CLAIM_VOUCHERS, [
-    at,
-    JSON.stringify(granted.map(({ claim, refNo }) => [claim.memberId, claim.rewardId, refNo])),
-  ]);
-  // Once a member, however many of its claims the piece served: the version names the wallet after.
-  await runRaw(trx, SQLITE_CLAIM_WALLETS, [
-    JSON.stringify([...new Set(granted.map(({ claim }) => claim.memberId))]),
-  ]);
-  const ids = new Map(vouchers.map((row) => [row.ref_no, row.id]));
-  for (const { n, claim, reward, refNo } of granted) {
-    const id = ids.get(refNo);
-    if (id === undefined) throw new Error('a claimed voucher was not added');
-    outcomes[n] = { voucher: claimed(id, claim.rewardId, refNo, at, reward) };
-  }
-  return outcomes;
 }
 
+/** A piece's claims, each with the reference its voucher gets if granted. */
+const planned = (claims: Claim[]): PlannedClaim[] =>
+  claims.map((claim) => ({
+    memberId: claim.memberId,
+    rewardId: claim.rewardId,
+    refNo: newRefNo(),
+  }));
+
+const runRaw = async (trx: Db, text: string, parameters: unknown[]) =>
+  (await runCompiled(trx, CompiledQuery.raw(text, parameters))).rows;
+
+// SQLite: the claims that arrive while the grouped transactions are busy go into the next group as
+// one piece (claimTogether), where a claim in a piece of its own ran six statements, a savepoint among
+// them; a claim of a reward limited per member goes `alone` after the piece.
 function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimReward): ClaimReward {
   const waiting: Claim[] = [];
   let isQueued = false;
@@ -647,19 +592,17 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
   const queue = () => {
     isQueued = true;
     let claims: Claim[] | undefined;
+    let piece: PlannedClaim[] = [];
+    let at = '';
     inTransaction((trx) => {
       isQueued = false;
       claims = waiting.splice(0, CLAIMS_LIMIT);
       if (waiting.length > 0) queue();
-      return claimTogether(trx, claims);
+      piece = planned(claims);
+      at = claims[0]?.now().toISOString() ?? '';
+      return claimTogether((text, parameters) => runRaw(trx, text, parameters), piece, at);
     }).then(
-      (outcomes) =>
-        claims?.forEach((claim, n) => {
-          const outcome = outcomes[n];
-          if ('voucher' in outcome) claim.resolve(outcome.voucher);
-          else if ('refusal' in outcome) claim.reject(outcome.refusal);
-          else claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
-        }),
+      (result) => claims && settlePiece(claims, piece, at, result, alone),
       (error: unknown) => {
         if (!claims) {
           // The group failed before this piece ran (its transaction could not begin): the claims
@@ -683,6 +626,107 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
       waiting.push({ memberId, rewardId, now, resolve, reject });
       if (!isQueued) queue();
     });
+}
+
+// SQLite file: the pieces are written on a thread of their own (claimThread.ts), in the file's write
+// turns, so the server's thread answers others while SQLite writes and commits them (a third of a
+// claim's cost there). Should the thread stop, claims go on as on the server's thread (`inThread`).
+function threadedSqliteClaimer(
+  writer: SqliteWriter,
+  alone: ClaimReward,
+  inThread: ClaimReward,
+): ClaimReward {
+  const thread = startThread(
+    {
+      file: 'claimThread.ts',
+      data: {
+        file: writer.file,
+        busyMs: writer.busyMs,
+        walFallbackPages: writer.walFallbackPages,
+        walKeptBytes: writer.walKeptBytes,
+      },
+    },
+    __dirname,
+  );
+  const asked = new Map<
+    number,
+    { resolve: (result: PieceResult) => void; reject: (error: unknown) => void }
+  >();
+  let isLost = false;
+  const lost = (error: unknown) => {
+    isLost = true;
+    for (const waiting of asked.values()) waiting.reject(error);
+    asked.clear();
+  };
+  thread.worker.on(
+    'message',
+    (reply: Partial<PieceResult> & { id?: number; failure?: Failure }) => {
+      if (reply.id === undefined) return;
+      // Before anything is answered: the server's next read sees what the thread wrote.
+      writer.committed();
+      const waiting = asked.get(reply.id);
+      asked.delete(reply.id);
+      if (!waiting) return;
+      if (reply.failure) waiting.reject(errorOf(reply.failure));
+      else waiting.resolve({ outcomes: reply.outcomes ?? [], rewards: reply.rewards ?? {} });
+    },
+  );
+  thread.worker.on('error', lost);
+  thread.worker.on('exit', (code) => lost(new Error(`the claim thread stopped (${code})`)));
+  writer.closes(() => ended(thread));
+
+  let next = 1;
+  const ask = (at: string, piece: PlannedClaim[]) =>
+    new Promise<PieceResult>((resolve, reject) => {
+      if (isLost) {
+        reject(new Error('the claim thread stopped'));
+        return;
+      }
+      const id = next++;
+      asked.set(id, { resolve, reject });
+      thread.worker.postMessage({ id, at, claims: piece });
+    });
+
+  const waiting: Claim[] = [];
+  let isRunning = false;
+  const drain = async () => {
+    isRunning = true;
+    while (waiting.length > 0) {
+      // One turn of the event loop first: claims that arrive together go in one piece.
+      await new Promise((resume) => setImmediate(resume));
+      await writer.turns.take();
+      const claims = waiting.splice(0, CLAIMS_LIMIT);
+      const piece = planned(claims);
+      const at = claims[0]?.now().toISOString() ?? '';
+      let result: PieceResult | undefined;
+      let failure: unknown;
+      try {
+        result = await ask(at, piece);
+      } catch (error) {
+        failure = error;
+      } finally {
+        writer.turns.give();
+      }
+      if (result) settlePiece(claims, piece, at, result, alone);
+      else {
+        // A reference drawn twice: each claim again on its own. Anything else failed them all.
+        for (const claim of claims) {
+          if (isUniqueViolation(failure))
+            claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
+          else claim.reject(failure);
+        }
+      }
+    }
+    isRunning = false;
+  };
+
+  return (memberId, rewardId, now) => {
+    if (isLost) return inThread(memberId, rewardId, now);
+    return new Promise((resolve, reject) => {
+      waiting.push({ memberId, rewardId, now, resolve, reject });
+      if (!isRunning) void drain();
+    });
+  };
 }
 
 function transactionClaimer(db: Db, kind: DatabaseKind): ClaimIn {

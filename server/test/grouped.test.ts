@@ -4,7 +4,8 @@ import { after, before, describe, test } from 'node:test';
 
 import { groupedTransactions } from '../db/grouped';
 import { prepared } from '../db/prepared';
-import { testServer } from './helpers';
+import { rewardClaimer } from '../rewards/queries';
+import { balancesOffLedger, credit, isPostgres, testServer } from './helpers';
 import type { TestServer } from './helpers';
 
 describe('grouped transactions', () => {
@@ -102,5 +103,119 @@ describe('grouped transactions', () => {
     finish();
     // Then the read never saw the undone row
     assert.equal(Number((await reading).rows[0]?.count), 0);
+  });
+});
+
+describe('write turns on an SQLite file', { skip: isPostgres }, () => {
+  // No busy wait at all: a write meeting another connection's would be refused at once (503).
+  const busyless = { env: { SQLITE_BUSY_TIMEOUT_MS: '0' } };
+  const mail = (to: string) => ({
+    to_address: to,
+    subject: 'turns',
+    body: '',
+    created_at: new Date().toISOString(),
+  });
+
+  test("while another connection has the file's write turn, the server's writes wait and its compiled reads do not", async () => {
+    const server = await testServer({ ...busyless, seed: false });
+    try {
+      const turns = server.connection.writer?.turns;
+      assert.ok(turns);
+      const addMail = prepared(server.db, ['to_address'], (runner, args: { to_address: string }) =>
+        runner.insertInto('outbox').values(mail(args.to_address)),
+      );
+      const outboxCount = prepared(server.db, ['subject'], (runner, args: { subject: string }) =>
+        runner
+          .selectFrom('outbox')
+          .select((eb) => eb.fn.countAll<number>().as('count'))
+          .where('subject', '=', args.subject),
+      );
+      // Given the turn taken, as the claim thread takes it for a piece
+      await turns.take();
+      // When the server's connection writes meanwhile (a compiled statement, a built one, a
+      // transaction) and reads
+      const done: string[] = [];
+      const writes = [
+        addMail(server.db, { to_address: 'compiled@plumo.test' }),
+        server.db.insertInto('outbox').values(mail('built@plumo.test')).execute(),
+        server.db
+          .transaction()
+          .execute((trx) =>
+            trx.insertInto('outbox').values(mail('transaction@plumo.test')).execute(),
+          ),
+      ].map((write, n) => write.then(() => done.push(String(n))));
+      const read = (await outboxCount(server.db, { subject: 'turns' })).rows[0];
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      // Then the read is answered, and no write ran before the turn was given back
+      assert.equal(Number(read?.count), 0);
+      assert.deepEqual(done, []);
+      turns.give();
+      await Promise.all(writes);
+      assert.equal(done.length, 3);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test("a claim is written only in the file's write turn", async () => {
+    const server = await testServer(busyless);
+    try {
+      const turns = server.connection.writer?.turns;
+      assert.ok(turns);
+      const member = await server.member();
+      await credit(server.db, member.id, 100);
+      const reward = await server.db
+        .insertInto('rewards')
+        .values({
+          title: 'Turns',
+          subtitle: '',
+          description: '',
+          img: '',
+          points: 10,
+          stock: 10,
+          position: 90,
+          active: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const vouchers = async () =>
+        (
+          await server.db
+            .selectFrom('vouchers')
+            .select((eb) => eb.fn.countAll<number>().as('count'))
+            .where('member_id', '=', member.id)
+            .executeTakeFirstOrThrow()
+        ).count;
+      // Given the turn taken, as a transaction of the server's connection takes it
+      await turns.take();
+      // When the member claims meanwhile
+      const claim = server.call('POST', `/api/rewards/${reward.id}/claim`, { token: member.token });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Then nothing is written until the turn is given back, and the claim is answered after
+      assert.equal(Number(await vouchers()), 0);
+      turns.give();
+      assert.equal((await claim).status, 201);
+      assert.equal(Number(await vouchers()), 1);
+
+      // And with reads on the server's connection at every turn of the event loop, as on a busy
+      // server, a read right after a claim is answered sees its voucher
+      const claimReward = rewardClaimer(server.connection);
+      let isReading = true;
+      const read = () => {
+        if (isReading) void vouchers().then(() => setImmediate(read));
+      };
+      read();
+      try {
+        for (let n = 2; n <= 6; n += 1) {
+          await claimReward(member.id, reward.id, () => server.clock.now);
+          assert.equal(Number(await vouchers()), n);
+        }
+      } finally {
+        isReading = false;
+      }
+      assert.deepEqual(await balancesOffLedger(server.db), []);
+    } finally {
+      await server.close();
+    }
   });
 });

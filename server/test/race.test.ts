@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { ADDRESS, balancesOffLedger, body, credit, testServer } from './helpers';
+import { ADDRESS, balancesOffLedger, body, credit, isPostgres, testServer } from './helpers';
 import type { Answer, TestServer } from './helpers';
 
 const PARALLEL = 50;
@@ -224,107 +224,119 @@ describe('parallel duplicate claims', () => {
   });
 });
 
-test('claims of many members at once are each served or refused for their own reason', async () => {
-  const server = await testServer();
-  try {
-    const addReward = async (values: { points: number; stock: number; limit?: number }) => {
-      const row = await server.db
-        .insertInto('rewards')
-        .values({
-          title: 'Batch reward',
-          subtitle: 'Test',
-          description: 'A reward claimed by many at once',
-          img: '',
-          points: values.points,
-          stock: values.stock,
-          per_member_limit: values.limit ?? null,
-          position: 100,
-          active: 1,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    };
-    const [scarce, plenty, soon, limited] = [
-      await addReward({ points: 100, stock: 2 }),
-      await addReward({ points: 100, stock: 10 }),
-      await addReward({ points: 0, stock: 10 }),
-      await addReward({ points: 10, stock: 10, limit: 1 }),
-    ];
-    const members = await Promise.all(Array.from({ length: 8 }, () => server.member()));
-    const kelos = [1000, 1000, 1000, 50, 1000, 1000, 150, 250];
-    for (const [n, member] of members.entries()) await credit(server.db, member.id, kelos[n]);
-    const [first, second, third, poor, eager, limitedFan, twice, thrice] = members;
-    const claims: [(typeof members)[number], number][] = [
-      [first, scarce],
-      [second, scarce],
-      [third, scarce],
-      [poor, plenty],
-      [eager, soon],
-      [eager, 424242],
-      [limitedFan, limited],
-      [limitedFan, limited],
-      [twice, plenty],
-      [twice, plenty],
-      [thrice, plenty],
-      [thrice, plenty],
-      [thrice, plenty],
-    ];
-    // Kept at the wallet's version before the claims: it must not be answered after them.
-    const walletOf = async (member: (typeof members)[number]) =>
-      body<unknown[]>(await server.call('GET', '/api/rewards/me', { token: member.token }));
-    assert.deepEqual(await walletOf(thrice), []);
-    const answers = await Promise.all(
-      claims.map(([member, reward]) =>
-        server.call('POST', `/api/rewards/${reward}/claim`, { token: member.token }),
-      ),
-    );
-    const told = answers.map((answer) =>
-      answer.status === 201 ? 201 : `${answer.status} ${String(body(answer).message)}`,
-    );
-    const outOfStock = '409 This reward is out of stock';
-    const notEnough = '409 You do not have enough Kelos for this reward';
-    // Which two of the three get the last two in stock is the order they came in.
-    assert.deepEqual([...told.slice(0, 3)].sort(), [201, 201, outOfStock].sort());
-    assert.deepEqual(told.slice(3, 6), [
-      notEnough,
-      '409 This reward is coming soon',
-      '404 Reward not found',
-    ]);
-    assert.deepEqual([...told.slice(6, 8)].sort(), [
-      201,
-      '409 You have already claimed this reward as many times as allowed',
-    ]);
-    assert.deepEqual([...told.slice(8, 10)].sort(), [201, notEnough].sort());
-    // A member's claims arriving together spend the balance in turn.
-    assert.deepEqual([...told.slice(10)].sort(), [201, 201, notEnough].sort());
+// On an SQLite file the claims are written on a thread of their own; without read threads, on the
+// server's.
+for (const [way, env] of [
+  ['', {}],
+  [", on the server's thread", { SQLITE_READ_THREADS: '0' }],
+] as const) {
+  test(
+    `claims of many members at once are each served or refused for their own reason${way}`,
+    { skip: isPostgres && way !== '' },
+    async () => {
+      const server = await testServer({ env });
+      try {
+        const addReward = async (values: { points: number; stock: number; limit?: number }) => {
+          const row = await server.db
+            .insertInto('rewards')
+            .values({
+              title: 'Batch reward',
+              subtitle: 'Test',
+              description: 'A reward claimed by many at once',
+              img: '',
+              points: values.points,
+              stock: values.stock,
+              per_member_limit: values.limit ?? null,
+              position: 100,
+              active: 1,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return row.id;
+        };
+        const [scarce, plenty, soon, limited] = [
+          await addReward({ points: 100, stock: 2 }),
+          await addReward({ points: 100, stock: 10 }),
+          await addReward({ points: 0, stock: 10 }),
+          await addReward({ points: 10, stock: 10, limit: 1 }),
+        ];
+        const members = await Promise.all(Array.from({ length: 8 }, () => server.member()));
+        const kelos = [1000, 1000, 1000, 50, 1000, 1000, 150, 250];
+        for (const [n, member] of members.entries()) await credit(server.db, member.id, kelos[n]);
+        const [first, second, third, poor, eager, limitedFan, twice, thrice] = members;
+        const claims: [(typeof members)[number], number][] = [
+          [first, scarce],
+          [second, scarce],
+          [third, scarce],
+          [poor, plenty],
+          [eager, soon],
+          [eager, 424242],
+          [limitedFan, limited],
+          [limitedFan, limited],
+          [twice, plenty],
+          [twice, plenty],
+          [thrice, plenty],
+          [thrice, plenty],
+          [thrice, plenty],
+        ];
+        // Kept at the wallet's version before the claims: it must not be answered after them.
+        const walletOf = async (member: (typeof members)[number]) =>
+          body<unknown[]>(await server.call('GET', '/api/rewards/me', { token: member.token }));
+        assert.deepEqual(await walletOf(thrice), []);
+        const answers = await Promise.all(
+          claims.map(([member, reward]) =>
+            server.call('POST', `/api/rewards/${reward}/claim`, { token: member.token }),
+          ),
+        );
+        const told = answers.map((answer) =>
+          answer.status === 201 ? 201 : `${answer.status} ${String(body(answer).message)}`,
+        );
+        const outOfStock = '409 This reward is out of stock';
+        const notEnough = '409 You do not have enough Kelos for this reward';
+        // Which two of the three get the last two in stock is the order they came in.
+        assert.deepEqual([...told.slice(0, 3)].sort(), [201, 201, outOfStock].sort());
+        assert.deepEqual(told.slice(3, 6), [
+          notEnough,
+          '409 This reward is coming soon',
+          '404 Reward not found',
+        ]);
+        assert.deepEqual([...told.slice(6, 8)].sort(), [
+          201,
+          '409 You have already claimed this reward as many times as allowed',
+        ]);
+        assert.deepEqual([...told.slice(8, 10)].sort(), [201, notEnough].sort());
+        // A member's claims arriving together spend the balance in turn.
+        assert.deepEqual([...told.slice(10)].sort(), [201, 201, notEnough].sort());
 
-    const vouchers = await server.db
-      .selectFrom('vouchers')
-      .select(['member_id', 'reward_id'])
-      .where(
-        'member_id',
-        'in',
-        members.map((member) => member.id),
-      )
-      .execute();
-    assert.equal(vouchers.length, 6);
-    assert.equal((await walletOf(thrice)).length, 2);
-    const stock = await server.db
-      .selectFrom('rewards')
-      .select('stock')
-      .where('id', '=', scarce)
-      .executeTakeFirstOrThrow();
-    assert.equal(stock.stock, 0);
-    assert.deepEqual(await balancesOffLedger(server.db), []);
-    const balance = async (member: (typeof members)[number]) =>
-      body<{ points: number }>(await server.call('GET', '/api/profile/me', { token: member.token }))
-        .points;
-    assert.deepEqual(
-      await Promise.all([poor, eager, limitedFan, twice, thrice].map(balance)),
-      [50, 1000, 990, 50, 50],
-    );
-  } finally {
-    await server.close();
-  }
-});
+        const vouchers = await server.db
+          .selectFrom('vouchers')
+          .select(['member_id', 'reward_id'])
+          .where(
+            'member_id',
+            'in',
+            members.map((member) => member.id),
+          )
+          .execute();
+        assert.equal(vouchers.length, 6);
+        assert.equal((await walletOf(thrice)).length, 2);
+        const stock = await server.db
+          .selectFrom('rewards')
+          .select('stock')
+          .where('id', '=', scarce)
+          .executeTakeFirstOrThrow();
+        assert.equal(stock.stock, 0);
+        assert.deepEqual(await balancesOffLedger(server.db), []);
+        const balance = async (member: (typeof members)[number]) =>
+          body<{ points: number }>(
+            await server.call('GET', '/api/profile/me', { token: member.token }),
+          ).points;
+        assert.deepEqual(
+          await Promise.all([poor, eager, limitedFan, twice, thrice].map(balance)),
+          [50, 1000, 990, 50, 50],
+        );
+      } finally {
+        await server.close();
+      }
+    },
+  );
+}
