@@ -104,54 +104,47 @@ export async function touchWallet(db: Db, memberId: number): Promise<void> {
 
 export type VoucherSource = 'CLAIM' | 'DAILY' | 'ANGPAO' | 'PROMOTION';
 
+// The member's row if the account is not deleted: read (SQLite), or locked as lockMember does.
+const liveMember = (runner: Db, memberId: number) =>
+  runner
+    .selectFrom('members')
+    .select('id')
+    .where('id', '=', memberId)
+    .where('deleted_at', 'is', null);
+const lockedLiveMember = (runner: Db, memberId: number) =>
+  runner
+    .updateTable('members')
+    .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
+    .where('id', '=', memberId)
+    .where('deleted_at', 'is', null);
+
 /**
  * lockMember for a write the member asked for, which also refuses (401) an account deleted since the
  * request's session was checked: nothing is added to it after its vouchers were cancelled. On
  * PostgreSQL the update waits for a deletion under way and then sees it.
  */
 export async function lockLiveMember(trx: Db, kind: DatabaseKind, memberId: number): Promise<void> {
-  if (kind === 'sqlite') {
-    const live = await trx
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', memberId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (!live) throw signInAgain();
-    return;
-  }
-  const result = await trx
-    .updateTable('members')
-    .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
-    .where('id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (changed(result) !== 1) throw signInAgain();
+  const found =
+    kind === 'sqlite'
+      ? (await liveMember(trx, memberId).execute()).length
+      : changed(await lockedLiveMember(trx, memberId).executeTakeFirst());
+  if (found !== 1) throw signInAgain();
 }
 
 /** lockLiveMember compiled once for db's dialect, for the busiest calls. */
 export function liveMemberLocker(db: Db, kind: DatabaseKind): typeof lockLiveMember {
-  const update = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
-    runner
-      .updateTable('members')
-      .set((eb) => ({ lock_version: eb('lock_version', '+', 1) }))
-      .where('id', '=', args.memberId)
-      .where('deleted_at', 'is', null),
-  );
   const read = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
-    runner
-      .selectFrom('members')
-      .select('id')
-      .where('id', '=', args.memberId)
-      .where('deleted_at', 'is', null),
+    liveMember(runner, args.memberId),
+  );
+  const update = prepared(db, ['memberId'], (runner, args: { memberId: number }) =>
+    lockedLiveMember(runner, args.memberId),
   );
   return async (trx, _kind, memberId) => {
-    if (kind === 'sqlite') {
-      if ((await read(trx, { memberId })).rows.length === 0) throw signInAgain();
-      return;
-    }
-    const { numAffectedRows } = await update(trx, { memberId });
-    if (Number(numAffectedRows ?? 0n) !== 1) throw signInAgain();
+    const found =
+      kind === 'sqlite'
+        ? (await read(trx, { memberId })).rows.length
+        : Number((await update(trx, { memberId })).numAffectedRows ?? 0n);
+    if (found !== 1) throw signInAgain();
   };
 }
 

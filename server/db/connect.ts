@@ -321,13 +321,14 @@ export function runAtOnce<R>(runner: Db, query: CompiledQuery<R>): QueryResult<R
   const direct = atOnce.get(runner);
   if (!direct) return undefined;
   const { driver } = direct;
-  const statement = direct.database.prepare(query.sql);
   const isFree = (direct.owner === true) === driver.isLent;
   // A read also goes on while the connection is lent to a write still waiting for its turn.
-  if (!isFree && !(statement.reader && !direct.owner && driver.isWaitingTurn)) return undefined;
+  if (!isFree && (direct.owner || !driver.isWaitingTurn)) return undefined;
+  const statement = direct.database.prepare(query.sql);
   if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
-  // Outside a transaction, while another connection writes: through Kysely, to wait its turn.
-  if (!direct.owner && driver.turns?.isTaken) return undefined;
+  // Outside a transaction, while another connection writes or a write waits: through Kysely, to
+  // wait its turn.
+  if (!isFree || (!direct.owner && driver.turns?.isTaken)) return undefined;
   const { changes, lastInsertRowid } = statement.run(query.parameters);
   return {
     insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,

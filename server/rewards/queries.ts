@@ -571,6 +571,14 @@ function settlePiece(
   });
 }
 
+/** A piece that failed: on a reference drawn twice each claim again on its own, else all fail. */
+function failPiece(claims: Claim[], error: unknown, alone: ClaimReward) {
+  for (const claim of claims) {
+    if (isUniqueViolation(error)) claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
+    else claim.reject(error);
+  }
+}
+
 /** A piece's claims, each with the reference its voucher gets if granted. */
 const planned = (claims: Claim[]): PlannedClaim[] =>
   claims.map((claim) => ({
@@ -611,12 +619,7 @@ function gatheredSqliteClaimer(inTransaction: RunInTransaction, alone: ClaimRewa
           for (const claim of waiting.splice(0)) claim.reject(error);
           return;
         }
-        // A reference drawn twice: each claim again on its own. Anything else failed them all.
-        for (const claim of claims) {
-          if (isUniqueViolation(error))
-            claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
-          else claim.reject(error);
-        }
+        failPiece(claims, error, alone);
       },
     );
   };
@@ -708,14 +711,7 @@ function threadedSqliteClaimer(
         writer.turns.give();
       }
       if (result) settlePiece(claims, piece, at, result, alone);
-      else {
-        // A reference drawn twice: each claim again on its own. Anything else failed them all.
-        for (const claim of claims) {
-          if (isUniqueViolation(failure))
-            claim.resolve(alone(claim.memberId, claim.rewardId, claim.now));
-          else claim.reject(failure);
-        }
-      }
+      else failPiece(claims, failure, alone);
     }
     isRunning = false;
   };
